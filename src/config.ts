@@ -1,0 +1,58 @@
+// Every address and company setting of the app. Values are fixed at build time from PINORA_* variables;
+// without them the app talks to the server that serves it, which is how the demo backend runs.
+
+const env = import.meta.env
+
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim()
+  return trimmed ? trimmed.replace(/\/+$/, '') : fallback
+}
+
+/** The origin the app was loaded from; tests run without a page and use a fixed local origin. */
+const ownOrigin: string = globalThis.location?.origin ?? 'http://localhost'
+
+/** Base URL of the main server (videos, users, columns, points). */
+export const mainQuest: string = setting(env.PINORA_MAIN_QUEST, ownOrigin)
+
+/** Base URL of the shop server; shop paths such as "/select_address" are appended to it. */
+export const shopQuest: string = setting(env.PINORA_SHOP_QUEST, `${ownOrigin}/shop/index.php`)
+
+/** Web page that opens a shared video; our own web build is that page. */
+export const shareUrl: string = setting(env.PINORA_SHARE_URL, ownOrigin)
+
+/** Web page that opens an invitation. */
+export const inviteUrl: string = setting(env.PINORA_INVITE_URL, ownOrigin)
+
+/** Download address of the current Android installation package. */
+export const androidPackageUrl: string = setting(env.PINORA_ANDROID_PACKAGE_URL, `${ownOrigin}/download/pinora.apk`)
+
+/** The app's page in Apple's App Store. */
+export const iosStoreUrl: string = setting(env.PINORA_IOS_STORE_URL, 'https://apps.apple.com/cn/app/pinora/id0000000000')
+
+/** The outside web shop. */
+export const webShopUrl: string = setting(env.PINORA_WEB_SHOP_URL, `${ownOrigin}/shop/`)
+
+export const companyName: string = setting(env.PINORA_COMPANY_NAME, '德德热兹（本地）网络科技有限公司')
+export const contactEmail: string = setting(env.PINORA_CONTACT_EMAIL, 'service@pinora.example')
+export const contactPhone: string = setting(env.PINORA_CONTACT_PHONE, '0571-88886666')
+export const workingHours: string = setting(env.PINORA_WORKING_HOURS, '周一至周五 9:00-18:00')
+
+/** The app's own version name, compared with the server's current version. */
+export const appVersion = '10.1.38'
+export const appVersionCode = 10138
+export const appName = 'Pinora'
+
+/** Time-out of every server request, upload and download. */
+export const requestTimeoutMs = 60000
+
+/**
+ * Browser stand-ins for WeChat, Apple sign-in, payment and push talk to the demo backend.
+ * They are on unless the build names other servers, or PINORA_DEMO_SANDBOX says otherwise.
+ */
+export const demoSandbox: boolean =
+  env.PINORA_DEMO_SANDBOX !== undefined ? env.PINORA_DEMO_SANDBOX === 'on' : !env.PINORA_MAIN_QUEST
+
+/** The identity that the WeChat and Apple sign-in stand-ins hand out. */
+export const demoWechatId: string = setting(env.PINORA_DEMO_WECHAT_ID, 'wx-demo-openid-0001')
+export const demoWechatName: string = setting(env.PINORA_DEMO_WECHAT_NAME, '微信用户小林')
+export const demoAppleId: string = setting(env.PINORA_DEMO_APPLE_ID, 'apple-demo-0001')

@@ -1,0 +1,47 @@
+// The records that many pages share, typed as the main server sends them and checked where they arrive.
+
+import { idOf, isRecord, textOf, type JsonRecord, type JsonValue } from './json'
+
+export type Id = string | number
+
+/** The signed-in user's record: the sign-in answer's `userLoginInfoBO`, stored whole. */
+export interface UserRecord extends JsonRecord {
+  token: string
+  userId: Id
+  userName: string
+}
+
+/** One video as the main server's lists deliver it. Only `videoid` is sure to be there. */
+export interface VideoRecord extends JsonRecord {
+  videoid: Id
+}
+
+/** The members of a video record that screens read, as texts ('' when absent). */
+export const videoText = (video: JsonRecord | null | undefined, member: string): string => textOf(video?.[member])
+
+export function asUserRecord(value: unknown): UserRecord | null {
+  if (!isRecord(value)) return null
+  const token = value.token
+  if (typeof token !== 'string' || token === '') return null
+  return value as UserRecord
+}
+
+export function isVideoRecord(value: unknown): value is VideoRecord {
+  return isRecord(value) && idOf(value.videoid) !== null
+}
+
+export function asVideoRecord(value: unknown): VideoRecord | null {
+  return isVideoRecord(value) ? value : null
+}
+
+/** The video records of a list answer member; anything else is an empty list. */
+export function videoListOf(value: unknown): VideoRecord[] {
+  return Array.isArray(value) ? value.filter(isVideoRecord) : []
+}
+
+/** Sets the like count of every entry of `list` that is the liked video (ids compared loosely). */
+export function setLikeCount(list: VideoRecord[] | null | undefined, videoId: Id, count: JsonValue): void {
+  for (const entry of list ?? []) {
+    if (textOf(entry.videoid) !== '' && textOf(entry.videoid) === textOf(videoId)) entry.likenum = count
+  }
+}

@@ -1,0 +1,63 @@
+// How every server call is made: a JSON POST to the main or the shop server, built from the fields
+// given, whose outcome is the parsed body (whatever the HTTP status) or null for no answer.
+
+import { mainQuest, requestTimeoutMs, shopQuest } from '../config'
+import { isRecord, type JsonRecord, type JsonValue } from './json'
+import type { Http, UploadOutcome } from './platform'
+import { trace } from './trace'
+
+/** A parsed answer body. Members are unchecked outside data: read them through the guards in json.ts. */
+export type Answer = JsonRecord
+
+/** Request fields; a field whose value is undefined is left out of the body altogether. */
+export type Fields = Record<string, JsonValue | undefined>
+
+export interface UploadParts {
+  files: { name: string; path: string }[]
+  fields?: Record<string, string | undefined>
+  onProgress?: (percent: number) => void
+}
+
+export interface Servers {
+  main(path: string, fields?: Fields): Promise<Answer | null>
+  shop(path: string, fields?: Fields): Promise<Answer | null>
+  /** A multipart upload to the main server. */
+  upload(path: string, parts: UploadParts): Promise<UploadOutcome>
+}
+
+export function bodyOf(fields: Fields = {}): JsonRecord {
+  const body: JsonRecord = {}
+  for (const [name, value] of Object.entries(fields)) if (value !== undefined) body[name] = value
+  return body
+}
+
+/** The shop server's success test. */
+export const shopSucceeded = (answer: Answer | null): boolean => answer?.stateMsg === 'success'
+
+export function createServers(http: Http): Servers {
+  async function post(base: string, path: string, fields?: Fields): Promise<Answer | null> {
+    const body = bodyOf(fields)
+    trace(`POST ${path}`, body)
+    // The platform resolves every failure as an outcome, but a faulty one must still not break a handler.
+    const outcome = await http.postJson(base + path, body, requestTimeoutMs).catch(() => null)
+    if (!outcome || !outcome.ok) {
+      trace(`no answer ${path}`, outcome?.reason)
+      return null
+    }
+    trace(`answer ${path} (${outcome.status})`, outcome.body)
+    return isRecord(outcome.body) ? outcome.body : null
+  }
+
+  return {
+    main: (path, fields) => post(mainQuest, path, fields),
+    shop: (path, fields) => post(shopQuest, path, fields),
+    upload: async (path, parts) => {
+      const fields: Record<string, string> = {}
+      for (const [name, value] of Object.entries(parts.fields ?? {})) if (value !== undefined) fields[name] = value
+      trace(`UPLOAD ${path}`, { files: parts.files.map((file) => file.name), fields })
+      return http
+        .upload({ url: mainQuest + path, files: parts.files, fields, timeoutMs: requestTimeoutMs, onProgress: parts.onProgress })
+        .catch((): UploadOutcome => ({ ok: false, reason: 'network' }))
+    },
+  }
+}

@@ -1,0 +1,25 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly PINORA_MAIN_QUEST?: string
+  readonly PINORA_SHOP_QUEST?: string
+  readonly PINORA_SHARE_URL?: string
+  readonly PINORA_INVITE_URL?: string
+  readonly PINORA_ANDROID_PACKAGE_URL?: string
+  readonly PINORA_IOS_STORE_URL?: string
+  readonly PINORA_WEB_SHOP_URL?: string
+  readonly PINORA_COMPANY_NAME?: string
+  readonly PINORA_CONTACT_EMAIL?: string
+  readonly PINORA_CONTACT_PHONE?: string
+  readonly PINORA_WORKING_HOURS?: string
+  readonly PINORA_DEMO_SANDBOX?: string
+  readonly PINORA_DEMO_WECHAT_ID?: string
+  readonly PINORA_DEMO_WECHAT_NAME?: string
+  readonly PINORA_DEMO_APPLE_ID?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,13 @@
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vitest/config'
+
+export default defineConfig({
+  plugins: [vue()],
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    exclude: ['**/node_modules/**', 'server/dist/**'],
+    environment: 'node',
+    server: { deps: { inline: ['vant'] } },
+    restoreMocks: true,
+  },
+})
