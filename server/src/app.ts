@@ -1,0 +1,118 @@
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import { migrate, openDb, type Db } from './db/index.js'
+import { installErrorHandling } from './http/errors.js'
+import { installRequestLog, type LogLine } from './http/log.js'
+import { registerStatic } from './http/static.js'
+import { MAX_UPLOAD_BYTES } from './http/uploads.js'
+import { SHOP_PREFIX } from './http/answers.js'
+import mainServer from './main/index.js'
+import shopServer from './shop/index.js'
+import { runSeeds } from './seed/index.js'
+
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** Clips and pictures that ship with the project (server/media), served under /video/files/. */
+export const SHIPPED_MEDIA_DIR = join(serverDir, 'media')
+
+export interface AppOptions {
+  /** Folder for the SQLite file and uploaded media, or ':memory:' for a throw-away database (tests). */
+  dataDir: string
+  /** Seeds the demo content into a database that lacks it. */
+  demo?: boolean
+  /** The current app version name that the server reports. */
+  appVersion?: string
+  /** Password of the seeded demo accounts. */
+  demoPassword?: string
+  /** The built web app; a placeholder page is served while it has no index.html. */
+  distDir?: string
+  /** Receives one line per request and server errors; silent when left out. */
+  log?: LogLine
+}
+
+export interface Settings {
+  demo: boolean
+  appVersion: string
+  demoPassword: string
+  dataDir: string
+  /** Uploaded media live here (under uploads/); served under /video/files/. */
+  filesDir: string
+}
+
+export interface Startup {
+  /** Names of the migrations applied by this start (all of them on a fresh database). */
+  migrated: string[]
+  /** Names of the demo seed steps run by this start. */
+  seeded: string[]
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+    startup: Startup
+  }
+}
+
+export const DEFAULT_APP_VERSION = '10.1.38'
+export const DEFAULT_DEMO_PASSWORD = 'pinora123'
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const log = options.log ?? (() => {})
+  const inMemory = options.dataDir === ':memory:'
+  const filesDir = inMemory ? mkdtempSync(join(tmpdir(), 'pinora-files-')) : join(options.dataDir, 'files')
+  mkdirSync(filesDir, { recursive: true })
+
+  const db = openDb(options.dataDir)
+  const settings: Settings = {
+    demo: options.demo ?? false,
+    appVersion: options.appVersion ?? DEFAULT_APP_VERSION,
+    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    dataDir: options.dataDir,
+    filesDir,
+  }
+  const migrated = migrate(db).map((m) => `${String(m.version).padStart(3, '0')}_${m.name}`)
+  const seeded = settings.demo ? runSeeds(db, settings) : []
+
+  const app = Fastify({
+    logger: false,
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+  })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('startup', { migrated, seeded })
+  app.addHook('onClose', () => {
+    db.close()
+    if (inMemory) rmSync(filesDir, { recursive: true, force: true })
+  })
+
+  // An empty JSON body, or none at all, counts as the empty object that the app sends for "no parameters".
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    parseJson(request, text, done)
+  })
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.method === 'POST' && request.body === undefined) request.body = {}
+    done()
+  })
+
+  installRequestLog(app, log)
+  // Set before any plugin registers, so every route inherits the failure shapes.
+  let sendPage: (reply: FastifyReply) => FastifyReply | Promise<FastifyReply> = (reply) => reply
+  installErrorHandling(app, { sendPage: (reply) => sendPage(reply), log })
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 4, fields: 40, fieldSize: 1024 * 1024, parts: 50 },
+  })
+  sendPage = await registerStatic(app, { distDir: options.distDir, mediaRoots: [filesDir, SHIPPED_MEDIA_DIR] })
+
+  await app.register(mainServer)
+  await app.register(shopServer, { prefix: SHOP_PREFIX })
+  return app
+}

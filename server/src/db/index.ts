@@ -1,0 +1,72 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+/** The migration files sit beside this module in the sources; a tsc build in server/dist reads them from there too. */
+function migrationsDir(): string {
+  const candidates = [join(here, 'migrations'), join(here, '..', '..', 'src', 'db', 'migrations')]
+  const found = candidates.find((dir) => existsSync(dir))
+  if (!found) throw new Error(`migrations folder not found (looked in ${candidates.join(', ')})`)
+  return found
+}
+
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+export function readMigrations(dir = migrationsDir()): Migration[] {
+  return readdirSync(dir)
+    .filter((file) => /^\d{3}_[a-z0-9_]+\.sql$/.test(file))
+    .sort()
+    .map((file) => ({
+      version: Number(file.slice(0, 3)),
+      name: file.slice(4, -4),
+      sql: readFileSync(join(dir, file), 'utf8'),
+    }))
+}
+
+/** Applies, in order and each in its own transaction, the migrations that this database has not seen yet. */
+export function migrate(db: Db, migrations = readMigrations()): Migration[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version    INTEGER PRIMARY KEY,
+    name       TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`)
+  const applied = new Set(
+    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
+  )
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+  const fresh = migrations.filter((m) => !applied.has(m.version))
+  for (const migration of fresh) {
+    db.transaction(() => {
+      db.exec(migration.sql)
+      record.run(migration.version, migration.name, new Date().toISOString())
+    })()
+  }
+  return fresh
+}
+
+export const DB_FILE_NAME = 'pinora.db'
+
+/** Opens (and creates when needed) the database: a file in dataDir, or a private in-memory one for ':memory:'. */
+export function openDb(dataDir: string): Db {
+  let db: Db
+  if (dataDir === ':memory:') {
+    db = new Database(':memory:')
+  } else {
+    mkdirSync(dataDir, { recursive: true })
+    db = new Database(join(dataDir, DB_FILE_NAME))
+    db.pragma('journal_mode = WAL')
+  }
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  db.pragma('synchronous = NORMAL')
+  return db
+}

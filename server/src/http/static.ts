@@ -1,0 +1,60 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import fastifyStatic from '@fastify/static'
+
+export const MEDIA_PREFIX = '/video/files/'
+
+const PLACEHOLDER = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Pinora</title></head><body><p>应用页面尚未构建：请先运行 npx vite build，然后刷新本页。</p></body></html>`
+
+/** Hashed build assets never change under their name; index.html must be asked for afresh each time. */
+function setDistHeaders(reply: FastifyReply, path: string): void {
+  if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache')
+  else if (path.includes('/assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+  else reply.header('Cache-Control', 'public, max-age=3600')
+}
+
+export interface StaticOptions {
+  /** Built web app (index.html and hashed assets); may not exist yet. */
+  distDir?: string
+  /** Folders served under /video/files/, searched in order (uploads first, then the shipped media). */
+  mediaRoots: string[]
+}
+
+/**
+ * Serves the media under /video/files/ (with byte ranges, which phone players need) and the built app at /.
+ * Returns how to answer a page GET that matched no file: the app's index.html, or a placeholder before a build.
+ */
+export async function registerStatic(
+  app: FastifyInstance,
+  options: StaticOptions,
+): Promise<(reply: FastifyReply) => FastifyReply | Promise<FastifyReply>> {
+  await app.register(fastifyStatic, {
+    root: options.mediaRoots,
+    prefix: MEDIA_PREFIX,
+    decorateReply: false,
+    acceptRanges: true,
+    cacheControl: true,
+    maxAge: '7d',
+    immutable: false,
+    index: false,
+    dotfiles: 'deny',
+  })
+
+  const distDir = options.distDir
+  if (!distDir || !existsSync(join(distDir, 'index.html'))) {
+    const sendPlaceholder = (reply: FastifyReply) =>
+      reply.code(200).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(PLACEHOLDER)
+    app.get('/', (_request, reply) => sendPlaceholder(reply))
+    return sendPlaceholder
+  }
+
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders: setDistHeaders,
+    dotfiles: 'deny',
+  })
+  return (reply) => reply.code(200).header('Cache-Control', 'no-cache').sendFile('index.html', distDir, { cacheControl: false })
+}

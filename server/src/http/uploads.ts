@@ -1,0 +1,156 @@
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { mkdir, rename, rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import { Transform, type TransformCallback } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyRequest } from 'fastify'
+import { ApiError } from './errors.js'
+import { MEDIA_PREFIX } from './static.js'
+
+export type UploadKind = 'video' | 'picture'
+
+const MB = 1024 * 1024
+
+export const UPLOAD_LIMITS: Record<UploadKind, { maxBytes: number; refusal: string; tooLarge: string }> = {
+  video: { maxBytes: 200 * MB, refusal: '只支持 mp4、mov、webm 格式的视频', tooLarge: '视频不能超过 200MB' },
+  picture: { maxBytes: 10 * MB, refusal: '只支持 jpeg、png、webp 格式的图片', tooLarge: '图片不能超过 10MB' },
+}
+
+/** The largest file any upload route accepts; @fastify/multipart is registered with it. */
+export const MAX_UPLOAD_BYTES = UPLOAD_LIMITS.video.maxBytes
+
+export const UPLOAD_SUBDIR = 'uploads'
+
+/** Recognises the file by its first bytes; the client's file name and declared type are not trusted. */
+export function sniffMedia(head: Buffer): { kind: UploadKind; ext: string; mime: string } | undefined {
+  const ascii = (from: number, to: number) => head.subarray(from, to).toString('latin1')
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { kind: 'picture', ext: 'jpg', mime: 'image/jpeg' }
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { kind: 'picture', ext: 'png', mime: 'image/png' }
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { kind: 'picture', ext: 'webp', mime: 'image/webp' }
+  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3)
+    return { kind: 'video', ext: 'webm', mime: 'video/webm' }
+  if (ascii(4, 8) === 'ftyp') {
+    return ascii(8, 10) === 'qt'
+      ? { kind: 'video', ext: 'mov', mime: 'video/quicktime' }
+      : { kind: 'video', ext: 'mp4', mime: 'video/mp4' }
+  }
+  if (['moov', 'mdat', 'wide', 'free'].includes(ascii(4, 8))) return { kind: 'video', ext: 'mov', mime: 'video/quicktime' }
+  return undefined
+}
+
+const SNIFF_BYTES = 12
+
+/** Counts bytes, refuses the stream past the limit, and checks the file type as soon as its head has arrived. */
+class UploadGuard extends Transform {
+  size = 0
+  sniffed: ReturnType<typeof sniffMedia>
+  private head = Buffer.alloc(0)
+
+  constructor(private readonly kind: UploadKind) {
+    super()
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
+    this.size += chunk.length
+    const limits = UPLOAD_LIMITS[this.kind]
+    if (this.size > limits.maxBytes) return callback(new ApiError(413, limits.tooLarge))
+    if (!this.sniffed && this.head.length < SNIFF_BYTES) {
+      this.head = Buffer.concat([this.head, chunk]).subarray(0, SNIFF_BYTES)
+      if (this.head.length >= SNIFF_BYTES && !this.checkType()) return callback(new ApiError(415, limits.refusal))
+    }
+    callback(null, chunk)
+  }
+
+  override _flush(callback: TransformCallback): void {
+    if (!this.sniffed && !this.checkType()) return callback(new ApiError(415, UPLOAD_LIMITS[this.kind].refusal))
+    callback()
+  }
+
+  private checkType(): boolean {
+    const found = sniffMedia(this.head)
+    if (found?.kind !== this.kind) return false
+    this.sniffed = found
+    return true
+  }
+}
+
+export interface SavedUpload {
+  kind: UploadKind
+  /** Server-made file name, e.g. "3f9c…e1.mp4". */
+  fileName: string
+  /** Absolute path on disk. */
+  path: string
+  /** Address under which the file is served, e.g. "/video/files/uploads/3f9c…e1.mp4". */
+  url: string
+  size: number
+  mime: string
+}
+
+export interface ReceivedUpload {
+  /** The text fields of the form (the last value wins when a name repeats). */
+  fields: Record<string, string>
+  /** The saved file, when the form carried one in the expected part. */
+  file?: SavedUpload
+  /** Removes the saved file again, for a route that refuses the request after reading it. */
+  discard(): Promise<void>
+}
+
+export interface UploadSpec {
+  /** Name of the file part, e.g. "headImg". */
+  fileField: string
+  kind: UploadKind
+}
+
+/**
+ * Reads a multipart form: text fields, and the one file part named `spec.fileField`, which is checked (type by
+ * its content, size by the kind's limit) and stored under `<filesDir>/uploads/` with a random name.
+ * Other file parts are drained and ignored. Throws ApiError 413/415 on a refused file (nothing is kept).
+ */
+export async function receiveUpload(request: FastifyRequest, filesDir: string, spec: UploadSpec): Promise<ReceivedUpload> {
+  if (!request.isMultipart()) throw new ApiError(415, '请以表单方式上传文件')
+  const dir = join(filesDir, UPLOAD_SUBDIR)
+  await mkdir(dir, { recursive: true })
+  const fields: Record<string, string> = {}
+  let file: SavedUpload | undefined
+  const discard = async () => {
+    if (file) await rm(file.path, { force: true })
+    file = undefined
+  }
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        fields[part.fieldname] = String(part.value)
+        continue
+      }
+      if (part.fieldname !== spec.fileField || file) {
+        part.file.resume()
+        continue
+      }
+      const base = randomBytes(16).toString('hex')
+      const temp = join(dir, `${base}.part`)
+      const guard = new UploadGuard(spec.kind)
+      try {
+        await pipeline(part.file, guard, createWriteStream(temp, { flags: 'wx' }))
+        if (part.file.truncated) throw new ApiError(413, UPLOAD_LIMITS[spec.kind].tooLarge)
+      } catch (error) {
+        await rm(temp, { force: true })
+        throw error
+      }
+      const sniffed = guard.sniffed
+      if (!sniffed) throw new ApiError(415, UPLOAD_LIMITS[spec.kind].refusal)
+      const fileName = `${base}.${sniffed.ext}`
+      const path = join(dir, fileName)
+      await rename(temp, path)
+      file = { kind: spec.kind, fileName, path, url: `${MEDIA_PREFIX}${UPLOAD_SUBDIR}/${fileName}`, size: guard.size, mime: sniffed.mime }
+    }
+  } catch (error) {
+    await discard()
+    if (error instanceof ApiError) throw error
+    const code = (error as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, UPLOAD_LIMITS[spec.kind].tooLarge)
+    throw error
+  }
+  return { fields, file, discard }
+}

@@ -1,0 +1,29 @@
+import type { Settings } from '../app.js'
+import type { Db } from '../db/index.js'
+import { timeText } from '../db/time.js'
+import base from './base.js'
+
+/** One named piece of demo content. `run` is called inside a transaction, once per database. */
+export interface SeedStep {
+  name: string
+  run(db: Db, settings: Settings): void
+}
+
+/** In order; a step may rely on the rows of the steps before it. */
+const steps: SeedStep[] = [base]
+
+/** Runs the steps that this database has not had yet; returns their names. */
+export function runSeeds(db: Db, settings: Settings, list: SeedStep[] = steps): string[] {
+  const done = new Set(db.prepare('SELECT name FROM demo_seeds').pluck().all() as string[])
+  const record = db.prepare('INSERT INTO demo_seeds (name, applied_at) VALUES (?, ?)')
+  const ran: string[] = []
+  for (const step of list) {
+    if (done.has(step.name)) continue
+    db.transaction(() => {
+      step.run(db, settings)
+      record.run(step.name, timeText())
+    })()
+    ran.push(step.name)
+  }
+  return ran
+}
