@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { hashPassword, verifyPassword } from './passwords.js'
+import { hashToken, issueToken, userByToken } from './tokens.js'
+import { testApp } from '../testing/helpers.js'
+
+describe('sign-in tokens', () => {
+  it('keeps only the hash of a token, and finds the user by the token itself', async () => {
+    const app = await testApp()
+    const id = Number(app.db.prepare("INSERT INTO users (user_name, created_at) VALUES ('阿婆', '2024-01-01 00:00:00')").run().lastInsertRowid)
+    const token = issueToken(app.db, id)
+    expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16)
+    expect(app.db.prepare('SELECT token_hash FROM auth_tokens').pluck().all()).toEqual([hashToken(token)])
+    expect(userByToken(app.db, token)?.user_name).toBe('阿婆')
+    expect(userByToken(app.db, hashToken(token))).toBeUndefined()
+    expect(issueToken(app.db, id)).not.toBe(token)
+  })
+
+  it('signs nobody in with the token of a deleted account', async () => {
+    const app = await testApp()
+    const id = Number(app.db.prepare("INSERT INTO users (user_name, created_at, deleted_at) VALUES ('x', '', '2024-01-02 00:00:00')").run().lastInsertRowid)
+    expect(userByToken(app.db, issueToken(app.db, id))).toBeUndefined()
+  })
+})
+
+describe('passwords', () => {
+  it('verifies the right password only, with a fresh salt each time', () => {
+    const stored = hashPassword('pinora123')
+    expect(stored).not.toContain('pinora123')
+    expect(hashPassword('pinora123')).not.toBe(stored)
+    expect(verifyPassword('pinora123', stored)).toBe(true)
+    expect(verifyPassword('pinora124', stored)).toBe(false)
+    expect(verifyPassword('pinora123', null)).toBe(false)
+    expect(verifyPassword('pinora123', 'plain-text')).toBe(false)
+  })
+})
