@@ -1,0 +1,230 @@
+// The home feed: types, banners, top videos and an endless feed the server picks for this device.
+
+import { androidPackageUrl, appVersion, iosStoreUrl, mainQuest, requestTimeoutMs } from '../../config'
+import { ensureDeviceId } from '../../core/deviceId'
+import { idOf, listOf, listOrNull, recordOf, textOf } from '../../core/json'
+import { openVideo } from '../../core/openVideo'
+import { definePage } from '../../core/page'
+import { asVideoRecord, setLikeCount, videoListOf, type VideoRecord } from '../../core/records'
+
+export interface CatalogTab {
+  catalogName: string
+  catalogType: string
+}
+
+export interface Banner {
+  src: string
+  outUrl: string
+}
+
+/** The first feed and the top videos are asked again after these pauses: five attempts in all. */
+export const retryPauses = [1000, 2000, 4000, 8000]
+
+/** Runs `attempt` until it reports success, pausing between tries; an empty home page is a dead end. */
+async function withRetries(attempt: () => Promise<boolean>): Promise<void> {
+  for (let round = 0; ; round += 1) {
+    if (await attempt()) return
+    if (round >= retryPauses.length) return
+    await new Promise((resolve) => setTimeout(resolve, retryPauses[round]))
+  }
+}
+
+/** The banner picture as this server serves it: the path from its last "/video" on, below `mainQuest`. */
+export function bannerAddress(fileSourceName: string): string {
+  return `${mainQuest}/${fileSourceName.slice(fileSourceName.lastIndexOf('/video') + 1)}`
+}
+
+/** The video record carried by a push message, or null for anything else. */
+export function pushedVideo(payload: unknown, platform: string): VideoRecord | null {
+  const text = platform === 'ios' ? recordOf(payload)?._gvp_m_ : payload
+  if (typeof text !== 'string') return null
+  try {
+    return asVideoRecord(JSON.parse(text))
+  } catch {
+    return null // not JSON: the message is ignored
+  }
+}
+
+export default definePage({
+  state: () => ({
+    uuid: '',
+    firstLaunch: false,
+    noticeVisible: false,
+    catalogType: '',
+    /** 'all' shows the top videos and the feed; 'type' shows the list of the selected type. */
+    mode: 'all' as 'all' | 'type',
+    atPresent: '首页',
+    catalogList: [] as CatalogTab[],
+    banners: [] as Banner[],
+    topVideoData: [] as VideoRecord[],
+    videoList: [] as VideoRecord[],
+    followedColumns: [] as (string | number)[],
+    searchName: '',
+    updateVisible: false,
+    /** Counted up to ask the list by type for more. */
+    loadMore: 0,
+    pushTapsHeard: false,
+  }),
+
+  onLoad() {
+    const { uuid, created } = ensureDeviceId(this.store)
+    this.state.uuid = uuid
+    this.state.firstLaunch = created
+    this.state.noticeVisible = created && !this.store.text('firstLaunchNoticeSeen')
+
+    void withRetries(() => this.FnFirstFeed())
+    void this.FnGetColumn()
+    void this.FnGetFollowed()
+    void this.FnGetTypes()
+    void this.FnGetBanners()
+    void this.FnCheckVersion()
+    void withRetries(() => this.FnGetTopVideos())
+    this.listen('dianzan', ({ videoId, dianzanNUM }) => {
+      setLikeCount(this.state.topVideoData, videoId, dianzanNUM)
+      setLikeCount(this.state.videoList, videoId, dianzanNUM)
+    })
+  },
+
+  async onShow() {
+    if (!this.state.pushTapsHeard) {
+      this.state.pushTapsHeard = true
+      this.platform.push.onMessageTap((payload) => this.FnPushTap(payload))
+    }
+    this.platform.push.setBadge(0)
+    const clientId = await this.platform.push.clientId()
+    void this.main('/video/rest/saveUserClientId', { token: this.store.token(), clientId })
+  },
+
+  async onReachBottom() {
+    this.state.loadMore += 1
+    const list = await this.FnFeed()
+    if (list) this.state.videoList.push(...list)
+  },
+
+  methods: {
+    /** One feed request with the device's watched-video list; null when no list came. */
+    async FnFeed(): Promise<VideoRecord[] | null> {
+      const answer = await this.main('/video/rest/findPushVideo', {
+        token: this.store.token(),
+        deviceUuid: this.state.uuid,
+        pushedVideos: this.store.text('strUuid'),
+        behaviorKeys: '',
+        behaviorTypes: '',
+      })
+      return listOrNull(answer?.videoList) === null ? null : videoListOf(answer?.videoList)
+    },
+
+    async FnFirstFeed(): Promise<boolean> {
+      const list = await this.FnFeed()
+      if (list) this.state.videoList = list
+      return list !== null
+    },
+
+    async FnGetTopVideos(): Promise<boolean> {
+      const answer = await this.main('/video/rest/getTopVideos', {})
+      if (!Array.isArray(answer?.data)) return false
+      this.state.topVideoData = videoListOf(answer.data)
+      return true
+    },
+
+    async FnGetColumn() {
+      const answer = await this.main('/social/rest/getVideoColumn', { token: this.store.token() })
+      const id = idOf(recordOf(answer?.data)?.id)
+      if (id !== null) this.store.set('columnid', id)
+    },
+
+    async FnGetFollowed() {
+      const answer = await this.main('/social/rest/getVideoColumnStore', { token: this.store.token(), pageNum: 1, pageSize: 1000 })
+      for (const row of listOf(recordOf(answer?.data)?.rows)) {
+        const id = idOf(row.columnId)
+        if (id !== null) this.state.followedColumns.push(id)
+      }
+    },
+
+    async FnGetTypes() {
+      const answer = await this.main('/social/rest/selectVideoTypes', {})
+      const types = listOf(answer?.data)
+      if (types.length === 0) return
+      this.state.catalogType = textOf(types[0].dictValue)
+      for (const type of types) this.state.catalogList.push({ catalogName: textOf(type.dictLabel), catalogType: textOf(type.dictValue) })
+    },
+
+    async FnGetBanners() {
+      const answer = await this.main('/video/files/findSwapperImg', {})
+      const banners = listOrNull(answer?.data)
+      if (!banners) return
+      this.state.banners = banners.map((banner) => ({ src: bannerAddress(textOf(banner.fileSourceName)), outUrl: textOf(banner.outUrl) }))
+    },
+
+    async FnCheckVersion() {
+      const answer = await this.main('/social/rest/getAppVersion', {})
+      const current = recordOf(answer?.data)?.configValue
+      // An answer without a version says nothing about updates.
+      if (typeof current === 'string' && current !== appVersion) this.state.updateVisible = true
+    },
+
+    FnSelectAll() {
+      this.state.mode = 'all'
+      this.state.atPresent = '首页'
+    },
+
+    FnSelectType(tab: CatalogTab) {
+      this.state.catalogType = tab.catalogType
+      this.state.mode = 'type'
+      this.state.atPresent = tab.catalogName
+    },
+
+    async FnSearch() {
+      const videoName = this.state.searchName
+      this.store.set('searchName', videoName)
+      const answer = await this.main('/video/rest/searchVideo', { videoName, pageNum: 0, pageSize: 10 })
+      if (!answer) return
+      this.store.set('searchVideoData', answer)
+      this.nav.navigateTo('pages/reaschVideo/reaschVideo')
+    },
+
+    FnToRanking() {
+      this.nav.navigateTo('pages/paihangList/paihangList')
+    },
+
+    FnOpenBanner(banner: Banner) {
+      if (banner.outUrl) this.platform.device.openUrl(banner.outUrl)
+    },
+
+    toVideoContent(video: VideoRecord) {
+      openVideo(this, video)
+    },
+
+    FnPushTap(payload: unknown) {
+      const video = pushedVideo(payload, this.platform.device.systemInfo().platform)
+      if (!video) return
+      openVideo(this, video, { keys: 'null' })
+      this.platform.push.setBadge(0)
+    },
+
+    async FnUpdateNow() {
+      if (this.platform.device.systemInfo().platform !== 'android') {
+        this.platform.device.openUrl(iosStoreUrl)
+        return
+      }
+      this.ui.showLoading('版本更新中')
+      const outcome = await this.platform.http.download(androidPackageUrl, requestTimeoutMs)
+      // A failed download shows no message, but the indicator must not stay up for ever.
+      this.ui.hideLoading()
+      if (outcome.ok && outcome.status === 200) this.platform.device.openFile(outcome.tempFilePath)
+    },
+
+    FnUpdateLater() {
+      this.state.updateVisible = false
+    },
+
+    FnOpenAgreement() {
+      this.nav.navigateTo('pages/loginInfo/loginInfo')
+    },
+
+    FnCloseNotice() {
+      this.state.noticeVisible = false
+      this.store.set('firstLaunchNoticeSeen', '1')
+    },
+  },
+})
