@@ -38,18 +38,19 @@ export interface LogicContext<S> {
 }
 
 type Methods = Record<string, (...args: never[]) => unknown>
-type Hook<This, Arg = void> = (this: This, arg: Arg) => void | Promise<void>
+// Hooks get their `this` from ThisType, so the methods' types can still be inferred from `methods`.
+type Hook<Arg = void> = (arg: Arg) => void | Promise<void>
 
 export type PageThis<S, M> = LogicContext<S> & { readonly query: Query } & M
 
 export interface PageDefinition<S extends object, M extends Methods> {
   state?: () => S
-  onLoad?: Hook<PageThis<S, M>, Query>
-  onShow?: Hook<PageThis<S, M>>
-  onReady?: Hook<PageThis<S, M>>
-  onHide?: Hook<PageThis<S, M>>
-  onUnload?: Hook<PageThis<S, M>>
-  onReachBottom?: Hook<PageThis<S, M>>
+  onLoad?: Hook<Query>
+  onShow?: Hook
+  onReady?: Hook
+  onHide?: Hook
+  onUnload?: Hook
+  onReachBottom?: Hook
   methods?: M
 }
 
@@ -103,13 +104,13 @@ export function createPage<S extends object, M extends Methods>(
   const state = owned.scope.run(() => reactive(definition.state?.() ?? {})) as S
   const page = { ...contextOf(app, state, owned), query: { ...query } } as unknown as PageInstance<S, M>
   bindMethods(page as unknown as Record<string, unknown>, definition.methods)
-  const hooks: Record<PageHookName, Hook<PageThis<S, M>, Query> | undefined> = {
+  const hooks: Record<PageHookName, Hook<Query> | undefined> = {
     load: definition.onLoad,
-    show: definition.onShow as Hook<PageThis<S, M>, Query> | undefined,
-    ready: definition.onReady as Hook<PageThis<S, M>, Query> | undefined,
-    hide: definition.onHide as Hook<PageThis<S, M>, Query> | undefined,
-    unload: definition.onUnload as Hook<PageThis<S, M>, Query> | undefined,
-    reachBottom: definition.onReachBottom as Hook<PageThis<S, M>, Query> | undefined,
+    show: definition.onShow as Hook<Query> | undefined,
+    ready: definition.onReady as Hook<Query> | undefined,
+    hide: definition.onHide as Hook<Query> | undefined,
+    unload: definition.onUnload as Hook<Query> | undefined,
+    reachBottom: definition.onReachBottom as Hook<Query> | undefined,
   }
   page.run = async (hook) => {
     const result = hooks[hook]?.call(page, page.query)
@@ -135,10 +136,10 @@ export type ComponentThis<P, S, M> = LogicContext<S> & {
 export interface ComponentDefinition<P extends object, S extends object, M extends Methods> {
   state?: () => S
   /** Runs when the component is created, with its first properties. */
-  onCreate?: Hook<ComponentThis<P, S, M>>
-  onDestroy?: Hook<ComponentThis<P, S, M>>
+  onCreate?: Hook
+  onDestroy?: Hook
   /** Runs when a property changes value (setting the same value again does nothing). */
-  watch?: { [K in keyof P]?: (this: ComponentThis<P, S, M>, value: P[K], previous: P[K]) => void }
+  watch?: { [K in keyof P]?: (value: P[K], previous: P[K]) => void }
   methods?: M
 }
 

@@ -46,7 +46,7 @@ export interface Http {
 }
 
 /** A stored value: a text or a whole record. A missing key reads as the empty text. */
-export type StoredValue = string | JsonRecord | JsonValue[]
+export type StoredValue = JsonValue
 
 export interface KeyValueStore {
   get(key: string): StoredValue

@@ -1,0 +1,75 @@
+// The browser entry: builds the platform, the page stack and the app, runs the application hooks and
+// draws the shell.
+
+import { createApp } from 'vue'
+import { createAppHooks } from './App'
+import { FilterCommonTimeStamp, FiltersTime } from './core/filters'
+import { createAppContext } from './core/page'
+import type { Navigation } from './core/platform'
+import { entryPath } from './core/registry'
+import { createWebPlatform } from './platform/web'
+import { createWebPush } from './platform/web/push'
+import { appContextKey } from './runtime/context'
+import { followHistory, pageFromHash, prepareStartEntry } from './runtime/history'
+import { loadLogic } from './runtime/pageModules'
+import { PageStack } from './runtime/pageStack'
+import Shell from './runtime/views/Shell.vue'
+import './runtime/theme.css'
+
+let stack: PageStack | null = null
+const nav: Navigation = {
+  navigateTo: (path, query) => void stack?.navigateTo(path, query),
+  redirectTo: (path, query) => void stack?.redirectTo(path, query),
+  navigateBack: (delta) => void stack?.navigateBack(delta),
+  switchTab: (path) => void stack?.switchTab(path),
+  reLaunch: (path, query) => void stack?.reLaunch(path, query),
+}
+
+const platform = createWebPlatform(nav, createWebPush())
+const app = createAppContext(platform)
+stack = new PageStack(app, loadLogic)
+
+const hooks = createAppHooks(app)
+let foreground = true
+hooks.onLaunch()
+hooks.onShow()
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden' && foreground) {
+    foreground = false
+    hooks.onHide()
+  } else if (document.visibilityState === 'visible' && !foreground) {
+    foreground = true
+    hooks.onShow()
+  }
+})
+window.addEventListener('pagehide', () => {
+  if (!foreground) return
+  foreground = false
+  hooks.onHide()
+})
+window.addEventListener('pageshow', (event) => {
+  if (event.persisted && !foreground) {
+    foreground = true
+    hooks.onShow()
+  }
+})
+
+const vue = createApp(Shell, { stack })
+vue.provide(appContextKey, app)
+vue.config.globalProperties.FilterCommonTimeStamp = FilterCommonTimeStamp
+vue.config.errorHandler = (error) => console.error('[pinora]', error)
+
+const deepLink = pageFromHash(location.hash)
+prepareStartEntry(entryPath, deepLink !== null && !deepLink.path.startsWith(entryPath))
+followHistory(stack)
+void stack.start(deepLink?.path ?? entryPath, deepLink?.query ?? {}).then(() => {
+  vue.mount('#app')
+  document.getElementById('launch')?.remove()
+})
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    FilterCommonTimeStamp: typeof FilterCommonTimeStamp
+  }
+}
+export { FiltersTime }

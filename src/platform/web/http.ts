@@ -1,0 +1,84 @@
+// HTTP in the browser: fetch for JSON and downloads, XMLHttpRequest for uploads (it reports progress).
+
+import type { JsonValue } from '../../core/json'
+import type { DownloadOutcome, Http, JsonOutcome, UploadOutcome } from '../../core/platform'
+import { fileOf, keepFile } from './files'
+import { timeoutSignal } from './timeout'
+
+export function createWebHttp(): Http {
+  return {
+    async postJson(url, body, timeoutMs): Promise<JsonOutcome> {
+      const timer = timeoutSignal(timeoutMs)
+      try {
+        const response = await fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+          signal: timer.signal,
+          credentials: 'omit',
+          // The usage log goes out as the page is hidden; keepalive lets it finish.
+          keepalive: true,
+        })
+        const text = await response.text()
+        try {
+          return { ok: true, status: response.status, body: JSON.parse(text) as JsonValue }
+        } catch {
+          return { ok: false, reason: 'not-json' }
+        }
+      } catch {
+        return { ok: false, reason: timer.timedOut() ? 'timeout' : 'network' }
+      } finally {
+        timer.clear()
+      }
+    },
+
+    async upload(request): Promise<UploadOutcome> {
+      const form = new FormData()
+      for (const [name, value] of Object.entries(request.fields)) form.append(name, value)
+      for (const file of request.files) {
+        const blob = await fileOf(file.path)
+        if (!blob) return { ok: false, reason: 'file' }
+        const extension = (blob.type.split('/')[1] ?? 'bin').replace('quicktime', 'mov').replace('jpeg', 'jpg')
+        form.append(file.name, blob, `${file.name}.${extension}`)
+      }
+      return new Promise((resolve) => {
+        const xhr = new XMLHttpRequest()
+        xhr.open('POST', request.url)
+        xhr.timeout = request.timeoutMs
+        xhr.upload.onprogress = (event) => {
+          if (event.lengthComputable) request.onProgress?.(Math.round((event.loaded / event.total) * 100))
+        }
+        xhr.onload = () => resolve({ ok: true, status: xhr.status, body: xhr.responseText })
+        xhr.onerror = () => resolve({ ok: false, reason: 'network' })
+        xhr.ontimeout = () => resolve({ ok: false, reason: 'timeout' })
+        xhr.send(form)
+      })
+    },
+
+    async download(url, timeoutMs, onProgress): Promise<DownloadOutcome> {
+      const timer = timeoutSignal(timeoutMs)
+      try {
+        const response = await fetch(url, { signal: timer.signal, credentials: 'omit' })
+        const total = Number(response.headers.get('Content-Length')) || 0
+        const reader = response.body?.getReader()
+        const chunks: BlobPart[] = []
+        let received = 0
+        if (reader) {
+          for (;;) {
+            const { done, value } = await reader.read()
+            if (done) break
+            chunks.push(value)
+            received += value.length
+            if (total) onProgress?.(Math.round((received / total) * 100))
+          }
+        }
+        const blob = new Blob(chunks, { type: response.headers.get('Content-Type') ?? '' })
+        return { ok: true, status: response.status, tempFilePath: keepFile(blob) }
+      } catch {
+        return { ok: false, reason: timer.timedOut() ? 'timeout' : 'network' }
+      } finally {
+        timer.clear()
+      }
+    },
+  }
+}

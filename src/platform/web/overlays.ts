@@ -1,0 +1,60 @@
+// State of the two sheets the browser build draws itself: the action sheet (Vant has no function-style
+// one) and the sandbox sheet that stands in for WeChat, Apple and payment. OverlayHost.vue draws both.
+
+import { reactive } from 'vue'
+import type { ActionSheetOptions } from '../../core/platform'
+
+export const actionSheet = reactive({
+  visible: false,
+  title: '',
+  cancelText: '',
+  items: [] as string[],
+  resolve: null as ((index: number | null) => void) | null,
+})
+
+export function askActionSheet(options: ActionSheetOptions): Promise<number | null> {
+  actionSheet.resolve?.(null)
+  return new Promise((resolve) => {
+    Object.assign(actionSheet, {
+      visible: true,
+      title: options.title ?? '',
+      cancelText: options.cancelText ?? '',
+      items: [...options.items],
+      resolve,
+    })
+  })
+}
+
+export function answerActionSheet(index: number | null): void {
+  const resolve = actionSheet.resolve
+  Object.assign(actionSheet, { visible: false, resolve: null })
+  resolve?.(index)
+}
+
+export interface SandboxRequest {
+  title: string
+  /** What is being simulated, shown under the title. */
+  description: string
+  /** A highlighted line, such as the amount to pay. */
+  highlight?: string
+  confirmText: string
+  cancelText: string
+}
+
+export const sandboxSheet = reactive({
+  visible: false,
+  request: null as SandboxRequest | null,
+  resolve: null as ((allowed: boolean) => void) | null,
+})
+
+/** Shows the sandbox sheet; resolves true on confirm, false on cancel or dismissal. */
+export function askSandbox(request: SandboxRequest): Promise<boolean> {
+  sandboxSheet.resolve?.(false)
+  return new Promise((resolve) => Object.assign(sandboxSheet, { visible: true, request, resolve }))
+}
+
+export function answerSandbox(allowed: boolean): void {
+  const resolve = sandboxSheet.resolve
+  Object.assign(sandboxSheet, { visible: false, resolve: null })
+  resolve?.(allowed)
+}

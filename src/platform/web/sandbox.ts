@@ -1,0 +1,99 @@
+// SANDBOXES: a browser has no WeChat, Apple sign-in or payment. These stand-ins ask the user on a sheet
+// that says it is a simulation and answer as the real services would, with a demo identity from the
+// settings (a test may name another identity under the localStorage keys below).
+
+import { demoAppleId, demoWechatId, demoWechatName } from '../../config'
+import type { AppleSignIn, Payment, WeChat } from '../../core/platform'
+import { keepFile } from './files'
+import { askSandbox } from './overlays'
+
+const overrideOf = (key: string): string | null => {
+  try {
+    return localStorage.getItem(key)
+  } catch {
+    return null
+  }
+}
+
+/** A small generated picture that stands for the WeChat account's avatar. */
+async function demoAvatar(name: string): Promise<string> {
+  const canvas = document.createElement('canvas')
+  canvas.width = canvas.height = 132
+  const context = canvas.getContext('2d')
+  if (context) {
+    context.fillStyle = '#07c160'
+    context.fillRect(0, 0, 132, 132)
+    context.fillStyle = '#ffffff'
+    context.font = 'bold 64px sans-serif'
+    context.textAlign = 'center'
+    context.textBaseline = 'middle'
+    context.fillText(name.slice(-1) || '微', 66, 70)
+  }
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+  return blob ? keepFile(blob) : ''
+}
+
+export function createWechatSandbox(onShare: (text: string) => void): WeChat {
+  return {
+    authorize: () =>
+      askSandbox({
+        title: '模拟微信授权',
+        description: '这是浏览器中的模拟微信授权，仅用于演示，不会连接微信。Pinora 申请获得你的公开信息（昵称、头像）。',
+        confirmText: '允许',
+        cancelText: '拒绝',
+      }),
+    async userInfo() {
+      const openId = overrideOf('pinora.demo.wechatId') || demoWechatId
+      const nickName = overrideOf('pinora.demo.wechatName') || demoWechatName
+      return { openId, nickName, avatarUrl: await demoAvatar(nickName) }
+    },
+    async share(share) {
+      const text = `${share.title}\n${share.href}`
+      const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void> }
+      if (nav.share) {
+        try {
+          await nav.share({ title: share.title, text: share.summary, url: share.href })
+          return true
+        } catch {
+          return false
+        }
+      }
+      try {
+        await navigator.clipboard.writeText(text)
+        onShare(share.scene === 'timeline' ? '模拟分享到朋友圈：链接已复制' : '模拟分享给微信好友：链接已复制')
+        return true
+      } catch {
+        onShare('模拟分享：无法复制链接')
+        return false
+      }
+    },
+  }
+}
+
+export function createAppleSandbox(): AppleSignIn {
+  return {
+    authorize: () =>
+      askSandbox({
+        title: '模拟 Apple 登录',
+        description: '这是浏览器中的模拟“通过 Apple 登录”，仅用于演示，不会连接 Apple。',
+        confirmText: '继续',
+        cancelText: '取消',
+      }),
+    userInfo: async () => ({ openId: overrideOf('pinora.demo.appleId') || demoAppleId }),
+  }
+}
+
+export function createPaymentSandbox(): Payment {
+  return {
+    async pay(request) {
+      const paid = await askSandbox({
+        title: '模拟支付',
+        description: `这是浏览器中的模拟${request.provider === 'wxpay' ? '微信支付' : '支付宝'}，不会产生真实扣款。`,
+        highlight: `¥${request.amount}`,
+        confirmText: '支付',
+        cancelText: '取消',
+      })
+      return paid ? 'paid' : 'cancelled'
+    },
+  }
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest'
+import { createAppContext, definePage } from '../core/page'
+import { createMemoryPlatform } from '../platform/memory'
+import { PageStack } from './pageStack'
+
+function stack() {
+  const log: string[] = []
+  const recorder = (path: string) =>
+    definePage({
+      state: () => ({ loads: 0, query: {} as Record<string, string> }),
+      onLoad(query) {
+        this.state.loads += 1
+        this.state.query = query
+        log.push(`${path} load`)
+      },
+      onShow() { log.push(`${path} show`) },
+      onReady() { log.push(`${path} ready`) },
+      onHide() { log.push(`${path} hide`) },
+      onUnload() { log.push(`${path} unload`) },
+    })
+  const app = createAppContext(createMemoryPlatform().platform)
+  const pages = new PageStack(app, async (path) => recorder(path.split('/')[1]) as never)
+  const paths = () => pages.visibleStack.map((entry) => entry.path.split('/')[1])
+  return { pages, log, paths }
+}
+
+describe('page stack', () => {
+  it('runs the hooks in order on open, cover, back and tab switch', async () => {
+    const { pages, log } = stack()
+    await pages.start()
+    await pages.navigateTo('pages/login/login')
+    await pages.navigateBack()
+    await pages.switchTab('pages/at/at')
+    await pages.switchTab('pages/index/index')
+    expect(log).toEqual([
+      'index load', 'index show', 'index ready',
+      'index hide', 'login load', 'login show', 'login ready',
+      'login unload', 'index show',
+      'index hide', 'at load', 'at show', 'at ready',
+      'at hide', 'index show',
+    ])
+  })
+
+  it('goes back by two to the page two down', async () => {
+    const { pages, paths } = stack()
+    await pages.start()
+    for (const name of ['reaschVideo', 'myCollect', 'report']) await pages.navigateTo(`pages/${name}/${name}`)
+    await pages.navigateBack(2)
+    expect(paths()).toEqual(['index', 'reaschVideo'])
+    await pages.navigateBack(5)
+    expect(paths()).toEqual(['index'])
+  })
+
+  it('replaces the current page without leaving it behind', async () => {
+    const { pages, paths, log } = stack()
+    await pages.start()
+    await pages.navigateTo('pages/videoContent/videoContent', { videoid: 1 })
+    await pages.redirectTo('pages/videoContent/videoContent', { videoid: 2 })
+    expect(paths()).toEqual(['index', 'videoContent'])
+    expect(pages.top?.query).toEqual({ videoid: '2' })
+    expect(log.filter((line) => line === 'videoContent unload')).toHaveLength(1)
+  })
+
+  it('closes every non-tab page on a tab switch and keeps the tab page as it was', async () => {
+    const { pages, paths } = stack()
+    await pages.start()
+    await pages.switchTab('pages/myAdmin/myAdmin')
+    const myTab = pages.top?.page
+    await pages.navigateTo('pages/login/login')
+    await pages.navigateTo('pages/loginPassword/loginPassword')
+    await pages.switchTab('pages/myAdmin/myAdmin')
+    expect(paths()).toEqual(['myAdmin'])
+    expect(pages.top?.page).toBe(myTab)
+    expect((pages.top?.page.state as { loads: number }).loads).toBe(1)
+  })
+
+  it('opens a deep link above the entry tab with its query decoded', async () => {
+    const { pages, paths } = stack()
+    const videopath = 'https://cdn.example/v.mp4?sig=a&b=c#t=3'
+    await pages.start('/pages/videoContent/videoContent', { videoid: '12', videopath })
+    expect(paths()).toEqual(['index', 'videoContent'])
+    expect(pages.top?.query).toEqual({ videoid: '12', videopath })
+  })
+
+  it('ignores unknown pages', async () => {
+    const { pages, paths } = stack()
+    await pages.start('pages/nowhere/nowhere')
+    await pages.navigateTo('pages/nowhere/nowhere')
+    expect(paths()).toEqual(['index'])
+  })
+})
