@@ -1,0 +1,187 @@
+// The action panel of the video page's "简介" tab: date and counts, the publisher with the follow
+// button, like, collect, share to WeChat, report, and a strip of recommended videos.
+
+import { shareUrl } from '../../config'
+import { followedSetOf, funColumnContent, funLookElseWhere, funUnfollow } from '../../core/follow'
+import { numberOf, recordOf, textOf } from '../../core/json'
+import { openVideo } from '../../core/openVideo'
+import { defineComponentLogic } from '../../core/page'
+import type { WebShare } from '../../core/platform'
+import { videoListOf, videoText, type Id, type VideoRecord } from '../../core/records'
+import type { Answer } from '../../core/request'
+
+/** The floating like mark rises this far while it fades in, then drops back unseen. */
+export const likeRise = 15
+export const likeFadeMs = 400
+export const likeResetMs = 500
+
+export interface LikeMark {
+  /** Vertical offset in px (negative is up). */
+  offset: number
+  opacity: number
+  /** Length of the transition towards this state; 0 jumps there at once. */
+  durationMs: number
+}
+
+const restingMark = (): LikeMark => ({ offset: 0, opacity: 0, durationMs: 0 })
+
+export const shareItems = ['分享给微信好友', '分享到朋友圈']
+const shareScenes: WebShare['scene'][] = ['session', 'timeline']
+export const shareSummary = '本地短视频民生服务平台'
+
+/** The link of a shared video: our own video page, each value percent-encoded so none cuts the link short. */
+export function shareLink(video: VideoRecord | null): string {
+  const value = (member: string) => encodeURIComponent(videoText(video, member))
+  return (
+    `${shareUrl}/#/pages/videoContent/videoContent?videopath=${value('videopath')}` +
+    `&videoid=${value('videoid')}&updatetime=${value('updatetime')}&videoname=${value('videoname')}`
+  )
+}
+
+/** The VIP badge shows for "1" as text or number. */
+export const isVip = (video: VideoRecord | null): boolean => textOf(video?.surev) === '1'
+
+/** The pending reset of each panel's like mark, so a second tap restarts the animation. */
+const likeTimers = new WeakMap<object, ReturnType<typeof setTimeout>>()
+
+export default defineComponentLogic()({
+  state: () => ({
+    data: null as VideoRecord | null,
+    dianzan: 0,
+    collected: false,
+    collectLabel: '收藏',
+    /** Shown until the column's answer arrives. */
+    videoCount: 21,
+    columnArray: [] as Id[],
+    recommendations: [] as VideoRecord[],
+    likeMark: restingMark(),
+  }),
+
+  onCreate() {
+    const video = this.store.video('videoContent')
+    this.state.data = video
+    this.state.dianzan = numberOf(video?.likenum)
+    void this.FnRecommend()
+    void this.FnCollectedState()
+    void this.FnVideoCount()
+    void this.FnFollowedSet()
+  },
+
+  onDestroy() {
+    clearTimeout(likeTimers.get(this.state))
+  },
+
+  methods: {
+    async FnRecommend() {
+      const video = this.state.data
+      const answer = await this.main('/video/rest/findPushVideo', {
+        token: this.store.token(),
+        deviceUuid: this.store.text('uuid'),
+        pushedVideos: this.store.text('strUuid'),
+        behaviorKeys: video?.keys,
+        behaviorTypes: video?.videotype,
+      })
+      if (answer) this.state.recommendations = videoListOf(answer.videoList)
+    },
+
+    async FnCollectedState() {
+      const answer = await this.main('/video/rest/getVideoUserStore', { userId: this.store.token() })
+      const id = this.state.data?.videoid
+      if (answer && videoListOf(answer.videoList).some((entry) => entry.videoid === id)) this.setCollected(true)
+    },
+
+    async FnVideoCount() {
+      const answer = await this.main('/social/rest/getVideoListByColumnById', { columnId: this.state.data?.columnId, pageNum: 1, pageSize: 1000 })
+      const total = recordOf(answer?.data)?.total
+      if (typeof total === 'number' || typeof total === 'string') this.state.videoCount = numberOf(total)
+    },
+
+    async FnFollowedSet() {
+      this.applyFollowed(await funColumnContent(this))
+    },
+
+    applyFollowed(answer: Answer | null) {
+      if (answer) this.state.columnArray = followedSetOf(answer)
+    },
+
+    isFollowed(): boolean {
+      const columnId = this.state.data?.columnId
+      return columnId !== undefined && this.state.columnArray.includes(columnId as Id)
+    },
+
+    setCollected(collected: boolean) {
+      this.state.collected = collected
+      this.state.collectLabel = collected ? '取消收藏' : '收藏'
+    },
+
+    toReport() {
+      this.nav.navigateTo('pages/report/report')
+    },
+
+    toColumnVideo() {
+      const video = this.state.data
+      this.nav.navigateTo('pages/columnVideo/columnVideo', { columnid: textOf(video?.columnId), columnName: videoText(video, 'columnName') })
+    },
+
+    async FnFollow() {
+      const columnId = this.state.data?.columnId
+      if (this.isFollowed()) this.applyFollowed(await funUnfollow(this, columnId as Id))
+      else this.applyFollowed(await funLookElseWhere(this, columnId as Id))
+    },
+
+    /** The mark rises and fades in over 400 ms; 500 ms after the tap it is back in place, unseen. */
+    playLikeAnimation() {
+      clearTimeout(likeTimers.get(this.state))
+      this.state.likeMark = { offset: -likeRise, opacity: 1, durationMs: likeFadeMs }
+      likeTimers.set(
+        this.state,
+        setTimeout(() => {
+          this.state.likeMark = restingMark()
+        }, likeResetMs),
+      )
+    },
+
+    async FnLike() {
+      this.playLikeAnimation()
+      if (!this.store.user()) return this.ui.toast('请登录后进行点赞')
+      const videoId = this.state.data?.videoid
+      const answer = await this.main('/video/rest/updateLikeNumVideo', { videoId, token: this.store.token() })
+      if (!answer) return
+      if (answer.code === '今天已经点过赞') return this.ui.toast('今天已经点过赞')
+      this.state.dianzan += 1
+      if (videoId !== undefined) this.events.emit('dianzan', { dianzanNUM: this.state.dianzan, videoId })
+    },
+
+    async FnCollect() {
+      if (!this.store.user()) return this.ui.toast('请登录后再进行收藏')
+      const fields = { userId: this.store.token(), videoId: this.state.data?.videoid }
+      if (this.state.collected) {
+        const answer = await this.main('/video/rest/delVideoUserStore', fields)
+        if (!answer) return
+        this.setCollected(false)
+        return this.ui.toast('取消收藏')
+      }
+      // The label flips at once; the confirmation waits for the server, and no answer undoes the flip.
+      this.setCollected(true)
+      const answer = await this.main('/video/rest/insertUserStoreInfo', fields)
+      if (!answer) return this.setCollected(false)
+      this.ui.toast('收藏成功')
+    },
+
+    async FnShare() {
+      const choice = await this.ui.actionSheet({ items: shareItems })
+      if (choice === null || !shareScenes[choice]) return
+      await this.platform.wechat.share({
+        scene: shareScenes[choice],
+        href: shareLink(this.store.video('videoContent')),
+        title: videoText(this.state.data, 'videoname'),
+        summary: shareSummary,
+        imageUrl: videoText(this.state.data, 'imgPath'),
+      })
+    },
+
+    toRecommended(video: VideoRecord) {
+      openVideo(this, video, { replace: true })
+    },
+  },
+})

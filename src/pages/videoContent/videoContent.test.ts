@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest'
+import type { JsonRecord } from '../../core/json'
+import type { MemoryPlatform } from '../../platform/memory'
+import { openPage } from '../../platform/memory/harness'
+import { user, video } from '../../platform/memory/fixtures'
+import logic from './videoContent'
+
+const REPLY = '/video/rest/saveVideoCommentReplay'
+const COMMENT = '/video/rest/saveVideoComment'
+const query = { videoid: '5', videopath: '/video/files/clip5.mp4', keys: '米粉,早餐', videotype: '1' }
+
+function videoServer(memory: MemoryPlatform): void {
+  memory.main
+    .answer('/video/rest/updateVideoSeenum', {})
+    .answer('/video/rest/saveUserScore', { code: 'OK' })
+    .answer('/video/rest/saveVideoHistory', {})
+    .answer('/video/rest/listVideoComment', { videoCommentBOList: [{ commentId: 1 }, { commentId: 2 }] })
+    .answer('/video/rest/findPushVideo', { videoList: [] })
+}
+
+async function open(store: Record<string, JsonRecord | string> = {}, before?: (m: MemoryPlatform) => void) {
+  const opened = await openPage(logic, {
+    query,
+    store: { uuid: 'dev-1', videoContent: video(5), videoHistory: video(5), ...store },
+    before: (m) => {
+      videoServer(m)
+      before?.(m)
+    },
+  })
+  await opened.settle()
+  return opened
+}
+
+describe('opening the video page', () => {
+  it('counts the view, asks for the point, records the history and counts the comments', async () => {
+    const { page, main, memory } = await open({ userContent: user(), videoHistory: video(4) })
+    expect(main.last('/video/rest/updateVideoSeenum')).toEqual({ videoId: '5' })
+    expect(main.last('/video/rest/saveUserScore')).toEqual({ token: 'token-abc', score: 1, status: 1, videoId: 5, cijd: 121 })
+    expect(main.last('/video/rest/saveVideoHistory')).toEqual({ token: 'token-abc', deviceUuid: 'dev-1', videoId: 4 })
+    expect(main.last('/video/rest/listVideoComment')).toEqual({ videoId: 5 })
+    expect(page.state.commentCount).toBe(2)
+    expect(memory.toasts).toEqual([{ text: '恭喜你，获得一积分', icon: 'none', duration: 2000 }])
+  })
+
+  it.each([
+    ['an empty list', '', '5,'],
+    ['a list', '3,4,', '3,4,5,'],
+  ])('appends the video to %s and reports the behaviour with it', async (_label, strUuid, stored) => {
+    const { main, memory } = await open({ strUuid })
+    expect(memory.platform.kv.get('strUuid')).toBe(stored)
+    expect(main.last('/video/rest/findPushVideo')).toEqual({
+      deviceUuid: 'dev-1',
+      pushedVideos: stored,
+      behaviorKeys: '米粉,早餐',
+      behaviorTypes: '1',
+    })
+  })
+
+  it('shows no second point toast when the server says the point was given', async () => {
+    const { memory } = await open({ strUuid: '5,' }, (m) => m.main.answer('/video/rest/saveUserScore', { code: 'HAVE' }))
+    expect(memory.toasts).toEqual([])
+    expect(memory.platform.kv.get('strUuid')).toBe('5,5,')
+  })
+
+  it('leaves the comment count empty when the count fails', async () => {
+    const { page } = await open({}, (m) => m.main.fail('/video/rest/listVideoComment'))
+    expect(page.state.commentCount).toBe('')
+  })
+
+  it('names the video from its query when no record was stored (a shared link)', async () => {
+    const { main } = await openPage(logic, { query, before: videoServer })
+    expect(main.last('/video/rest/saveUserScore')).toMatchObject({ videoId: '5' })
+  })
+
+  it.each([
+    ['"1"', '1', true],
+    ['1 as a number', 1, false],
+    ['"0"', '0', false],
+  ])('offers "小铺" when surev is %s: %s', async (_label, surev, shop) => {
+    const { page } = await open({ videoContent: video(5, { surev }) })
+    expect(page.state.showShop).toBe(shop)
+    page.FnSelectTab(3)
+    expect(page.state.tab).toBe(shop ? 3 : 1)
+  })
+})
+
+describe('the message bar', () => {
+  it('appends each picked emoji, three times too', async () => {
+    const { page } = await open()
+    page.state.contents = '好'
+    for (let i = 0; i < 3; i += 1) page.FnMojiVal('😀')
+    expect(page.state.contents).toBe('好😀😀😀')
+  })
+
+  it('flips the picker on the emoji button, hides it when the text box is left', async () => {
+    const { page } = await open()
+    page.FnToggleMoji()
+    expect(page.state.mojiVisible).toBe(true)
+    page.state.focused = true
+    page.FnBlur()
+    expect([page.state.mojiVisible, page.state.focused]).toEqual([false, false])
+  })
+
+  it('refuses the banned word inside a longer text, sends nothing, keeps the text, opens the closed picker', async () => {
+    const { page, main, memory } = await open()
+    main.clearLog()
+    memory.toasts.length = 0
+    page.state.contents = '你真是个傻逼吧'
+    await page.FnSend()
+    expect([main.requests(), memory.toastTexts(), page.state.contents, page.state.mojiVisible]).toEqual([
+      [],
+      ['您的评论不合规'],
+      '你真是个傻逼吧',
+      true,
+    ])
+  })
+
+  it('sends a new comment, shows the answer code, then selects "评论", reloads the thread and empties the text', async () => {
+    const { page, main, memory } = await open({ userContent: user() }, (m) => m.main.answer(COMMENT, { code: '评论成功' }))
+    memory.toasts.length = 0
+    page.state.contents = '真香'
+    page.state.focused = true
+    await page.FnSend()
+    expect(main.last(COMMENT)).toEqual({ token: 'token-abc', deviceUuid: 'dev-1', videoId: '5', content: '真香' })
+    expect(memory.toasts).toEqual([{ text: '评论成功', icon: 'success', duration: 2000 }])
+    expect([page.state.tab, page.state.reloadTick, page.state.focused, page.state.contents]).toEqual([2, 1, false, ''])
+  })
+
+  it('keeps the text when the send gets no answer', async () => {
+    const { page, memory } = await open({}, (m) => m.main.fail(COMMENT))
+    memory.toasts.length = 0
+    page.state.contents = '真香'
+    await page.FnSend()
+    expect([page.state.contents, page.state.reloadTick, memory.toasts]).toEqual(['真香', 0, []])
+  })
+
+  const comment = { commentId: 11, fromUserName: '林小满', fromUserId: 7, fromUserType: 1, content: '好吃' }
+  const reply = { replayUserName: '溪畔阿婆', replayUserId: 1, replayUserType: 2, toUserName: '林小满', content: '谢谢' }
+
+  it.each([
+    ['a comment', comment, '对林小满说:'],
+    ['a reply', reply, '对溪畔阿婆说:'],
+  ])('answers %s with its author in the placeholder', async (_label, target, placeholder) => {
+    const { page } = await open()
+    page.FnSubCommitComment(1)
+    page.FnPieCommitComment(target)
+    expect([page.state.subCommitComment, page.state.focused, page.state.placeholder]).toEqual([1, true, placeholder])
+  })
+
+  it.each([
+    ['a reply to a comment', 1, comment, { code: '回复成功' }, '回复成功', 'success', true],
+    ['a reply to a comment, signed out', 1, comment, { code: '保存回复异常 null' }, '请登录后再进行回复', 'none', false],
+    ['a reply to a reply', 2, reply, { code: 'OK' }, 'OK', 'success', true],
+    ['a reply to a reply, refused', 2, reply, { code: '保存回复异常 null' }, '请登录后再进行回复', 'none', false],
+  ] as const)('sends %s', async (_label, mode, target, answer, toast, icon, sent) => {
+    const { page, main, memory } = await open({ userContent: user(), commentIdTaolun: '99' }, (m) => m.main.answer(REPLY, answer))
+    memory.toasts.length = 0
+    page.FnSubCommitComment(mode)
+    page.FnPieCommitComment(target)
+    page.state.contents = '谢谢'
+    await page.FnSend()
+    expect(main.last(REPLY)).toEqual(
+      mode === 1
+        ? { commentId: 11, content: '谢谢', token: 'token-abc', toUserId: 7, toUserType: 1 }
+        : { commentId: '99', content: '谢谢', token: 'token-abc', toUserId: 1, toUserType: 2 },
+    )
+    expect(memory.toasts).toEqual([{ text: toast, icon, duration: 2000 }])
+    expect(page.state.contents).toBe(sent ? '' : '谢谢')
+  })
+
+  it('answers the same comment again with the next message', async () => {
+    const { page, main } = await open({ userContent: user() }, (m) => m.main.answer(REPLY, { code: '回复成功' }))
+    page.FnSubCommitComment(1)
+    page.FnPieCommitComment(comment)
+    page.state.contents = '一'
+    await page.FnSend()
+    page.state.contents = '二'
+    await page.FnSend()
+    expect(main.bodies(REPLY).map((b) => [b.commentId, b.content])).toEqual([
+      [11, '一'],
+      [11, '二'],
+    ])
+    expect(page.state.placeholder).toBe('对林小满说:')
+  })
+
+  it('does nothing on a tap of the selected tab', async () => {
+    const { page } = await open()
+    page.FnSelectTab(2)
+    page.FnSelectTab(2)
+    expect(page.state.tab).toBe(2)
+  })
+})

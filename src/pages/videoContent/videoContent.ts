@@ -1,0 +1,155 @@
+// The video page: plays one video, counts the view, asks for the viewing point, records the history and
+// the watched-video list, and sends comments and replies from the message bar of the "评论" tab.
+
+import { idOf, isRecord, textOf, type JsonRecord } from '../../core/json'
+import { definePage } from '../../core/page'
+import type { VideoRecord } from '../../core/records'
+
+/** 1 "简介", 2 "评论", 3 "小铺". */
+export type VideoTab = 1 | 2 | 3
+
+/** 0 a new comment, 1 a reply to a comment, 2 a reply to a reply. */
+export type MessageMode = 0 | 1 | 2
+
+export const bannedWord = '傻逼'
+const replyRefused = '保存回复异常 null'
+
+export default definePage({
+  state: () => ({
+    tab: 1 as VideoTab,
+    commentCount: '' as number | '',
+    contents: '',
+    mojiVisible: false,
+    subCommitComment: 0 as MessageMode,
+    PieCommitComment: null as JsonRecord | null,
+    placeholder: '发条友善的评论',
+    focused: false,
+    video: null as VideoRecord | null,
+    /** "小铺" is offered for VIP publishers only. */
+    showShop: false,
+    /** Counted up to make the discussion thread load again. */
+    reloadTick: 0,
+  }),
+
+  onLoad(query) {
+    const video = this.store.video('videoContent')
+    this.state.video = video
+    this.state.showShop = video?.surev === '1'
+    const token = this.store.token()
+    const deviceUuid = this.store.text('uuid')
+    // A page opened from a shared link has no stored record; its query still names the video.
+    const videoId = video?.videoid ?? (query.videoid || undefined)
+
+    void this.main('/video/rest/updateVideoSeenum', { videoId: query.videoid })
+    void this.FnViewingPoint(videoId)
+    void this.main('/video/rest/saveVideoHistory', { token, deviceUuid, videoId: this.store.video('videoHistory')?.videoid ?? videoId })
+    void this.FnCountComments(videoId)
+
+    const pushedVideos = `${this.store.text('strUuid')}${query.videoid ?? ''},`
+    this.store.set('strUuid', pushedVideos)
+    void this.main('/video/rest/findPushVideo', {
+      token,
+      deviceUuid,
+      pushedVideos,
+      behaviorKeys: query.keys ?? '',
+      behaviorTypes: query.videotype ?? '',
+    })
+  },
+
+  methods: {
+    async FnViewingPoint(videoId: string | number | undefined) {
+      const answer = await this.main('/video/rest/saveUserScore', { token: this.store.token(), score: 1, status: 1, videoId, cijd: 121 })
+      if (answer?.code === 'OK') this.ui.toast('恭喜你，获得一积分')
+    },
+
+    async FnCountComments(videoId: string | number | undefined) {
+      const answer = await this.main('/video/rest/listVideoComment', { videoId })
+      if (Array.isArray(answer?.videoCommentBOList)) this.state.commentCount = answer.videoCommentBOList.length
+    },
+
+    FnSelectTab(tab: VideoTab) {
+      if (tab === this.state.tab || (tab === 3 && !this.state.showShop)) return
+      this.state.tab = tab
+    },
+
+    FnToggleMoji() {
+      this.state.mojiVisible = !this.state.mojiVisible
+    },
+
+    FnBlur() {
+      this.state.mojiVisible = false
+      this.state.focused = false
+    },
+
+    FnMojiVal(emoji: string) {
+      this.state.contents += emoji
+    },
+
+    /** From the thread: which kind of message the bar sends next. */
+    FnSubCommitComment(mode: number) {
+      if (mode === 0 || mode === 1 || mode === 2) this.state.subCommitComment = mode
+      this.state.focused = true
+    },
+
+    /** From the thread: the comment or reply the next message answers. */
+    FnPieCommitComment(target: unknown) {
+      if (!isRecord(target)) return
+      this.state.PieCommitComment = target
+      const name = 'fromUserName' in target ? target.fromUserName : target.replayUserName
+      this.state.placeholder = `对${textOf(name)}说:`
+    },
+
+    async FnSend() {
+      this.state.mojiVisible = !this.state.mojiVisible
+      const content = this.state.contents
+      if (content.includes(bannedWord)) {
+        this.ui.toast('您的评论不合规')
+        return
+      }
+      const token = this.store.token()
+      const target = this.state.PieCommitComment ?? {}
+      if (this.state.subCommitComment === 0) {
+        const answer = await this.main('/video/rest/saveVideoComment', {
+          token,
+          deviceUuid: this.store.text('uuid'),
+          videoId: this.query.videoid,
+          content,
+        })
+        if (!answer) return
+        this.ui.toast(textOf(answer.code), { icon: 'success' })
+        this.FnAfterSend()
+      } else if (this.state.subCommitComment === 1) {
+        const answer = await this.main('/video/rest/saveVideoCommentReplay', {
+          commentId: idOf(target.commentId) ?? undefined,
+          content,
+          token,
+          toUserId: target.fromUserId,
+          toUserType: target.fromUserType,
+        })
+        if (!answer) return
+        if (answer.code === replyRefused) return this.ui.toast('请登录后再进行回复')
+        this.ui.toast(textOf(answer.code), { icon: 'success' })
+        this.FnAfterSend()
+      } else {
+        const answer = await this.main('/video/rest/saveVideoCommentReplay', {
+          commentId: idOf(this.store.get('commentIdTaolun')) ?? undefined,
+          content,
+          token,
+          toUserId: target.replayUserId,
+          toUserType: target.replayUserType,
+        })
+        if (!answer) return
+        if (answer.code !== 'OK') return this.ui.toast('请登录后再进行回复')
+        this.ui.toast('OK', { icon: 'success' })
+        this.FnAfterSend()
+      }
+    },
+
+    FnAfterSend() {
+      this.state.tab = 2
+      this.state.reloadTick += 1
+      this.state.focused = false
+      this.state.contents = ''
+    },
+  },
+})
