@@ -70,34 +70,37 @@ export interface ErrorHandlingOptions {
   log(line: string): void
 }
 
+/** Status and message of the failure answer for an error thrown by a route, a parser or a schema. */
+function failureOf(error: FastifyError | ApiError, log: (line: string) => void): [status: number, message: string] {
+  if (error instanceof ApiError) return [error.statusCode, error.message]
+  if (error.validation) return [400, validationMessage(error.validation)]
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return [400, '请求内容不是有效的 JSON']
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return [413, '上传内容过大']
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return [415, '不支持的请求内容类型']
+  }
+  const status = error.statusCode ?? 500
+  if (status < 500) return [status, '请求有误']
+  log(`error ${error.code ?? error.name}: ${error.message}`)
+  return [500, '服务器内部错误']
+}
+
 export function installErrorHandling(app: FastifyInstance, options: ErrorHandlingOptions): void {
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
-    if (error instanceof ApiError) return sendFailure(reply, error.statusCode, error.message)
-    const fastifyError = error as FastifyError
-    if (fastifyError.validation) return sendFailure(reply, 400, validationMessage(fastifyError.validation))
-    switch (fastifyError.code) {
-      case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-        return sendFailure(reply, 400, '请求内容不是有效的 JSON')
-      case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      case 'FST_REQ_FILE_TOO_LARGE':
-      case 'FST_FILES_LIMIT':
-      case 'FST_PARTS_LIMIT':
-        return sendFailure(reply, 413, '上传内容过大')
-      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
-        return sendFailure(reply, 415, '不支持的请求内容类型')
-    }
-    const status = fastifyError.statusCode ?? 500
-    if (status >= 500) {
-      options.log(`error ${fastifyError.code ?? fastifyError.name}: ${fastifyError.message}`)
-      return sendFailure(reply, 500, '服务器内部错误')
-    }
-    return sendFailure(reply, status, '请求有误')
+    const [status, message] = failureOf(error, options.log)
+    void sendFailure(reply, status, message)
   })
 
   app.setNotFoundHandler((request, reply) => {
-    if (wantsPage(request)) return options.sendPage(reply)
-    return sendFailure(reply, 404, '接口不存在')
+    if (wantsPage(request)) void options.sendPage(reply)
+    else void sendFailure(reply, 404, '接口不存在')
   })
 }

@@ -45,7 +45,9 @@ export async function registerStatic(
   if (!distDir || !existsSync(join(distDir, 'index.html'))) {
     const sendPlaceholder = (reply: FastifyReply) =>
       reply.code(200).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(PLACEHOLDER)
-    app.get('/', (_request, reply) => sendPlaceholder(reply))
+    app.get('/', (_request, reply) => {
+      void sendPlaceholder(reply)
+    })
     return sendPlaceholder
   }
 
