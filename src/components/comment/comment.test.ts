@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { shareUrl } from '../../config'
+import type { JsonRecord } from '../../core/json'
+import type { MemoryPlatform } from '../../platform/memory'
+import { user, video } from '../../platform/memory/fixtures'
+import { mountComponent, type TestOptions } from '../../platform/memory/harness'
+import logic, { isVip, shareLink } from './comment'
+
+const LIKE = '/video/rest/updateLikeNumVideo'
+const STORE = '/video/rest/getVideoUserStore'
+const INSERT = '/video/rest/insertUserStoreInfo'
+const DELETE = '/video/rest/delVideoUserStore'
+const FOLLOWED = '/social/rest/getVideoColumnStore'
+const FOLLOW = '/social/rest/saveVideoColumnStore'
+const UNFOLLOW = '/social/rest/delVideoColumnStore'
+
+const followed = (...ids: (number | string)[]) => ({ data: { rows: ids.map((columnId) => ({ columnId })), total: ids.length } })
+
+/** A server that answers every request the panel sends as it opens. */
+function panelServer(memory: MemoryPlatform): void {
+  memory.main
+    .answer('/video/rest/findPushVideo', { videoList: [video(21), video(22)] })
+    .answer(STORE, { videoList: [] })
+    .answer('/social/rest/getVideoListByColumnById', { data: { rows: [], total: 8 } })
+    .answer(FOLLOWED, followed())
+}
+
+async function mount(options: TestOptions & { record?: JsonRecord; signedIn?: boolean } = {}) {
+  const { record = video(5, { likenum: 10, columnId: 1 }), signedIn = true } = options
+  const mounted = await mountComponent(logic, {}, {
+    store: { videoContent: record, uuid: 'device-1', strUuid: '3,4,', ...(signedIn ? { userContent: user() } : {}) },
+    before: (memory) => {
+      panelServer(memory)
+      options.before?.(memory)
+    },
+  })
+  await mounted.settle()
+  mounted.main.clearLog()
+  return mounted
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('opening the panel', () => {
+  it('loads recommendations for the video, the collected state, the column count and the followed set', async () => {
+    const { component } = await mount({
+      before: (memory) => memory.main.answer(STORE, { videoList: [video(4), video(5)] }).answer(FOLLOWED, followed(1, 9)),
+    })
+    expect(component.state).toMatchObject({ dianzan: 10, collected: true, collectLabel: '取消收藏', videoCount: 8, columnArray: [1, 9] })
+    expect(component.state.recommendations.map((entry) => entry.videoid)).toEqual([21, 22])
+    expect(component.isFollowed()).toBe(true)
+  })
+
+  it('sends the device, the watched list and the video keys for recommendations, and the token as userId', async () => {
+    const mounted = await mountComponent(logic, {}, { store: { videoContent: video(5), uuid: 'device-1', strUuid: '3,4,', userContent: user() }, before: panelServer })
+    await mounted.settle()
+    expect(mounted.main.last('/video/rest/findPushVideo')).toEqual({
+      token: 'token-abc',
+      deviceUuid: 'device-1',
+      pushedVideos: '3,4,',
+      behaviorKeys: '关键词5',
+      behaviorTypes: '1',
+    })
+    expect(mounted.main.last(STORE)).toEqual({ userId: 'token-abc' })
+  })
+
+  it.each([
+    ['the same id as text', '5', false],
+    ['the same id', 5, true],
+  ])('counts the video as collected only for %s', async (_label, id, collected) => {
+    const { component } = await mount({ before: (memory) => memory.main.answer(STORE, { videoList: [video(1, { videoid: id })] }) })
+    expect(component.state.collected).toBe(collected)
+  })
+
+  it('keeps 21 videos and the empty set when their answers do not come', async () => {
+    const { component } = await mount({
+      before: (memory) => memory.main.fail('/social/rest/getVideoListByColumnById').fail(FOLLOWED),
+    })
+    expect([component.state.videoCount, component.state.columnArray]).toEqual([21, []])
+  })
+
+  it.each([
+    ['"1"', '1', true],
+    ['1', 1, true],
+    ['"0"', '0', false],
+    ['nothing', undefined, false],
+  ])('shows the VIP badge for surev %s: %s', (_label, surev, shown) => {
+    const record = video(5)
+    if (surev === undefined) delete record.surev
+    else record.surev = surev
+    expect(isVip(record)).toBe(shown)
+  })
+})
+
+describe('like', () => {
+  it('plays the animation: rises 15 px and fades in over 400 ms, back at once after 500 ms', async () => {
+    const { component } = await mount({ before: (memory) => memory.main.answer(LIKE, { code: 'OK' }) })
+    void component.FnLike()
+    expect(component.state.likeMark).toEqual({ offset: -15, opacity: 1, durationMs: 400 })
+    await vi.advanceTimersByTimeAsync(499)
+    expect(component.state.likeMark.opacity).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(component.state.likeMark).toEqual({ offset: 0, opacity: 0, durationMs: 0 })
+  })
+
+  it('counts the like, shows the new count and tells every list', async () => {
+    const { component, app, main } = await mount({ before: (memory) => memory.main.answer(LIKE, { code: 'OK' }) })
+    const heard: unknown[] = []
+    app.events.on('dianzan', (payload) => heard.push(payload))
+    await component.FnLike()
+    expect(main.last(LIKE)).toEqual({ videoId: 5, token: 'token-abc' })
+    expect(component.state.dianzan).toBe(11)
+    expect(heard).toEqual([{ dianzanNUM: 11, videoId: 5 }])
+  })
+
+  it('keeps the count and tells nobody when the like of the day was given', async () => {
+    const { component, app, memory } = await mount({ before: (m) => m.main.answer(LIKE, { code: '今天已经点过赞' }) })
+    const heard: unknown[] = []
+    app.events.on('dianzan', (payload) => heard.push(payload))
+    await component.FnLike()
+    expect([component.state.dianzan, heard, memory.toasts]).toEqual([10, [], [{ text: '今天已经点过赞', icon: 'none', duration: 2000 }]])
+  })
+
+  it('changes nothing and shows nothing without an answer', async () => {
+    const { component, memory } = await mount({ before: (m) => m.main.fail(LIKE) })
+    await component.FnLike()
+    expect([component.state.dianzan, memory.toastTexts()]).toEqual([10, []])
+  })
+})
+
+describe('signed out', () => {
+  it.each([
+    ['like', 'FnLike', '请登录后进行点赞'],
+    ['collect', 'FnCollect', '请登录后再进行收藏'],
+    ['follow', 'FnFollow', '请登录后关注专栏'],
+  ] as const)('%s shows its sign-in prompt and sends nothing', async (_label, method, prompt) => {
+    const { component, main, memory } = await mount({ signedIn: false })
+    await component[method]()
+    expect(memory.toasts).toEqual([{ text: prompt, icon: 'none', duration: 2000 }])
+    expect(main.requests()).toEqual([])
+  })
+
+  it('still plays the like animation', async () => {
+    const { component } = await mount({ signedIn: false })
+    await component.FnLike()
+    expect(component.state.likeMark.opacity).toBe(1)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(component.state.likeMark.opacity).toBe(0)
+  })
+})
+
+describe('collect', () => {
+  it('flips the label at once and confirms only when the answer arrives', async () => {
+    const { component, memory, main } = await mount({ before: (m) => m.main.answer(INSERT, { code: 'OK' }, { delay: 300 }) })
+    const collecting = component.FnCollect()
+    expect([component.state.collectLabel, memory.toastTexts()]).toEqual(['取消收藏', []])
+    await vi.advanceTimersByTimeAsync(300)
+    await collecting
+    expect(main.last(INSERT)).toEqual({ userId: 'token-abc', videoId: 5 })
+    expect(memory.toasts).toEqual([{ text: '收藏成功', icon: 'none', duration: 2000 }])
+  })
+
+  it('puts the label back and shows nothing when the request fails', async () => {
+    const { component, memory } = await mount({ before: (m) => m.main.fail(INSERT) })
+    await component.FnCollect()
+    expect([component.state.collected, component.state.collectLabel, memory.toastTexts()]).toEqual([false, '收藏', []])
+  })
+
+  it('uncollects on the answer', async () => {
+    const { component, memory, main } = await mount({
+      before: (m) => m.main.answer(STORE, { videoList: [video(5)] }).answer(DELETE, { data: 1 }, { delay: 100 }),
+    })
+    const uncollecting = component.FnCollect()
+    expect(component.state.collectLabel).toBe('取消收藏')
+    await vi.advanceTimersByTimeAsync(100)
+    await uncollecting
+    expect(main.last(DELETE)).toEqual({ userId: 'token-abc', videoId: 5 })
+    expect([component.state.collectLabel, memory.toastTexts()]).toEqual(['收藏', ['取消收藏']])
+  })
+
+  it('stays collected when the uncollect request fails', async () => {
+    const { component, memory } = await mount({ before: (m) => m.main.answer(STORE, { videoList: [video(5)] }).fail(DELETE) })
+    await component.FnCollect()
+    expect([component.state.collectLabel, memory.toastTexts()]).toEqual(['取消收藏', []])
+  })
+})
+
+describe('follow', () => {
+  it('follows, then shows 已关注 after the reload', async () => {
+    const { component, memory, main } = await mount({
+      before: (m) => m.main.answer(FOLLOW, { code: 'OK' }).answer(FOLLOWED, followed(), { times: 1 }).answer(FOLLOWED, followed(3, 1)),
+    })
+    expect(component.isFollowed()).toBe(false)
+    await component.FnFollow()
+    expect(main.last(FOLLOW)).toEqual({ token: 'token-abc', columnId: 1 })
+    expect([memory.toastTexts(), component.isFollowed()]).toEqual([['关注成功'], true])
+  })
+
+  it('tells that the column is followed already and does not reload', async () => {
+    const { component, memory, main } = await mount({ before: (m) => m.main.answer(FOLLOW, { code: '关注栏目失败' }) })
+    await component.FnFollow()
+    expect([memory.toastTexts(), main.requests(FOLLOWED)]).toEqual([['此栏目已经被关注'], []])
+  })
+
+  it('unfollows one of several columns and shows 关注 after the reload, silently', async () => {
+    const { component, memory, main } = await mount({
+      before: (m) => m.main.answer(FOLLOWED, followed(9, 1), { times: 1 }).answer(FOLLOWED, followed(9)).answer(UNFOLLOW, {}),
+    })
+    expect(component.isFollowed()).toBe(true)
+    await component.FnFollow()
+    expect(main.last(UNFOLLOW)).toEqual({ token: 'token-abc', columnId: 1 })
+    expect([component.isFollowed(), component.state.columnArray, memory.toastTexts()]).toEqual([false, [9], []])
+  })
+
+  it('compares column ids exactly: "1" is not the followed 1', async () => {
+    const { component } = await mount({ record: video(5, { columnId: '1' }), before: (m) => m.main.answer(FOLLOWED, followed(1)) })
+    expect(component.isFollowed()).toBe(false)
+  })
+})
+
+describe('share', () => {
+  it.each([
+    [0, 'session'],
+    [1, 'timeline'],
+  ] as const)('item %i shares the video to %s', async (choice, scene) => {
+    const { component, memory } = await mount()
+    memory.sheets.script(choice)
+    await component.FnShare()
+    expect(memory.sheets.calls[0]?.options.items).toEqual(['分享给微信好友', '分享到朋友圈'])
+    expect(memory.wechat.shares).toEqual([
+      {
+        scene,
+        href: `${shareUrl}/#/pages/videoContent/videoContent?videopath=%2Fvideo%2Ffiles%2Fclip5.mp4&videoid=5&updatetime=2026-05-06%2012%3A30%3A00&videoname=%E8%A7%86%E9%A2%915`,
+        title: '视频5',
+        summary: '本地短视频民生服务平台',
+        imageUrl: '/video/files/cover5.jpg',
+      },
+    ])
+  })
+
+  it('does nothing when the sheet is dismissed', async () => {
+    const { component, memory } = await mount()
+    memory.sheets.script(null)
+    await component.FnShare()
+    expect(memory.wechat.shares).toEqual([])
+  })
+
+  it('encodes every value, so a path with a query or a title with & and # stays whole', () => {
+    const link = shareLink(video(7, { videopath: '/v.mp4?sign=a&t=1', videoname: '鱼&虾 #1', updatetime: '2026-01-02 03:04:05' }))
+    const query = new URLSearchParams(link.split('?').slice(1).join('?'))
+    expect(Object.fromEntries(query)).toEqual({
+      videopath: '/v.mp4?sign=a&t=1',
+      videoid: '7',
+      updatetime: '2026-01-02 03:04:05',
+      videoname: '鱼&虾 #1',
+    })
+  })
+})
+
+describe('the recommendation strip and the links', () => {
+  it('replaces the video page with the tapped recommendation', async () => {
+    const { component, memory } = await mount()
+    const next = component.state.recommendations[1]!
+    component.toRecommended(next)
+    expect(memory.navigation).toEqual([
+      { kind: 'redirectTo', path: 'pages/videoContent/videoContent', query: { videoid: '22', videopath: '/video/files/clip22.mp4', keys: '关键词22', videotype: '1' } },
+    ])
+    expect([memory.platform.kv.get('videoContent'), memory.platform.kv.get('videoHistory')]).toEqual([next, next])
+  })
+
+  it('opens the column with its name, and the report page', async () => {
+    const { component, memory } = await mount()
+    component.toColumnVideo()
+    component.toReport()
+    expect(memory.navigation).toEqual([
+      { kind: 'navigateTo', path: 'pages/columnVideo/columnVideo', query: { columnid: '1', columnName: '小城美食' } },
+      { kind: 'navigateTo', path: 'pages/report/report', query: {} },
+    ])
+  })
+})
