@@ -165,3 +165,27 @@ describe('media', () => {
     }
   })
 })
+
+describe('request log and failures', () => {
+  it('logs method, path and status only, never a token from the body or the query', async () => {
+    const lines: string[] = []
+    const app = await testApp({ log: (line) => lines.push(line) })
+    await post(app, '/social/rest/saveUserAppLog', { token: 'secret-token-1', endDate: '2024-01-01 00:00:00' })
+    await app.inject({ method: 'POST', url: '/video/rest/staticsNum?token=secret-token-2', payload: {} })
+    expect(lines).toHaveLength(2)
+    expect(lines[0]).toMatch(/^POST \/social\/rest\/saveUserAppLog 401 [\d.]+ms$/)
+    expect(lines.join('\n')).not.toContain('secret-token')
+  })
+
+  it('answers a failing handler with 500 in the failure shape and keeps serving', async () => {
+    const lines: string[] = []
+    const app = await testApp({ log: (line) => lines.push(line) })
+    app.post('/video/rest/broken', () => {
+      throw new Error('disk on fire')
+    })
+    const res = await post(app, '/video/rest/broken', {})
+    expect([res.statusCode, res.json()]).toEqual([500, { code: '服务器内部错误' }])
+    expect(lines.some((line) => line.includes('disk on fire'))).toBe(true)
+    expect((await post(app, '/video/rest/staticsNum', {})).statusCode).toBe(200)
+  })
+})
