@@ -1,0 +1,37 @@
+// The videos of one column, reloaded on every showing so a return from a video shows fresh counts.
+
+import { listOf, recordOf } from '../../core/json'
+import { openVideo } from '../../core/openVideo'
+import { definePage } from '../../core/page'
+import { isVideoRecord, type VideoRecord } from '../../core/records'
+
+export default definePage({
+  state: () => ({
+    columnid: '',
+    columnName: '',
+    videoList: [] as VideoRecord[],
+  }),
+
+  onLoad(query) {
+    this.state.columnid = query.columnid ?? ''
+    this.state.columnName = query.columnName ?? ''
+  },
+
+  async onShow() {
+    // The token lets the column's owner see the videos still under review; others see approved ones.
+    const answer = await this.main('/social/rest/getVideoListByColumnById', {
+      columnId: this.state.columnid,
+      pageNum: 1,
+      pageSize: 1000,
+      token: this.store.token(),
+    })
+    if (!answer) return
+    this.state.videoList = answer.code === '获取栏目下的视频失败' ? [] : listOf(recordOf(answer.data)?.rows, isVideoRecord)
+  },
+
+  methods: {
+    toVideoContent(video: VideoRecord) {
+      openVideo(this, video)
+    },
+  },
+})
