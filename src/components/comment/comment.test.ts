@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { shareUrl } from '../../config'
+import { mainQuest, shareUrl } from '../../config'
 import type { JsonRecord } from '../../core/json'
 import type { MemoryPlatform } from '../../platform/memory'
 import { user, video } from '../../platform/memory/fixtures'
@@ -238,7 +238,7 @@ describe('share', () => {
         href: `${shareUrl}/#/pages/videoContent/videoContent?videopath=%2Fvideo%2Ffiles%2Fclip5.mp4&videoid=5&updatetime=2026-05-06%2012%3A30%3A00&videoname=%E8%A7%86%E9%A2%915`,
         title: '视频5',
         summary: '本地短视频民生服务平台',
-        imageUrl: '/video/files/cover5.jpg',
+        imageUrl: `${mainQuest}/video/files/cover5.jpg`,
       },
     ])
   })

@@ -2,6 +2,7 @@
 // button, like, collect, share to WeChat, report, and a strip of recommended videos.
 
 import { shareUrl } from '../../config'
+import { mediaAddress } from '../VideoCard/media'
 import { followedSetOf, funColumnContent, funLookElseWhere, funUnfollow } from '../../core/follow'
 import { numberOf, recordOf, textOf } from '../../core/json'
 import { openVideo } from '../../core/openVideo'
@@ -176,7 +177,8 @@ export default defineComponentLogic()({
         href: shareLink(this.store.video('videoContent')),
         title: videoText(this.state.data, 'videoname'),
         summary: shareSummary,
-        imageUrl: videoText(this.state.data, 'imgPath'),
+        // WeChat fetches the picture itself, so it gets the whole address.
+        imageUrl: mediaAddress(this.state.data?.imgPath),
       })
     },
 

@@ -1,0 +1,173 @@
+// Sign-in: a phone number with an SMS code, WeChat, Apple (on iOS), or a link to the password page.
+// Every way in stores the user record whole under `userContent` and ends on the my tab.
+
+import { requestTimeoutMs } from '../../config'
+import { recordOf, textOf, type JsonRecord } from '../../core/json'
+import { definePage } from '../../core/page'
+import type { UserRecord } from '../../core/records'
+import type { Answer, Fields } from '../../core/request'
+import type { AppStore } from '../../core/store'
+
+export const myTab = 'pages/myAdmin/myAdmin'
+
+/** Seconds the send-code button waits before it accepts another tap. */
+export const countdownFrom = 10
+
+/** 11 characters: "1", then 3 to 8, then nine digits. Nothing is trimmed, so a blank is refused. */
+export function phoneProblem(phone: string): string | null {
+  if (phone === '') return '手机号不能为空'
+  return /^1[3-8][0-9]{9}$/.test(phone) ? null : '手机号不正确'
+}
+
+/** The leading number of the second word of "iOS 14.2.1"; Apple sign-in needs 13 or later. */
+export function appleVersionProblem(system: string): string | null {
+  const version = system.split(' ')[1] ?? ''
+  const major = Number.parseInt(version.split('.')[0] ?? '', 10)
+  return major < 13 ? `您的ios版本为${version},不支持苹果登录，请更新系统。` : null
+}
+
+interface ShopHost {
+  store: AppStore
+  shop(path: string, fields?: Fields): Promise<Answer | null>
+}
+
+/**
+ * Registers the signed-in user with the shop server, without waiting for its answer. The token goes
+ * along so the shop accepts the profile only from the user it belongs to.
+ */
+export function registerShopUser(host: ShopHost, user: JsonRecord): void {
+  void host.shop('/shop_user', {
+    shop_user_userid: user.userId,
+    shop_user_name: user.userName,
+    headImage: user.headImage,
+    token: typeof user.token === 'string' ? user.token : undefined,
+  })
+}
+
+// The count-down of each open sign-in page.
+const tickers = new WeakMap<object, ReturnType<typeof setInterval>>()
+
+export default definePage({
+  state: () => ({
+    userid: '',
+    usermsg: '',
+    disFlag: true,
+    timer: '' as string | number,
+    sendMsg: '发送',
+    system: '',
+    platform: '',
+  }),
+
+  onLoad() {
+    const info = this.platform.device.systemInfo()
+    this.state.system = info.system
+    this.state.platform = info.platform
+  },
+
+  onUnload() {
+    clearInterval(tickers.get(this.state))
+  },
+
+  methods: {
+    /** Keeps the answer's user record and registers it with the shop; false when it carried none. */
+    keepUser(answer: Answer): JsonRecord | null {
+      const user = recordOf(answer.userLoginInfoBO)
+      if (!user) return null
+      this.store.set('userContent', user as UserRecord)
+      registerShopUser(this, user)
+      return user
+    },
+
+    FnSendCode() {
+      if (!this.state.disFlag) return
+      void this.main('/video/rest/sendRegisterCode', { userId: this.state.userid })
+      this.state.timer = countdownFrom
+      this.state.disFlag = false
+      const ticker = setInterval(() => {
+        const next = Number(this.state.timer) - 1
+        if (next >= 0) {
+          this.state.timer = next
+          return
+        }
+        clearInterval(ticker)
+        this.state.timer = '重新'
+        this.state.disFlag = true
+      }, 1000)
+      tickers.set(this.state, ticker)
+    },
+
+    async FnLogin() {
+      const problem = phoneProblem(this.state.userid)
+      if (problem) return this.ui.toast(problem)
+      const answer = await this.main('/video/rest/userLogin', {
+        deviceUuid: this.store.text('uuid'),
+        userId: this.state.userid,
+        identifyCode: this.state.usermsg,
+      })
+      if (!answer) return
+      if (answer.code !== 'LOGINSUCCESS' || !this.keepUser(answer)) return this.ui.toast('验证码不正确')
+      this.nav.switchTab(myTab)
+    },
+
+    async FnWechatLogin() {
+      if (!(await this.platform.wechat.authorize())) return
+      const info = await this.platform.wechat.userInfo()
+      if (!info) return
+      // The picture, the sign-in and the switch to the my tab run independently of one another.
+      const picture = this.platform.http.download(info.avatarUrl, requestTimeoutMs).then(
+        (outcome) => {
+          if (!outcome.ok) return null
+          this.store.set('tempFilePath', outcome.tempFilePath)
+          return outcome.tempFilePath
+        },
+        () => null,
+      )
+      const signingIn = this.main('/video/rest/userWechatLogin', {
+        deviceUuid: this.store.text('uuid'),
+        userId: info.openId,
+        userName: info.nickName,
+      })
+      this.store.set('info', info)
+      setTimeout(() => this.nav.switchTab(myTab), 500)
+
+      const answer = await signingIn
+      if (!answer) return
+      const user = this.keepUser(answer)
+      if (!user || answer.code === 'LOGINSUCCESS') return
+      // A new account takes the WeChat picture: the one this sign-in downloaded, once it is there.
+      const path = await picture
+      if (!path) return
+      void this.upload('/video/rest/updateHeadImg', {
+        files: [{ name: 'headImg', path }],
+        fields: { token: textOf(user.token) || undefined },
+      })
+    },
+
+    async FnAppleLogin() {
+      const problem = appleVersionProblem(this.state.system)
+      if (problem) return this.ui.toast(problem)
+      if (!(await this.platform.apple.authorize())) return
+      const info = await this.platform.apple.userInfo()
+      if (!info) return
+      const answer = await this.main('/video/rest/userAppleLogin', {
+        deviceUuid: this.store.text('uuid'),
+        userId: info.openId,
+        userName: info.openId,
+      })
+      if (!answer || !this.keepUser(answer)) return
+      this.nav.switchTab(myTab)
+    },
+
+    toPasswordLogin() {
+      this.nav.navigateTo('pages/loginPassword/loginPassword')
+    },
+
+    toAgreement() {
+      this.nav.navigateTo('pages/loginInfo/loginInfo')
+    },
+
+    FnBack() {
+      this.nav.navigateBack()
+    },
+  },
+})
