@@ -1,0 +1,90 @@
+// npm run bench: a production build, then figures printed and written to bench/results.json.
+// Each figure set is one module with `run(context)`; a module that fails is reported and the rest go on.
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const distDir = join(root, 'dist')
+
+function chromiumPath() {
+  for (const path of [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) if (path && existsSync(path)) return path
+  const found = spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim()
+  return found || undefined
+}
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+
+async function startBackend() {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'pinora-bench-'))
+  const child = spawn(process.execPath, ['scripts/start.mjs', '--no-build'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PINORA_DEMO: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const baseUrl = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 200; i += 1) {
+    try {
+      if ((await fetch(`${baseUrl}/`)).ok) break
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+  }
+  const stop = () =>
+    new Promise((resolve) => {
+      child.once('exit', resolve)
+      child.kill('SIGTERM')
+    }).finally(() => rmSync(dataDir, { recursive: true, force: true }))
+  return { baseUrl, stop }
+}
+
+async function attempt(name, load, context) {
+  const modulePath = join(root, 'bench', `${name}.mjs`)
+  if (!existsSync(modulePath)) return undefined
+  const started = Date.now()
+  try {
+    const figures = await (await load(modulePath)).run(context)
+    console.log(`\n${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`)
+    console.log(JSON.stringify(figures, null, 2))
+    return figures
+  } catch (error) {
+    console.error(`\n${name} failed: ${error instanceof Error ? error.message : error}`)
+    return { error: String(error) }
+  }
+}
+
+const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+if (build.status !== 0) process.exit(build.status ?? 1)
+
+const load = (path) => import(path)
+const results = { date: new Date().toISOString() }
+results.entry = await attempt('entry', load, { distDir })
+
+const chromePath = chromiumPath()
+if (!chromePath) {
+  console.warn('Chromium not found (apt-get install chromium): browser figures skipped')
+} else {
+  const backend = await startBackend()
+  try {
+    const context = { baseUrl: backend.baseUrl, chromePath }
+    for (const name of ['throughput', 'feed', 'lighthouse']) {
+      const figures = await attempt(name, load, context)
+      if (figures !== undefined) results[name] = figures
+    }
+  } finally {
+    await backend.stop()
+  }
+}
+
+writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`)
+console.log('\nwritten to bench/results.json')

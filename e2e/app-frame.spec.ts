@@ -1,0 +1,35 @@
+import { expect, test } from '@playwright/test'
+import { totalLaunches } from './support/backend'
+
+test.describe('app frame', () => {
+  test('opens on the home tab, switches among the three tabs and counts the launch', async ({ page }) => {
+    const before = totalLaunches()
+    await page.goto('/')
+    const home = page.getByRole('button', { name: '首页' })
+    await expect(home).toHaveAttribute('aria-current', 'page')
+    await expect.poll(totalLaunches).toBeGreaterThan(before)
+
+    for (const name of ['商城', '我的', '首页']) {
+      await page.getByRole('button', { name }).click()
+      await expect(page.getByRole('button', { name })).toHaveAttribute('aria-current', 'page')
+    }
+    await page.getByRole('button', { name: '我的' }).click()
+    await expect(page).toHaveURL(/#\/pages\/myAdmin\/myAdmin$/)
+  })
+
+  test('opens a deep link above the home tab and goes back to it with the browser', async ({ page }) => {
+    await page.goto('/#/pages/conme/conme?from=a%26b%23c')
+    await expect(page.getByRole('heading', { name: '联系我们' })).toBeVisible()
+    await expect(page.getByRole('navigation', { name: '主菜单' })).toHaveCount(0)
+    await page.goBack()
+    await expect(page.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+
+  test('the title bar back arrow closes the page', async ({ page }) => {
+    await page.goto('/#/pages/report/report')
+    await expect(page.getByRole('heading', { name: '用户举报' })).toBeVisible()
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page.getByRole('navigation', { name: '主菜单' })).toBeVisible()
+  })
+})
