@@ -15,6 +15,7 @@ import { loadLogic } from './runtime/pageModules'
 import { PageStack } from './runtime/pageStack'
 import Shell from './runtime/views/Shell.vue'
 import './runtime/theme.css'
+import { traceError } from './core/trace'
 
 let stack: PageStack | null = null
 const nav: Navigation = {
@@ -57,7 +58,7 @@ window.addEventListener('pageshow', (event) => {
 const vue = createApp(Shell, { stack })
 vue.provide(appContextKey, app)
 vue.config.globalProperties.FilterCommonTimeStamp = FilterCommonTimeStamp
-vue.config.errorHandler = (error) => console.error('[pinora]', error)
+vue.config.errorHandler = (error) => traceError('view', error)
 
 const deepLink = pageFromHash(location.hash)
 prepareStartEntry(entryPath, deepLink !== null && !deepLink.path.startsWith(entryPath))

@@ -18,3 +18,8 @@ const enabled = import.meta.env.DEV && import.meta.env.MODE !== 'test'
 export function trace(label: string, value?: unknown): void {
   if (enabled) console.debug(`[pinora] ${label}`, redact(value))
 }
+
+/** A failure that must not stop the app; shown in development builds only. */
+export function traceError(label: string, error: unknown): void {
+  if (enabled) console.error(`[pinora] ${label}`, error)
+}

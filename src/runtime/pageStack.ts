@@ -6,6 +6,7 @@ import { createPage, type AppContext, type PageDefinition, type PageHookName, ty
 import type { Query, QueryInput } from '../core/platform'
 import { queryTexts } from '../core/query'
 import { entryPath, findPage, isTabPath, normalisePath, type PageEntry } from '../core/registry'
+import { traceError } from '../core/trace'
 
 export interface StackEntry {
   /** Unique per opening, so a view layer is made anew when the same path opens again. */
@@ -133,7 +134,7 @@ export class PageStack {
   private enqueue(step: () => Promise<void>): Promise<void> {
     this.queue = this.queue
       .then(step)
-      .catch((error: unknown) => console.error('[pinora] navigation failed', error))
+      .catch((error: unknown) => traceError('navigation failed', error))
       .then(() => this.listeners.forEach((listener) => listener()))
     return this.queue
   }
@@ -176,5 +177,5 @@ export class PageStack {
  * Hooks of one page still start in order (load, show, ready).
  */
 function fire(entry: StackEntry | undefined, hook: PageHookName): void {
-  entry?.page.run(hook).catch((error: unknown) => console.error(`[pinora] ${entry.path} ${hook} failed`, error))
+  entry?.page.run(hook).catch((error: unknown) => traceError(`${entry.path} ${hook} failed`, error))
 }
