@@ -5,23 +5,26 @@ import type { DownloadOutcome, Http, JsonOutcome, UploadOutcome } from '../../co
 import { fileOf, keepFile } from './files'
 import { timeoutSignal } from './timeout'
 
+const keepaliveLimit = 32 * 1024
+
 export function createWebHttp(): Http {
   return {
     async postJson(url, body, timeoutMs): Promise<JsonOutcome> {
       const timer = timeoutSignal(timeoutMs)
+      const text = JSON.stringify(body)
       try {
         const response = await fetch(url, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
+          body: text,
           signal: timer.signal,
           credentials: 'omit',
-          // The usage log goes out as the page is hidden; keepalive lets it finish.
-          keepalive: true,
+          // The usage log goes out as the page is hidden; keepalive lets it finish (browsers allow it for small bodies).
+          keepalive: text.length < keepaliveLimit,
         })
-        const text = await response.text()
+        const answer = await response.text()
         try {
-          return { ok: true, status: response.status, body: JSON.parse(text) as JsonValue }
+          return { ok: true, status: response.status, body: JSON.parse(answer) as JsonValue }
         } catch {
           return { ok: false, reason: 'not-json' }
         }
