@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest'
+import { openPage } from '../../platform/memory/harness'
+import { user } from '../../platform/memory/fixtures'
+import logic from './loginPassword'
+
+const PASSWORD_LOGIN = '/video/rest/userLoginByPassword'
+
+describe('password sign-in', () => {
+  it('sends empty fields as they are and refuses wrong credentials, keeping the fields', async () => {
+    const { page, main, memory, settle } = await openPage(logic, { before: (m) => m.main.answer(PASSWORD_LOGIN, { code: 'LOGINFAIL' }) })
+    await page.FnLogin()
+    page.state.userid = '13800000001'
+    await page.FnLogin()
+    await settle()
+    expect(main.bodies(PASSWORD_LOGIN)).toEqual([{ userId: '', password: '' }, { userId: '13800000001', password: '' }])
+    expect(memory.toastTexts()).toEqual(['账号或密码错误', '账号或密码错误'])
+    expect(page.state.userid).toBe('13800000001')
+    expect(memory.platform.kv.get('userContent')).toBe('')
+  })
+
+  it('stores the user and switches to the my tab without a word to the shop', async () => {
+    const { page, main, shop, memory, settle } = await openPage(logic, {
+      store: { uuid: 'device-1' },
+      before: (m) => m.main.answer(PASSWORD_LOGIN, { code: 'LOGINSUCCESS', userLoginInfoBO: user() }),
+    })
+    Object.assign(page.state, { userid: '13800000001', password: 'secret' })
+    await page.FnLogin()
+    await settle()
+    expect(main.last(PASSWORD_LOGIN)).toEqual({ userId: '13800000001', password: 'secret' })
+    expect(memory.platform.kv.get('userContent')).toEqual(user())
+    expect(shop.requests()).toEqual([])
+    expect(memory.navigation).toEqual([{ kind: 'switchTab', path: 'pages/myAdmin/myAdmin' }])
+  })
+
+  it('shows nothing when the request gets no answer', async () => {
+    const { page, memory, settle } = await openPage(logic)
+    await page.FnLogin()
+    await settle()
+    expect([memory.toastTexts(), memory.navigation]).toEqual([[], []])
+  })
+})
