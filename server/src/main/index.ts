@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import stats from './stats.js'
+import watching from './watching.js'
 
 /** The main server's route plugins, one per resource area. Paths are absolute (/video/rest/…, /social/rest/…). */
-const routes = [stats]
+const routes = [stats, watching]
 
 export default async function mainServer(app: FastifyInstance): Promise<void> {
   for (const plugin of routes) await app.register(plugin)

@@ -1,0 +1,402 @@
+import type { ServerResponse } from 'node:http'
+import type { FastifyInstance } from 'fastify'
+import { requireUser, userByToken, type UserRow } from '../auth/tokens.js'
+import type { Db } from '../db/index.js'
+import { dayText, timeText } from '../db/time.js'
+import { VIDEO_RECORD_SELECT, type VideoRecord } from '../db/videos.js'
+import { ApiError } from '../http/errors.js'
+import { bodySchema, countSchema, idSchema, textSchema, toInt, tokenSchema } from '../http/schemas.js'
+
+/** Videos per feed answer. */
+export const FEED_BATCH = 10
+
+const deviceSchema = textSchema(64)
+const clientIdSchema = { type: 'string', pattern: '^[A-Za-z0-9._:-]{1,100}$' } as const
+
+type Id = number | string
+
+interface FeedBody {
+  token?: string
+  deviceUuid?: string
+  pushedVideos?: string
+  behaviorKeys?: string
+  behaviorTypes?: string
+  videoType?: Id
+}
+
+/** Ids of a watched-video list such as "12,7,"; entries that are not ids are ignored. */
+export function watchedIds(list: string | undefined): Set<number> {
+  const ids = new Set<number>()
+  for (const entry of (list ?? '').split(',')) if (/^\s*\d{1,15}\s*$/.test(entry)) ids.add(Number(entry))
+  return ids
+}
+
+const wordsOf = (text: string | undefined): string[] => (text ?? '').split(/[,，;；、\s]+/).filter((word) => word !== '')
+
+/** Who the feed remembers its hand-outs for: the device, else the signed-in user, else nobody. */
+function deviceKeyOf(deviceUuid: string | undefined, user: UserRow | undefined): string | null {
+  if (deviceUuid) return `device:${deviceUuid}`
+  return user ? `user:${user.id}` : null
+}
+
+/**
+ * The next batch for a device: approved videos (of the type, when one is given) outside its watched list,
+ * least recently handed first, so nothing repeats until the rest of the pool was handed since; among
+ * equally fresh ones, those of the reported type and sharing the reported key words first. A device that
+ * has watched everything starts over, so the feed never ends while videos exist.
+ */
+export function nextBatch(
+  db: Db,
+  options: { deviceKey: string | null; videoType?: string; watched: Set<number>; behaviorKeys?: string; behaviorTypes?: string },
+): VideoRecord[] {
+  const all = (
+    options.videoType === undefined
+      ? db.prepare(`${VIDEO_RECORD_SELECT} WHERE v.verify_flag = 1`).all()
+      : db.prepare(`${VIDEO_RECORD_SELECT} WHERE v.verify_flag = 1 AND v.videotype = ?`).all(options.videoType)
+  ) as VideoRecord[]
+  const unwatched = all.filter((video) => !options.watched.has(video.videoid))
+  const pool = unwatched.length > 0 ? unwatched : all
+
+  const handed = new Map<number, number>()
+  if (options.deviceKey) {
+    const rows = db.prepare('SELECT video_id AS videoId, seq FROM feed_handouts WHERE device_key = ?').all(options.deviceKey) as {
+      videoId: number
+      seq: number
+    }[]
+    for (const row of rows) handed.set(row.videoId, row.seq)
+  }
+  const wanted = new Set(wordsOf(options.behaviorKeys))
+  const score = (video: VideoRecord): number =>
+    (options.behaviorTypes && video.videotype === options.behaviorTypes ? 2 : 0) + wordsOf(video.keys).filter((word) => wanted.has(word)).length
+  // Without a device to remember, a shuffle keeps repeated requests from showing the same few videos.
+  const chance = new Map(pool.map((video) => [video.videoid, options.deviceKey ? 0 : Math.random()]))
+  const batch = [...pool]
+    .sort(
+      (a, b) =>
+        (handed.get(a.videoid) ?? -1) - (handed.get(b.videoid) ?? -1) ||
+        score(b) - score(a) ||
+        (chance.get(a.videoid) ?? 0) - (chance.get(b.videoid) ?? 0) ||
+        b.videoid - a.videoid,
+    )
+    .slice(0, FEED_BATCH)
+
+  if (options.deviceKey && batch.length > 0) {
+    const deviceKey = options.deviceKey
+    const start = ((db.prepare('SELECT max(seq) FROM feed_handouts WHERE device_key = ?').pluck().get(deviceKey) as number | null) ?? 0) + 1
+    const record = db.prepare(
+      `INSERT INTO feed_handouts (device_key, video_id, seq, handed_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (device_key, video_id) DO UPDATE SET seq = excluded.seq, handed_at = excluded.handed_at`,
+    )
+    const now = timeText()
+    db.transaction(() => batch.forEach((video, index) => record.run(deviceKey, video.videoid, start + index, now)))()
+  }
+  return batch
+}
+
+/** Comments of a video, newest first, each with its replies in the order they were written. */
+function commentsOf(db: Db, videoId: number) {
+  const comments = db
+    .prepare(
+      `SELECT c.id AS commentId, u.head_image AS headImage, u.user_name AS fromUserName, u.id AS fromUserId,
+         u.user_type AS fromUserType, c.create_time AS createTime, c.content, c.like_num AS likeNum
+       FROM comments c JOIN users u ON u.id = c.user_id
+       WHERE c.video_id = ? ORDER BY c.id DESC`,
+    )
+    .all(videoId) as { commentId: number }[]
+  const replies = db
+    .prepare(
+      `SELECT r.id AS replayId, r.comment_id AS commentId, ru.user_name AS replayUserName, ru.id AS replayUserId,
+         ru.user_type AS replayUserType, tu.user_name AS toUserName, tu.id AS toUserId, r.content, r.create_time AS createTime
+       FROM comment_replies r
+       JOIN comments c ON c.id = r.comment_id
+       JOIN users ru ON ru.id = r.user_id
+       JOIN users tu ON tu.id = r.to_user_id
+       WHERE c.video_id = ? ORDER BY r.id`,
+    )
+    .all(videoId) as { commentId: number }[]
+  return comments.map((comment) => ({
+    ...comment,
+    videoCommentReplayBOList: replies.filter((reply) => reply.commentId === comment.commentId),
+  }))
+}
+
+/** Open push streams of the demo sandbox, by client id. */
+type Streams = Map<string, Set<ServerResponse>>
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+/** The home feed, lists by type, the video page's counters, comments and replies, and push registration. */
+export default async function watchingRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const videoById = db.prepare(`${VIDEO_RECORD_SELECT} WHERE v.id = ? AND v.verify_flag = 1`)
+  const videoExists = db.prepare('SELECT 1 FROM videos WHERE id = ?').pluck()
+  const requireVideo = (id: Id | undefined): number => {
+    const videoId = toInt(id)
+    if (videoId === undefined || !videoExists.get(videoId)) throw new ApiError(404, '视频不存在')
+    return videoId
+  }
+
+  // -- feeds ---------------------------------------------------------------------------------------
+
+  const feedProperties = {
+    token: tokenSchema,
+    deviceUuid: deviceSchema,
+    pushedVideos: textSchema(200_000),
+    behaviorKeys: textSchema(1000),
+    behaviorTypes: textSchema(64),
+  }
+
+  app.post<{ Body: FeedBody }>('/video/rest/findPushVideo', { schema: { body: bodySchema(feedProperties) } }, (request) => {
+    const body = request.body
+    const videoList = nextBatch(db, {
+      deviceKey: deviceKeyOf(body.deviceUuid, userByToken(db, body.token)),
+      watched: watchedIds(body.pushedVideos),
+      behaviorKeys: body.behaviorKeys,
+      behaviorTypes: body.behaviorTypes,
+    })
+    return { code: 'OK', videoList }
+  })
+
+  app.post<{ Body: FeedBody }>(
+    '/video/rest/findPushedVideosByVideoType',
+    {
+      schema: {
+        body: bodySchema({ token: tokenSchema, deviceUuid: deviceSchema, videoType: { type: ['string', 'integer'], maxLength: 64 } }),
+      },
+    },
+    (request) => {
+      const body = request.body
+      const videoType = String(body.videoType ?? '')
+      // Before the home page has the types it asks with an empty type: there is nothing of that type.
+      if (videoType === '') return { code: 'OK', videoList: [] }
+      const videoList = nextBatch(db, {
+        deviceKey: deviceKeyOf(body.deviceUuid, userByToken(db, body.token)),
+        videoType,
+        watched: new Set(),
+      })
+      return { code: 'OK', videoList }
+    },
+  )
+
+  const topVideos = db.prepare(`${VIDEO_RECORD_SELECT} WHERE v.verify_flag = 1 AND v.is_top = 1 ORDER BY v.id`)
+  app.post('/video/rest/getTopVideos', { schema: { body: bodySchema({}) } }, () => ({ code: 'OK', data: topVideos.all() }))
+
+  const types = db.prepare('SELECT id AS dictCode, dict_label AS dictLabel, dict_value AS dictValue FROM video_types ORDER BY sort, id')
+  app.post('/social/rest/selectVideoTypes', { schema: { body: bodySchema({}) } }, () => ({ code: 'OK', data: types.all() }))
+
+  const banners = db.prepare('SELECT id, file_source_name AS fileSourceName, out_url AS outUrl FROM banners ORDER BY sort, id')
+  app.post('/video/files/findSwapperImg', { schema: { body: bodySchema({}) } }, () => ({ code: 'OK', data: banners.all() }))
+
+  app.post('/social/rest/getAppVersion', { schema: { body: bodySchema({}) } }, () => ({
+    code: 'OK',
+    data: { configKey: 'app.version', configValue: app.settings.appVersion },
+  }))
+
+  // -- the home page's column calls (completed with the column endpoints) ---------------------------
+
+  const ownColumn = db.prepare('SELECT id, title AS columnName, head_image AS headImage, user_id AS userId, created_at AS createTime FROM video_columns WHERE user_id = ?')
+  app.post<{ Body: { token?: string } }>('/social/rest/getVideoColumn', { schema: { body: bodySchema({ token: tokenSchema }) } }, (request, reply) => {
+    const user = requireUser(db, request.body.token, reply)
+    if (!user) return reply
+    return { code: 'OK', data: ownColumn.get(user.id) ?? null }
+  })
+
+  const followedCount = db.prepare('SELECT count(*) FROM column_follows WHERE user_id = ?').pluck()
+  const followedPage = db.prepare(
+    `SELECT f.column_id AS columnId, c.title AS columnName, c.head_image AS headImage, f.is_new AS isNew,
+       (SELECT count(*) FROM column_follows x WHERE x.column_id = f.column_id) AS funNum
+     FROM column_follows f JOIN video_columns c ON c.id = f.column_id
+     WHERE f.user_id = ? ORDER BY f.created_at DESC, f.column_id LIMIT ? OFFSET ?`,
+  )
+  app.post<{ Body: { token?: string; pageNum?: Id; pageSize?: Id } }>(
+    '/social/rest/getVideoColumnStore',
+    { schema: { body: bodySchema({ token: tokenSchema, pageNum: countSchema, pageSize: countSchema }) } },
+    (request, reply) => {
+      const user = requireUser(db, request.body.token, reply)
+      if (!user) return reply
+      const pageNum = Math.max(1, toInt(request.body.pageNum) ?? 1)
+      const pageSize = Math.min(1000, Math.max(1, toInt(request.body.pageSize) ?? 10))
+      return {
+        code: 'OK',
+        data: { rows: followedPage.all(user.id, pageSize, (pageNum - 1) * pageSize), total: followedCount.get(user.id) },
+      }
+    },
+  )
+
+  // -- the video page ------------------------------------------------------------------------------
+
+  const addView = db.prepare('UPDATE videos SET seenum = seenum + 1 WHERE id = ?')
+  app.post<{ Body: { videoId?: Id } }>('/video/rest/updateVideoSeenum', { schema: { body: bodySchema({ videoId: idSchema }, ['videoId']) } }, (request) => {
+    addView.run(requireVideo(request.body.videoId))
+    return { code: 'OK' }
+  })
+
+  const givePoint = db.prepare('INSERT OR IGNORE INTO video_scores (user_id, video_id, day, created_at) VALUES (?, ?, ?, ?)')
+  const addScore = db.prepare('UPDATE users SET score = score + 1 WHERE id = ?')
+  app.post<{ Body: { token?: string; videoId?: Id } }>(
+    '/video/rest/saveUserScore',
+    { schema: { body: bodySchema({ token: tokenSchema, score: countSchema, status: countSchema, videoId: idSchema, cijd: countSchema }, ['videoId']) } },
+    (request, reply) => {
+      const user = requireUser(db, request.body.token, reply)
+      if (!user) return reply
+      const videoId = requireVideo(request.body.videoId)
+      // One point per video and day, whatever score the app names.
+      const given = db.transaction(() => {
+        if (givePoint.run(user.id, videoId, dayText(), timeText()).changes === 0) return false
+        addScore.run(user.id)
+        return true
+      })()
+      return { code: given ? 'OK' : 'HAVE' }
+    },
+  )
+
+  const saveHistory = db.prepare('INSERT INTO video_history (user_id, device_uuid, video_id, seen_at) VALUES (?, ?, ?, ?)')
+  app.post<{ Body: { token?: string; deviceUuid?: string; videoId?: Id } }>(
+    '/video/rest/saveVideoHistory',
+    { schema: { body: bodySchema({ token: tokenSchema, deviceUuid: deviceSchema, videoId: idSchema }, ['videoId']) } },
+    (request) => {
+      const user = userByToken(db, request.body.token)
+      const device = request.body.deviceUuid || null
+      if (!user && !device) throw new ApiError(400, '缺少用户或设备')
+      saveHistory.run(user?.id ?? null, user ? null : device, requireVideo(request.body.videoId), timeText())
+      return { code: 'OK' }
+    },
+  )
+
+  const insertComment = db.prepare('INSERT INTO comments (video_id, user_id, device_uuid, content, create_time) VALUES (?, ?, ?, ?, ?)')
+  app.post<{ Body: { token?: string; deviceUuid?: string; videoId?: Id; content?: string } }>(
+    '/video/rest/saveVideoComment',
+    { schema: { body: bodySchema({ token: tokenSchema, deviceUuid: deviceSchema, videoId: idSchema, content: textSchema(500) }, ['videoId']) } },
+    (request, reply) => {
+      const user = userByToken(db, request.body.token)
+      if (!user) return reply.code(401).send({ code: '请登录后再评论' })
+      const content = request.body.content ?? ''
+      if (content.trim() === '') return reply.code(400).send({ code: '评论内容不能为空' })
+      insertComment.run(requireVideo(request.body.videoId), user.id, request.body.deviceUuid || null, content, timeText())
+      return { code: '评论成功' }
+    },
+  )
+
+  const commentById = db.prepare('SELECT id, user_id AS userId, video_id AS videoId FROM comments WHERE id = ?')
+  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').pluck()
+  const insertReply = db.prepare('INSERT INTO comment_replies (comment_id, user_id, to_user_id, content, create_time) VALUES (?, ?, ?, ?, ?)')
+  app.post<{ Body: { token?: string; commentId?: Id; content?: string; toUserId?: Id; toUserType?: Id } }>(
+    '/video/rest/saveVideoCommentReplay',
+    {
+      schema: {
+        body: bodySchema({ token: tokenSchema, commentId: idSchema, content: textSchema(500), toUserId: idSchema, toUserType: countSchema }),
+      },
+    },
+    (request) => {
+      const user = userByToken(db, request.body.token)
+      // The refusal the app recognises for a reply without a valid sign-in.
+      if (!user) return { code: '保存回复异常 null' }
+      const comment = request.body.commentId === undefined ? undefined : (commentById.get(toInt(request.body.commentId)) as { id: number; userId: number } | undefined)
+      if (!comment) return { code: '评论不存在' }
+      const content = request.body.content ?? ''
+      if (content.trim() === '') return { code: '回复内容不能为空' }
+      const toUserId = toInt(request.body.toUserId)
+      const target = toUserId !== undefined && userExists.get(toUserId) ? toUserId : comment.userId
+      insertReply.run(comment.id, user.id, target, content, timeText())
+      return { code: 'OK' }
+    },
+  )
+
+  app.post<{ Body: { videoId?: Id } }>('/video/rest/listVideoComment', { schema: { body: bodySchema({ videoId: idSchema }, ['videoId']) } }, (request) => ({
+    code: 'OK',
+    videoCommentBOList: commentsOf(db, requireVideo(request.body.videoId)),
+  }))
+
+  const deleteComment = db.prepare('DELETE FROM comments WHERE id = ?')
+  app.post<{ Body: { token?: string; commentId?: Id } }>(
+    '/video/rest/delVideoCommentById',
+    { schema: { body: bodySchema({ token: tokenSchema, commentId: idSchema }, ['commentId']) } },
+    (request, reply) => {
+      const user = requireUser(db, request.body.token, reply)
+      if (!user) return reply
+      const comment = commentById.get(toInt(request.body.commentId)) as { id: number; userId: number } | undefined
+      if (!comment) throw new ApiError(404, '评论不存在')
+      if (comment.userId !== user.id) throw new ApiError(403, '只能删除自己的评论')
+      deleteComment.run(comment.id) // its replies go with it (ON DELETE CASCADE)
+      return { code: 'OK', data: '删除成功' }
+    },
+  )
+
+  const likeComment = db.prepare('UPDATE comments SET like_num = like_num + 1 WHERE id = ?')
+  app.post<{ Body: { commentId?: Id } }>('/video/rest/updateLikeNumComment', { schema: { body: bodySchema({ commentId: idSchema }, ['commentId']) } }, (request) => {
+    if (likeComment.run(toInt(request.body.commentId)).changes === 0) throw new ApiError(404, '评论不存在')
+    return { code: 'OK' }
+  })
+
+  // -- push registration and the demo push sandbox ---------------------------------------------------
+
+  const saveClient = db.prepare(
+    `INSERT INTO push_clients (client_id, user_id, registered_at, last_seen_at) VALUES (@clientId, @userId, @now, @now)
+     ON CONFLICT (client_id) DO UPDATE SET user_id = excluded.user_id, last_seen_at = excluded.last_seen_at`,
+  )
+  app.post<{ Body: { token?: string; clientId?: string } }>(
+    '/video/rest/saveUserClientId',
+    { schema: { body: bodySchema({ token: tokenSchema, clientId: clientIdSchema }, ['clientId']) } },
+    (request) => {
+      saveClient.run({ clientId: request.body.clientId, userId: userByToken(db, request.body.token)?.id ?? null, now: timeText() })
+      return { code: 'OK' }
+    },
+  )
+
+  if (!app.settings.demo) return
+
+  // A browser has no push service: in the demo the app listens on a server-sent event stream, and
+  // `npm run demo:push` asks this server to send a video to the registered clients.
+  const streams: Streams = new Map()
+  const heartbeat = setInterval(() => {
+    for (const set of streams.values()) for (const stream of set) stream.write(': keep-alive\n\n')
+  }, 25_000)
+  heartbeat.unref()
+  app.addHook('preClose', (done) => {
+    clearInterval(heartbeat)
+    for (const set of streams.values()) for (const stream of set) stream.end()
+    streams.clear()
+    done()
+  })
+
+  app.get<{ Querystring: { clientId: string } }>(
+    '/video/rest/demoPushStream',
+    { schema: { querystring: { type: 'object', properties: { clientId: clientIdSchema }, required: ['clientId'] } } },
+    (request, reply) => {
+      const { clientId } = request.query
+      reply.hijack()
+      const stream = reply.raw
+      stream.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive', 'X-Accel-Buffering': 'no' })
+      stream.write('retry: 5000\n: connected\n\n')
+      const set = streams.get(clientId) ?? new Set()
+      set.add(stream)
+      streams.set(clientId, set)
+      request.raw.on('close', () => {
+        set.delete(stream)
+        if (set.size === 0) streams.delete(clientId)
+      })
+    },
+  )
+
+  const registered = db.prepare('SELECT client_id FROM push_clients').pluck()
+  app.post<{ Body: { videoid?: Id; clientId?: string } }>(
+    '/demo/push',
+    { schema: { body: bodySchema({ videoid: idSchema, clientId: clientIdSchema }, ['videoid']) } },
+    (request) => {
+      // Only the machine the demo runs on may send pushes.
+      if (!LOOPBACK.has(request.ip)) throw new ApiError(403, '只能在本机发送模拟推送')
+      const video = videoById.get(toInt(request.body.videoid)) as VideoRecord | undefined
+      if (!video) throw new ApiError(404, '视频不存在')
+      const payload = JSON.stringify(video)
+      const targets = (registered.all() as string[]).filter((id) => request.body.clientId === undefined || id === request.body.clientId)
+      let delivered = 0
+      for (const clientId of targets) {
+        for (const stream of streams.get(clientId) ?? []) {
+          stream.write(`event: push\ndata: ${payload}\n\n`)
+          delivered += 1
+        }
+      }
+      return { code: 'OK', data: { registered: targets.length, delivered } }
+    },
+  )
+}
