@@ -2,6 +2,7 @@ import type { Settings } from '../app.js'
 import type { Db } from '../db/index.js'
 import { timeText } from '../db/time.js'
 import base from './base.js'
+import columns from './columns.js'
 
 /** One named piece of demo content. `run` is called inside a transaction, once per database. */
 export interface SeedStep {
@@ -10,7 +11,7 @@ export interface SeedStep {
 }
 
 /** In order; a step may rely on the rows of the steps before it. */
-const steps: SeedStep[] = [base]
+const steps: SeedStep[] = [base, columns]
 
 /** Runs the steps that this database has not had yet; returns their names. */
 export function runSeeds(db: Db, settings: Settings, list: SeedStep[] = steps): string[] {

@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify'
+import { requireUser } from '../auth/tokens.js'
+import { dayText, timeText } from '../db/time.js'
+import { VIDEO_RECORD_SELECT, type VideoRecord } from '../db/videos.js'
+import { ApiError } from '../http/errors.js'
+import { bodySchema, countSchema, idSchema, textSchema, toInt, tokenSchema } from '../http/schemas.js'
+
+interface StoreBody {
+  /** The collection calls carry the sign-in token under this name. */
+  userId?: string
+  videoId: number | string
+}
+interface LikeBody {
+  token?: string
+  videoId: number | string
+}
+interface SearchBody {
+  videoName?: string
+  pageNum?: number | string
+  pageSize?: number | string
+}
+interface ReportBody {
+  reportType: number | string
+  videoId: number | string
+  reportContent?: string
+}
+
+export const LIKED_TODAY = '今天已经点过赞'
+const MAX_SEARCH_PAGE = 100
+
+/** The words as a LIKE pattern that matches them anywhere, with `%`, `_` and the escape itself taken literally. */
+export function containsPattern(words: string): string {
+  return `%${words.replace(/[\\%_]/g, (character) => `\\${character}`)}%`
+}
+
+/** Video actions: the user's collection, likes, search by name and reports. */
+export default async function actionRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const videoExists = db.prepare('SELECT 1 FROM videos WHERE id = ?').pluck()
+  const collected = db.prepare(
+    `${VIDEO_RECORD_SELECT} JOIN video_stores s ON s.video_id = v.id
+     WHERE s.user_id = ? AND v.verify_flag = 1 ORDER BY s.created_at DESC, s.rowid DESC`,
+  )
+  const collect = db.prepare('INSERT OR IGNORE INTO video_stores (user_id, video_id, created_at) VALUES (?, ?, ?)')
+  const uncollect = db.prepare('DELETE FROM video_stores WHERE user_id = ? AND video_id = ?')
+  const likeOnce = db.prepare('INSERT OR IGNORE INTO video_likes (user_id, video_id, day, created_at) VALUES (?, ?, ?, ?)')
+  const countLike = db.prepare('UPDATE videos SET likenum = likenum + 1 WHERE id = ? RETURNING likenum').pluck()
+  // SQLite's LIKE ignores the case of Latin letters; CJK text has none.
+  const searchWhere = `WHERE v.verify_flag = 1 AND v.videoname LIKE @pattern ESCAPE '\\'`
+  const search = db.prepare(`${VIDEO_RECORD_SELECT} ${searchWhere} ORDER BY v.created_at DESC, v.id DESC LIMIT @limit OFFSET @offset`)
+  const searchCount = db.prepare(`SELECT count(*) FROM videos v ${searchWhere}`).pluck()
+  const reportType = db.prepare('SELECT 1 FROM report_types WHERE id = ?').pluck()
+  const saveReport = db.prepare('INSERT INTO video_reports (report_type, video_id, content, created_at) VALUES (?, ?, ?, ?)')
+
+  const existingVideo = (videoId: number | string): number => {
+    const id = toInt(videoId)
+    if (!videoExists.get(id)) throw new ApiError(404, '视频不存在')
+    return id
+  }
+
+  app.post<{ Body: { userId?: string } }>(
+    '/video/rest/getVideoUserStore',
+    { schema: { body: bodySchema({ userId: tokenSchema }) } },
+    (request, reply) => {
+      const user = requireUser(db, request.body.userId, reply)
+      if (!user) return reply
+      return { code: 'OK', videoList: collected.all(user.id) as VideoRecord[] }
+    },
+  )
+
+  const storeBody = { schema: { body: bodySchema({ userId: tokenSchema, videoId: idSchema }, ['videoId']) } }
+
+  app.post<{ Body: StoreBody }>('/video/rest/insertUserStoreInfo', storeBody, (request, reply) => {
+    const user = requireUser(db, request.body.userId, reply)
+    if (!user) return reply
+    collect.run(user.id, existingVideo(request.body.videoId), timeText())
+    return { code: 'OK' }
+  })
+
+  app.post<{ Body: StoreBody }>('/video/rest/delVideoUserStore', storeBody, (request, reply) => {
+    const user = requireUser(db, request.body.userId, reply)
+    if (!user) return reply
+    const { changes } = uncollect.run(user.id, toInt(request.body.videoId))
+    return { code: 'OK', data: changes }
+  })
+
+  const like = db.transaction((userId: number, videoId: number): number | null => {
+    const { changes } = likeOnce.run(userId, videoId, dayText(), timeText())
+    return changes === 0 ? null : (countLike.get(videoId) as number)
+  })
+
+  app.post<{ Body: LikeBody }>(
+    '/video/rest/updateLikeNumVideo',
+    { schema: { body: bodySchema({ token: tokenSchema, videoId: idSchema }, ['videoId']) } },
+    (request, reply) => {
+      const user = requireUser(db, request.body.token, reply)
+      if (!user) return reply
+      const likes = like(user.id, existingVideo(request.body.videoId))
+      return likes === null ? { code: LIKED_TODAY } : { code: 'OK', data: likes }
+    },
+  )
+
+  app.post<{ Body: SearchBody }>(
+    '/video/rest/searchVideo',
+    { schema: { body: bodySchema({ videoName: textSchema(100), pageNum: countSchema, pageSize: countSchema }) } },
+    (request) => {
+      const pattern = containsPattern(request.body.videoName ?? '')
+      const total = searchCount.get({ pattern }) as number
+      // Nothing matches at all: no list. A page past the last: an empty one.
+      if (total === 0) return { code: 'OK', videoList: null, total }
+      const limit = Math.min(Math.max(toInt(request.body.pageSize) ?? 10, 1), MAX_SEARCH_PAGE)
+      const offset = (toInt(request.body.pageNum) ?? 0) * limit
+      return { code: 'OK', videoList: search.all({ pattern, limit, offset }) as VideoRecord[], total }
+    },
+  )
+
+  app.post<{ Body: ReportBody }>(
+    '/social/rest/saveReportInfo',
+    {
+      schema: {
+        body: bodySchema({ reportType: idSchema, videoId: idSchema, reportContent: textSchema(500) }, ['reportType', 'videoId']),
+      },
+    },
+    (request, reply) => {
+      const { reportType: type, videoId, reportContent = '' } = request.body
+      if (!reportType.get(String(type))) return reply.code(400).send({ code: '举报类型不存在', result: '1' })
+      if (!videoExists.get(toInt(videoId))) return reply.code(404).send({ code: '视频不存在', result: '1' })
+      saveReport.run(String(type), toInt(videoId), reportContent, timeText())
+      return { code: 'OK', result: '0' }
+    },
+  )
+}
