@@ -1,0 +1,363 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { hashPassword, verifyPassword } from '../auth/passwords.js'
+import { issueToken, requireUser, userByToken, type UserRow } from '../auth/tokens.js'
+import { timeText } from '../db/time.js'
+import { ApiError } from '../http/errors.js'
+import { bodySchema, flagSchema, textSchema, tokenSchema } from '../http/schemas.js'
+import { receiveUpload, UPLOAD_SUBDIR } from '../http/uploads.js'
+import { VIDEO_RECORD_SELECT } from '../db/videos.js'
+
+/** How long a code signs in, how often it may be mistyped, and how often codes may be sent. */
+export const SMS_RULES = {
+  validMs: 5 * 60_000,
+  maxWrongTries: 5,
+  minGapMs: 10_000,
+  perHour: 10,
+} as const
+
+export const LOGIN_SUCCESS = 'LOGINSUCCESS'
+export const REGISTER_SUCCESS = 'REGISTERSUCCESS'
+export const WRONG_CODE = '验证码错误或已失效'
+export const WRONG_PASSWORD = '账号或密码错误'
+
+const PHONE = /^1[3-8][0-9]{9}$/
+const HISTORY_LIMIT = 20
+
+/** One SMS the demo gateway "sent": printed on the console and kept for the demo outbox endpoint. */
+export interface DemoSms {
+  phone: string
+  code: string
+  text: string
+  sentAt: string
+}
+
+const codeHash = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`, 'utf8').digest()
+
+/** The user record of sign-in and user-information answers (`userLoginInfoBO`). */
+function userRecord(user: UserRow, token?: string) {
+  return {
+    ...(token ? { token } : {}),
+    userId: user.id,
+    userName: user.user_name,
+    headImage: user.head_image,
+    remark: user.remark,
+    birthday: user.birthday,
+    sex: user.sex,
+    education: user.education,
+    income: user.income,
+    married: user.married,
+    belongPlace: user.belong_place,
+    surev: user.surev,
+  }
+}
+
+interface PhoneBody {
+  userId: string
+}
+interface LoginBody extends PhoneBody {
+  deviceUuid?: string
+  identifyCode?: string
+}
+interface OutsideLoginBody {
+  deviceUuid?: string
+  userId: string
+  userName?: string
+}
+interface PasswordBody {
+  userId?: string
+  password?: string
+}
+interface TokenBody {
+  token?: string
+}
+interface ProfileBody extends TokenBody {
+  userName?: string
+  remark?: string
+  belongPlace?: string
+  birthday?: string
+  education?: string
+  income?: string
+  married?: string
+  sex?: number | string
+}
+
+const deviceSchema = textSchema(64)
+const choiceSchema = textSchema(40)
+
+/** Sign-in by SMS code, WeChat, Apple and password; the profile, its picture, the history, invitations, deletion. */
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app
+  const outbox: DemoSms[] = []
+
+  const userById = db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL')
+  const byPhone = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL')
+  const byWechat = db.prepare('SELECT id FROM users WHERE wechat_openid = ? AND deleted_at IS NULL')
+  const byApple = db.prepare('SELECT id FROM users WHERE apple_id = ? AND deleted_at IS NULL')
+  const passwordOf = db.prepare('SELECT id, password_hash FROM users WHERE phone = ? AND deleted_at IS NULL')
+  const insertUser = db.prepare(
+    `INSERT INTO users (user_name, phone, wechat_openid, apple_id, created_at)
+     VALUES (@name, @phone, @wechat, @apple, @createdAt)`,
+  )
+  const recentSends = db.prepare('SELECT max(sent_at) AS last, count(*) AS count FROM sms_sends WHERE phone = ? AND sent_at > ?')
+  const recordSend = db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?)')
+  const forgetSends = db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?')
+  const saveCode = db.prepare(
+    `INSERT INTO sms_codes (phone, code_hash, expires_at, wrong_tries, used) VALUES (?, ?, ?, 0, 0)
+     ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0, used = 0`,
+  )
+  const codeOf = db.prepare('SELECT code_hash, expires_at, wrong_tries, used FROM sms_codes WHERE phone = ?')
+  const wrongTry = db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?')
+  const useCode = db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?')
+  const linkDevice = db.prepare(
+    `INSERT INTO devices (uuid, user_id, first_seen_at, last_seen_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (uuid) DO UPDATE SET user_id = excluded.user_id, last_seen_at = excluded.last_seen_at`,
+  )
+  const updateProfile = db.prepare(
+    `UPDATE users SET user_name = @userName, remark = @remark, belong_place = @belongPlace, birthday = @birthday,
+       education = @education, income = @income, married = @married, sex = @sex
+     WHERE id = @id`,
+  )
+  const setHeadImage = db.prepare('UPDATE users SET head_image = ? WHERE id = ?')
+  const historyOf = (column: 'user_id' | 'device_uuid', guestOnly: boolean) =>
+    db.prepare(
+      `${VIDEO_RECORD_SELECT}
+       JOIN (SELECT video_id, max(id) AS latest FROM video_history
+             WHERE ${column} = ? ${guestOnly ? 'AND user_id IS NULL' : ''} GROUP BY video_id) h ON h.video_id = v.id
+       WHERE v.verify_flag = 1
+       ORDER BY h.latest DESC LIMIT ${HISTORY_LIMIT}`,
+    )
+  const userHistory = historyOf('user_id', false)
+  // A guest sees only what was watched signed out, never the history of whoever signed in on the phone before.
+  const deviceHistory = historyOf('device_uuid', true)
+  const keyOf = db.prepare('SELECT share_key FROM recommend_keys WHERE user_id = ?').pluck()
+  const insertKey = db.prepare('INSERT INTO recommend_keys (user_id, share_key, created_at) VALUES (?, ?, ?)')
+  const deleteUser = db.prepare('DELETE FROM users WHERE id = ?')
+  const keepTombstone = db.prepare("INSERT INTO users (id, user_name, created_at, deleted_at) VALUES (?, '', ?, ?)")
+  const deleteCode = db.prepare('DELETE FROM sms_codes WHERE phone = ?')
+  const deleteSends = db.prepare('DELETE FROM sms_sends WHERE phone = ?')
+
+  // Unknown accounts are checked against a real hash too, so the answer time does not tell which phones exist.
+  const decoyHash = hashPassword(randomBytes(16).toString('hex'))
+
+  const fullUser = (id: number) => userById.get(id) as UserRow
+
+  /** The signed-in answer: a fresh token for the user, and the device remembered as theirs. */
+  function signedIn(code: string, userId: number, deviceUuid: string | undefined) {
+    const now = timeText()
+    if (deviceUuid) linkDevice.run(deviceUuid, userId, now, now)
+    const token = issueToken(db, userId)
+    return { code, userLoginInfoBO: userRecord(fullUser(userId), token) }
+  }
+
+  const createUser = (fields: { name: string; phone?: string; wechat?: string; apple?: string }) =>
+    Number(insertUser.run({ phone: null, wechat: null, apple: null, ...fields, createdAt: timeText() }).lastInsertRowid)
+
+  app.post<{ Body: PhoneBody }>(
+    '/video/rest/sendRegisterCode',
+    { schema: { body: bodySchema({ userId: textSchema(20) }, ['userId']) } },
+    (request, reply) => {
+      const phone = request.body.userId
+      if (!PHONE.test(phone)) throw new ApiError(400, '手机号不正确')
+      const now = Date.now()
+      const sends = recentSends.get(phone, now - 3_600_000) as { last: number | null; count: number }
+      if ((sends.last !== null && now - sends.last < SMS_RULES.minGapMs) || sends.count >= SMS_RULES.perHour) {
+        return reply.code(429).send({ code: '验证码发送过于频繁，请稍后再试' })
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      db.transaction(() => {
+        forgetSends.run(now - 3_600_000)
+        recordSend.run(phone, now)
+        saveCode.run(phone, codeHash(phone, code), now + SMS_RULES.validMs)
+      })()
+      if (settings.demo) {
+        // The demo has no SMS gateway: the message goes to the console and to the outbox the roads read.
+        const sms: DemoSms = { phone, code, text: `【Pinora】您的验证码是${code}，5分钟内有效，请勿告诉他人。`, sentAt: timeText() }
+        outbox.push(sms)
+        if (outbox.length > 200) outbox.shift()
+        process.stdout.write(`[demo SMS, not sent] to ${phone}: ${sms.text}\n`)
+      }
+      return { code: 'OK' }
+    },
+  )
+
+  if (settings.demo) {
+    app.post<{ Body: { phone?: string } }>(
+      '/video/rest/demoSmsOutbox',
+      { schema: { body: bodySchema({ phone: textSchema(20) }) } },
+      (request) => ({ data: outbox.filter((sms) => !request.body.phone || sms.phone === request.body.phone) }),
+    )
+  }
+
+  /** Checks the code; a wrong one counts against the code's tries. */
+  function codeIsRight(phone: string, code: string): boolean {
+    const stored = codeOf.get(phone) as { code_hash: Buffer; expires_at: number; wrong_tries: number; used: number } | undefined
+    if (!stored || stored.used || stored.expires_at <= Date.now() || stored.wrong_tries >= SMS_RULES.maxWrongTries) return false
+    if (!/^[0-9]{6}$/.test(code) || !timingSafeEqual(Buffer.from(stored.code_hash), codeHash(phone, code))) {
+      wrongTry.run(phone)
+      return false
+    }
+    useCode.run(phone)
+    return true
+  }
+
+  app.post<{ Body: LoginBody }>(
+    '/video/rest/userLogin',
+    {
+      schema: { body: bodySchema({ userId: textSchema(20), identifyCode: textSchema(20), deviceUuid: deviceSchema }, ['userId']) },
+    },
+    (request) => {
+      const { userId: phone, identifyCode = '', deviceUuid } = request.body
+      return db.transaction(() => {
+        if (!PHONE.test(phone) || !codeIsRight(phone, identifyCode)) return { code: WRONG_CODE }
+        // The first sign-in of a number makes its account.
+        const known = byPhone.get(phone) as { id: number } | undefined
+        const id = known?.id ?? createUser({ name: `用户${phone.slice(-4)}`, phone })
+        return signedIn(LOGIN_SUCCESS, id, deviceUuid)
+      })()
+    },
+  )
+
+  /** WeChat and Apple: the first sign-in of an identity makes the account and says so with REGISTERSUCCESS. */
+  function outsideLogin(find: typeof byWechat, key: 'wechat' | 'apple', body: OutsideLoginBody) {
+    return db.transaction(() => {
+      const known = find.get(body.userId) as { id: number } | undefined
+      if (known) return signedIn(LOGIN_SUCCESS, known.id, body.deviceUuid)
+      const id = createUser({ name: body.userName?.trim() || (key === 'wechat' ? '微信用户' : 'Apple用户'), [key]: body.userId })
+      return signedIn(REGISTER_SUCCESS, id, body.deviceUuid)
+    })()
+  }
+  const outsideSchema = {
+    body: bodySchema({ userId: { type: 'string', minLength: 1, maxLength: 128 }, userName: textSchema(128), deviceUuid: deviceSchema }, ['userId']),
+  }
+  app.post<{ Body: OutsideLoginBody }>('/video/rest/userWechatLogin', { schema: outsideSchema }, (request) =>
+    outsideLogin(byWechat, 'wechat', request.body),
+  )
+  app.post<{ Body: OutsideLoginBody }>('/video/rest/userAppleLogin', { schema: outsideSchema }, (request) =>
+    outsideLogin(byApple, 'apple', request.body),
+  )
+
+  app.post<{ Body: PasswordBody }>(
+    '/video/rest/userLoginByPassword',
+    { schema: { body: bodySchema({ userId: textSchema(64), password: textSchema(128) }) } },
+    (request) => {
+      const { userId = '', password = '' } = request.body
+      const account = passwordOf.get(userId) as { id: number; password_hash: string | null } | undefined
+      const right = verifyPassword(password, account?.password_hash ?? decoyHash)
+      if (!account?.password_hash || !right) return { code: WRONG_PASSWORD }
+      return signedIn(LOGIN_SUCCESS, account.id, undefined)
+    },
+  )
+
+  app.post<{ Body: TokenBody }>('/video/rest/getUserInfo', { schema: { body: bodySchema({ token: tokenSchema }) } }, (request, reply) => {
+    const user = requireUser(db, request.body.token, reply)
+    if (!user) return reply
+    return { code: 'OK', userLoginInfoBO: userRecord(user), userScore: user.score }
+  })
+
+  app.post<{ Body: TokenBody & { deviceUuid?: string } }>(
+    '/video/rest/getVideoHistory',
+    { schema: { body: bodySchema({ token: tokenSchema, deviceUuid: deviceSchema }) } },
+    (request) => {
+      const user = userByToken(db, request.body.token)
+      if (user) return { videoOutputList: userHistory.all(user.id) }
+      const device = request.body.deviceUuid
+      return { videoOutputList: device ? deviceHistory.all(device) : [] }
+    },
+  )
+
+  app.post<{ Body: TokenBody }>(
+    '/social/rest/createRecommendKey',
+    { schema: { body: bodySchema({ token: tokenSchema }) } },
+    (request, reply) => {
+      const user = requireUser(db, request.body.token, reply)
+      if (!user) return reply
+      const key = db.transaction(() => {
+        const kept = keyOf.get(user.id) as string | undefined
+        if (kept) return kept
+        const made = randomBytes(12).toString('base64url')
+        insertKey.run(user.id, made, timeText())
+        return made
+      })()
+      return { code: 'OK', data: key }
+    },
+  )
+
+  app.post<{ Body: ProfileBody }>(
+    '/video/rest/updateLoginUser',
+    {
+      schema: {
+        body: bodySchema({
+          token: tokenSchema,
+          userName: textSchema(30),
+          remark: textSchema(100),
+          belongPlace: textSchema(100),
+          birthday: { type: 'string', pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' },
+          education: choiceSchema,
+          income: choiceSchema,
+          married: choiceSchema,
+          sex: { ...flagSchema, enum: [0, 1, '0', '1'] },
+        }),
+      },
+    },
+    (request, reply) => {
+      const user = requireUser(db, request.body.token, reply)
+      if (!user) return reply
+      const body = request.body
+      // The form sends an untouched name or remark as empty text: that keeps the stored one.
+      const kept = (value: string | undefined, current: string) => (value === undefined || value.trim() === '' ? current : value.trim())
+      updateProfile.run({
+        id: user.id,
+        userName: kept(body.userName, user.user_name),
+        remark: kept(body.remark, user.remark),
+        belongPlace: body.belongPlace ?? user.belong_place,
+        birthday: body.birthday ?? user.birthday,
+        education: body.education ?? user.education,
+        income: body.income ?? user.income,
+        married: body.married ?? user.married,
+        sex: body.sex === undefined ? user.sex : Number(body.sex),
+      })
+      return { code: 'OK', userLoginInfoBO: userRecord(fullUser(user.id)) }
+    },
+  )
+
+  app.post('/video/rest/updateHeadImg', async (request, reply) => {
+    const upload = await receiveUpload(request, settings.filesDir, { fileField: 'headImg', kind: 'picture' })
+    const user = userByToken(db, upload.fields.token)
+    if (!user || !upload.file) {
+      await upload.discard()
+      if (!user) return reply.code(401).send({ code: upload.fields.token ? '用户未登录或登录已失效' : '用户token为空' })
+      throw new ApiError(400, '请选择要上传的图片')
+    }
+    setHeadImage.run(upload.file.url, user.id)
+    await removeUpload(user.head_image)
+    return { code: 'OK', data: upload.file.url }
+  })
+
+  /** Removes a picture this server stored for the user (not the shipped demo pictures). */
+  async function removeUpload(address: string): Promise<void> {
+    const name = /^\/video\/files\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))$/.exec(address)?.[1]
+    if (name) await rm(join(settings.filesDir, UPLOAD_SUBDIR, name), { force: true })
+  }
+
+  app.post<{ Body: TokenBody }>('/video/rest/userLogOut', { schema: { body: bodySchema({ token: tokenSchema }) } }, async (request, reply) => {
+    const user = requireUser(db, request.body.token, reply)
+    if (!user) return reply
+    // Deleting the row takes everything that hangs on the user with it: tokens, history, follows, columns,
+    // videos, comments, invitation key and shop profile; devices merely forget the user. An empty row keeps
+    // the id taken, so no later account inherits anything that still names it.
+    db.transaction(() => {
+      if (user.phone) {
+        deleteCode.run(user.phone)
+        deleteSends.run(user.phone)
+      }
+      deleteUser.run(user.id)
+      const now = timeText()
+      keepTombstone.run(user.id, now, now)
+    })()
+    await removeUpload(user.head_image)
+    return { code: 'OK', data: '注销成功' }
+  })
+}
