@@ -1,0 +1,151 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { expect, test, type Page } from '@playwright/test'
+import { backendDataDir, readBackendDb } from './support/backend'
+
+// 糕点铺张姨 has no column of her own and does not follow 阿婆的灶台 in the demo data.
+const VIEWER = '13800000012'
+const VIDEO = '阿婆的酸汤米粉'
+const COLUMN = '阿婆的灶台'
+
+/** A sign-in token for a demo user, written straight into the backend's database. */
+function signInAs(phone: string): { token: string; userId: number; userName: string; headImage: string } {
+  const db = new Database(join(backendDataDir(), 'pinora.db'), { fileMustExist: true })
+  try {
+    const user = db.prepare('SELECT id, user_name AS userName FROM users WHERE phone = ?').get(phone) as { id: number; userName: string }
+    const token = randomBytes(32).toString('base64url')
+    db.prepare("INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, datetime('now', 'localtime'))").run(
+      createHash('sha256').update(token).digest('hex'),
+      user.id,
+    )
+    return { token, userId: user.id, userName: user.userName, headImage: '' }
+  } finally {
+    db.close()
+  }
+}
+
+async function signIn(page: Page, phone = VIEWER): Promise<void> {
+  await page.addInitScript((user) => localStorage.setItem('userContent', JSON.stringify(user)), signInAs(phone))
+}
+
+/** Opens a page by its address in a fresh load (the my tab's entries lead there too). */
+async function openPage(page: Page, path: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`/#/${path}`)
+}
+
+const scroller = (page: Page, path: string) => page.locator(`main[data-page="${path}"]`)
+const panel = (page: Page) => page.getByRole('tabpanel', { name: '简介' })
+
+/** Searches from the home page and lands on the results. */
+async function search(page: Page, words: string): Promise<void> {
+  await page.goto('/')
+  await page.getByRole('searchbox', { name: '搜索视频' }).fill(words)
+  await page.getByRole('searchbox', { name: '搜索视频' }).press('Enter')
+  await expect(page).toHaveURL(/#\/pages\/reaschVideo\/reaschVideo/)
+}
+
+/** Opens the demo video through search; the panel shows once the video page is up. */
+async function openVideo(page: Page, name = VIDEO): Promise<void> {
+  await search(page, name)
+  await page.getByRole('button', { name: `播放：${name}` }).click()
+  await expect(panel(page).getByRole('heading', { name })).toBeVisible()
+}
+
+test.describe('video actions', () => {
+  test('a like shows on the feed card at once; the second of the day is refused', async ({ page }) => {
+    await signIn(page)
+    await page.goto('/')
+    const card = page.getByRole('list', { name: '推荐视频' }).getByRole('button', { name: /^播放：/ }).first()
+    const likesOnCard = async () => Number(await card.getByLabel('点赞').locator('xpath=..').innerText())
+    const before = await likesOnCard()
+    await card.click()
+    await panel(page).getByRole('button', { name: '点赞', exact: true }).click()
+    await expect(panel(page).getByLabel('点赞数').locator('xpath=..')).toHaveText(String(before + 1))
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(likesOnCard).toBe(before + 1)
+
+    await card.click()
+    // The video page closed a moment ago may still be sliding out.
+    await expect(panel(page)).toHaveCount(1)
+    await panel(page).getByRole('button', { name: '点赞', exact: true }).click()
+    await expect(page.getByText('今天已经点过赞')).toBeVisible()
+  })
+
+  test('a collected video is listed under 视频收藏 and gone on return once uncollected', async ({ page }) => {
+    await signIn(page)
+    await openVideo(page)
+    await panel(page).getByRole('button', { name: '收藏' }).click()
+    await expect(page.getByText('收藏成功')).toBeVisible()
+    await expect(panel(page).getByRole('button', { name: '取消收藏' })).toBeVisible()
+
+    await openPage(page, 'pages/myCollect/myCollect')
+    const entry = page.getByRole('list', { name: '视频收藏' }).getByRole('button', { name: new RegExp(VIDEO) })
+    await expect(entry).toBeVisible()
+    await entry.click()
+    await panel(page).getByRole('button', { name: '取消收藏' }).click()
+    await expect(panel(page).getByRole('button', { name: '收藏', exact: true })).toBeVisible()
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(entry).toHaveCount(0)
+  })
+
+  test('following the publisher: 已关注, listed under 关注专栏, unfollowed there; the column opens from the panel', async ({ page }) => {
+    await signIn(page)
+    await openVideo(page)
+    await panel(page).getByRole('button', { name: '关注', exact: true }).click()
+    await expect(page.getByText('关注成功')).toBeVisible()
+    await expect(panel(page).getByRole('button', { name: '已关注' })).toBeVisible()
+
+    await panel(page).getByRole('button', { name: COLUMN, exact: true }).click()
+    await expect(page.getByRole('heading', { name: COLUMN })).toBeVisible()
+    await expect(page.getByRole('button', { name: `播放：${VIDEO}` })).toBeVisible()
+
+    await openPage(page, 'pages/toObtainAColumn/toObtainAColumn')
+    const row = page.getByRole('list', { name: '关注专栏' }).getByRole('listitem').filter({ hasText: COLUMN })
+    await expect(row).toBeVisible()
+    await row.getByRole('button', { name: '取消关注' }).click()
+    await expect(row).toHaveCount(0)
+  })
+
+  test('search from the home page scrolls for a second page', async ({ page }) => {
+    await search(page, '的')
+    const results = page.getByRole('list', { name: '搜索结果' }).getByRole('listitem')
+    await expect(results).toHaveCount(10)
+    await scroller(page, 'pages/reaschVideo/reaschVideo').evaluate((element) => element.scrollTo(0, element.scrollHeight))
+    await expect.poll(() => results.count()).toBeGreaterThan(10)
+  })
+
+  test('a search that finds nothing says so', async ({ page }) => {
+    await search(page, '没有这样的视频%_')
+    await expect(page.getByText('没有搜索到相关内容')).toBeVisible()
+  })
+
+  test('a viewer reports a video', async ({ page }) => {
+    const reports = () => readBackendDb((db) => db.prepare("SELECT count(*) FROM video_reports WHERE report_type = '3'").pluck().get() as number)
+    const before = reports()
+    await openVideo(page)
+    await panel(page).getByRole('button', { name: '举报' }).click()
+    await expect(page.getByText('请选择举报原因：')).toBeVisible()
+    await page.getByRole('button', { name: '广告软文' }).click()
+    await page.getByRole('textbox', { name: '举报理由' }).fill('视频里一直在打广告')
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('提交成功')).toBeVisible()
+    expect(reports()).toBe(before + 1)
+  })
+
+  test('a guest gets the sign-in prompts and nothing is sent', async ({ page }) => {
+    await openVideo(page)
+    const sent: string[] = []
+    page.on('request', (request) => sent.push(new URL(request.url()).pathname))
+    for (const [button, prompt] of [
+      ['点赞', '请登录后进行点赞'],
+      ['收藏', '请登录后再进行收藏'],
+      ['关注', '请登录后关注专栏'],
+    ]) {
+      await panel(page).getByRole('button', { name: button, exact: true }).click()
+      await expect(page.getByText(prompt)).toBeVisible()
+    }
+    expect(sent.filter((path) => /updateLikeNumVideo|insertUserStoreInfo|saveVideoColumnStore/.test(path))).toEqual([])
+  })
+})
