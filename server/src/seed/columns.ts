@@ -8,7 +8,7 @@ const COLLECTORS = [5, 3, 4, 2]
 
 /**
  * Collections of the first users, and the new-videos dots: a followed column shows one when it published a
- * video in the last four days (the demo's videos are inserted after the follows, which would light every dot).
+ * video in the last ten days (the demo's videos are inserted after the follows, which would light every dot).
  */
 const columns: SeedStep = {
   name: 'columns',
@@ -27,7 +27,7 @@ const columns: SeedStep = {
     db.prepare(
       `UPDATE column_follows SET is_new = EXISTS (
          SELECT 1 FROM videos v WHERE v.column_id = column_follows.column_id AND v.verify_flag = 1 AND v.created_at >= ?)`,
-    ).run(daysAgo(4))
+    ).run(daysAgo(10))
   },
 }
 
