@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { JsonRecord } from '../../core/json'
 import type { MemoryPlatform } from '../../platform/memory'
 import { openPage, type PageTestOptions } from '../../platform/memory/harness'
 import { user, video } from '../../platform/memory/fixtures'
@@ -139,7 +140,7 @@ describe('the service grid', () => {
     },
   )
 
-  it.each([
+  it.each<[JsonRecord[], boolean]>([
     [[{ columnId: 1, isNew: 0 }, { columnId: 2, isNew: 1 }, { columnId: 3 }], true],
     [[{ columnId: 2, isNew: '1' }], true],
     [[{ columnId: 2, isNew: 0 }], false],

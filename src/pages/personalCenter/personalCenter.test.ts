@@ -115,6 +115,15 @@ describe('saving', () => {
   })
 })
 
+it('takes picked entries and dates within the picker range only', async () => {
+  const { page } = await open()
+  page.bindPickerChange('xueliIndex', 4)
+  page.bindPickerChange('index', 2)
+  page.bindDateChange('1800-01-01')
+  page.bindDateChange('2000-12-31')
+  expect([page.state.xueliIndex, page.state.index, page.state.date]).toEqual([4, 0, '2000-12-31'])
+})
+
 describe('signing out and deleting the account', () => {
   it('signs out locally: the user and the WeChat profile go, the user information stays', async () => {
     const { page, main, memory } = await open()

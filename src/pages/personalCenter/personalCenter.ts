@@ -10,6 +10,10 @@ export const xueli = ['本科', '专科', '高中', '初中', '小学']
 export const shouru = ['年收入：5~10万', '年收入：10~15万', '年收入：15~20万', '年收入：20~25万', '年收入：25~30万']
 export const Hunfou = ['已婚', '未婚']
 
+/** Each chosen-entry field with its list. */
+export const choiceLists = { index: array, xueliIndex: xueli, shouruIndex: shouru, HunfouIndex: Hunfou } as const
+export type ChoiceField = keyof typeof choiceLists
+
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** A date as YYYY-MM-DD with the month counted from 1. */
@@ -102,6 +106,14 @@ export default definePage({
       if (!answer) return
       this.ui.toast('账户已删除')
       this.FnLogout()
+    },
+
+    bindDateChange(date: string) {
+      if (isDateText(date) && date >= this.state.startDate && date <= this.state.endDate) this.state.date = date
+    },
+
+    bindPickerChange(field: ChoiceField, position: number) {
+      if (position >= 0 && position < choiceLists[field].length) this.state[field] = position
     },
 
     FnBack() {
