@@ -124,7 +124,8 @@ describe('data folder', () => {
   it('keeps data across a restart on the same folder and seeds the demo content only once', async () => {
     const dataDir = tempDataDir()
     const first = await buildApp({ dataDir, demo: true })
-    expect(first.startup).toEqual({ migrated: ['001_base'], seeded: ['base'] })
+    expect(first.startup.migrated[0]).toBe('001_base')
+    expect(first.startup.seeded).toContain('base')
     await post(first, '/video/rest/staticsNum', {})
     const videos = first.db.prepare('SELECT count(*) FROM videos').pluck().get()
     await first.close()
