@@ -121,6 +121,36 @@ test.describe('video actions', () => {
     await expect(page.getByText('没有搜索到相关内容')).toBeVisible()
   })
 
+  // The browser's action sheet answers "dismissed" for a chosen item: Vant reports the choice only after it
+  // has closed the sheet, and the host takes the closing as a dismissal. Runs once the host keeps the choice.
+  test.fixme('a shared link carries its values whole and opens the video page', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await openVideo(page)
+    await panel(page).getByRole('button', { name: '分享' }).click()
+    await page.getByRole('button', { name: '分享给微信好友' }).click()
+    await expect(page.getByText('模拟分享给微信好友：链接已复制')).toBeVisible()
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    const link = copied.split('\n').at(-1) ?? ''
+    const query = new URLSearchParams(link.slice(link.indexOf('?') + 1))
+    expect(query.get('videoname')).toBe(VIDEO)
+    expect(query.get('videopath')).toMatch(/^\/video\/files\/clip\d\.mp4$/)
+    expect(query.get('updatetime')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+
+    await page.goto('about:blank')
+    await page.goto(link)
+    await expect(page).toHaveURL(/#\/pages\/videoContent\/videoContent\?/)
+    await expect(page.locator('video')).toHaveAttribute('src', new RegExp(`${query.get('videopath')}$`))
+  })
+
+  test('a share link whose values hold & ? # opens the video page with them whole', async ({ page }) => {
+    const videopath = '/video/files/clip1.mp4?from=share&t=1#start'
+    const link =
+      `/#/pages/videoContent/videoContent?videopath=${encodeURIComponent(videopath)}&videoid=1` +
+      `&updatetime=${encodeURIComponent('2026-05-06 12:30:00')}&videoname=${encodeURIComponent('鱼&虾 #1')}`
+    await page.goto(link)
+    await expect(page.locator('video')).toHaveAttribute('src', new RegExp(`${videopath.replace(/[?#]/g, '\\$&')}$`))
+  })
+
   test('a viewer reports a video', async ({ page }) => {
     const reports = () => readBackendDb((db) => db.prepare("SELECT count(*) FROM video_reports WHERE report_type = '3'").pluck().get() as number)
     const before = reports()
