@@ -5,15 +5,16 @@ test.describe('app frame', () => {
   test('opens on the home tab, switches among the three tabs and counts the launch', async ({ page }) => {
     const before = totalLaunches()
     await page.goto('/')
-    const home = page.getByRole('button', { name: '首页' })
-    await expect(home).toHaveAttribute('aria-current', 'page')
+    const tabBar = page.getByRole('navigation', { name: '主菜单' })
+    const tab = (name: string) => tabBar.getByRole('button', { name, exact: true })
+    await expect(tab('首页')).toHaveAttribute('aria-current', 'page')
     await expect.poll(totalLaunches).toBeGreaterThan(before)
 
     for (const name of ['商城', '我的', '首页']) {
-      await page.getByRole('button', { name }).click()
-      await expect(page.getByRole('button', { name })).toHaveAttribute('aria-current', 'page')
+      await tab(name).click()
+      await expect(tab(name)).toHaveAttribute('aria-current', 'page')
     }
-    await page.getByRole('button', { name: '我的' }).click()
+    await tab('我的').click()
     await expect(page).toHaveURL(/#\/pages\/myAdmin\/myAdmin$/)
   })
 
@@ -22,7 +23,7 @@ test.describe('app frame', () => {
     await expect(page.getByRole('heading', { name: '联系我们' })).toBeVisible()
     await expect(page.getByRole('navigation', { name: '主菜单' })).toHaveCount(0)
     await page.goBack()
-    await expect(page.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+    await expect(page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '首页', exact: true })).toHaveAttribute('aria-current', 'page')
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
 
