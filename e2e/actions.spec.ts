@@ -65,10 +65,10 @@ test.describe('video actions', () => {
     await expect(panel(page).getByLabel('点赞数').locator('xpath=..')).toHaveText(String(before + 1))
     await page.getByRole('button', { name: '返回' }).click()
     await expect.poll(likesOnCard).toBe(before + 1)
+    // The closed video page slides out before the next one opens.
+    await expect(panel(page)).toHaveCount(0)
 
     await card.click()
-    // The video page closed a moment ago may still be sliding out.
-    await expect(panel(page)).toHaveCount(1)
     await panel(page).getByRole('button', { name: '点赞', exact: true }).click()
     await expect(page.getByText('今天已经点过赞')).toBeVisible()
   })
