@@ -256,3 +256,8 @@ describe('deleting the account', () => {
     expect(app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(users)
   })
 })
+
+it('knows the demo users on the shop side from the start', async () => {
+  const app = await demoApp()
+  expect(app.db.prepare('SELECT count(*) FROM shop_users').pluck().get()).toBe(app.db.prepare('SELECT count(*) FROM users').pluck().get())
+})

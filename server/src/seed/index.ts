@@ -1,6 +1,7 @@
 import type { Settings } from '../app.js'
 import type { Db } from '../db/index.js'
 import { timeText } from '../db/time.js'
+import accounts from './accounts.js'
 import base from './base.js'
 import columns from './columns.js'
 
@@ -11,7 +12,7 @@ export interface SeedStep {
 }
 
 /** In order; a step may rely on the rows of the steps before it. */
-const steps: SeedStep[] = [base, columns]
+const steps: SeedStep[] = [base, columns, accounts]
 
 /** Runs the steps that this database has not had yet; returns their names. */
 export function runSeeds(db: Db, settings: Settings, list: SeedStep[] = steps): string[] {

@@ -1,0 +1,172 @@
+import { expect, test, type Page } from '@playwright/test'
+import { demoAccount, readBackendDb } from './support/backend'
+
+const MY_TAB = /#\/pages\/myAdmin\/myAdmin$/
+
+interface UserRow {
+  id: number
+  user_name: string
+  head_image: string
+  score: number
+}
+
+const userByPhone = (phone: string) =>
+  readBackendDb((db) => db.prepare('SELECT id, user_name, head_image, score FROM users WHERE phone = ?').get(phone) as UserRow | undefined)
+
+/** The latest code the demo SMS gateway "sent" to the number. */
+async function smsCode(page: Page, phone: string): Promise<string> {
+  const answer = await page.request.post('/video/rest/demoSmsOutbox', { data: { phone } })
+  const outbox = (await answer.json()).data as { code: string }[]
+  return outbox.at(-1)?.code ?? ''
+}
+
+const card = (page: Page) => page.getByRole('region', { name: '用户信息' })
+
+/** From the home page to the sign-in page, the way a guest gets there: the my tab's settings icon. */
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.getByRole('button', { name: '我的' }).click()
+  await expect(card(page)).toContainText('游客')
+  await page.getByRole('button', { name: '设置' }).click()
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+}
+
+/** Signs in by SMS through the sign-in page, with the code from the demo outbox. */
+async function signInBySms(page: Page, phone: string): Promise<void> {
+  await openSignIn(page)
+  await page.getByPlaceholder('手机号').fill(phone)
+  const sent = page.waitForResponse((response) => response.url().endsWith('/video/rest/sendRegisterCode'))
+  await page.getByRole('button', { name: '发送' }).click()
+  await sent
+  await expect(page.getByRole('button', { name: '10发送' })).toBeVisible()
+  await page.getByPlaceholder('验证码').fill(await smsCode(page, phone))
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).toHaveURL(MY_TAB)
+}
+
+/** The profile page that is open now (a closed one may still be leaving the screen). */
+const profile = (page: Page) => page.locator('main[data-page="pages/personalCenter/personalCenter"]').last()
+
+async function openProfile(page: Page): Promise<void> {
+  await card(page).getByRole('button', { name: '设置' }).click()
+  await expect(page).toHaveURL(/#\/pages\/personalCenter\/personalCenter$/)
+}
+
+test.describe('accounts', () => {
+  test('SMS sign-in of a demo account lands on the my tab with its name and points', async ({ page }) => {
+    const phone = '13800000002'
+    await signInBySms(page, phone)
+    const user = userByPhone(phone)!
+    await expect(card(page)).toContainText(user.user_name)
+    await expect(card(page)).toContainText(`积分：${user.score}`)
+    await expect(card(page)).toContainText('溪口风光')
+  })
+
+  test('a refused code keeps the typed fields and says so', async ({ page }) => {
+    await openSignIn(page)
+    await page.getByPlaceholder('手机号').fill('13912340000')
+    await page.getByPlaceholder('验证码').fill('000000')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByText('验证码不正确')).toBeVisible()
+    await expect(page.getByPlaceholder('手机号')).toHaveValue('13912340000')
+  })
+
+  test('WeChat sandbox sign-in of a new identity uploads its picture', async ({ page }) => {
+    const openId = `wx-e2e-${Date.now()}`
+    await page.addInitScript(
+      ([id, name]) => {
+        localStorage.setItem('pinora.demo.wechatId', id)
+        localStorage.setItem('pinora.demo.wechatName', name)
+      },
+      [openId, '微信用户小溪'],
+    )
+    await openSignIn(page)
+    await page.getByRole('button', { name: '微信登录' }).click()
+    await expect(page.getByText('模拟微信授权', { exact: true })).toBeVisible()
+    await page.getByRole('button', { name: '允许' }).click()
+    await expect(page).toHaveURL(MY_TAB)
+
+    const headImage = () =>
+      readBackendDb((db) => db.prepare('SELECT head_image FROM users WHERE wechat_openid = ?').pluck().get(openId) as string | undefined)
+    await expect.poll(headImage).toMatch(/^\/video\/files\/uploads\/[0-9a-f]{32}\.png$/)
+
+    // The card shows the new account from the next show of the tab on.
+    await page.getByRole('button', { name: '首页' }).click()
+    await page.getByRole('button', { name: '我的' }).click()
+    await expect(card(page)).toContainText('微信用户小溪')
+    await expect(card(page).getByRole('img', { name: '头像' })).toHaveAttribute('src', new RegExp(`${headImage()}$`))
+  })
+
+  test('password sign-in with a demo account shows its VIP badge', async ({ page }) => {
+    await openSignIn(page)
+    await page.getByRole('button', { name: '账号密码登录' }).click()
+    await page.getByPlaceholder('账号').fill(demoAccount.phone)
+    await page.getByPlaceholder('密码').fill('wrong-password')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByText('账号或密码错误')).toBeVisible()
+    await page.getByPlaceholder('密码').fill(demoAccount.password)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page).toHaveURL(MY_TAB)
+    await expect(card(page)).toContainText(userByPhone(demoAccount.phone)!.user_name)
+    await expect(card(page).getByRole('img', { name: 'VIP' })).toBeVisible()
+  })
+
+  test('the agreement and the contact page read as they should', async ({ page }) => {
+    await openSignIn(page)
+    await page.getByRole('button', { name: '用户协议和隐私政策' }).click()
+    await expect(page.getByRole('heading', { name: '“Pinora”用户服务协议' })).toBeVisible()
+    await expect(page.getByRole('heading', { name: '十二、其他规定' })).toBeAttached()
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await page.getByRole('button', { name: '联系我们' }).click()
+    await expect(page.getByRole('heading', { name: '“Pinora”商城合作信息' })).toBeVisible()
+    await expect(page.getByText('工作时间：9:30-18:30')).toBeVisible()
+  })
+
+  test('edits the profile, sees the new name, and signs out to the guest card', async ({ page }) => {
+    await signInBySms(page, '13912340001')
+    await expect(card(page)).toContainText('用户0001')
+    await openProfile(page)
+    await expect(profile(page).getByPlaceholder('用户0001')).toHaveValue('')
+    await profile(page).getByPlaceholder('用户0001').fill('青溪新居民')
+    await profile(page).getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(MY_TAB)
+    await expect(card(page)).toContainText('青溪新居民')
+    expect(userByPhone('13912340001')?.user_name).toBe('青溪新居民')
+
+    // Saving again without typing keeps the name.
+    await openProfile(page)
+    await profile(page).getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(MY_TAB)
+    await expect(card(page)).toContainText('青溪新居民')
+
+    await openProfile(page)
+    await profile(page).getByRole('button', { name: '注销登录' }).click()
+    await expect(page).toHaveURL(MY_TAB)
+    await expect(card(page)).toContainText('游客')
+    await expect(card(page)).toContainText('积分：0')
+    await page.getByRole('button', { name: '我的粉丝' }).click()
+    await expect(page.getByText('请登录后查看')).toBeVisible()
+  })
+
+  test('deletes the account; the same number then starts a new one', async ({ page }) => {
+    const phone = '13912340002'
+    await signInBySms(page, phone)
+    const first = userByPhone(phone)!
+    await openProfile(page)
+    await profile(page).getByRole('button', { name: '注销用户' }).click()
+    await expect(page.getByText('注销账户，则会删除该账户一切有关的信息。')).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).last().click()
+    await expect(page.getByText('再次确认，是否删除账户？')).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).last().click()
+    await expect(page.getByText('账户已删除')).toBeVisible()
+    await expect(page).toHaveURL(MY_TAB)
+    await expect(card(page)).toContainText('游客')
+    expect(userByPhone(phone)).toBeUndefined()
+
+    await signInBySms(page, phone)
+    const second = userByPhone(phone)!
+    expect(second.id).not.toBe(first.id)
+    await expect(card(page)).toContainText('用户0002')
+  })
+})
