@@ -29,10 +29,12 @@ async function signIn(page: Page, phone = VIEWER): Promise<void> {
   await page.addInitScript((user) => localStorage.setItem('userContent', JSON.stringify(user)), signInAs(phone))
 }
 
-/** Opens a page by its address in a fresh load (the my tab's entries lead there too). */
-async function openPage(page: Page, path: string): Promise<void> {
+/** Opens one of the my tab's entries, starting afresh from the home page. */
+async function fromMyTab(page: Page, entry: '视频收藏' | '关注专栏'): Promise<void> {
   await page.goto('about:blank')
-  await page.goto(`/#/${path}`)
+  await page.goto('/')
+  await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '我的', exact: true }).click()
+  await page.getByRole('button', { name: entry, exact: true }).click()
 }
 
 const scroller = (page: Page, path: string) => page.locator(`main[data-page="${path}"]`)
@@ -80,7 +82,7 @@ test.describe('video actions', () => {
     await expect(page.getByText('收藏成功')).toBeVisible()
     await expect(panel(page).getByRole('button', { name: '取消收藏' })).toBeVisible()
 
-    await openPage(page, 'pages/myCollect/myCollect')
+    await fromMyTab(page, '视频收藏')
     const entry = page.getByRole('list', { name: '视频收藏' }).getByRole('button', { name: new RegExp(VIDEO) })
     await expect(entry).toBeVisible()
     await entry.click()
@@ -101,7 +103,7 @@ test.describe('video actions', () => {
     await expect(page.getByRole('heading', { name: COLUMN })).toBeVisible()
     await expect(page.getByRole('button', { name: `播放：${VIDEO}` })).toBeVisible()
 
-    await openPage(page, 'pages/toObtainAColumn/toObtainAColumn')
+    await fromMyTab(page, '关注专栏')
     const row = page.getByRole('list', { name: '关注专栏' }).getByRole('listitem').filter({ hasText: COLUMN })
     await expect(row).toBeVisible()
     await row.getByRole('button', { name: '取消关注' }).click()
