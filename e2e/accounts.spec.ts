@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { openSignIn, signInBySms, userCard } from './support/accounts'
 import { demoAccount, readBackendDb } from './support/backend'
 
 const MY_TAB = /#\/pages\/myAdmin\/myAdmin$/
@@ -13,36 +14,7 @@ interface UserRow {
 const userByPhone = (phone: string) =>
   readBackendDb((db) => db.prepare('SELECT id, user_name, head_image, score FROM users WHERE phone = ?').get(phone) as UserRow | undefined)
 
-/** The latest code the demo SMS gateway "sent" to the number. */
-async function smsCode(page: Page, phone: string): Promise<string> {
-  const answer = await page.request.post('/video/rest/demoSmsOutbox', { data: { phone } })
-  const outbox = (await answer.json()).data as { code: string }[]
-  return outbox.at(-1)?.code ?? ''
-}
-
-const card = (page: Page) => page.getByRole('region', { name: '用户信息' })
-
-/** From the home page to the sign-in page, the way a guest gets there: the my tab's settings icon. */
-async function openSignIn(page: Page): Promise<void> {
-  await page.goto('/')
-  await page.getByRole('button', { name: '我的' }).click()
-  await expect(card(page)).toContainText('游客')
-  await page.getByRole('button', { name: '设置' }).click()
-  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
-}
-
-/** Signs in by SMS through the sign-in page, with the code from the demo outbox. */
-async function signInBySms(page: Page, phone: string): Promise<void> {
-  await openSignIn(page)
-  await page.getByPlaceholder('手机号').fill(phone)
-  const sent = page.waitForResponse((response) => response.url().endsWith('/video/rest/sendRegisterCode'))
-  await page.getByRole('button', { name: '发送' }).click()
-  await sent
-  await expect(page.getByRole('button', { name: '10发送' })).toBeVisible()
-  await page.getByPlaceholder('验证码').fill(await smsCode(page, phone))
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(MY_TAB)
-}
+const card = userCard
 
 /** The profile page that is open now (a closed one may still be leaving the screen). */
 const profile = (page: Page) => page.locator('main[data-page="pages/personalCenter/personalCenter"]').last()

@@ -1,28 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { expect, test, type Page } from '@playwright/test'
-import { backendDataDir, readBackendDb } from './support/backend'
+import { signInWithPassword } from './support/accounts'
+import { readBackendDb } from './support/backend'
 
 const homeScroller = (page: Page) => page.locator('main[data-page="pages/index/index"]')
 const feedGrid = (page: Page) => page.getByRole('list', { name: '推荐视频' })
 const gridHeight = (page: Page) => feedGrid(page).evaluate((element) => element.getBoundingClientRect().height)
-
-/** A sign-in token for a demo user, written straight into the backend's database (the sign-in pages come later). */
-function tokenFor(phone: string): { token: string; userId: number; userName: string } {
-  const db = new Database(join(backendDataDir(), 'pinora.db'), { fileMustExist: true })
-  try {
-    const user = db.prepare('SELECT id, user_name AS userName FROM users WHERE phone = ?').get(phone) as { id: number; userName: string }
-    const token = randomBytes(32).toString('base64url')
-    db.prepare("INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, datetime('now', 'localtime'))").run(
-      createHash('sha256').update(token).digest('hex'),
-      user.id,
-    )
-    return { token, userId: user.id, userName: user.userName }
-  } finally {
-    db.close()
-  }
-}
 
 async function playing(page: Page): Promise<{ src: string; playing: boolean; muted: boolean }> {
   return page.locator('video').evaluate((video: HTMLVideoElement) => ({
@@ -77,9 +59,9 @@ test.describe('watching', () => {
   })
 
   test('a signed-in viewer gets the point once a day and posts a comment that shows after the reload', async ({ page }) => {
-    const { token, userId, userName } = tokenFor('13800000011')
-    await page.addInitScript((user) => localStorage.setItem('userContent', JSON.stringify(user)), { token, userId, userName, headImage: '' })
-    await page.goto('/')
+    await signInWithPassword(page, '13800000011')
+    const userId = readBackendDb((db) => db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get('13800000011'))
+    await page.getByRole('button', { name: '首页' }).click()
     const card = feedGrid(page).getByRole('button', { name: /^播放：/ }).first()
 
     await card.click()
