@@ -123,9 +123,7 @@ test.describe('video actions', () => {
     await expect(page.getByText('没有搜索到相关内容')).toBeVisible()
   })
 
-  // The browser's action sheet answers "dismissed" for a chosen item: Vant reports the choice only after it
-  // has closed the sheet, and the host takes the closing as a dismissal. Runs once the host keeps the choice.
-  test.fixme('a shared link carries its values whole and opens the video page', async ({ page, context }) => {
+  test('a shared link carries its values whole and opens the video page', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     await openVideo(page)
     await panel(page).getByRole('button', { name: '分享' }).click()
