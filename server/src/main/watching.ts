@@ -194,7 +194,7 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
 
   // -- the home page's column calls (completed with the column endpoints) ---------------------------
 
-  const ownColumn = db.prepare('SELECT id, title AS columnName, head_image AS headImage, user_id AS userId, created_at AS createTime FROM video_columns WHERE user_id = ?')
+  const ownColumn = db.prepare('SELECT id, title, title AS columnName, head_image AS headImage, user_id AS userId, created_at AS createTime FROM video_columns WHERE user_id = ?')
   app.post<{ Body: { token?: string } }>('/social/rest/getVideoColumn', { schema: { body: bodySchema({ token: tokenSchema }) } }, (request, reply) => {
     const user = requireUser(db, request.body.token, reply)
     if (!user) return reply
