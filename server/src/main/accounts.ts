@@ -331,8 +331,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (!user) return reply.code(401).send({ code: upload.fields.token ? '用户未登录或登录已失效' : '用户token为空' })
       throw new ApiError(400, '请选择要上传的图片')
     }
+    // The earlier picture stays on disk: a column or the shop profile may still show it.
     setHeadImage.run(upload.file.url, user.id)
-    await removeUpload(user.head_image)
     return { code: 'OK', data: upload.file.url }
   })
 

@@ -29,6 +29,6 @@ describe('/shop_user', () => {
     })
     expect(answer.statusCode).toBe(403)
     expect(answer.json()).toEqual({ stateMsg: 'error', resData0: '用户身份校验失败' })
-    expect(app.db.prepare('SELECT count(*) FROM shop_users').pluck().get()).toBe(0)
+    expect(app.db.prepare('SELECT shop_user_name FROM shop_users WHERE user_id = 1').pluck().get()).toBe('溪畔阿婆')
   })
 })
