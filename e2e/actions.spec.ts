@@ -1,32 +1,15 @@
-import { createHash, randomBytes } from 'node:crypto'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { expect, test, type Page } from '@playwright/test'
-import { backendDataDir, readBackendDb } from './support/backend'
+import { signInWithPassword } from './support/accounts'
+import { readBackendDb } from './support/backend'
 
 // 糕点铺张姨 has no column of her own and does not follow 阿婆的灶台 in the demo data.
 const VIEWER = '13800000012'
 const VIDEO = '阿婆的酸汤米粉'
 const COLUMN = '阿婆的灶台'
 
-/** A sign-in token for a demo user, written straight into the backend's database. */
-function signInAs(phone: string): { token: string; userId: number; userName: string; headImage: string } {
-  const db = new Database(join(backendDataDir(), 'pinora.db'), { fileMustExist: true })
-  try {
-    const user = db.prepare('SELECT id, user_name AS userName FROM users WHERE phone = ?').get(phone) as { id: number; userName: string }
-    const token = randomBytes(32).toString('base64url')
-    db.prepare("INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, datetime('now', 'localtime'))").run(
-      createHash('sha256').update(token).digest('hex'),
-      user.id,
-    )
-    return { token, userId: user.id, userName: user.userName, headImage: '' }
-  } finally {
-    db.close()
-  }
-}
-
+/** Signs the viewer in through the password page, as a user would. */
 async function signIn(page: Page, phone = VIEWER): Promise<void> {
-  await page.addInitScript((user) => localStorage.setItem('userContent', JSON.stringify(user)), signInAs(phone))
+  await signInWithPassword(page, phone)
 }
 
 /** Opens one of the my tab's entries, starting afresh from the home page. */
