@@ -130,6 +130,15 @@ describe('signing in', () => {
     expect(app.db.prepare(`SELECT count(*) FROM users WHERE ${column} = ?`).pluck().get('outside-id-1')).toBe(1)
   })
 
+  it('never shows the Apple identity as the name, and takes unverifiable identities only in the demo', async () => {
+    const app = await demoApp()
+    const apple = (await post(app, '/video/rest/userAppleLogin', { userId: 'apple-001', userName: 'apple-001' })).json()
+    expect(apple.userLoginInfoBO.userName).toMatch(/^Apple用户[0-9]{4}$/)
+    const live = await testApp({ demo: false })
+    const refused = await post(live, '/video/rest/userWechatLogin', { userId: 'wx-1', userName: '小林' })
+    expect([refused.statusCode, refused.json().userLoginInfoBO]).toEqual([403, undefined])
+  })
+
   it.each([
     ['13800000001', 'pinora123', 'LOGINSUCCESS'],
     ['13800000001', 'wrong', '账号或密码错误'],

@@ -220,12 +220,22 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
+  /** A new account's public name: the WeChat nickname; never the identity itself (the Apple sign-in sends it as the name). */
+  function outsideName(key: 'wechat' | 'apple', body: OutsideLoginBody): string {
+    const name = body.userName?.trim() ?? ''
+    if (name && name !== body.userId) return name
+    return `${key === 'wechat' ? '微信用户' : 'Apple用户'}${randomInt(1000, 10_000)}`
+  }
+
   /** WeChat and Apple: the first sign-in of an identity makes the account and says so with REGISTERSUCCESS. */
   function outsideLogin(find: typeof byWechat, key: 'wechat' | 'apple', body: OutsideLoginBody) {
+    // The app hands over the bare identity, which nobody can check here: only the demo's sandbox identities
+    // are taken at their word; a real deployment verifies the provider's sign-in first.
+    if (!settings.demo) throw new ApiError(403, '暂不支持该登录方式')
     return db.transaction(() => {
       const known = find.get(body.userId) as { id: number } | undefined
       if (known) return signedIn(LOGIN_SUCCESS, known.id, body.deviceUuid)
-      const id = createUser({ name: body.userName?.trim() || (key === 'wechat' ? '微信用户' : 'Apple用户'), [key]: body.userId })
+      const id = createUser({ name: outsideName(key, body), [key]: body.userId })
       return signedIn(REGISTER_SUCCESS, id, body.deviceUuid)
     })()
   }
