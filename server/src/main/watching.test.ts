@@ -102,7 +102,8 @@ describe('home page lists', () => {
     expect((await post(app, '/social/rest/getVideoColumn', { token })).json().data).toMatchObject({ id: expect.any(Number), columnName: '阿婆的灶台' })
     const followed = (await post(app, '/social/rest/getVideoColumnStore', { token, pageNum: 1, pageSize: 1000 })).json().data
     expect(followed.rows.length).toBe(followed.total)
-    expect((await post(app, '/social/rest/getVideoColumn', {})).statusCode).toBe(401)
+    expect((await post(app, '/social/rest/getVideoColumn', {})).json()).toEqual({ code: '用户token为空', data: null })
+    expect((await post(app, '/social/rest/getVideoColumnStore', { token: 'nope' })).json()).toEqual({ code: '用户未登录或登录已失效', data: null })
   })
 })
 

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
-import { requireUser, userByToken, type UserRow } from '../auth/tokens.js'
+import { BAD_TOKEN, NO_TOKEN, requireUser, userByToken, type UserRow } from '../auth/tokens.js'
 import type { Db } from '../db/index.js'
 import { dayText, timeText } from '../db/time.js'
 import { VIDEO_RECORD_SELECT, type VideoRecord } from '../db/videos.js'
@@ -120,6 +120,12 @@ function commentsOf(db: Db, videoId: number) {
   }))
 }
 
+/**
+ * The refusal of a user-scoped call without a valid sign-in. The home page and the video page make these
+ * calls for guests too, so the refusal is an ordinary answer (HTTP 200) that the app reads from `code`.
+ */
+const signedOut = (token: unknown) => ({ code: typeof token === 'string' && token !== '' ? BAD_TOKEN : NO_TOKEN, data: null })
+
 /** Open push streams of the demo sandbox, by client id. */
 type Streams = Map<string, Set<ServerResponse>>
 
@@ -195,9 +201,9 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
   // -- the home page's column calls (completed with the column endpoints) ---------------------------
 
   const ownColumn = db.prepare('SELECT id, title, title AS columnName, head_image AS headImage, user_id AS userId, created_at AS createTime FROM video_columns WHERE user_id = ?')
-  app.post<{ Body: { token?: string } }>('/social/rest/getVideoColumn', { schema: { body: bodySchema({ token: tokenSchema }) } }, (request, reply) => {
-    const user = requireUser(db, request.body.token, reply)
-    if (!user) return reply
+  app.post<{ Body: { token?: string } }>('/social/rest/getVideoColumn', { schema: { body: bodySchema({ token: tokenSchema }) } }, (request) => {
+    const user = userByToken(db, request.body.token)
+    if (!user) return signedOut(request.body.token)
     return { code: 'OK', data: ownColumn.get(user.id) ?? null }
   })
 
@@ -211,9 +217,9 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
   app.post<{ Body: { token?: string; pageNum?: Id; pageSize?: Id } }>(
     '/social/rest/getVideoColumnStore',
     { schema: { body: bodySchema({ token: tokenSchema, pageNum: countSchema, pageSize: countSchema }) } },
-    (request, reply) => {
-      const user = requireUser(db, request.body.token, reply)
-      if (!user) return reply
+    (request) => {
+      const user = userByToken(db, request.body.token)
+      if (!user) return signedOut(request.body.token)
       const pageNum = Math.max(1, toInt(request.body.pageNum) ?? 1)
       const pageSize = Math.min(1000, Math.max(1, toInt(request.body.pageSize) ?? 10))
       return {
@@ -236,9 +242,9 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
   app.post<{ Body: { token?: string; videoId?: Id } }>(
     '/video/rest/saveUserScore',
     { schema: { body: bodySchema({ token: tokenSchema, score: countSchema, status: countSchema, videoId: idSchema, cijd: countSchema }, ['videoId']) } },
-    (request, reply) => {
-      const user = requireUser(db, request.body.token, reply)
-      if (!user) return reply
+    (request) => {
+      const user = userByToken(db, request.body.token)
+      if (!user) return signedOut(request.body.token)
       const videoId = requireVideo(request.body.videoId)
       // One point per video and day, whatever score the app names.
       const given = db.transaction(() => {
