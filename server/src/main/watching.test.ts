@@ -141,9 +141,10 @@ describe('views and history', () => {
     await post(app, '/video/rest/updateVideoSeenum', { videoId: '1' })
     expect(views()).toBe(before + 1)
     const token = tokenOf(app, '13800000011')
+    const seeded = app.db.prepare('SELECT coalesce(max(id), 0) FROM video_history').pluck().get()
     await post(app, '/video/rest/saveVideoHistory', { token, deviceUuid: 'dev-1', videoId: 1 })
     await post(app, '/video/rest/saveVideoHistory', { deviceUuid: 'dev-1', videoId: 2 })
-    expect(app.db.prepare('SELECT user_id IS NOT NULL AS byUser, device_uuid AS device, video_id AS videoId FROM video_history ORDER BY id').all()).toEqual([
+    expect(app.db.prepare('SELECT user_id IS NOT NULL AS byUser, device_uuid AS device, video_id AS videoId FROM video_history WHERE id > ? ORDER BY id').all(seeded)).toEqual([
       { byUser: 1, device: null, videoId: 1 },
       { byUser: 0, device: 'dev-1', videoId: 2 },
     ])
