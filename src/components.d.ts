@@ -11,8 +11,18 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    ClassVideo: typeof import('./components/ClassVideo/ClassVideo.vue')['default']
+    Comment: typeof import('./components/comment/comment.vue')['default']
+    Moji: typeof import('./components/moji/moji.vue')['default']
+    Taolun: typeof import('./components/taolun/taolun.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanButton: typeof import('vant/es')['Button']
+    VanDatePicker: typeof import('vant/es')['DatePicker']
+    VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
+    VanSwipe: typeof import('vant/es')['Swipe']
+    VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    VideoCard: typeof import('./components/VideoCard/VideoCard.vue')['default']
+    VideoGrid: typeof import('./components/VideoCard/VideoGrid.vue')['default']
   }
 }
