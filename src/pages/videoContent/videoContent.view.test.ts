@@ -13,7 +13,7 @@ async function mountPlayer(play: () => Promise<void>) {
     query: { videoid: '5', videopath: '/video/files/clip5.mp4', keys: 'k', videotype: '1' },
     store: { videoContent: video(5) },
   })
-  const wrapper = mount(View, { props: { page }, global: { provide: { [appContextKey as symbol]: app } } })
+  const wrapper = mount(View, { props: { page }, global: { provide: { [appContextKey as symbol]: app }, stubs: { Comment: true } } })
   await flushPromises()
   return wrapper
 }
