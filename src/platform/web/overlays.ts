@@ -1,8 +1,11 @@
 // State of the two sheets the browser build draws itself: the action sheet (Vant has no function-style
 // one) and the sandbox sheet that stands in for WeChat, Apple and payment. OverlayHost.vue draws both.
 
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import type { ActionSheetOptions } from '../../core/platform'
+
+/** Set once a sheet was asked for: the host that draws the sheets loads then. */
+export const overlaysWanted = ref(false)
 
 export const actionSheet = reactive({
   visible: false,
@@ -14,6 +17,7 @@ export const actionSheet = reactive({
 
 export function askActionSheet(options: ActionSheetOptions): Promise<number | null> {
   actionSheet.resolve?.(null)
+  overlaysWanted.value = true
   return new Promise((resolve) => {
     Object.assign(actionSheet, {
       visible: true,
@@ -50,6 +54,7 @@ export const sandboxSheet = reactive({
 /** Shows the sandbox sheet; resolves true on confirm, false on cancel or dismissal. */
 export function askSandbox(request: SandboxRequest): Promise<boolean> {
   sandboxSheet.resolve?.(false)
+  overlaysWanted.value = true
   return new Promise((resolve) => Object.assign(sandboxSheet, { visible: true, request, resolve }))
 }
 
