@@ -56,6 +56,11 @@ describe('opening the video page', () => {
     })
   })
 
+  it('leaves the watched list as it was when the query names no video', async () => {
+    const { memory } = await openPage(logic, { query: { ...query, videoid: '' }, store: { strUuid: '3,' }, before: videoServer })
+    expect(memory.platform.kv.get('strUuid')).toBe('3,')
+  })
+
   it('shows no second point toast when the server says the point was given', async () => {
     const { memory } = await open({ strUuid: '5,' }, (m) => m.main.answer('/video/rest/saveUserScore', { code: 'HAVE' }))
     expect(memory.toasts).toEqual([])

@@ -45,7 +45,9 @@ export default definePage({
     void this.main('/video/rest/saveVideoHistory', { token, deviceUuid, videoId: this.store.video('videoHistory')?.videoid ?? videoId })
     void this.FnCountComments(videoId)
 
-    const pushedVideos = `${this.store.text('strUuid')}${query.videoid ?? ''},`
+    // Each id is followed by a comma, the first one too (an empty list starts with the opened video).
+    const watched = this.store.text('strUuid')
+    const pushedVideos = query.videoid ? `${watched}${query.videoid},` : watched
     this.store.set('strUuid', pushedVideos)
     void this.main('/video/rest/findPushVideo', {
       token,
