@@ -34,3 +34,17 @@ test.describe('app frame', () => {
     await expect(page.getByRole('navigation', { name: '主菜单' })).toBeVisible()
   })
 })
+
+test('a swipe from the left edge closes the page, as the phone back gesture does', async ({ page }) => {
+  await page.goto('/#/pages/report/report')
+  await expect(page.getByRole('heading', { name: '用户举报' })).toBeVisible()
+  await page.evaluate(() => {
+    const target = document.querySelector('main[data-page="pages/report/report"]') as HTMLElement
+    const left = target.getBoundingClientRect().left
+    const touch = (x: number) => new Touch({ identifier: 1, target, clientX: left + x, clientY: 300 })
+    target.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(8)], changedTouches: [touch(8)], bubbles: true }))
+    target.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(180)], bubbles: true }))
+  })
+  await expect(page.getByRole('navigation', { name: '主菜单' })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+})
