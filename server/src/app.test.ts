@@ -174,7 +174,7 @@ describe('request log and failures', () => {
     await post(app, '/social/rest/saveUserAppLog', { token: 'secret-token-1', endDate: '2024-01-01 00:00:00' })
     await app.inject({ method: 'POST', url: '/video/rest/staticsNum?token=secret-token-2', payload: {} })
     expect(lines).toHaveLength(2)
-    expect(lines[0]).toMatch(/^POST \/social\/rest\/saveUserAppLog 401 [\d.]+ms$/)
+    expect(lines[0]).toMatch(/^POST \/social\/rest\/saveUserAppLog 200 [\d.]+ms$/)
     expect(lines.join('\n')).not.toContain('secret-token')
   })
 

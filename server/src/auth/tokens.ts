@@ -59,13 +59,14 @@ export const BAD_TOKEN = '用户未登录或登录已失效'
 
 /**
  * For user-scoped main-server routes: the signed-in user, or undefined after answering the call as signed out
- * (HTTP 401 with `code` "用户token为空" when no token came, else "用户未登录或登录已失效").
+ * (`code` "用户token为空" when no token came, else "用户未登录或登录已失效"). The answer is an ordinary one
+ * (HTTP 200): the app decides by the body, and guests' calls must not show up as browser errors.
  *
  *   const user = requireUser(app.db, request.body.token, reply)
  *   if (!user) return reply
  */
 export function requireUser(db: Db, token: unknown, reply: FastifyReply): UserRow | undefined {
   const user = userByToken(db, token)
-  if (!user) reply.code(401).send(mainError(typeof token === 'string' && token !== '' ? BAD_TOKEN : NO_TOKEN))
+  if (!user) reply.send(mainError(typeof token === 'string' && token !== '' ? BAD_TOKEN : NO_TOKEN))
   return user
 }

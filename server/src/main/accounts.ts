@@ -338,7 +338,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const user = userByToken(db, upload.fields.token)
     if (!user || !upload.file) {
       await upload.discard()
-      if (!user) return reply.code(401).send({ code: upload.fields.token ? '用户未登录或登录已失效' : '用户token为空' })
+      if (!user) return reply.send({ code: upload.fields.token ? '用户未登录或登录已失效' : '用户token为空' })
       throw new ApiError(400, '请选择要上传的图片')
     }
     // The earlier picture stays on disk: a column or the shop profile may still show it.

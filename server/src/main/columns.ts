@@ -67,16 +67,11 @@ export default async function columnRoutes(app: FastifyInstance): Promise<void> 
 
   const ownColumnOf = (userId: number) => ownColumn.get(userId) as { id: number; title: string; headImage: string } | undefined
 
-  // The home page's two column calls may already be served by the feed's routes; the first registration stands.
-  const unserved = (url: string) => !app.hasRoute({ method: 'POST', url })
-
-  if (unserved('/social/rest/getVideoColumn')) {
-    app.post<{ Body: TokenBody }>('/social/rest/getVideoColumn', { schema: { body: bodySchema({ token: tokenSchema }) } }, (request, reply) => {
-      const user = requireUser(db, request.body.token, reply)
-      if (!user) return reply
-      return { code: 'OK', data: ownColumnOf(user.id) ?? null }
-    })
-  }
+  app.post<{ Body: TokenBody }>('/social/rest/getVideoColumn', { schema: { body: bodySchema({ token: tokenSchema }) } }, (request, reply) => {
+    const user = requireUser(db, request.body.token, reply)
+    if (!user) return reply
+    return { code: 'OK', data: ownColumnOf(user.id) ?? null }
+  })
 
   app.post<{ Body: TitleBody }>(
     '/social/rest/saveVideoColumn',
@@ -90,14 +85,12 @@ export default async function columnRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  if (unserved('/social/rest/getVideoColumnStore')) {
-    app.post<{ Body: PageBody }>('/social/rest/getVideoColumnStore', { schema: { body: bodySchema(pageProperties) } }, (request, reply) => {
-      const user = requireUser(db, request.body.token, reply)
-      if (!user) return reply
-      const { limit, offset } = pageOf(request.body.pageNum, request.body.pageSize)
-      return { code: 'OK', data: { rows: followedRows.all(user.id, limit, offset), total: followedCount.get(user.id) as number } }
-    })
-  }
+  app.post<{ Body: PageBody }>('/social/rest/getVideoColumnStore', { schema: { body: bodySchema(pageProperties) } }, (request, reply) => {
+    const user = requireUser(db, request.body.token, reply)
+    if (!user) return reply
+    const { limit, offset } = pageOf(request.body.pageNum, request.body.pageSize)
+    return { code: 'OK', data: { rows: followedRows.all(user.id, limit, offset), total: followedCount.get(user.id) as number } }
+  })
 
   const columnBody = { schema: { body: bodySchema({ token: tokenSchema, columnId: idSchema }, ['columnId']) } }
 

@@ -52,7 +52,7 @@ describe('/social/rest/saveUserAppLog', () => {
     const app = await testApp()
     addUser(app)
     const res = await post(app, '/social/rest/saveUserAppLog', { ...stay, ...extra() })
-    expect([res.statusCode, res.json()]).toEqual([401, { code }])
+    expect([res.statusCode, res.json()]).toEqual([200, { code }])
     expect(logs(app)).toEqual([])
   })
 

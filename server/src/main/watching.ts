@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
-import { BAD_TOKEN, NO_TOKEN, requireUser, userByToken, type UserRow } from '../auth/tokens.js'
+import { requireUser, userByToken, type UserRow } from '../auth/tokens.js'
 import type { Db } from '../db/index.js'
 import { dayText, timeText } from '../db/time.js'
 import { VIDEO_RECORD_SELECT, type VideoRecord } from '../db/videos.js'
@@ -124,7 +124,6 @@ function commentsOf(db: Db, videoId: number) {
  * The refusal of a user-scoped call without a valid sign-in. The home page and the video page make these
  * calls for guests too, so the refusal is an ordinary answer (HTTP 200) that the app reads from `code`.
  */
-const signedOut = (token: unknown) => ({ code: typeof token === 'string' && token !== '' ? BAD_TOKEN : NO_TOKEN, data: null })
 
 /** Open push streams of the demo sandbox, by client id. */
 type Streams = Map<string, Set<ServerResponse>>
@@ -198,37 +197,6 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
     data: { configKey: 'app.version', configValue: app.settings.appVersion },
   }))
 
-  // -- the home page's column calls (completed with the column endpoints) ---------------------------
-
-  const ownColumn = db.prepare('SELECT id, title, title AS columnName, head_image AS headImage, user_id AS userId, created_at AS createTime FROM video_columns WHERE user_id = ?')
-  app.post<{ Body: { token?: string } }>('/social/rest/getVideoColumn', { schema: { body: bodySchema({ token: tokenSchema }) } }, (request) => {
-    const user = userByToken(db, request.body.token)
-    if (!user) return signedOut(request.body.token)
-    return { code: 'OK', data: ownColumn.get(user.id) ?? null }
-  })
-
-  const followedCount = db.prepare('SELECT count(*) FROM column_follows WHERE user_id = ?').pluck()
-  const followedPage = db.prepare(
-    `SELECT f.column_id AS columnId, c.title AS columnName, c.head_image AS headImage, f.is_new AS isNew,
-       (SELECT count(*) FROM column_follows x WHERE x.column_id = f.column_id) AS funNum
-     FROM column_follows f JOIN video_columns c ON c.id = f.column_id
-     WHERE f.user_id = ? ORDER BY f.created_at DESC, f.column_id LIMIT ? OFFSET ?`,
-  )
-  app.post<{ Body: { token?: string; pageNum?: Id; pageSize?: Id } }>(
-    '/social/rest/getVideoColumnStore',
-    { schema: { body: bodySchema({ token: tokenSchema, pageNum: countSchema, pageSize: countSchema }) } },
-    (request) => {
-      const user = userByToken(db, request.body.token)
-      if (!user) return signedOut(request.body.token)
-      const pageNum = Math.max(1, toInt(request.body.pageNum) ?? 1)
-      const pageSize = Math.min(1000, Math.max(1, toInt(request.body.pageSize) ?? 10))
-      return {
-        code: 'OK',
-        data: { rows: followedPage.all(user.id, pageSize, (pageNum - 1) * pageSize), total: followedCount.get(user.id) },
-      }
-    },
-  )
-
   // -- the video page ------------------------------------------------------------------------------
 
   const addView = db.prepare('UPDATE videos SET seenum = seenum + 1 WHERE id = ?')
@@ -242,9 +210,9 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
   app.post<{ Body: { token?: string; videoId?: Id } }>(
     '/video/rest/saveUserScore',
     { schema: { body: bodySchema({ token: tokenSchema, score: countSchema, status: countSchema, videoId: idSchema, cijd: countSchema }, ['videoId']) } },
-    (request) => {
-      const user = userByToken(db, request.body.token)
-      if (!user) return signedOut(request.body.token)
+    (request, reply) => {
+      const user = requireUser(db, request.body.token, reply)
+      if (!user) return reply
       const videoId = requireVideo(request.body.videoId)
       // One point per video and day, whatever score the app names.
       const given = db.transaction(() => {
@@ -275,7 +243,7 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
     { schema: { body: bodySchema({ token: tokenSchema, deviceUuid: deviceSchema, videoId: idSchema, content: textSchema(500) }, ['videoId']) } },
     (request, reply) => {
       const user = userByToken(db, request.body.token)
-      if (!user) return reply.code(401).send({ code: '请登录后再评论' })
+      if (!user) return reply.send({ code: '请登录后再评论' })
       const content = request.body.content ?? ''
       if (content.trim() === '') return reply.code(400).send({ code: '评论内容不能为空' })
       insertComment.run(requireVideo(request.body.videoId), user.id, request.body.deviceUuid || null, content, timeText())
