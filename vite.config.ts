@@ -30,9 +30,32 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
+/**
+ * The entry's stylesheet is small; written into index.html it no longer holds up the first paint with a
+ * request of its own.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'pinora:inline-entry-styles',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle
+        if (!bundle) return html
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = bundle[file]
+          return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag
+        })
+      },
+    },
+  }
+}
+
 export default defineConfig({
   envPrefix: ['VITE_', 'PINORA_'],
-  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [vantIconFontAsFile(), inlineEntryStyles(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
   server: {
     proxy: Object.fromEntries(['/video', '/social', '/shop', '/demo', '/download'].map((prefix) => [prefix, { target: backend, changeOrigin: false }])),
   },

@@ -16,6 +16,11 @@ export function run({ distDir }) {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
   const named = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((match) => match[1])
   const entry = { js: zero, css: zero, files: named }
+  // Styles written into the page itself.
+  for (const match of html.matchAll(/<style>([\s\S]*?)<\/style>/g)) {
+    const bytes = Buffer.from(match[1])
+    entry.css = add(entry.css, { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length })
+  }
   for (const file of named) {
     const size = sizeOf(join(distDir, file))
     if (file.endsWith('.js')) entry.js = add(entry.js, size)
