@@ -21,6 +21,7 @@ test.describe('app frame', () => {
   test('opens a deep link above the home tab and goes back to it with the browser', async ({ page }) => {
     await page.goto('/#/pages/conme/conme?from=a%26b%23c')
     await expect(page.getByRole('heading', { name: '联系我们' })).toBeVisible()
+    await expect(page).toHaveTitle('联系我们')
     await expect(page.getByRole('navigation', { name: '主菜单' })).toHaveCount(0)
     await page.goBack()
     await expect(page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '首页', exact: true })).toHaveAttribute('aria-current', 'page')

@@ -3,6 +3,7 @@
 
 import { createApp } from 'vue'
 import { createAppHooks } from './App'
+import { appName } from './config'
 import { FilterCommonTimeStamp, FiltersTime } from './core/filters'
 import { createAppContext } from './core/page'
 import type { Navigation } from './core/platform'
@@ -63,6 +64,10 @@ vue.config.errorHandler = (error) => traceError('view', error)
 const deepLink = pageFromHash(location.hash)
 prepareStartEntry(entryPath, deepLink !== null && !deepLink.path.startsWith(entryPath))
 followHistory(stack)
+// The top page's title is the window title (a page without a bar keeps its title there only).
+stack.onChange(() => {
+  document.title = stack?.top?.settings.title.trim() || appName
+})
 void stack.start(deepLink?.path ?? entryPath, deepLink?.query ?? {}).then(() => {
   vue.mount('#app')
   document.getElementById('launch')?.remove()
