@@ -57,11 +57,14 @@ export async function funGetTheColumn(host: FollowHost): Promise<OwnColumn | nul
   return { id, title: textOf(data?.title) }
 }
 
-/** Saves the typed title (it creates the column the first time), then refreshes `columnid`. */
+/**
+ * Saves the typed title (it creates the column the first time). The confirmation shows as soon as the save
+ * is answered; `columnid` is refreshed alongside, without holding the confirmation back.
+ */
 export async function funSaveTheColumn(host: FollowHost, title: string): Promise<boolean> {
   const answer = await host.main('/social/rest/saveVideoColumn', { token: host.store.token(), title, type: '1' })
   if (!answer) return false
-  await funGetTheColumn(host)
+  void funGetTheColumn(host)
   host.ui.toast('专栏名修改成功')
   return true
 }

@@ -31,6 +31,17 @@ describe('the column-name page', () => {
       before: (m) => m.main.answer(SAVE, {}).answer(OWN, { data: null }),
     })
     await page.funSaveTheColumn()
+    await memory.settle()
+    expect(memory.storage.has('columnid')).toBe(false)
+  })
+
+  it('confirms as soon as the save is answered, without waiting for the own column', async () => {
+    const { page, memory, main } = await openPage(logic, {
+      store: { userContent: user() },
+      before: (m) => m.main.answer(SAVE, {}).answer(OWN, { data: { id: 42, title: '青溪小吃' } }, { delay: 60000 }),
+    })
+    await page.funSaveTheColumn()
+    expect([memory.toastTexts(), main.requests(OWN)]).toEqual([['专栏名修改成功'], [expect.anything()]])
     expect(memory.storage.has('columnid')).toBe(false)
   })
 
