@@ -35,7 +35,7 @@ export const webShopUrl: string = setting(env.PINORA_WEB_SHOP_URL, `${ownOrigin}
 export const companyName: string = setting(env.PINORA_COMPANY_NAME, '德德热兹（本地）网络科技有限公司')
 export const contactEmail: string = setting(env.PINORA_CONTACT_EMAIL, 'service@pinora.example')
 export const contactPhone: string = setting(env.PINORA_CONTACT_PHONE, '0571-88886666')
-export const workingHours: string = setting(env.PINORA_WORKING_HOURS, '周一至周五 9:00-18:00')
+export const workingHours: string = setting(env.PINORA_WORKING_HOURS, '9:30-18:30')
 
 /** The app's own version name, compared with the server's current version. */
 export const appVersion = '10.1.38'

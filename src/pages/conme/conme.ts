@@ -1,8 +1,8 @@
 // The contact page: the mall co-operation notice and how to reach us, from the company settings.
 
-import { companyName, contactEmail, contactPhone } from '../../config'
+import { companyName, contactEmail, contactPhone, workingHours } from '../../config'
 import { definePage } from '../../core/page'
 
 export default definePage({
-  state: () => ({ companyName, contactEmail, contactPhone, workingHours: '9:30-18:30' }),
+  state: () => ({ companyName, contactEmail, contactPhone, workingHours }),
 })
