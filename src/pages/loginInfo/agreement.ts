@@ -27,9 +27,9 @@ export const sections: Section[] = [
     paragraphs: [
       {
         runs: [
-          { text: '1、' },
+          { text: '1、欢迎您使用“Pinora”的服务。' },
           {
-            text: '欢迎您使用“Pinora”的服务。本协议是您与“Pinora”之间就注册、登录及使用“Pinora”服务所订立的《“Pinora”用户服务协议》，请您在注册前务必仔细阅读、充分理解本协议的全部条款，特别是免除或限制责任的条款。',
+            text: '本协议是您与“Pinora”之间就注册、登录及使用“Pinora”服务所订立的《“Pinora”用户服务协议》，请您在注册前务必仔细阅读、充分理解本协议的全部条款，特别是免除或限制责任的条款。',
             strong: true,
           },
           { text: '如您对本协议有任何疑问，可向“Pinora”客服咨询。' },

@@ -16,7 +16,11 @@ describe('the service agreement', () => {
   })
 
   it('sets two runs of the first section in black and names the company in the last paragraph', () => {
-    expect(sections[0]?.paragraphs.flatMap((p) => p.runs).filter((run) => run.strong)).toHaveLength(2)
+    const black = sections[0]?.paragraphs.flatMap((p) => p.runs).filter((run) => run.strong) ?? []
+    // Each black run is one sentence: the one naming the agreement, and the one about unannounced updates.
+    expect(black.map((run) => run.text.split('。').length)).toEqual([2, 2])
+    expect(black[0]?.text).toMatch(/^本协议.*《“Pinora”用户服务协议》.*全部条款/)
+    expect(black[1]?.text).toMatch(/随时更新本协议.*不再另行通知。$/)
     expect(sections.at(-1)?.paragraphs.at(-1)?.runs[0]?.text).toContain(companyName)
   })
 })
