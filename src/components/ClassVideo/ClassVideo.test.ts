@@ -32,6 +32,13 @@ describe('ClassVideo', () => {
     expect(component.state.list.map((v) => v.videoid)).toEqual([4])
   })
 
+  it('sends a type value that is a number as a number', async () => {
+    const { main, settle, props } = await mount()
+    props.catalogType = 7
+    await settle()
+    expect(main.last(BY_TYPE)).toEqual({ deviceUuid: 'dev-1', videoType: 7 })
+  })
+
   it('appends when the holder asks for more, even while hidden', async () => {
     const { settle, props, component } = await mount()
     await settle()

@@ -6,7 +6,8 @@ import { defineComponentLogic } from '../../core/page'
 import { setLikeCount, videoListOf, type VideoRecord } from '../../core/records'
 
 export interface ClassVideoProps {
-  catalogType: string
+  /** A type's `dictValue`, a text or a number as the server gave it; the empty text before the types came. */
+  catalogType: string | number
   deviceUuid: string
   loadMore: number
 }

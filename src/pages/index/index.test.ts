@@ -116,9 +116,18 @@ describe('opening the home page', () => {
     ['one step newer', '10.1.39', true],
     ['one step older', '10.1.37', true],
     ['the same', '10.1.38', false],
+    ['a number', 10.1, true],
+    ['missing', undefined, false],
   ])('shows the update dialog when the server version is %s', async (_label, configValue, shown) => {
-    const { page } = await open({ before: (m) => m.main.answer('/social/rest/getAppVersion', { data: { configValue } }) })
+    const { page } = await open({ before: (m) => m.main.answer('/social/rest/getAppVersion', { data: configValue === undefined ? {} : { configValue } }) })
     expect(page.state.updateVisible).toBe(shown)
+  })
+
+  it('keeps a type value as the server gave it, a number too', async () => {
+    const { page } = await open({
+      before: (m) => m.main.answer('/social/rest/selectVideoTypes', { data: [{ dictLabel: '美食', dictValue: 3 }, { dictLabel: '风景', dictValue: '4' }] }),
+    })
+    expect([page.state.catalogType, page.state.catalogList.map((tab) => tab.catalogType)]).toEqual([3, [3, '4']])
   })
 })
 

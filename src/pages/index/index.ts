@@ -9,7 +9,8 @@ import { asVideoRecord, setLikeCount, videoListOf, type VideoRecord } from '../.
 
 export interface CatalogTab {
   catalogName: string
-  catalogType: string
+  /** The type's `dictValue` as the server gave it, a text or a number: it goes out as such. */
+  catalogType: string | number
 }
 
 export interface Banner {
@@ -28,6 +29,9 @@ async function withRetries(attempt: () => Promise<boolean>): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, retryPauses[round]))
   }
 }
+
+/** A type value as the server gave it: a text or a number; anything else is the empty text. */
+const typeValueOf = (value: unknown): string | number => (typeof value === 'number' && Number.isFinite(value) ? value : textOf(value))
 
 /** The banner picture as this server serves it: the path from its last "/video" on, below `mainQuest`. */
 export function bannerAddress(fileSourceName: string): string {
@@ -50,7 +54,7 @@ export default definePage({
     uuid: '',
     firstLaunch: false,
     noticeVisible: false,
-    catalogType: '',
+    catalogType: '' as string | number,
     /** 'all' shows the top videos and the feed; 'type' shows the list of the selected type. */
     mode: 'all' as 'all' | 'type',
     atPresent: '首页',
@@ -86,13 +90,13 @@ export default definePage({
   },
 
   async onShow() {
+    const clientId = await this.platform.push.clientId()
+    void this.main('/video/rest/saveUserClientId', { token: this.store.token(), clientId })
     if (!this.state.pushTapsHeard) {
       this.state.pushTapsHeard = true
       this.platform.push.onMessageTap((payload) => this.FnPushTap(payload))
     }
     this.platform.push.setBadge(0)
-    const clientId = await this.platform.push.clientId()
-    void this.main('/video/rest/saveUserClientId', { token: this.store.token(), clientId })
   },
 
   async onReachBottom() {
@@ -145,8 +149,8 @@ export default definePage({
       const answer = await this.main('/social/rest/selectVideoTypes', {})
       const types = listOf(answer?.data)
       if (types.length === 0) return
-      this.state.catalogType = textOf(types[0].dictValue)
-      for (const type of types) this.state.catalogList.push({ catalogName: textOf(type.dictLabel), catalogType: textOf(type.dictValue) })
+      this.state.catalogType = typeValueOf(types[0].dictValue)
+      for (const type of types) this.state.catalogList.push({ catalogName: textOf(type.dictLabel), catalogType: typeValueOf(type.dictValue) })
     },
 
     async FnGetBanners() {
@@ -159,8 +163,9 @@ export default definePage({
     async FnCheckVersion() {
       const answer = await this.main('/social/rest/getAppVersion', {})
       const current = recordOf(answer?.data)?.configValue
-      // An answer without a version says nothing about updates.
-      if (typeof current === 'string' && current !== appVersion) this.state.updateVisible = true
+      // An answer without a version says nothing about updates; any other value than ours, a number
+      // included, is a different version.
+      if (current !== undefined && current !== null && current !== appVersion) this.state.updateVisible = true
     },
 
     FnSelectAll() {
