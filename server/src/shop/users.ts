@@ -32,8 +32,10 @@ export default async function shopUserRoutes(app: FastifyInstance): Promise<void
     (request, reply) => {
       const { shop_user_userid, shop_user_name = '', headImage = '', token } = request.body
       // The user id alone would let anyone overwrite anyone's shop profile: the sign-in token must be that user's.
+      // A call without a live token is an ordinary signed-out answer; another user's token is a forgery.
       const user = userByToken(app.db, token)
-      if (!user || user.id !== toInt(shop_user_userid)) return reply.code(403).send(shopError('用户身份校验失败'))
+      if (!user) return shopError('用户身份校验失败')
+      if (user.id !== toInt(shop_user_userid)) return reply.code(403).send(shopError('用户身份校验失败'))
       const now = timeText()
       upsert.run(user.id, shop_user_name, headImage, now, now)
       return shopOk({ shop_user_userid: user.id, shop_user_name })
