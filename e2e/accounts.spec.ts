@@ -43,6 +43,24 @@ test.describe('accounts', () => {
     await expect(page.getByPlaceholder('手机号')).toHaveValue('13912340000')
   })
 
+  test('the send-code button counts down, ignores taps meanwhile, and offers "重新发送"', async ({ page }) => {
+    await openSignIn(page)
+    const sends: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/video/rest/sendRegisterCode')) sends.push(request.postData() ?? '')
+    })
+    await page.getByRole('button', { name: '发送', exact: true }).click()
+    await expect(page.getByRole('button', { name: '10发送' })).toBeVisible()
+    await expect(page.getByRole('button', { name: '8发送' })).toBeVisible()
+    // The counting button is marked aria-disabled, so the tap has to be forced past the actionability check.
+    await page.getByRole('button', { name: /^[0-9]+发送$/ }).click({ force: true })
+    await expect(page.getByRole('button', { name: /^[0-7]发送$/ })).toBeVisible()
+    await expect(page.getByRole('button', { name: '重新发送' })).toBeVisible({ timeout: 15_000 })
+    expect(sends.map((body) => JSON.parse(body))).toEqual([{ userId: '' }])
+    await page.getByRole('button', { name: '重新发送' }).click()
+    await expect(page.getByRole('button', { name: '10发送' })).toBeVisible()
+  })
+
   test('WeChat sandbox sign-in of a new identity uploads its picture', async ({ page }) => {
     const openId = `wx-e2e-${Date.now()}`
     await page.addInitScript(
