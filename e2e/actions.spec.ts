@@ -93,6 +93,34 @@ test.describe('video actions', () => {
     await expect(row).toHaveCount(0)
   })
 
+  test('a recommended video replaces the video page, so going back skips it', async ({ page }) => {
+    await openVideo(page)
+    const recommended = panel(page).getByRole('list', { name: '推荐视频' }).getByRole('button').first()
+    const name = await recommended.getByRole('img').getAttribute('alt')
+    expect(name).toBeTruthy()
+    await recommended.click()
+    await expect(panel(page).getByRole('heading', { name: name ?? '' })).toBeVisible()
+    // The replaced page slides out before the back button is unique again.
+    await expect(panel(page)).toHaveCount(1)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/pages\/reaschVideo\/reaschVideo/)
+    await expect(panel(page)).toHaveCount(0)
+  })
+
+  test('a followed column with new videos shows a dot until it is opened from 关注专栏', async ({ page }) => {
+    // 老街茶馆 follows 溪口风光, which published a video lately; no other road signs this user in.
+    await signIn(page, '13800000009')
+    await fromMyTab(page, '关注专栏')
+    const row = page.getByRole('list', { name: '关注专栏' }).getByRole('listitem').filter({ hasText: '溪口风光' })
+    await expect(row.getByLabel('有新视频')).toBeVisible()
+    await row.getByRole('button', { name: '溪口风光' }).click()
+    await expect(page).toHaveURL(/#\/pages\/columnVideo\/columnVideo\?columnid=\d+$/)
+    await expect(page.getByRole('button', { name: /^播放：/ }).first()).toBeVisible()
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(row).toBeVisible()
+    await expect(row.getByLabel('有新视频')).toHaveCount(0)
+  })
+
   test('search from the home page scrolls for a second page', async ({ page }) => {
     await search(page, '的')
     const results = page.getByRole('list', { name: '搜索结果' }).getByRole('listitem')
