@@ -5,10 +5,10 @@ import { idOf, isRecord, textOf, type JsonRecord, type JsonValue } from './json'
 export type Id = string | number
 
 /** The signed-in user's record: the sign-in answer's `userLoginInfoBO`, stored whole. */
-export interface UserRecord extends JsonRecord {
-  token: string
-  userId: Id
-  userName: string
+export type UserRecord = JsonRecord & {
+  token?: string
+  userId?: Id
+  userName?: string
 }
 
 /** One video as the main server's lists deliver it. Only `videoid` is sure to be there. */
@@ -19,11 +19,14 @@ export interface VideoRecord extends JsonRecord {
 /** The members of a video record that screens read, as texts ('' when absent). */
 export const videoText = (video: JsonRecord | null | undefined, member: string): string => textOf(video?.[member])
 
+/** A user is signed in exactly while the store holds a record for them (whatever it carries). */
 export function asUserRecord(value: unknown): UserRecord | null {
-  if (!isRecord(value)) return null
-  const token = value.token
-  if (typeof token !== 'string' || token === '') return null
-  return value as UserRecord
+  return isRecord(value) && Object.keys(value).length > 0 ? (value as UserRecord) : null
+}
+
+/** The sign-in token of a user record, or undefined (so the field is left out of requests). */
+export function tokenOf(user: UserRecord | null): string | undefined {
+  return typeof user?.token === 'string' && user.token !== '' ? user.token : undefined
 }
 
 export function isVideoRecord(value: unknown): value is VideoRecord {

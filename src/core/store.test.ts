@@ -22,10 +22,13 @@ describe('store', () => {
     expect(store.video('videoContent')).toEqual(record)
   })
 
-  it('treats a user record without a token as signed out', () => {
+  it('counts any stored user record as signed in, and sends a token only when it holds one', () => {
     const store = createAppStore(createMemoryPlatform().platform.kv)
-    store.set('userContent', { userId: 1, userName: '甲' } as never)
-    expect(store.user()).toBeNull()
+    store.set('userContent', { userId: 1, userName: '甲' })
+    expect(store.user()).toEqual({ userId: 1, userName: '甲' })
+    expect(store.token()).toBeUndefined()
+    store.set('userContent', { token: '', userId: 1 })
+    expect(store.token()).toBeUndefined()
   })
 })
 

@@ -2,7 +2,7 @@
 
 import type { KeyValueStore, StoredValue } from './platform'
 import { isRecord, textOf, type JsonRecord } from './json'
-import { asUserRecord, asVideoRecord, type UserRecord, type VideoRecord } from './records'
+import { asUserRecord, asVideoRecord, tokenOf, type UserRecord, type VideoRecord } from './records'
 
 /** Every key the app writes, with what it holds. */
 export interface StoreKeys {
@@ -50,7 +50,7 @@ export interface AppStore {
   record(key: StoreKey): JsonRecord | null
   set<K extends StoreKey>(key: K, value: StoreKeys[K]): void
   remove(key: StoreKey): void
-  /** The signed-in user, or null when signed out. */
+  /** The signed-in user's record, or null when signed out. */
   user(): UserRecord | null
   /** The sign-in token, or undefined when signed out (so the field is left out of requests). */
   token(): string | undefined
@@ -71,7 +71,7 @@ export function createAppStore(kv: KeyValueStore): AppStore {
     set: (key, value) => kv.set(key, value as StoredValue),
     remove: (key) => kv.remove(key),
     user: () => asUserRecord(get('userContent')),
-    token: () => asUserRecord(get('userContent'))?.token,
+    token: () => tokenOf(asUserRecord(get('userContent'))),
     video: (key) => asVideoRecord(get(key)),
   }
 }
