@@ -35,25 +35,23 @@ const hooks = createAppHooks(app)
 let foreground = true
 hooks.onLaunch()
 hooks.onShow()
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'hidden' && foreground) {
-    foreground = false
-    hooks.onHide()
-  } else if (document.visibilityState === 'visible' && !foreground) {
-    foreground = true
-    hooks.onShow()
-  }
-})
-window.addEventListener('pagehide', () => {
+// Going to the background hides the app and the page on top; coming back shows both again.
+function toBackground(): void {
   if (!foreground) return
   foreground = false
   hooks.onHide()
-})
+  void stack?.appHidden()
+}
+function toForeground(): void {
+  if (foreground) return
+  foreground = true
+  hooks.onShow()
+  void stack?.appShown()
+}
+document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? toBackground() : toForeground()))
+window.addEventListener('pagehide', toBackground)
 window.addEventListener('pageshow', (event) => {
-  if (event.persisted && !foreground) {
-    foreground = true
-    hooks.onShow()
-  }
+  if (event.persisted) toForeground()
 })
 
 const vue = createApp(Shell, { stack })

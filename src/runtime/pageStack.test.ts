@@ -89,3 +89,22 @@ describe('page stack', () => {
     expect(paths()).toEqual(['index'])
   })
 })
+
+describe('app in the background', () => {
+  it('hides and shows the page on top, not the pages beneath', async () => {
+    const log: string[] = []
+    const app = createAppContext(createMemoryPlatform().platform)
+    const pages = new PageStack(app, async (path) =>
+      definePage({
+        onShow() { log.push(`${path.split('/')[1]} show`) },
+        onHide() { log.push(`${path.split('/')[1]} hide`) },
+      }) as never,
+    )
+    await pages.start()
+    await pages.navigateTo('pages/personalCenter/personalCenter')
+    log.length = 0
+    await pages.appHidden()
+    await pages.appShown()
+    expect(log).toEqual(['personalCenter hide', 'personalCenter show'])
+  })
+})

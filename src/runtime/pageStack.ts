@@ -126,6 +126,16 @@ export class PageStack {
     })
   }
 
+  /** The app went to the background: the page the user sees is hidden. */
+  appHidden(): Promise<void> {
+    return this.enqueue(async () => fire(this.top, 'hide'))
+  }
+
+  /** The app came back to the foreground: the page the user sees is shown again. */
+  appShown(): Promise<void> {
+    return this.enqueue(async () => fire(this.top, 'show'))
+  }
+
   /** Lets every queued navigation finish. */
   idle(): Promise<void> {
     return this.queue
