@@ -4,7 +4,7 @@
 import { createApp } from 'vue'
 import { createAppHooks } from './App'
 import { appName } from './config'
-import { FilterCommonTimeStamp, FiltersTime } from './core/filters'
+import { FilterCommonTimeStamp } from './core/filters'
 import { createAppContext } from './core/page'
 import type { Navigation } from './core/platform'
 import { entryPath } from './core/registry'
@@ -76,4 +76,3 @@ declare module 'vue' {
     FilterCommonTimeStamp: typeof FilterCommonTimeStamp
   }
 }
-export { FiltersTime }
