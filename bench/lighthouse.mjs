@@ -1,16 +1,8 @@
 // Lighthouse (mobile preset) on the home page of a running backend, in Debian's Chromium: three runs, medians.
-import { existsSync } from 'node:fs'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 
 const RUNS = 3
-
-function chromiumPath() {
-  for (const path of [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (path && existsSync(path)) return path
-  }
-  throw new Error('Chromium not found: apt-get install chromium')
-}
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b)
@@ -33,14 +25,14 @@ function figuresOf(lhr) {
   }
 }
 
-/** @param {{ baseUrl: string, path?: string }} options */
-export async function run({ baseUrl, path = '/' }) {
+/** @param {{ baseUrl: string, chromePath: string, path?: string }} options */
+export async function run({ baseUrl, chromePath, path = '/' }) {
   const url = new URL(path, baseUrl).href
   const runs = []
   for (let i = 0; i < RUNS; i += 1) {
     // A fresh browser per run, so no run starts with the caches of the one before.
     const chrome = await chromeLauncher.launch({
-      chromePath: chromiumPath(),
+      chromePath,
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     })
     try {
