@@ -31,6 +31,12 @@ export function bodyOf(fields: Fields = {}): JsonRecord {
   return body
 }
 
+/** The main server's answers to a user-scoped call whose token is missing or no longer signs anybody in. */
+export const signInRefusals: readonly string[] = ['用户token为空', '用户未登录或登录已失效']
+
+/** Whether the main server refused the call for want of a signed-in user. */
+export const refusedForSignIn = (answer: Answer | null): boolean => typeof answer?.code === 'string' && signInRefusals.includes(answer.code)
+
 /** The shop server's success test. */
 export const shopSucceeded = (answer: Answer | null): boolean => answer?.stateMsg === 'success'
 

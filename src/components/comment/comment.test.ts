@@ -126,6 +126,14 @@ describe('like', () => {
     expect([component.state.dianzan, heard, memory.toasts]).toEqual([10, [], [{ text: '今天已经点过赞', icon: 'none', duration: 2000 }]])
   })
 
+  it.each(['用户token为空', '用户未登录或登录已失效'])('counts nothing and asks to sign in when the server answers %s', async (code) => {
+    const { component, app, memory } = await mount({ before: (m) => m.main.answer(LIKE, { code }) })
+    const heard: unknown[] = []
+    app.events.on('dianzan', (payload) => heard.push(payload))
+    await component.FnLike()
+    expect([component.state.dianzan, heard, memory.toastTexts()]).toEqual([10, [], ['请登录后进行点赞']])
+  })
+
   it('changes nothing and shows nothing without an answer', async () => {
     const { component, memory } = await mount({ before: (m) => m.main.fail(LIKE) })
     await component.FnLike()

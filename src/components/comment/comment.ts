@@ -9,7 +9,7 @@ import { openVideo } from '../../core/openVideo'
 import { defineComponentLogic } from '../../core/page'
 import type { WebShare } from '../../core/platform'
 import { videoListOf, videoText, type Id, type VideoRecord } from '../../core/records'
-import type { Answer } from '../../core/request'
+import { refusedForSignIn, type Answer } from '../../core/request'
 
 /** The floating like mark rises this far while it fades in, then drops back unseen. */
 export const likeRise = 15
@@ -149,6 +149,8 @@ export default defineComponentLogic()({
       const answer = await this.main('/video/rest/updateLikeNumVideo', { videoId, token: this.store.token() })
       if (!answer) return
       if (answer.code === '今天已经点过赞') return this.ui.toast('今天已经点过赞')
+      // A stored sign-in that the server no longer knows counts nothing.
+      if (refusedForSignIn(answer)) return this.ui.toast('请登录后进行点赞')
       this.state.dianzan += 1
       if (videoId !== undefined) this.events.emit('dianzan', { dianzanNUM: this.state.dianzan, videoId })
     },
