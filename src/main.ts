@@ -66,10 +66,12 @@ followHistory(stack)
 stack.onChange(() => {
   document.title = stack?.top?.settings.title.trim() || appName
 })
-void stack.start(deepLink?.path ?? entryPath, deepLink?.query ?? {}).then(() => {
-  vue.mount('#app')
-  document.getElementById('launch')?.remove()
-})
+// The shell is drawn first and the first page opens in a task of its own, so neither holds the other up.
+vue.mount('#app')
+setTimeout(() => {
+  // The launch screen stays until the first page has been drawn.
+  void stack?.start(deepLink?.path ?? entryPath, deepLink?.query ?? {}).then(() => requestAnimationFrame(() => document.getElementById('launch')?.remove()))
+}, 0)
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -8,6 +8,7 @@ import { systemFromUserAgent } from './device'
 
 const clientIdKey = 'pinora.pushClientId'
 const bannerShownMs = 8000
+const streamDelayMs = 1500
 
 function keptClientId(): string {
   let id = ''
@@ -81,6 +82,13 @@ export function createWebPush(): Push {
   const listen = (): void => {
     if (listening || !demoSandbox || typeof EventSource === 'undefined') return
     listening = true
+    // The stream holds a connection for as long as the app runs: it opens once the first screen has
+    // loaded, so it takes none of the few connections that the first screen's requests and pictures share.
+    const open = (): void => void setTimeout(openStream, streamDelayMs)
+    if (document.readyState === 'complete') open()
+    else window.addEventListener('load', open, { once: true })
+  }
+  const openStream = (): void => {
     const source = new EventSource(`${mainQuest}/video/rest/demoPushStream?clientId=${encodeURIComponent(keptClientId())}`)
     source.addEventListener('push', (event) => {
       const text = String((event as MessageEvent).data ?? '')
