@@ -28,11 +28,17 @@ test.describe('app frame', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
 
-  test('the title bar back arrow closes the page', async ({ page }) => {
-    await page.goto('/#/pages/report/report')
-    await expect(page.getByRole('heading', { name: '用户举报' })).toBeVisible()
-    await page.getByRole('button', { name: '返回' }).click()
-    await expect(page.getByRole('navigation', { name: '主菜单' })).toBeVisible()
+  test('the title bar back arrow closes the page, also on a bar-less page that is not built yet', async ({ page }) => {
+    for (const [path, title] of [
+      ['pages/report/report', '用户举报'],
+      ['pages/paihangList/paihangList', 'dederez-Pinora'],
+    ]) {
+      await page.goto('about:blank')
+      await page.goto(`/#/${path}`)
+      await expect(page.getByRole('heading', { name: title })).toBeVisible()
+      await page.getByRole('button', { name: '返回' }).click()
+      await expect(page.getByRole('navigation', { name: '主菜单' })).toBeVisible()
+    }
   })
 })
 

@@ -88,11 +88,11 @@ test.describe('watching', () => {
   test('a simulated push message opens its video when the banner is tapped', async ({ page }) => {
     const registered = page.waitForResponse((response) => response.url().endsWith('/video/rest/saveUserClientId'))
     await page.goto('/')
-    await registered
+    const { clientId } = (await registered).request().postDataJSON() as { clientId: string }
     const video = readBackendDb((db) => db.prepare('SELECT id, videoname FROM videos WHERE verify_flag = 1 ORDER BY id DESC LIMIT 1').get()) as { id: number; videoname: string }
-    // The stream opens as the home page registers its tap handler; send until it is connected.
+    // The stream opens shortly after the first screen has loaded; send to this page until it is connected.
     await expect
-      .poll(async () => (await (await page.request.post('/demo/push', { data: { videoid: video.id } })).json()).data.delivered, { timeout: 10_000 })
+      .poll(async () => (await (await page.request.post('/demo/push', { data: { videoid: video.id, clientId } })).json()).data.delivered, { timeout: 10_000 })
       .toBeGreaterThan(0)
     const banner = page.getByRole('button', { name: `模拟推送：${video.videoname}` }).first()
     await expect(banner).toBeVisible()

@@ -4,7 +4,7 @@
 import { idOf, isRecord, listOf, recordOf, textOf, type JsonRecord } from './json'
 import type { Feedback, Navigation } from './platform'
 import type { Id } from './records'
-import type { Answer, Fields } from './request'
+import { refusedForSignIn, type Answer, type Fields } from './request'
 import type { AppStore } from './store'
 
 /** What the column operations need of a page or component (`this` offers all of it). */
@@ -87,6 +87,11 @@ export async function funLookElseWhere(host: FollowHost, columnId: Id): Promise<
   if (!answer) return null
   if (answer.code === '关注栏目失败') {
     host.ui.toast('此栏目已经被关注')
+    return null
+  }
+  // A stored sign-in that the server no longer knows follows nothing.
+  if (refusedForSignIn(answer)) {
+    host.ui.toast('请登录后关注专栏')
     return null
   }
   host.ui.toast('关注成功')

@@ -162,6 +162,25 @@ describe('signed out', () => {
   })
 })
 
+describe('a stored sign-in that the server no longer knows', () => {
+  const stale = { code: '用户未登录或登录已失效' }
+  it.each([
+    ['collect', (m: MemoryPlatform) => m.main.answer(INSERT, stale), '请登录后再进行收藏', '收藏'],
+    ['uncollect', (m: MemoryPlatform) => m.main.answer(STORE, { videoList: [video(5)] }).answer(DELETE, stale), '请登录后再进行收藏', '取消收藏'],
+  ] as const)('%s asks to sign in and keeps the label as the server has it', async (_label, before, prompt, label) => {
+    const { component, memory } = await mount({ before })
+    await component.FnCollect()
+    expect([component.state.collectLabel, memory.toastTexts()]).toEqual([label, [prompt]])
+  })
+
+  it('follow asks to sign in and does not reload the followed set', async () => {
+    const { component, memory, main } = await mount({ before: (m) => m.main.answer(FOLLOW, stale) })
+    const loads = main.requests(FOLLOWED).length
+    await component.FnFollow()
+    expect([memory.toastTexts(), main.requests(FOLLOWED).length, component.isFollowed()]).toEqual([['请登录后关注专栏'], loads, false])
+  })
+})
+
 describe('collect', () => {
   it('flips the label at once and confirms only when the answer arrives', async () => {
     const { component, memory, main } = await mount({ before: (m) => m.main.answer(INSERT, { code: 'OK' }, { delay: 300 }) })

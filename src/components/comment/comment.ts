@@ -161,6 +161,7 @@ export default defineComponentLogic()({
       if (this.state.collected) {
         const answer = await this.main('/video/rest/delVideoUserStore', fields)
         if (!answer) return
+        if (refusedForSignIn(answer)) return this.ui.toast('请登录后再进行收藏')
         this.setCollected(false)
         return this.ui.toast('取消收藏')
       }
@@ -168,6 +169,10 @@ export default defineComponentLogic()({
       this.setCollected(true)
       const answer = await this.main('/video/rest/insertUserStoreInfo', fields)
       if (!answer) return this.setCollected(false)
+      if (refusedForSignIn(answer)) {
+        this.setCollected(false)
+        return this.ui.toast('请登录后再进行收藏')
+      }
       this.ui.toast('收藏成功')
     },
 

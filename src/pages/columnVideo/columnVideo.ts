@@ -18,13 +18,7 @@ export default definePage({
   },
 
   async onShow() {
-    // The token lets the column's owner see the videos still under review; others see approved ones.
-    const answer = await this.main('/social/rest/getVideoListByColumnById', {
-      columnId: this.state.columnid,
-      pageNum: 1,
-      pageSize: 1000,
-      token: this.store.token(),
-    })
+    const answer = await this.main('/social/rest/getVideoListByColumnById', { columnId: this.state.columnid, pageNum: 1, pageSize: 1000 })
     if (!answer) return
     this.state.videoList = answer.code === '获取栏目下的视频失败' ? [] : listOf(recordOf(answer.data)?.rows, isVideoRecord)
   },

@@ -112,6 +112,11 @@ describe('opening the home page', () => {
     expect(memory.platform.kv.get('columnid')).toBe(33)
   })
 
+  it('removes the column id of an earlier user when the server reports no own column', async () => {
+    const { memory } = await open({ store: { userContent: user(), columnid: 7 }, before: (m) => m.main.answer('/social/rest/getVideoColumn', { data: null }) })
+    expect(memory.platform.kv.get('columnid')).toBe('')
+  })
+
   it.each([
     ['one step newer', '10.1.39', true],
     ['one step older', '10.1.37', true],

@@ -3,6 +3,7 @@
 import { androidPackageUrl, appVersion, iosStoreUrl, mainQuest, requestTimeoutMs } from '../../config'
 import { ensureDeviceId } from '../../core/deviceId'
 import { idOf, listOf, listOrNull, recordOf, textOf } from '../../core/json'
+import { funGetTheColumn } from '../../core/follow'
 import { openVideo } from '../../core/openVideo'
 import { definePage } from '../../core/page'
 import { asVideoRecord, setLikeCount, videoListOf, type VideoRecord } from '../../core/records'
@@ -132,9 +133,7 @@ export default definePage({
     },
 
     async FnGetColumn() {
-      const answer = await this.main('/social/rest/getVideoColumn', { token: this.store.token() })
-      const id = idOf(recordOf(answer?.data)?.id)
-      if (id !== null) this.store.set('columnid', id)
+      await funGetTheColumn(this)
     },
 
     async FnGetFollowed() {

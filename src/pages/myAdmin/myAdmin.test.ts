@@ -214,16 +214,21 @@ describe('the invitation share', () => {
     expect(memory.platform.kv.get('shareKey')).toBe('fresh-key')
   })
 
-  it('shares nothing when the sheet is dismissed, and says so when the key request fails', async () => {
+  it('shares nothing when the sheet is dismissed', async () => {
     const dismissed = await open({ before: (m) => (m.main.answer(KEY, { data: 'k' }), m.sheets.script(null)) })
     dismissed.page.toService(invite)
     await dismissed.settle()
     expect([dismissed.memory.wechat.shares, dismissed.memory.toastTexts()]).toEqual([[], []])
+  })
 
-    const failed = await open({ store: { shareKey: 'old-key' }, before: (m) => (m.main.fail(KEY), m.sheets.script(0)) })
-    failed.page.toService(invite)
-    await failed.settle()
-    expect(failed.memory.wechat.shares).toEqual([])
-    expect(failed.memory.toastTexts()).toEqual(['邀请链接生成失败，请稍后重试'])
+  it.each([
+    ['the key stored before when the request fails', { shareKey: 'old-key' }, (m: MemoryPlatform) => m.main.fail(KEY), 'old-key'],
+    ['no key when none came and none was stored', {}, (m: MemoryPlatform) => m.main.answer(KEY, { code: '用户token为空' }), ''],
+  ])('shares %s, silently', async (_label, store, server, key) => {
+    const { page, memory, settle } = await open({ store, before: (m) => (server(m), m.sheets.script(0)) })
+    page.toService(invite)
+    await settle()
+    expect(memory.wechat.shares.map((share) => share.href)).toEqual([`http://localhost/#/pages/index/index?data=${key}`])
+    expect(memory.toastTexts()).toEqual([])
   })
 })

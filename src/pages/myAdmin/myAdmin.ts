@@ -151,16 +151,16 @@ export default definePage({
     },
 
     async FnShare() {
-      // The link needs this request's key, so a choice waits for it; a failed request shares nothing.
+      // The link needs this request's key, so a choice waits for it; when none comes, the key stored
+      // before goes out (or none at all, as for a guest whom the server gives no key).
       const key = this.main('/social/rest/createRecommendKey', { token: this.store.token() }).then((answer) => {
         const shareKey = textOf(answer?.data)
         if (shareKey) this.store.set('shareKey', shareKey)
-        return shareKey
       })
       const choice = await this.ui.actionSheet({ items: shareEntries })
       if (choice === null) return
-      const shareKey = await key
-      if (!shareKey) return this.ui.toast('邀请链接生成失败，请稍后重试')
+      await key
+      const shareKey = this.store.text('shareKey')
       void this.platform.wechat.share({
         scene: choice === 0 ? 'session' : 'timeline',
         href: `${inviteUrl}/#/pages/index/index?data=${encodeURIComponent(shareKey)}`,

@@ -72,9 +72,20 @@ describe('opening the video page', () => {
     expect(page.state.commentCount).toBe('')
   })
 
-  it('names the video from its query when no record was stored (a shared link)', async () => {
-    const { main } = await openPage(logic, { query, before: videoServer })
+  it.each([
+    ['no record was stored', {}],
+    ['another video was stored', { videoContent: video(4), videoHistory: video(4) }],
+  ])('makes the record from a shared link when %s', async (_label, store) => {
+    const link = { videoid: '5', videopath: '/video/files/clip5.mp4', videoname: '米粉 & 早餐', updatetime: '2026-12-01' }
+    const { page, main, memory } = await openPage(logic, { query: link, store, before: videoServer })
+    const record = { videoid: '5', videopath: '/video/files/clip5.mp4', videoname: '米粉 & 早餐', updatetime: '2026-12-01' }
+    expect(page.state.video).toEqual(record)
+    expect(memory.platform.kv.get('videoContent')).toEqual(record)
+    expect(memory.platform.kv.get('videoHistory')).toEqual(record)
     expect(main.last('/video/rest/saveUserScore')).toMatchObject({ videoId: '5' })
+    expect(main.last('/video/rest/saveVideoHistory')).toMatchObject({ videoId: '5' })
+    // A missing query member is left out, not sent as an empty text.
+    expect(main.last('/video/rest/findPushVideo')).not.toHaveProperty('behaviorKeys')
   })
 
   it.each([

@@ -14,6 +14,20 @@ export type MessageMode = 0 | 1 | 2
 export const bannedWord = '傻逼'
 const replyRefused = '保存回复异常 null'
 
+const linkFields = ['videoid', 'videopath', 'videoname', 'updatetime'] as const
+
+/** The stored record when it is the video the query names, else a record made from the query. */
+export function recordFor(stored: VideoRecord | null, query: Readonly<Record<string, string | undefined>>): VideoRecord | null {
+  const videoid = query.videoid
+  if (!videoid || (stored && textOf(stored.videoid) === videoid)) return stored
+  const record: VideoRecord = { videoid }
+  for (const field of linkFields) {
+    const value = query[field]
+    if (value !== undefined) record[field] = value
+  }
+  return record
+}
+
 export default definePage({
   state: () => ({
     tab: 1 as VideoTab,
@@ -32,12 +46,18 @@ export default definePage({
   }),
 
   onLoad(query) {
-    const video = this.store.video('videoContent')
+    const stored = this.store.video('videoContent')
+    const video = recordFor(stored, query)
+    if (video && video !== stored) {
+      // A shared link names a video that was not opened from a list here: its record is made from
+      // the link, so the panel, the thread and the history all speak of the video that plays.
+      this.store.set('videoContent', video)
+      this.store.set('videoHistory', video)
+    }
     this.state.video = video
     this.state.showShop = video?.surev === '1'
     const token = this.store.token()
     const deviceUuid = this.store.text('uuid')
-    // A page opened from a shared link has no stored record; its query still names the video.
     const videoId = video?.videoid ?? (query.videoid || undefined)
 
     void this.main('/video/rest/updateVideoSeenum', { videoId: query.videoid })
@@ -53,8 +73,8 @@ export default definePage({
       token,
       deviceUuid,
       pushedVideos,
-      behaviorKeys: query.keys ?? '',
-      behaviorTypes: query.videotype ?? '',
+      behaviorKeys: query.keys,
+      behaviorTypes: query.videotype,
     })
   },
 

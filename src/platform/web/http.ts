@@ -7,6 +7,14 @@ import { timeoutSignal } from './timeout'
 
 const keepaliveLimit = 32 * 1024
 
+// Whether the page is going away: requests made then need keepalive to finish.
+let leaving = false
+if (typeof window !== 'undefined') {
+  window.addEventListener('pagehide', () => (leaving = true), { capture: true })
+  window.addEventListener('pageshow', () => (leaving = false), { capture: true })
+}
+const goingAway = (): boolean => leaving || document.visibilityState === 'hidden'
+
 export function createWebHttp(): Http {
   return {
     async postJson(url, body, timeoutMs): Promise<JsonOutcome> {
@@ -19,8 +27,9 @@ export function createWebHttp(): Http {
           body: text,
           signal: timer.signal,
           credentials: 'omit',
-          // The usage log goes out as the page is hidden; keepalive lets it finish (browsers allow it for small bodies).
-          keepalive: text.length < keepaliveLimit,
+          // The usage log goes out as the page is hidden; keepalive lets it finish. Browsers share a small
+          // budget of keepalive bytes, so only requests made while hidden use it, and only small ones.
+          keepalive: goingAway() && new TextEncoder().encode(text).length < keepaliveLimit,
         })
         const answer = await response.text()
         try {
