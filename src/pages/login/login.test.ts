@@ -144,7 +144,7 @@ describe('WeChat sign-in', () => {
     expect(memory.platform.kv.get('userContent')).toBe('')
   })
 
-  it('waits for a slow picture download before uploading, and uploads nothing when it failed', async () => {
+  it('waits for a slow picture download before uploading', async () => {
     const slow = await open({
       before: (m) => {
         m.main.answer(WECHAT, { code: 'REGISTERSUCCESS', userLoginInfoBO: user() })
@@ -156,12 +156,17 @@ describe('WeChat sign-in', () => {
     expect(slow.memory.uploads).toEqual([])
     await vi.advanceTimersByTimeAsync(2000)
     expect(slow.memory.uploads.map((u) => u.files[0]?.path)).toEqual(['memory://tmp/avatar'])
+  })
 
+  it.each([
+    ['fails', { ok: false, reason: 'network' }],
+    ['answers with an error page', { ok: true, status: 404, tempFilePath: 'memory://tmp/not-found' }],
+  ] as const)('uploads nothing when the picture download %s', async (_label, outcome) => {
     const failed = await open({
       store: { uuid: 'device-1', tempFilePath: 'memory://tmp/older-picture' },
       before: (m) => {
         m.main.answer(WECHAT, { code: 'REGISTERSUCCESS', userLoginInfoBO: user() })
-        m.downloadAnswers.set('https://wx.example/a.png', { ok: false, reason: 'network' })
+        m.downloadAnswers.set('https://wx.example/a.png', outcome)
       },
     })
     await failed.page.FnWechatLogin()

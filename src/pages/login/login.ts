@@ -116,7 +116,8 @@ export default definePage({
       // The picture, the sign-in and the switch to the my tab run independently of one another.
       const picture = this.platform.http.download(info.avatarUrl, requestTimeoutMs).then(
         (outcome) => {
-          if (!outcome.ok) return null
+          // An error page is no picture: only a whole download is kept for the upload.
+          if (!outcome.ok || outcome.status !== 200) return null
           this.store.set('tempFilePath', outcome.tempFilePath)
           return outcome.tempFilePath
         },
