@@ -108,6 +108,13 @@ describe('the message bar', () => {
     expect(page.state.contents).toBe('好😀😀😀')
   })
 
+  it('adds no emoji past the longest message the server takes', async () => {
+    const { page } = await open()
+    page.state.contents = 'a'.repeat(499)
+    page.FnMojiVal('😀')
+    expect(page.state.contents).toHaveLength(499)
+  })
+
   it('flips the picker on the emoji button, hides it when the text box is left', async () => {
     const { page } = await open()
     page.FnToggleMoji()

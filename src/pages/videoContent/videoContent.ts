@@ -12,6 +12,8 @@ export type VideoTab = 1 | 2 | 3
 export type MessageMode = 0 | 1 | 2
 
 export const bannedWord = '傻逼'
+/** The longest message the server takes; the box and the emoji picker stop there. */
+export const messageMaxLength = 500
 const replyRefused = '保存回复异常 null'
 
 const linkFields = ['videoid', 'videopath', 'videoname', 'updatetime'] as const
@@ -104,7 +106,7 @@ export default definePage({
     },
 
     FnMojiVal(emoji: string) {
-      this.state.contents += emoji
+      if (this.state.contents.length + emoji.length <= messageMaxLength) this.state.contents += emoji
     },
 
     /** From the thread: which kind of message the bar sends next. */
