@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { buildApp } from './app.js'
+import { buildApp, DEFAULT_DEMO_PASSWORD } from './app.js'
 import { configFromEnv } from './config.js'
 import { DB_FILE_NAME } from './db/index.js'
 
@@ -18,7 +18,9 @@ const { migrated, seeded } = app.startup
 if (migrated.length > 0) console.log(`数据库已更新（${config.app.dataDir}）：${migrated.join(', ')}`)
 if (seeded.length > 0) {
   console.log(`已写入演示内容：${seeded.join(', ')}`)
-  console.log(`演示账号：手机号 13800000001 至 13800000012，密码见 PINORA_DEMO_PASSWORD（当前为 ${config.app.demoPassword}）`)
+  // A password of one's own is never printed; only the documented default is.
+  const password = process.env.PINORA_DEMO_PASSWORD ? 'PINORA_DEMO_PASSWORD 所设的值' : `默认值 ${DEFAULT_DEMO_PASSWORD}`
+  console.log(`演示账号：手机号 13800000001 至 13800000012，密码为${password}`)
 }
 
 if (resetOnly) {
