@@ -16,7 +16,8 @@ export const bannedWord = '傻逼'
 export const messageMaxLength = 500
 const replyRefused = '保存回复异常 null'
 
-const linkFields = ['videoid', 'videopath', 'videoname', 'updatetime'] as const
+/** What a shared link carries besides the id. */
+const linkFields = ['videopath', 'videoname', 'updatetime'] as const
 
 /** The stored record when it is the video the query names, else a record made from the query. */
 export function recordFor(stored: VideoRecord | null, query: Readonly<Record<string, string | undefined>>): VideoRecord | null {
@@ -60,7 +61,7 @@ export default definePage({
     this.state.showShop = video?.surev === '1'
     const token = this.store.token()
     const deviceUuid = this.store.text('uuid')
-    const videoId = video?.videoid ?? (query.videoid || undefined)
+    const videoId = video?.videoid
 
     void this.main('/video/rest/updateVideoSeenum', { videoId: query.videoid })
     void this.FnViewingPoint(videoId)
