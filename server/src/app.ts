@@ -13,6 +13,7 @@ import { SHOP_PREFIX } from './http/answers.js'
 import mainServer from './main/index.js'
 import shopServer from './shop/index.js'
 import { runSeeds } from './seed/index.js'
+import { paymentSecretOf } from './shop/paymentSecret.js'
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -32,6 +33,8 @@ export interface AppOptions {
   distDir?: string
   /** Receives one line per request and server errors; silent when left out. */
   log?: LogLine
+  /** Secret that signs the payment orders of the payment sandbox; made once into dataDir when left out. */
+  paymentSecret?: string
 }
 
 export interface Settings {
@@ -41,6 +44,7 @@ export interface Settings {
   dataDir: string
   /** Uploaded media live here (under uploads/); served under /video/files/. */
   filesDir: string
+  paymentSecret: string
 }
 
 export interface Startup {
@@ -74,6 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     dataDir: options.dataDir,
     filesDir,
+    paymentSecret: paymentSecretOf(options),
   }
   const migrated = migrate(db).map((m) => `${String(m.version).padStart(3, '0')}_${m.name}`)
   const seeded = settings.demo ? runSeeds(db, settings) : []

@@ -23,6 +23,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = proce
       appVersion: env.PINORA_DEMO_APP_VERSION || DEFAULT_APP_VERSION,
       demoPassword: env.PINORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
       distDir: resolve(root, env.PINORA_DIST_DIR || 'dist'),
+      paymentSecret: env.PINORA_PAYMENT_SECRET || undefined,
     },
   }
 }

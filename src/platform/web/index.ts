@@ -10,16 +10,17 @@ import { createWebFeedback } from './ui'
 
 export function createWebPlatform(nav: Navigation, push: Push): Platform {
   const ui = createWebFeedback()
+  const http = createWebHttp()
   return {
     nav,
-    http: createWebHttp(),
+    http,
     kv: createWebStore(),
     ui,
     device: createWebDevice(),
     media: createWebMedia(),
     wechat: createWechatSandbox((text) => ui.toast(text)),
     apple: createAppleSandbox(),
-    payment: createPaymentSandbox(),
+    payment: createPaymentSandbox(http, ui),
     push,
     maps: {
       async openMapLink(url) {
