@@ -11,14 +11,14 @@ async function buyers() {
     post(app, shop(path), { shop_user_userid: as, token: tokens[as], ...body })
   const book = async (as: 1 | 2 = 1) => (await call('/select_address', {}, as)).json().resData0 as Record<string, unknown>[]
   const first = async (as: 1 | 2 = 1) => (await book(as))[0] as Record<string, unknown>
-  return { app, tokens, call, book }
+  return { app, tokens, call, book, first }
 }
 
 const address = (extra: Record<string, unknown> = {}) => ({ address: '浙江省-杭州市-西湖区-溪口路8号', consignee: '林小满', tel: '13800000001', defulat_address: 0, ...extra })
 
 describe('the address book', () => {
   it('adds, edits and deletes the buyer\'s own addresses', async () => {
-    const { call, book } = await buyers()
+    const { call, book, first } = await buyers()
     expect((await call('/add_address', address())).json()).toMatchObject({ stateMsg: 'success' })
     const added = await first()
     expect(added).toMatchObject({ address: '浙江省-杭州市-西湖区-溪口路8号', consignee: '林小满', defulat_address: 0 })
@@ -60,7 +60,7 @@ describe('the address book', () => {
     ['/delect_address', { address_id: 'OWN' }],
     ['/revocation_default_address', {}],
   ] as [string, Record<string, unknown>][])('refuses %s for buyer 1 with buyer 2\'s token, or without a token', async (path, body) => {
-    const { app, tokens, call, book } = await buyers()
+    const { app, tokens, call, book, first } = await buyers()
     await call('/add_address', address({ defulat_address: 1 }))
     const own = await first()
     const fields = { ...body, ...(body.address_id ? { address_id: own.address_id } : {}) }
@@ -72,7 +72,7 @@ describe('the address book', () => {
   })
 
   it('does not let one buyer edit or delete another\'s address by its id', async () => {
-    const { call, book } = await buyers()
+    const { call, book, first } = await buyers()
     await call('/add_address', address(), 2)
     const theirs = await first(2)
     expect((await call('/edit_address', { ...address({ consignee: '冒名' }), address_id: theirs.address_id })).json()).toMatchObject({ stateMsg: 'error' })
