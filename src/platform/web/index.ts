@@ -1,9 +1,10 @@
 // The browser implementation of the platform interface.
 
 import type { Navigation, Platform, Push } from '../../core/platform'
-import { createWebDevice, isWebAddress } from './device'
+import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createWebStore } from './kv'
+import { createWebMaps } from './maps'
 import { createWebMedia } from './media'
 import { createAppleSandbox, createPaymentSandbox, createWechatSandbox } from './sandbox'
 import { createWebFeedback } from './ui'
@@ -22,12 +23,6 @@ export function createWebPlatform(nav: Navigation, push: Push): Platform {
     apple: createAppleSandbox(),
     payment: createPaymentSandbox(http, ui),
     push,
-    maps: {
-      async openMapLink(url) {
-        if (!isWebAddress(url)) return false
-        window.open(url, '_blank', 'noopener')
-        return true
-      },
-    },
+    maps: createWebMaps(),
   }
 }
