@@ -4,6 +4,15 @@ import { describe, expect, it } from 'vitest'
 import { SHIPPED_MEDIA_DIR } from '../app.js'
 import { issueToken } from '../auth/tokens.js'
 import { post, testApp } from '../testing/helpers.js'
+import type { ProductRecord } from './catalog.js'
+
+interface Banner {
+  banner_type: number
+  banner_content: string
+}
+interface Message {
+  commen: { message_time: number; reply: Array<{ supplier_reply_content: string }> }
+}
 
 const shop = (path: string) => `/shop/index.php${path}`
 
@@ -11,7 +20,7 @@ async function demo() {
   const app = await testApp({ demo: true })
   const call = async (path: string, body: unknown = {}) => {
     const response = await post(app, shop(path), body)
-    return { status: response.statusCode, body: response.json() as { stateMsg: string; resData0: any } }
+    return { status: response.statusCode, body: response.json() }
   }
   return { app, call }
 }
@@ -29,9 +38,9 @@ describe('shop catalogue', () => {
     const first = await call('/select_product', { current_page: 1, per_page: 10 })
     expect(second.body.resData0.data[0].supplier_product_id).not.toBe(first.body.resData0.data[0].supplier_product_id)
     const all = await call('/select_product', { current_page: '1', per_page: '100' })
-    const products = all.body.resData0.data as any[]
+    const products = all.body.resData0.data as ProductRecord[]
     expect(products.length).toBeGreaterThanOrEqual(30)
-    const soup = products.find((p) => p.supplier_product_name === '酸汤米粉堂食券')
+    const soup = products.find((p) => p.supplier_product_name === '酸汤米粉堂食券')!
     expect(soup.supplier_product_price).toBe(9.9)
     expect(JSON.parse(soup.supplier_product_specifications_for_price)).toEqual([
       { specifications: '单人份', price: 9.9 },
@@ -49,9 +58,9 @@ describe('shop catalogue', () => {
 
   it('answers banners of both kinds, a product banner naming a product that the lookup finds', async () => {
     const { call } = await demo()
-    const banners = (await call('/get_banner')).body.resData0 as any[]
+    const banners = (await call('/get_banner')).body.resData0 as Banner[]
     expect(banners.map((b) => b.banner_type).sort()).toEqual([1, 1, 2, 2])
-    const productBanner = banners.find((b) => b.banner_type === 1)
+    const productBanner = banners.find((b) => b.banner_type === 1)!
     const found = await call('/select_product_find_one', { supplier_product_id: productBanner.banner_content })
     expect(found.body.stateMsg).toBe('success')
     expect(found.body.resData0.supplier_product_id).toBe(Number(productBanner.banner_content))
@@ -61,9 +70,9 @@ describe('shop catalogue', () => {
 
   it('gives a merchant with telephone, its stores with coordinates, and its products by login name', async () => {
     const { call } = await demo()
-    const products = (await call('/supplier_query_product', { supplier_audit_login_name: 'aqiang-noodles' })).body.resData0 as any[]
+    const products = (await call('/supplier_query_product', { supplier_audit_login_name: 'aqiang-noodles' })).body.resData0 as ProductRecord[]
     expect(products.length).toBeGreaterThanOrEqual(3)
-    const supplierId = products[0].supplier_id
+    const supplierId = products[0]!.supplier_id
     expect(products.every((p) => p.supplier_id === supplierId)).toBe(true)
     const supplier = (await call('/select_supplier', { supplier_audit_id: String(supplierId) })).body.resData0
     expect(supplier).toMatchObject({ supplier_audit_name: '阿强米粉', supplier_audit_tel: expect.stringMatching(/\d/) })
@@ -78,15 +87,15 @@ describe('shop catalogue', () => {
 
   it('lists a product\'s messages newest first with the merchant\'s replies in order', async () => {
     const { call } = await demo()
-    const products = (await call('/select_product', { current_page: 1, per_page: 100 })).body.resData0.data as any[]
-    const base = products.find((p) => p.supplier_product_name === '阿婆手工酸汤底料')
-    const messages = (await call('/user_comment', { supplier_product_id: base.supplier_product_id })).body.resData0 as any[]
+    const products = (await call('/select_product', { current_page: 1, per_page: 100 })).body.resData0.data as ProductRecord[]
+    const base = products.find((p) => p.supplier_product_name === '阿婆手工酸汤底料')!
+    const messages = (await call('/user_comment', { supplier_product_id: base.supplier_product_id })).body.resData0 as Message[]
     expect(messages).toHaveLength(3)
     const times = messages.map((m) => m.commen.message_time)
     expect([...times].sort((a, b) => b - a)).toEqual(times)
-    expect(messages[1].commen).toMatchObject({ shop_user_name: '河边小陈', headImage: expect.stringMatching(/^\/video\/files\//) })
-    expect(messages[1].commen.reply.map((r: any) => r.supplier_reply_content)).toEqual(['可以少放一点，或者加番茄中和', '微辣版下个月上架'])
-    expect(messages[2].commen.reply).toEqual([])
+    expect(messages[1]!.commen).toMatchObject({ shop_user_name: '河边小陈', headImage: expect.stringMatching(/^\/video\/files\//) })
+    expect(messages[1]!.commen.reply.map((r) => r.supplier_reply_content)).toEqual(['可以少放一点，或者加番茄中和', '微辣版下个月上架'])
+    expect(messages[2]!.commen.reply).toEqual([])
   })
 
   it('counts units bought only for the buyer\'s own sign-in; a guest has bought nothing', async () => {
@@ -103,7 +112,7 @@ describe('shop catalogue', () => {
   it('seeds a believable mall: merchants with logins and telephones, 1 to 3 stores each, shipped pictures', async () => {
     const { app } = await demo()
     const db = app.db
-    const merchants = db.prepare('SELECT supplier_audit_id, supplier_audit_login_name, supplier_audit_tel FROM suppliers').all() as any[]
+    const merchants = db.prepare('SELECT supplier_audit_id, supplier_audit_login_name, supplier_audit_tel FROM suppliers').all() as Array<{ supplier_audit_id: number; supplier_audit_login_name: string; supplier_audit_tel: string }>
     expect(merchants.length).toBeGreaterThanOrEqual(6)
     for (const merchant of merchants) {
       expect(merchant.supplier_audit_login_name).not.toBe('')
