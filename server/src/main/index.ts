@@ -5,9 +5,10 @@ import actions from './actions.js'
 import columns from './columns.js'
 import stats from './stats.js'
 import watching from './watching.js'
+import demoOrders from '../shop/demoOrders.js'
 
 /** The main server's route plugins, one per resource area. Paths are absolute (/video/rest/…, /social/rest/…). */
-const routes = [stats, watching, accounts, points, columns, actions]
+const routes = [stats, watching, accounts, points, columns, actions, demoOrders]
 
 export default async function mainServer(app: FastifyInstance): Promise<void> {
   for (const plugin of routes) await app.register(plugin)

@@ -1,5 +1,5 @@
 -- Shop orders: the buyers' address books, serial numbers, orders with their amounts as the server
--- computed them, the payment orders of the payment sandbox and the buyers' receipt messages.
+-- computed them and the payment orders of the payment sandbox.
 
 CREATE TABLE shop_addresses (
   address_id       INTEGER PRIMARY KEY,
@@ -69,17 +69,5 @@ CREATE TABLE shop_payments (
 );
 CREATE INDEX shop_payments_order ON shop_payments(order_id);
 
--- The buyer's message and ratings given with the receipt, one per order.
-CREATE TABLE shop_order_messages (
-  message_id           INTEGER PRIMARY KEY,
-  order_id             INTEGER NOT NULL UNIQUE REFERENCES shop_orders(order_id) ON DELETE CASCADE,
-  user_id              INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  supplier_product_id  INTEGER NOT NULL,
-  supplier_audit_id    INTEGER NOT NULL,
-  shop_user_name       TEXT    NOT NULL DEFAULT '',
-  message_content      TEXT    NOT NULL DEFAULT '',
-  product_rate         INTEGER NOT NULL CHECK (product_rate BETWEEN 1 AND 5),
-  product_logistics    INTEGER NOT NULL CHECK (product_logistics BETWEEN 1 AND 5),
-  created_at           TEXT    NOT NULL
-);
-CREATE INDEX shop_order_messages_product ON shop_order_messages(supplier_product_id);
+-- The buyer's message and ratings given with a receipt go to the product's messages, one per order.
+CREATE UNIQUE INDEX product_messages_one_per_order ON product_messages(order_id) WHERE order_id IS NOT NULL;
