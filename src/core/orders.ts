@@ -2,6 +2,7 @@
 // payable amounts, the pick-up code, the order list's controls and the links into map applications.
 
 import { isRecord, listOf, numberOf, textOf, type JsonRecord } from './json'
+import { coverOf } from './shop'
 import type { AppStore } from './store'
 
 /** One delivery address of the buyer's book. */
@@ -47,16 +48,7 @@ export function orderParts(order: JsonRecord | null | undefined): OrderRecord {
 
 /** The first picture of a product record's cover list ('' when it has none). */
 export function firstCover(product: JsonRecord | null | undefined): string {
-  let cover: unknown = product?.supplier_product_cover
-  if (typeof cover === 'string' && cover.trim().startsWith('[')) {
-    try {
-      cover = JSON.parse(cover)
-    } catch {
-      return ''
-    }
-  }
-  if (Array.isArray(cover)) return textOf(cover[0])
-  return typeof cover === 'string' ? cover : ''
+  return coverOf(product)[0] ?? ''
 }
 
 /**
