@@ -95,3 +95,23 @@ export function isWebAddress(value: string): boolean {
     return false
   }
 }
+
+/** One buyer's message (a `/user_comment` entry, all in its member `commen`) as the pages draw it. */
+export interface MessageView {
+  headImage: string
+  shop_user_name: string
+  message_content: string
+  message_time: unknown
+  replies: string[]
+}
+
+export function messageViewOf(record: JsonRecord): MessageView {
+  const commen = recordOf(record.commen) ?? {}
+  return {
+    headImage: textOf(commen.headImage),
+    shop_user_name: textOf(commen.shop_user_name),
+    message_content: textOf(commen.message_content),
+    message_time: commen.message_time,
+    replies: listOf(commen.reply).map((reply) => textOf(reply.supplier_reply_content)),
+  }
+}

@@ -1,28 +1,9 @@
 // All buyers' messages on one product, each with the merchant's replies; asked again on every show.
 
-import { isRecord, listOf, listOrNull, recordOf, textOf, type JsonRecord } from '../../core/json'
+import { isRecord, listOrNull, type JsonRecord } from '../../core/json'
 import { FilterCommonTimeStamp } from '../../core/filters'
 import { definePage } from '../../core/page'
-
-/** One message as the page draws it. */
-export interface MessageView {
-  headImage: string
-  shop_user_name: string
-  message_content: string
-  message_time: unknown
-  replies: string[]
-}
-
-export function messageViewOf(record: JsonRecord): MessageView {
-  const commen = recordOf(record.commen) ?? {}
-  return {
-    headImage: textOf(commen.headImage),
-    shop_user_name: textOf(commen.shop_user_name),
-    message_content: textOf(commen.message_content),
-    message_time: commen.message_time,
-    replies: listOf(commen.reply).map((reply) => textOf(reply.supplier_reply_content)),
-  }
-}
+import { messageViewOf, type MessageView } from '../../core/shop'
 
 export default definePage({
   state: () => ({
