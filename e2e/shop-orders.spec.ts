@@ -114,6 +114,28 @@ test.describe('shop orders', () => {
     const details = onPage(page, 'orderInfoDetails')
     await expect(details).toContainText('规格： 原竹色；数量： 1件')
     await expect(details.getByRole('region', { name: '物流信息' })).toContainText('揽收')
+    // No map application takes the link in a browser: the page is still there after the attempt. A headless
+    // browser would hold the tab at its "open an application?" prompt, so the road records the link instead.
+    await page.evaluate(() => {
+      Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
+        configurable: true,
+        get: () => '',
+        set(link: string) {
+          const w = window as unknown as { mapLinks?: string[] }
+          w.mapLinks = [...(w.mapLinks ?? []), link]
+        },
+      })
+    })
+    await details.getByRole('button', { name: '商家导航' }).click()
+    await expect(page.getByText('选择地图应用')).toBeVisible()
+    await page.getByRole('button', { name: '高德地图' }).click()
+    const alert = page.getByRole('dialog').filter({ hasText: '本机未安装指定的地图应用' })
+    await expect(alert).toBeVisible({ timeout: 5000 })
+    const links = await page.evaluate(() => (window as unknown as { mapLinks?: string[] }).mapLinks ?? [])
+    expect(links).toHaveLength(1)
+    expect(links[0]).toMatch(/^iosamap:\/\/viewMap\?sourceApplication=applicationName&poiname=(%[0-9A-F]{2})+&lat=[0-9.]+&lon=[0-9.]+&dev=0$/)
+    await alert.getByRole('button', { name: '确认' }).click()
+    await expect(alert).toBeHidden()
     await page.getByRole('button', { name: '返回' }).click()
 
     await card.getByRole('button', { name: '确认收货' }).click()
