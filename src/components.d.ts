@@ -13,7 +13,10 @@ declare module 'vue' {
   export interface GlobalComponents {
     ClassVideo: typeof import('./components/ClassVideo/ClassVideo.vue')['default']
     Comment: typeof import('./components/comment/comment.vue')['default']
+    MapView: typeof import('./components/MapView/MapView.vue')['default']
     Moji: typeof import('./components/moji/moji.vue')['default']
+    ProductGrid: typeof import('./components/ProductCard/ProductGrid.vue')['default']
+    Shop: typeof import('./components/shop/shop.vue')['default']
     Taolun: typeof import('./components/taolun/taolun.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanButton: typeof import('vant/es')['Button']
