@@ -1,9 +1,16 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { signInWithPassword } from './support/accounts'
 import { readBackendDb } from './support/backend'
 
 const scroller = (page: Page, path: string) => page.locator(`main[data-page="${path}"]`)
 const cards = (page: Page) => page.getByRole('list', { name: '商品' })
+
+/** WCAG A and AA violations of what the page shows (the shared title bar aside). */
+async function accessibilityViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).exclude('header').analyze()
+  return result.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
+}
 
 /** The shop tab, from the tab bar. */
 async function openShopTab(page: Page): Promise<void> {
@@ -210,5 +217,19 @@ test.describe('shop browsing', () => {
     await expect(notice).toContainText('service@pinora.example')
     await expect(notice).toContainText('最终解释权归')
     expect(asked).toEqual([])
+  })
+
+  test('the shop pages meet the accessibility rules', async ({ page }) => {
+    await openShopTab(page)
+    expect(await accessibilityViolations(page)).toEqual([])
+    await openCard(page, '阿婆手工酸汤底料')
+    expect(await accessibilityViolations(page)).toEqual([])
+    await page.getByRole('button', { name: '立即购买' }).click()
+    await page.getByRole('radio', { name: '三袋装 600g' }).click()
+    expect(await accessibilityViolations(page)).toEqual([])
+    await page.getByRole('button', { name: '关闭' }).click()
+    await page.getByRole('button', { name: '更多' }).click()
+    await expect(page.getByRole('list', { name: '商品留言' }).getByRole('listitem')).toHaveCount(3)
+    expect(await accessibilityViolations(page)).toEqual([])
   })
 })
