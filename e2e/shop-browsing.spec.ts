@@ -72,6 +72,30 @@ test.describe('shop browsing', () => {
     await expect(scroller(page, 'pages/orderInfo/orderInfo').getByRole('heading', { name: '桂花糕', exact: true })).toBeVisible()
   })
 
+  test('a web banner opens only an http or https address, outside the app; every switch to the tab asks again', async ({ page }) => {
+    let banner: Record<string, unknown> = { banner_image: '/video/files/shop-banner2.jpg', banner_type: 2, banner_content: "javascript:window.__pinoraPwned='banner'" }
+    await page.route('**/shop/index.php/get_banner', (route) => route.fulfill({ json: { stateMsg: 'success', resData0: [banner] } }))
+    await openShopTab(page)
+    await page.getByRole('button', { name: '商城活动 1' }).click()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as unknown as { __pinoraPwned?: string }).__pinoraPwned)).toBeUndefined()
+    expect(page.context().pages()).toHaveLength(1)
+    await expect(page).toHaveURL(/#\/pages\/at\/at$/)
+
+    // The type "1" as a text is a web banner too.
+    banner = { banner_image: '/video/files/shop-banner2.jpg', banner_type: '1', banner_content: 'https://example.com/qingxi/mall-festival' }
+    const tabBar = page.getByRole('navigation', { name: '主菜单' })
+    await tabBar.getByRole('button', { name: '首页', exact: true }).click()
+    const asked = page.waitForRequest((request) => request.url().endsWith('/shop/index.php/get_banner'))
+    await tabBar.getByRole('button', { name: '商城', exact: true }).click()
+    await asked
+    const popup = page.waitForEvent('popup')
+    await page.getByRole('button', { name: '商城活动 1' }).click()
+    await popup
+    await expect.poll(() => outside).toContain('https://example.com/qingxi/mall-festival')
+    await expect(page).toHaveURL(/#\/pages\/at\/at$/)
+  })
+
   test('the buy panel: specification chips, and a quantity over the per-order limit is refused', async ({ page }) => {
     await signInWithPassword(page, '13800000011')
     await openShopTab(page)
