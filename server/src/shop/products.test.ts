@@ -133,6 +133,33 @@ describe('shop catalogue', () => {
     for (const path of pictures) expect(existsSync(join(SHIPPED_MEDIA_DIR, path.slice('/video/files/'.length))), path).toBe(true)
   })
 
+  it('counts the units of paid, shipped and received orders, not of unpaid ones, once the orders table exists', async () => {
+    const { app, call } = await demo()
+    const token = issueToken(app.db, 1)
+    const ask = async () => (await call('/App_function_08', { supplier_product_id: 2, shop_user_userid: '1', token })).body.resData0
+    expect(await ask()).toBe(0)
+    // The orders side's table, in the columns this count reads (and the others it requires).
+    app.db.exec(`CREATE TABLE IF NOT EXISTS shop_orders (
+      order_id INTEGER PRIMARY KEY, order_serial_number TEXT NOT NULL UNIQUE, user_id INTEGER NOT NULL,
+      supplier_product_id INTEGER NOT NULL, supplier_audit_id INTEGER NOT NULL, order_number INTEGER NOT NULL,
+      unit_price_fen INTEGER NOT NULL, total_fen INTEGER NOT NULL, iscdkey INTEGER NOT NULL,
+      order_state INTEGER NOT NULL DEFAULT 3, created_at TEXT NOT NULL)`)
+    const order = app.db.prepare(
+      `INSERT INTO shop_orders (order_serial_number, user_id, supplier_product_id, supplier_audit_id, order_number, unit_price_fen,
+         total_fen, iscdkey, order_state, created_at) VALUES (?, ?, ?, 1, ?, 100, 100, 0, ?, '2026-05-06 10:00:00')`,
+    )
+    const rows: Array<[user: number, product: number, units: number, state: number]> = [
+      [1, 2, 2, 0],
+      [1, 2, 1, 1],
+      [1, 2, 4, 2],
+      [1, 2, 5, 3],
+      [2, 2, 7, 0],
+      [1, 3, 9, 0],
+    ]
+    rows.forEach(([user, product, units, state], index) => order.run(`S${index}`, user, product, units, state))
+    expect(await ask()).toBe(7)
+  })
+
   it.each([
     ['/select_product', { current_page: 'one' }],
     ['/select_product_find_one', {}],
