@@ -8,7 +8,7 @@ import { migrate, openDb, type Db } from './db/index.js'
 import { installErrorHandling } from './http/errors.js'
 import { installRequestLog, type LogLine } from './http/log.js'
 import { registerStatic } from './http/static.js'
-import { MAX_UPLOAD_BYTES } from './http/uploads.js'
+import { MAX_UPLOAD_BYTES, UPLOAD_LIMITS } from './http/uploads.js'
 import { SHOP_PREFIX } from './http/answers.js'
 import mainServer from './main/index.js'
 import shopServer from './shop/index.js'
@@ -32,6 +32,12 @@ export interface AppOptions {
   distDir?: string
   /** Receives one line per request and server errors; silent when left out. */
   log?: LogLine
+  /** Largest video a user may publish, in bytes (200 MB by default). */
+  videoMaxBytes?: number
+  /** Largest cover picture of a published video, in bytes (10 MB by default). */
+  coverMaxBytes?: number
+  /** A published video is approved on its own this many milliseconds after the upload; 0 never (30 s by default). */
+  reviewDelayMs?: number
 }
 
 export interface Settings {
@@ -41,6 +47,9 @@ export interface Settings {
   dataDir: string
   /** Uploaded media live here (under uploads/); served under /video/files/. */
   filesDir: string
+  videoMaxBytes: number
+  coverMaxBytes: number
+  reviewDelayMs: number
 }
 
 export interface Startup {
@@ -60,6 +69,7 @@ declare module 'fastify' {
 
 export const DEFAULT_APP_VERSION = '10.1.38'
 export const DEFAULT_DEMO_PASSWORD = 'pinora123'
+export const DEFAULT_REVIEW_DELAY_MS = 30_000
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const log = options.log ?? (() => {})
@@ -74,6 +84,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     dataDir: options.dataDir,
     filesDir,
+    videoMaxBytes: options.videoMaxBytes ?? UPLOAD_LIMITS.video.maxBytes,
+    coverMaxBytes: options.coverMaxBytes ?? UPLOAD_LIMITS.picture.maxBytes,
+    reviewDelayMs: options.reviewDelayMs ?? DEFAULT_REVIEW_DELAY_MS,
   }
   const migrated = migrate(db).map((m) => `${String(m.version).padStart(3, '0')}_${m.name}`)
   const seeded = settings.demo ? runSeeds(db, settings) : []
@@ -108,7 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   let sendPage: (reply: FastifyReply) => FastifyReply | Promise<FastifyReply> = (reply) => reply
   installErrorHandling(app, { sendPage: (reply) => sendPage(reply), log })
   await app.register(fastifyMultipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 4, fields: 40, fieldSize: 1024 * 1024, parts: 50 },
+    limits: { fileSize: Math.max(MAX_UPLOAD_BYTES, settings.videoMaxBytes, settings.coverMaxBytes), files: 4, fields: 40, fieldSize: 1024 * 1024, parts: 50 },
   })
   sendPage = await registerStatic(app, { distDir: options.distDir, mediaRoots: [filesDir, SHIPPED_MEDIA_DIR] })
 
