@@ -55,7 +55,7 @@ function inlineEntryStyles(): Plugin {
 
 export default defineConfig({
   envPrefix: ['VITE_', 'PINORA_'],
-  plugins: [vantIconFontAsFile(), inlineEntryStyles(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [vantIconFontAsFile(), inlineEntryStyles(), vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
   server: {
     proxy: Object.fromEntries(['/video', '/social', '/shop', '/demo', '/download'].map((prefix) => [prefix, { target: backend, changeOrigin: false }])),
   },
