@@ -43,7 +43,7 @@ export const refusedForSignIn = (answer: Answer | null): boolean => typeof answe
  */
 export function uploadSucceeded(outcome: UploadOutcome): boolean {
   if (!outcome.ok || outcome.status < 200 || outcome.status >= 400) return false
-  let body: unknown = null
+  let body: unknown
   try {
     body = JSON.parse(outcome.body)
   } catch {
