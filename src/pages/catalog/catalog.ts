@@ -73,6 +73,11 @@ export default definePage({
       openVideo(this, video)
     },
 
+    /** The page has no title bar; its own back control closes it. */
+    FnBack() {
+      this.nav.navigateBack()
+    },
+
     toColumnVideo(video: VideoRecord) {
       this.nav.navigateTo('pages/columnVideo/columnVideo', { columnid: textOf(video.columnId) })
     },
