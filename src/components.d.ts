@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    Avatar: typeof import('./components/avatar/avatar.vue')['default']
     ClassVideo: typeof import('./components/ClassVideo/ClassVideo.vue')['default']
     Comment: typeof import('./components/comment/comment.vue')['default']
     Moji: typeof import('./components/moji/moji.vue')['default']
