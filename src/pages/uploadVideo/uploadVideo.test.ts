@@ -83,6 +83,12 @@ describe('the upload form', () => {
     await settle()
     expect(main.requests(TYPES)).toHaveLength(2)
     expect([page.state.flag, page.state.VideoType, page.state.srcImg, page.state.videoName]).toEqual([0, '1', 'memory://tmp/cover-2', '桂花糕'])
+    // Back from the cropper without a crop: the cover chosen earlier stays.
+    page.toTailor()
+    void page.run('hide')
+    void page.run('show')
+    await settle()
+    expect(page.state.srcImg).toBe('memory://tmp/cover-2')
   })
 })
 
