@@ -1,10 +1,10 @@
 import { execFile } from 'node:child_process'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import type { AppOptions } from '../app.js'
+import { SHIPPED_MEDIA_DIR, type AppOptions } from '../app.js'
 import { issueToken } from '../auth/tokens.js'
 import { approveDueVideos } from '../db/review.js'
 import { JPEG_HEAD, MP4_HEAD, multipartForm, post, testApp, type FormPart } from '../testing/helpers.js'
@@ -90,13 +90,20 @@ describe('uploading a video', () => {
   it('keeps both files under server-made names and holds the video under review', async () => {
     const { app, owner } = await town()
     const id = await published(app, owner)
-    const row = app.db.prepare('SELECT videopath, img_path, verify_flag, videotype, column_id, user_id FROM videos WHERE id = ?').get(id) as Record<string, unknown>
-    expect(row).toMatchObject({ verify_flag: 3, videotype: '2', column_id: owner.columnId, user_id: owner.id })
+    const row = app.db.prepare('SELECT videopath, img_path, verify_flag, videotype, column_id, user_id, palytime FROM videos WHERE id = ?').get(id) as Record<string, unknown>
+    expect(row).toMatchObject({ verify_flag: 3, videotype: '2', column_id: owner.columnId, user_id: owner.id, palytime: '' })
     expect(row.videopath).toMatch(/^\/video\/files\/uploads\/[0-9a-f]{32}\.mp4$/)
     expect(row.img_path).toMatch(/^\/video\/files\/uploads\/[0-9a-f]{32}\.jpg$/)
     expect(stored(app)).toHaveLength(2)
     const served = await app.inject({ method: 'GET', url: row.videopath as string })
     expect(served.rawPayload.equals(clip)).toBe(true)
+  })
+
+  it('keeps the playing time of a real clip', async () => {
+    const { app, owner } = await town()
+    const real = readFileSync(join(SHIPPED_MEDIA_DIR, 'clip1.mp4'))
+    const id = (await upload(app, { token: owner.token, columnId: owner.columnId, video: real, picture: cover })).json().data.videoid
+    expect(app.db.prepare('SELECT palytime FROM videos WHERE id = ?').pluck().get(id)).toBe('00:04')
   })
 
   it('files a video sent without a type under the first type', async () => {

@@ -6,6 +6,7 @@ import { approveDueVideos, reviewVideo, VERIFY } from '../db/review.js'
 import { timeText } from '../db/time.js'
 import { ApiError } from '../http/errors.js'
 import { bodySchema, countSchema, idSchema, toInt, tokenSchema } from '../http/schemas.js'
+import { mp4Duration, playTimeText } from '../http/mp4.js'
 import { receiveUploads, UPLOAD_SUBDIR } from '../http/uploads.js'
 import { pageOf } from './columns.js'
 import { LOOPBACK } from './watching.js'
@@ -27,7 +28,7 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
   const insertVideo = db.prepare(
     `INSERT INTO videos (videoname, notes, key_words, videotype, videopath, img_path, palytime, verify_flag, user_id, column_id,
        created_at, updatetime, review_due_at)
-     VALUES (@videoname, @notes, '', @videotype, @videopath, @imgPath, '', ${VERIFY.pending}, @userId, @columnId, @now, @now, @reviewDueAt)`,
+     VALUES (@videoname, @notes, '', @videotype, @videopath, @imgPath, @palytime, ${VERIFY.pending}, @userId, @columnId, @now, @now, @reviewDueAt)`,
   )
   const videoOwner = db.prepare('SELECT user_id AS userId, videopath, img_path AS imgPath FROM videos WHERE id = ?')
   const deleteVideo = db.prepare('DELETE FROM videos WHERE id = ?')
@@ -73,7 +74,10 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
     if (videoname.length > NAME_MAX || notes.length > NOTES_MAX) return refuse(400, '视频名称或简介过长')
     const videotype = fields.videotype ?? ''
     if (videotype !== '' && !typeExists.get(videotype)) return refuse(400, '视频类型不存在')
+    // The lists show the playing time; WebM files keep it where only a full parse finds it.
+    const palytime = video.mime === 'video/webm' ? '' : playTimeText(await mp4Duration(video.path))
     const { lastInsertRowid } = insertVideo.run({
+      palytime,
       videoname,
       notes,
       // A video sent without a type joins the first type of the list.
