@@ -1,4 +1,6 @@
+import { execFile } from 'node:child_process'
 import { join } from 'node:path'
+import { promisify } from 'node:util'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { signInWithPassword } from './support/accounts'
 import { demoAccount, readBackendDb } from './support/backend'
@@ -72,8 +74,11 @@ test.describe('publishing', () => {
       cover: string
     }
     expect(video.videopath).toMatch(/^\/video\/files\/uploads\/[0-9a-f]{32}\.mp4$/)
-    const review = await page.request.post('/demo/review', { data: { videoid: video.id, decision: 'approve' } })
-    expect(review.status()).toBe(200)
+    // The demo reviewer approves it, as `npm run demo:review -- <id> approve` does from the console.
+    const { stdout } = await promisify(execFile)(process.execPath, ['scripts/demo-review.mjs', String(video.id), 'approve'], {
+      env: { ...process.env, PORT: process.env.PINORA_E2E_PORT, HOST: '127.0.0.1' },
+    })
+    expect(stdout).toContain('已通过审核')
 
     // Back from the video page, the list is asked again and shows the viewers.
     await entry.getByRole('button', { name: `播放：${title}` }).click()
