@@ -1,8 +1,9 @@
+import fc from 'fast-check'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { UploadOutcome } from '../../core/platform'
 import { user } from '../../platform/memory/fixtures'
 import { openPage, type PageTestOptions } from '../../platform/memory/harness'
-import logic, { sample, type Edge } from './pictureUpload'
+import logic, { dragEdge, moveBox, sample, type CropBox, type Edge } from './pictureUpload'
 
 const AVATAR = '/video/rest/updateHeadImg'
 const LANDSCAPE = 'memory://tmp/landscape'
@@ -114,5 +115,29 @@ describe('cutting and sending', () => {
     memory.uploadAnswers.set(AVATAR, { ok: true, status: 200, body: '{}', delay: 50 })
     await Promise.all([page.FnConfirm(), page.FnConfirm()])
     expect(memory.uploads).toHaveLength(1)
+  })
+})
+
+describe('the crop box maths', () => {
+  const size = { width: 375, height: 281.25 }
+  const boxes = fc
+    .record({ cutL: fc.integer({ min: 0, max: 375 }), cutR: fc.integer({ min: 0, max: 375 }), cutT: fc.integer({ min: 0, max: 281 }), cutB: fc.integer({ min: 0, max: 281 }) })
+    .filter((box) => box.cutL + box.cutR <= size.width && box.cutT + box.cutB <= size.height)
+  const steps = fc.integer({ min: -800, max: 800 })
+  const edges = fc.constantFrom<Edge>('left', 'top', 'right', 'bottom', 'bottomRight', 'topLeft', 'topRight', 'bottomLeft')
+  const inside = (box: CropBox) =>
+    Object.values(box).every((cut) => cut >= 0) && box.cutL + box.cutR <= size.width && box.cutT + box.cutB <= size.height
+
+  it('moves the box without changing its size or leaving the picture', () => {
+    fc.assert(
+      fc.property(boxes, steps, steps, (box, x, y) => {
+        const moved = moveBox(box, x, y)
+        return inside(moved) && moved.cutL + moved.cutR === box.cutL + box.cutR && moved.cutT + moved.cutB === box.cutT + box.cutB
+      }),
+    )
+  })
+
+  it('drags an edge without turning the box inside out or leaving the picture', () => {
+    fc.assert(fc.property(boxes, edges, steps, steps, (box, edge, x, y) => inside(dragEdge(box, edge, x, y, size))))
   })
 })
