@@ -19,7 +19,7 @@ async function open(options: PageTestOptions = {}) {
 describe('my published videos', () => {
   it('asks for the own column with the owner\'s token', async () => {
     const { main, page } = await open()
-    expect(main.last(LIST)).toEqual({ columnId: '12', pageNum: 1, pageSize: 1000, token: 'token-abc' })
+    expect(main.last(LIST)).toEqual({ columnId: 12, pageNum: 1, pageSize: 1000, token: 'token-abc' })
     expect(page.state.videoList.map((entry) => entry.videoid)).toEqual([5, 6])
   })
 

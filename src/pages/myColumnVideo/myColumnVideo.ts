@@ -1,7 +1,7 @@
 // The signed-in user's published videos with their review state; each opens, and each can be deleted.
 // The list is asked again on every show, so a return from a video or a review shows the latest.
 
-import { listOf, recordOf, textOf } from '../../core/json'
+import { idOf, listOf, recordOf, textOf } from '../../core/json'
 import { openVideo } from '../../core/openVideo'
 import { definePage } from '../../core/page'
 import { isVideoRecord, type VideoRecord } from '../../core/records'
@@ -33,7 +33,7 @@ export default definePage({
     async FnGetVideos() {
       // The owner's token lets the server list the videos under review and the rejected ones too.
       const answer = await this.main('/social/rest/getVideoListByColumnById', {
-        columnId: this.store.text('columnid'),
+        columnId: idOf(this.store.get('columnid')) ?? '',
         pageNum: 1,
         pageSize: 1000,
         token: this.store.token(),
