@@ -1,4 +1,4 @@
-// The user's obtained coupons ("已兑换"): those still to use first, then those the shop has taken and
+// The component haichange: the user's obtained coupons ("已兑换"): those still to use first, then those the shop has taken and
 // not yet written off. Other states are not shown. The list loads each time the component is made.
 
 import { isRecord, listOf, textOf, type JsonRecord } from '../../core/json'
