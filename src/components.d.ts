@@ -13,6 +13,10 @@ declare module 'vue' {
   export interface GlobalComponents {
     ClassVideo: typeof import('./components/ClassVideo/ClassVideo.vue')['default']
     Comment: typeof import('./components/comment/comment.vue')['default']
+    CouponBar: typeof import('./components/integral/CouponBar.vue')['default']
+    ExplainIntegral: typeof import('./components/explainIntegral/explainIntegral.vue')['default']
+    HasChange: typeof import('./components/hasChange/hasChange.vue')['default']
+    Integral: typeof import('./components/integral/integral.vue')['default']
     Moji: typeof import('./components/moji/moji.vue')['default']
     Taolun: typeof import('./components/taolun/taolun.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']

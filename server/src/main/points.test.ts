@@ -59,6 +59,7 @@ describe('exchanging points for a coupon', () => {
     ['with a token that signs nobody in', 'stale', 10, 5, '用户token为空'],
     ['below the price', 'valid', 9, 5, '积分不足'],
     ['when none are left', 'valid', 10, 0, '已经被抢光啦'],
+    ['when none are left, also below the price', 'valid', 3, 0, '已经被抢光啦'],
   ])('is refused %s and changes nothing', async (_case, token, points, left, code) => {
     const app = await testApp()
     const user = addUser(app, points)

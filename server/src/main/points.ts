@@ -103,8 +103,9 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
     const offer = offerById.get(offerId, dayText()) as OfferRow | undefined
     // An offer that no longer exists or has expired is as gone as a sold-out one.
     if (!offer) throw new Refusal(SOLD_OUT)
-    if ((balanceOf.get(userId) as number) < offer.score) throw new Refusal(NOT_ENOUGH_POINTS)
+    // Sold out comes first: earning more points would not help.
     if (offer.stock <= 0) throw new Refusal(SOLD_OUT)
+    if ((balanceOf.get(userId) as number) < offer.score) throw new Refusal(NOT_ENOUGH_POINTS)
     if (takePoints.run({ price: offer.score, userId }).changes !== 1) throw new Refusal(NOT_ENOUGH_POINTS)
     if (takeOne.run(offer.id).changes !== 1) throw new Refusal(SOLD_OUT)
     let code = voucherCode()
