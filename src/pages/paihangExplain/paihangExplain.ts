@@ -7,6 +7,8 @@ export interface ArticleSection {
   paragraphs: string[]
   /** Numbered points under the paragraphs. */
   items?: string[]
+  /** Paragraphs after the points. */
+  closing?: string[]
 }
 
 export const articleTitle = '青溪中学 × Pinora 校园短视频大赛活动说明'
@@ -26,7 +28,9 @@ export const articleSections: readonly ArticleSection[] = [
       '开头：介绍班级与作品名称；',
       '内容：围绕“我眼中的青溪”，拍摄校园、家乡、身边的人和事；',
       '结尾：全班齐喊口号“青溪青春，Pinora见证！”。',
-      '时长不超过1分钟，特殊题材经班主任同意可延长，最长不超过1分30秒。',
+    ],
+    closing: [
+      '作品时长不超过1分钟，特殊题材经班主任同意可延长，最长不超过1分30秒。',
       '每班至少提交3件作品，作品须为原创，不得搬运他人视频。',
     ],
   },
