@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AddressForm: typeof import('./components/AddressForm/AddressForm.vue')['default']
     Avatar: typeof import('./components/avatar/avatar.vue')['default']
     ClassVideo: typeof import('./components/ClassVideo/ClassVideo.vue')['default']
     Comment: typeof import('./components/comment/comment.vue')['default']
@@ -18,15 +19,23 @@ declare module 'vue' {
     ExplainIntegral: typeof import('./components/explainIntegral/explainIntegral.vue')['default']
     HasChange: typeof import('./components/hasChange/hasChange.vue')['default']
     Integral: typeof import('./components/integral/integral.vue')['default']
+    LbPicker: typeof import('./components/lbPicker/lbPicker.vue')['default']
+    MapView: typeof import('./components/MapView/MapView.vue')['default']
     Moji: typeof import('./components/moji/moji.vue')['default']
+    ProductGrid: typeof import('./components/ProductCard/ProductGrid.vue')['default']
+    Shop: typeof import('./components/shop/shop.vue')['default']
     Taolun: typeof import('./components/taolun/taolun.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
+    VanArea: typeof import('vant/es')['Area']
     VanButton: typeof import('vant/es')['Button']
     VanDatePicker: typeof import('vant/es')['DatePicker']
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
+    VanRadio: typeof import('vant/es')['Radio']
+    VanRadioGroup: typeof import('vant/es')['RadioGroup']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    VanSwitch: typeof import('vant/es')['Switch']
     VideoCard: typeof import('./components/VideoCard/VideoCard.vue')['default']
     VideoGrid: typeof import('./components/VideoCard/VideoGrid.vue')['default']
   }

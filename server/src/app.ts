@@ -13,6 +13,7 @@ import { SHOP_PREFIX } from './http/answers.js'
 import mainServer from './main/index.js'
 import shopServer from './shop/index.js'
 import { runSeeds } from './seed/index.js'
+import { paymentSecretOf } from './shop/paymentSecret.js'
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -38,6 +39,8 @@ export interface AppOptions {
   coverMaxBytes?: number
   /** A published video is approved on its own this many milliseconds after the upload; 0 never (30 s by default). */
   reviewDelayMs?: number
+  /** Secret that signs the payment orders of the payment sandbox; made once into dataDir when left out. */
+  paymentSecret?: string
 }
 
 export interface Settings {
@@ -50,6 +53,7 @@ export interface Settings {
   videoMaxBytes: number
   coverMaxBytes: number
   reviewDelayMs: number
+  paymentSecret: string
 }
 
 export interface Startup {
@@ -87,6 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     videoMaxBytes: options.videoMaxBytes ?? UPLOAD_LIMITS.video.maxBytes,
     coverMaxBytes: options.coverMaxBytes ?? UPLOAD_LIMITS.picture.maxBytes,
     reviewDelayMs: options.reviewDelayMs ?? DEFAULT_REVIEW_DELAY_MS,
+    paymentSecret: paymentSecretOf(options),
   }
   const migrated = migrate(db).map((m) => `${String(m.version).padStart(3, '0')}_${m.name}`)
   const seeded = settings.demo ? runSeeds(db, settings) : []

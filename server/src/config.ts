@@ -40,6 +40,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = proce
       videoMaxBytes: megabytes(env, 'PINORA_UPLOAD_VIDEO_MB', 200),
       coverMaxBytes: megabytes(env, 'PINORA_UPLOAD_COVER_MB', 10),
       reviewDelayMs: Math.round(nonNegative(env, 'PINORA_DEMO_REVIEW_DELAY', 30) * 1000),
+      paymentSecret: env.PINORA_PAYMENT_SECRET || undefined,
     },
   }
 }

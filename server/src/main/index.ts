@@ -7,9 +7,10 @@ import actions from './actions.js'
 import columns from './columns.js'
 import stats from './stats.js'
 import watching from './watching.js'
+import demoOrders from '../shop/demoOrders.js'
 
 /** The main server's route plugins, one per resource area. Paths are absolute (/video/rest/…, /social/rest/…). */
-const routes = [stats, watching, accounts, points, rankings, columns, actions, publishing]
+const routes = [stats, watching, accounts, points, rankings, columns, actions, publishing, demoOrders]
 
 export default async function mainServer(app: FastifyInstance): Promise<void> {
   for (const plugin of routes) await app.register(plugin)
