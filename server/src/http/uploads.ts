@@ -144,6 +144,8 @@ export async function receiveUpload(request: FastifyRequest, filesDir: string, s
       const path = join(dir, fileName)
       await rename(temp, path)
       file = { kind: spec.kind, fileName, path, url: `${MEDIA_PREFIX}${UPLOAD_SUBDIR}/${fileName}`, size: guard.size, mime: sniffed.mime }
+      // The smaller WebP copies are made beside the answer; until they exist the picture itself is served.
+      if (sniffed.kind === 'picture') void request.server.pictures?.make(filesDir, `${UPLOAD_SUBDIR}/${fileName}`)
     }
   } catch (error) {
     await discard()
