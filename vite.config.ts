@@ -56,6 +56,43 @@ function inlineEntryStyles(): Plugin {
 }
 
 /**
+ * The home tab is a page chunk like any other, so the entry stays small; when the app opens on it (no deep
+ * link in the address), its scripts and styles are asked for at once, beside the entry, not after it.
+ */
+function fetchHomeBesideEntry(home = ['/src/pages/index/index.ts', '/src/pages/index/index.vue']): Plugin {
+  return {
+    name: 'pinora:fetch-home-beside-entry',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (fileName: string): void => {
+          const chunk = byName.get(fileName)
+          if (!chunk || chunk.isEntry || scripts.has(fileName)) return
+          scripts.add(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          chunk.imports.forEach(visit)
+        }
+        for (const chunk of chunks) if (home.some((path) => chunk.facadeModuleId?.endsWith(path))) visit(chunk.fileName)
+        if (scripts.size === 0) return html
+        const files = JSON.stringify([...[...scripts].map((file) => ['modulepreload', `/${file}`]), ...[...styles].map((file) => ['stylesheet', `/${file}`])])
+        const script =
+          `<script>(function(){var h=location.hash;if(/^#\\/(pages|components)\\//.test(h)&&h.indexOf('#/pages/index/index')!==0)return;` +
+          `${files}.forEach(function(f){var l=document.createElement('link');l.rel=f[0];l.href=f[1];l.crossOrigin='';document.head.appendChild(l)})})()</script>`
+        return html.replace(/<script type="module"/, `${script}\n    <script type="module"`)
+      },
+    },
+  }
+}
+
+/**
  * Brotli and gzip forms of every text file of the build, beside it, for the backend to send as they are.
  * Runs last, after the service worker files are written. Media are never in dist/, so no range request
  * can meet a compressed twin.
@@ -99,6 +136,7 @@ export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
     inlineEntryStyles(),
+    fetchHomeBesideEntry(),
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     VitePWA({
@@ -145,5 +183,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 300,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
   },
 })
