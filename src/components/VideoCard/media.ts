@@ -18,9 +18,8 @@ export function mediaAddress(value: unknown): string {
  * that width (sharp on phone screens), in WebP where the browser takes it. Whole addresses stay as they are.
  */
 export function pictureAddress(value: unknown, boxWidth: number): string {
-  const path = textOf(value)
-  const address = mediaAddress(path)
-  if (address === '' || wholeAddress.test(path) || /[?#]/.test(path)) return address
+  const address = mediaAddress(value)
+  if (!address.startsWith(`${mainQuest}/video/files/`) || /[?#]/.test(address)) return address
   return `${address}?w=${Math.ceil(boxWidth * 2)}`
 }
 
