@@ -127,3 +127,18 @@ test.describe('accessibility of every page', () => {
     })
   }
 })
+
+test.describe('dialogs and sheets', () => {
+  test('the share sheet takes the focus and gives it back to the button that opened it', async ({ page }) => {
+    await page.goto('/')
+    await page.getByRole('list', { name: '推荐视频' }).getByRole('button').first().click()
+    const share = page.getByRole('tabpanel', { name: '简介' }).getByRole('button', { name: '分享' })
+    await share.focus()
+    await share.press('Enter')
+    const sheet = page.locator('.van-action-sheet')
+    await expect(sheet.getByRole('button', { name: '分享给微信好友' })).toBeVisible()
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.van-action-sheet') !== null)).toBe(true)
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await expect(share).toBeFocused()
+  })
+})

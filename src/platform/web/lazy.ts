@@ -1,6 +1,8 @@
 // A part of the platform whose code loads with its first use: the first screen needs none of the pickers,
 // the sandboxes or the push stand-in, so they stay out of the entry script.
 
+import { afterFirstScreen } from '../../runtime/idle'
+
 type Method = (...args: never[]) => unknown
 
 /**
@@ -19,11 +21,5 @@ export function loadedOnFirstUse<T extends { [K in keyof T]: Method }>(load: () 
 /** Starts `load` once the page has loaded and the browser is idle, so that a first use finds it ready. */
 export function loadWhenIdle(load: () => Promise<unknown>): void {
   if (typeof window === 'undefined') return
-  const idle = (): void => {
-    const start = (): void => void load().catch(() => undefined)
-    if ('requestIdleCallback' in window) window.requestIdleCallback(start, { timeout: 3000 })
-    else setTimeout(start, 1000)
-  }
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  void afterFirstScreen().then(() => load().catch(() => undefined))
 }
