@@ -3,12 +3,14 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import { migrate, openDb, type Db } from './db/index.js'
 import { installErrorHandling } from './http/errors.js'
 import { installRequestLog, type LogLine } from './http/log.js'
+import { createPictureSizes, SIZED_SUBDIR, type PictureSizes } from './http/pictures.js'
 import { registerStatic } from './http/static.js'
-import { MAX_UPLOAD_BYTES, UPLOAD_LIMITS } from './http/uploads.js'
+import { MAX_UPLOAD_BYTES, UPLOAD_LIMITS, UPLOAD_SUBDIR } from './http/uploads.js'
 import { SHOP_PREFIX } from './http/answers.js'
 import mainServer from './main/index.js'
 import shopServer from './shop/index.js'
@@ -41,6 +43,8 @@ export interface AppOptions {
   reviewDelayMs?: number
   /** Secret that signs the payment orders of the payment sandbox; made once into dataDir when left out. */
   paymentSecret?: string
+  /** Makes the WebP copies of the pictures at start (default: on, except for an in-memory database). */
+  pictureSizes?: boolean
 }
 
 export interface Settings {
@@ -68,6 +72,9 @@ declare module 'fastify' {
     db: Db
     settings: Settings
     startup: Startup
+    pictures: PictureSizes
+    /** Settles once the pictures' WebP copies missing at start are made. */
+    picturesReady: Promise<void>
   }
 }
 
@@ -96,14 +103,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const migrated = migrate(db).map((m) => `${String(m.version).padStart(3, '0')}_${m.name}`)
   const seeded = settings.demo ? runSeeds(db, settings) : []
 
+  const pictures = createPictureSizes(filesDir)
   const app = Fastify({
     logger: false,
+    // A picture asked for with ?w= (and by a browser that takes WebP) is answered by its copy of that width.
+    rewriteUrl: (request) => {
+      const url = request.url ?? '/'
+      return request.method === 'GET' || request.method === 'HEAD' ? pictures.rewrite(url, request.headers.accept) : url
+    },
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
+  const mediaRoots = [filesDir, SHIPPED_MEDIA_DIR]
+  const makePictures = options.pictureSizes ?? !inMemory
+  // In the background: until a picture's copies exist, the picture itself is served.
+  const picturesReady = makePictures ? pictures.makeAll(mediaRoots).catch((error: unknown) => log(`picture copies: ${String(error)}`)) : Promise.resolve()
   app.decorate('startup', { migrated, seeded })
-  app.addHook('onClose', () => {
+  app.decorate('pictures', pictures)
+  app.decorate('picturesReady', picturesReady)
+  app.addHook('onClose', async () => {
+    await picturesReady
     db.close()
     if (inMemory) rmSync(filesDir, { recursive: true, force: true })
   })
@@ -122,13 +142,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   installRequestLog(app, log)
+  // Before the static files and the routes, or it compresses nothing. JSON answers above 1 KB go out
+  // compressed; media (video, pictures), byte ranges and the precompressed build files are left alone.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] })
   // Set before any plugin registers, so every route inherits the failure shapes.
   let sendPage: (reply: FastifyReply) => FastifyReply | Promise<FastifyReply> = (reply) => reply
   installErrorHandling(app, { sendPage: (reply) => sendPage(reply), log })
   await app.register(fastifyMultipart, {
     limits: { fileSize: Math.max(MAX_UPLOAD_BYTES, settings.videoMaxBytes, settings.coverMaxBytes), files: 4, fields: 40, fieldSize: 1024 * 1024, parts: 50 },
   })
-  sendPage = await registerStatic(app, { distDir: options.distDir, mediaRoots: [filesDir, SHIPPED_MEDIA_DIR] })
+  sendPage = await registerStatic(app, {
+    distDir: options.distDir,
+    mediaRoots,
+    immutableDirs: [join(filesDir, UPLOAD_SUBDIR), join(filesDir, SIZED_SUBDIR, UPLOAD_SUBDIR)],
+  })
 
   await app.register(mainServer)
   await app.register(shopServer, { prefix: SHOP_PREFIX })

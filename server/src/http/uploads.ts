@@ -167,6 +167,8 @@ export async function receiveUploads(request: FastifyRequest, filesDir: string, 
       await rename(temp, path)
       files[spec.fileField] = { kind: spec.kind, fileName, path, url: `${MEDIA_PREFIX}${UPLOAD_SUBDIR}/${fileName}`, size: guard.size, mime: sniffed.mime }
       current = undefined
+      // The smaller WebP copies are made beside the answer; until they exist the picture itself is served.
+      if (sniffed.kind === 'picture') void request.server.pictures?.make(filesDir, `${UPLOAD_SUBDIR}/${fileName}`)
     }
   } catch (error) {
     await discard()
