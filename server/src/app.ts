@@ -6,42 +6,21 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import { migrate, openDb, type Db } from './db/index.js'
 import { installErrorHandling } from './http/errors.js'
-import { installRequestLog, type LogLine } from './http/log.js'
+import { installRequestLog } from './http/log.js'
 import { registerStatic } from './http/static.js'
 import { MAX_UPLOAD_BYTES } from './http/uploads.js'
 import { SHOP_PREFIX } from './http/answers.js'
 import mainServer from './main/index.js'
 import shopServer from './shop/index.js'
 import { runSeeds } from './seed/index.js'
+import { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, type AppOptions, type Settings } from './config.js'
+
+export { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, type AppOptions, type Settings } from './config.js'
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Clips and pictures that ship with the project (server/media), served under /video/files/. */
 export const SHIPPED_MEDIA_DIR = join(serverDir, 'media')
-
-export interface AppOptions {
-  /** Folder for the SQLite file and uploaded media, or ':memory:' for a throw-away database (tests). */
-  dataDir: string
-  /** Seeds the demo content into a database that lacks it. */
-  demo?: boolean
-  /** The current app version name that the server reports. */
-  appVersion?: string
-  /** Password of the seeded demo accounts. */
-  demoPassword?: string
-  /** The built web app; a placeholder page is served while it has no index.html. */
-  distDir?: string
-  /** Receives one line per request and server errors; silent when left out. */
-  log?: LogLine
-}
-
-export interface Settings {
-  demo: boolean
-  appVersion: string
-  demoPassword: string
-  dataDir: string
-  /** Uploaded media live here (under uploads/); served under /video/files/. */
-  filesDir: string
-}
 
 export interface Startup {
   /** Names of the migrations applied by this start (all of them on a fresh database). */
@@ -57,9 +36,6 @@ declare module 'fastify' {
     startup: Startup
   }
 }
-
-export const DEFAULT_APP_VERSION = '10.1.38'
-export const DEFAULT_DEMO_PASSWORD = 'pinora123'
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const log = options.log ?? (() => {})

@@ -1,5 +1,33 @@
 import { resolve } from 'node:path'
-import { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, type AppOptions } from './app.js'
+import type { LogLine } from './http/log.js'
+
+export const DEFAULT_APP_VERSION = '10.1.38'
+export const DEFAULT_DEMO_PASSWORD = 'pinora123'
+
+export interface AppOptions {
+  /** Folder for the SQLite file and uploaded media, or ':memory:' for a throw-away database (tests). */
+  dataDir: string
+  /** Seeds the demo content into a database that lacks it. */
+  demo?: boolean
+  /** The current app version name that the server reports. */
+  appVersion?: string
+  /** Password of the seeded demo accounts. */
+  demoPassword?: string
+  /** The built web app; a placeholder page is served while it has no index.html. */
+  distDir?: string
+  /** Receives one line per request and server errors; silent when left out. */
+  log?: LogLine
+}
+
+/** The settings a running app holds (decorated as `app.settings`). */
+export interface Settings {
+  demo: boolean
+  appVersion: string
+  demoPassword: string
+  dataDir: string
+  /** Uploaded media live here (under uploads/); served under /video/files/. */
+  filesDir: string
+}
 
 export interface ServerConfig {
   port: number
