@@ -2,10 +2,10 @@ import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import { migrate, openDb, type Db } from './db/index.js'
-import { installErrorHandling } from './http/errors.js'
+import { ApiError, installErrorHandling } from './http/errors.js'
 import { installRequestLog } from './http/log.js'
 import { registerStatic } from './http/static.js'
 import { MAX_UPLOAD_BYTES } from './http/uploads.js'
@@ -29,11 +29,16 @@ export interface Startup {
   seeded: string[]
 }
 
+/** A route as registered: its method(s), full path and schema. */
+export type RouteEntry = Pick<RouteOptions, 'method' | 'url' | 'schema'>
+
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: Settings
     startup: Startup
+    /** Every route of the app, as registered (the robustness tests walk them). */
+    routeList: RouteEntry[]
   }
 }
 
@@ -61,6 +66,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('startup', { migrated, seeded })
+  const routeList: RouteEntry[] = []
+  app.decorate('routeList', routeList)
+  app.addHook('onRoute', (route) => {
+    routeList.push({ method: route.method, url: route.url, schema: route.schema })
+  })
   app.addHook('onClose', () => {
     db.close()
     if (inMemory) rmSync(filesDir, { recursive: true, force: true })
@@ -75,6 +85,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     parseJson(request, text, done)
   })
   app.addHook('preValidation', (request, _reply, done) => {
+    // A form sent to a route that takes JSON would otherwise arrive as the empty object and run the route.
+    if (request.isMultipart() && request.routeOptions.schema?.body) return done(new ApiError(415, '不支持的请求内容类型'))
     if (request.method === 'POST' && request.body === undefined) request.body = {}
     done()
   })
