@@ -76,6 +76,14 @@ class UploadGuard extends Transform {
   }
 }
 
+/** A full or read-only disk as the answer the uploader sees; undefined for any other failure. */
+export function storageError(error: unknown): ApiError | undefined {
+  const code = (error as { code?: string } | null)?.code
+  if (code === 'ENOSPC' || code === 'EDQUOT') return new ApiError(507, '服务器存储空间不足，上传失败')
+  if (code === 'EROFS' || code === 'EACCES' || code === 'EPERM') return new ApiError(503, '服务器暂时无法保存文件，上传失败')
+  return undefined
+}
+
 export interface SavedUpload {
   kind: UploadKind
   /** Server-made file name, e.g. "3f9c…e1.mp4". */
@@ -111,7 +119,9 @@ export interface UploadSpec {
 export async function receiveUpload(request: FastifyRequest, filesDir: string, spec: UploadSpec): Promise<ReceivedUpload> {
   if (!request.isMultipart()) throw new ApiError(415, '请以表单方式上传文件')
   const dir = join(filesDir, UPLOAD_SUBDIR)
-  await mkdir(dir, { recursive: true })
+  await mkdir(dir, { recursive: true }).catch((error: unknown) => {
+    throw storageError(error) ?? error
+  })
   const fields: Record<string, string> = {}
   let file: SavedUpload | undefined
   const discard = async () => {
@@ -150,7 +160,7 @@ export async function receiveUpload(request: FastifyRequest, filesDir: string, s
     if (error instanceof ApiError) throw error
     const code = (error as { code?: string }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, UPLOAD_LIMITS[spec.kind].tooLarge)
-    throw error
+    throw storageError(error) ?? error
   }
   return { fields, file, discard }
 }
