@@ -2,12 +2,12 @@ import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import { migrate, openDb, type Db } from './db/index.js'
-import { installErrorHandling } from './http/errors.js'
-import { installRequestLog, type LogLine } from './http/log.js'
+import { ApiError, installErrorHandling } from './http/errors.js'
+import { installRequestLog } from './http/log.js'
 import { createPictureSizes, SIZED_SUBDIR, type PictureSizes } from './http/pictures.js'
 import { registerStatic } from './http/static.js'
 import { MAX_UPLOAD_BYTES, UPLOAD_LIMITS, UPLOAD_SUBDIR } from './http/uploads.js'
@@ -16,49 +16,14 @@ import mainServer from './main/index.js'
 import shopServer from './shop/index.js'
 import { runSeeds } from './seed/index.js'
 import { paymentSecretOf } from './shop/paymentSecret.js'
+import { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, type AppOptions, type Settings } from './config.js'
+
+export { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, type AppOptions, type Settings } from './config.js'
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Clips and pictures that ship with the project (server/media), served under /video/files/. */
 export const SHIPPED_MEDIA_DIR = join(serverDir, 'media')
-
-export interface AppOptions {
-  /** Folder for the SQLite file and uploaded media, or ':memory:' for a throw-away database (tests). */
-  dataDir: string
-  /** Seeds the demo content into a database that lacks it. */
-  demo?: boolean
-  /** The current app version name that the server reports. */
-  appVersion?: string
-  /** Password of the seeded demo accounts. */
-  demoPassword?: string
-  /** The built web app; a placeholder page is served while it has no index.html. */
-  distDir?: string
-  /** Receives one line per request and server errors; silent when left out. */
-  log?: LogLine
-  /** Largest video a user may publish, in bytes (200 MB by default). */
-  videoMaxBytes?: number
-  /** Largest cover picture of a published video, in bytes (10 MB by default). */
-  coverMaxBytes?: number
-  /** A published video is approved on its own this many milliseconds after the upload; 0 never (30 s by default). */
-  reviewDelayMs?: number
-  /** Secret that signs the payment orders of the payment sandbox; made once into dataDir when left out. */
-  paymentSecret?: string
-  /** Makes the WebP copies of the pictures at start (default: on, except for an in-memory database). */
-  pictureSizes?: boolean
-}
-
-export interface Settings {
-  demo: boolean
-  appVersion: string
-  demoPassword: string
-  dataDir: string
-  /** Uploaded media live here (under uploads/); served under /video/files/. */
-  filesDir: string
-  videoMaxBytes: number
-  coverMaxBytes: number
-  reviewDelayMs: number
-  paymentSecret: string
-}
 
 export interface Startup {
   /** Names of the migrations applied by this start (all of them on a fresh database). */
@@ -66,6 +31,9 @@ export interface Startup {
   /** Names of the demo seed steps run by this start. */
   seeded: string[]
 }
+
+/** A route as registered: its method(s), full path and schema. */
+export type RouteEntry = Pick<RouteOptions, 'method' | 'url' | 'schema'>
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -75,11 +43,11 @@ declare module 'fastify' {
     pictures: PictureSizes
     /** Settles once the pictures' WebP copies missing at start are made. */
     picturesReady: Promise<void>
+    /** Every route of the app, as registered (the robustness tests walk them). */
+    routeList: RouteEntry[]
   }
 }
 
-export const DEFAULT_APP_VERSION = '10.1.38'
-export const DEFAULT_DEMO_PASSWORD = 'pinora123'
 export const DEFAULT_REVIEW_DELAY_MS = 30_000
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -122,6 +90,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('startup', { migrated, seeded })
   app.decorate('pictures', pictures)
   app.decorate('picturesReady', picturesReady)
+  const routeList: RouteEntry[] = []
+  app.decorate('routeList', routeList)
+  app.addHook('onRoute', (route) => {
+    routeList.push({ method: route.method, url: route.url, schema: route.schema })
+  })
   app.addHook('onClose', async () => {
     await picturesReady
     db.close()
@@ -137,6 +110,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     parseJson(request, text, done)
   })
   app.addHook('preValidation', (request, _reply, done) => {
+    // A form sent to a route that takes JSON would otherwise arrive as the empty object and run the route.
+    if (request.isMultipart() && request.routeOptions.schema?.body) return done(new ApiError(415, '不支持的请求内容类型'))
     if (request.method === 'POST' && request.body === undefined) request.body = {}
     done()
   })

@@ -80,6 +80,14 @@ class UploadGuard extends Transform {
   }
 }
 
+/** A full or read-only disk as the answer the uploader sees; undefined for any other failure. */
+export function storageError(error: unknown): ApiError | undefined {
+  const code = (error as { code?: string } | null)?.code
+  if (code === 'ENOSPC' || code === 'EDQUOT') return new ApiError(507, '服务器存储空间不足，上传失败')
+  if (code === 'EROFS' || code === 'EACCES' || code === 'EPERM') return new ApiError(503, '服务器暂时无法保存文件，上传失败')
+  return undefined
+}
+
 export interface SavedUpload {
   kind: UploadKind
   /** Server-made file name, e.g. "3f9c…e1.mp4". */
@@ -128,7 +136,9 @@ const tooLargeText = (kind: UploadKind, maxBytes: number): string =>
 export async function receiveUploads(request: FastifyRequest, filesDir: string, specs: UploadSpec[]): Promise<ReceivedUploads> {
   if (!request.isMultipart()) throw new ApiError(415, '请以表单方式上传文件')
   const dir = join(filesDir, UPLOAD_SUBDIR)
-  await mkdir(dir, { recursive: true })
+  await mkdir(dir, { recursive: true }).catch((error: unknown) => {
+    throw storageError(error) ?? error
+  })
   const fields: Record<string, string> = {}
   const files: Partial<Record<string, SavedUpload>> = {}
   const discard = async () => {
@@ -176,7 +186,7 @@ export async function receiveUploads(request: FastifyRequest, filesDir: string, 
     const code = (error as { code?: string }).code
     const kind = current?.kind ?? specs[0]?.kind ?? 'picture'
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, tooLargeText(kind, current?.maxBytes ?? UPLOAD_LIMITS[kind].maxBytes))
-    throw error
+    throw storageError(error) ?? error
   }
   return { fields, files, discard }
 }

@@ -1,4 +1,4 @@
-import type { Settings } from '../app.js'
+import type { Settings } from '../config.js'
 import type { Db } from '../db/index.js'
 import { timeText } from '../db/time.js'
 import accounts from './accounts.js'
