@@ -12,8 +12,13 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AddressForm: typeof import('./components/AddressForm/AddressForm.vue')['default']
+    Avatar: typeof import('./components/avatar/avatar.vue')['default']
     ClassVideo: typeof import('./components/ClassVideo/ClassVideo.vue')['default']
     Comment: typeof import('./components/comment/comment.vue')['default']
+    CouponBar: typeof import('./components/integral/CouponBar.vue')['default']
+    ExplainIntegral: typeof import('./components/explainIntegral/explainIntegral.vue')['default']
+    HasChange: typeof import('./components/hasChange/hasChange.vue')['default']
+    Integral: typeof import('./components/integral/integral.vue')['default']
     LbPicker: typeof import('./components/lbPicker/lbPicker.vue')['default']
     MapView: typeof import('./components/MapView/MapView.vue')['default']
     Moji: typeof import('./components/moji/moji.vue')['default']
