@@ -74,7 +74,7 @@ describe('the data folder at start-up', () => {
 describe('the data folder during an upload', () => {
   it.skipIf(!canMount)('answers a full disk with a clear message and keeps no partial file', async () => {
     const dir = smallDisk('size=3m') as string
-    const app = await buildApp({ dataDir: dir, demo: false })
+    const app = await buildApp({ dataDir: dir, demo: false, pictureSizes: false })
     cleanups.push(() => void app.close())
     // An avatar upload larger than the space left: the server runs out of room half-way through it.
     const data = Buffer.concat([PNG_HEAD, Buffer.alloc(4 * 1024 * 1024, 7)])
