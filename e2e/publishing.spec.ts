@@ -56,7 +56,14 @@ test.describe('publishing', () => {
     await page.getByRole('button', { name: '确定上传' }).click()
 
     await expect(page).toHaveURL(/#\/pages\/uploadVideo\/uploadVideo$/)
-    await expect(page.getByRole('img', { name: '已选封面' })).toBeVisible()
+    const chosen = await page.getByRole('img', { name: '已选封面' }).getAttribute('src')
+    expect(chosen).toMatch(/^blob:/)
+    // Into the cropper and straight back: the cover stays.
+    await page.getByRole('button', { name: '选择封面' }).click()
+    await expect(page).toHaveURL(/#\/pages\/tailor\/tailor$/)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/pages\/uploadVideo\/uploadVideo$/)
+    await expect(page.getByRole('img', { name: '已选封面' })).toHaveAttribute('src', chosen!)
     await expect(page.getByPlaceholder('视频名称')).toHaveValue(title)
     await expect(page.getByRole('radio', { name: '风景' })).toHaveAttribute('aria-checked', 'true')
 
