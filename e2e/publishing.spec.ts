@@ -148,6 +148,19 @@ test.describe('publishing', () => {
     const after = (await box.boundingBox())!
     expect([Math.round(before.width - after.width), Math.round(before.height - after.height)]).toEqual([40, 20])
 
+    // A finger inside the box moves it whole, 30 px to the right and 10 px down.
+    const touch = await page.context().newCDPSession(page)
+    const at = { x: after.x + after.width / 2, y: after.y + after.height / 2 }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+    for (const step of [1, 2, 3]) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x + step * 10, y: at.y + (step * 10) / 3 }] })
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    const moved = (await box.boundingBox())!
+    expect([Math.round(moved.x - after.x), Math.round(moved.y - after.y), Math.round(moved.width), Math.round(moved.height)]).toEqual([
+      30, 10, Math.round(after.width), Math.round(after.height),
+    ])
+
     const sent = page.waitForResponse((response) => response.url().endsWith('/video/rest/updateHeadImg'))
     await page.getByRole('button', { name: '确认', exact: true }).click()
     expect((await sent).status()).toBe(200)
