@@ -74,6 +74,12 @@ test.describe('publishing', () => {
     await expect(page).toHaveURL(/#\/pages\/myColumnVideo\/myColumnVideo$/)
     const entry = page.getByRole('listitem').filter({ hasText: title })
     await expect(entry).toContainText('审核中')
+    // Under review it opens and plays for its owner already.
+    await entry.getByRole('button', { name: new RegExp(`^${title}\\s*审核中$`) }).click()
+    await expect(page).toHaveURL(/#\/pages\/videoContent\/videoContent\?videoid=/)
+    await expect(page.locator('video').first()).toHaveAttribute('src', /\/video\/files\/uploads\/[0-9a-f]{32}\.mp4$/)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(entry).toContainText('审核中')
 
     const video = readBackendDb((db) => db.prepare('SELECT id, videopath, img_path AS cover, verify_flag AS flag FROM videos WHERE videoname = ?').get(title)) as {
       id: number
