@@ -4,8 +4,10 @@ import { MERCHANTS, MESSAGES, PASTED_DETAIL, PASTED_PRODUCT, PRODUCTS, SHOP_BANN
 
 const media = (file: string) => `/video/files/${file}`
 
-function detailHtml(product: DemoProduct): string {
-  return product.detail
+/** The description as HTML; one without a picture of its own gets one of the detail pictures after its first line. */
+function detailHtml(product: DemoProduct, index: number): string {
+  const lines = product.detail.some((line) => line.startsWith('img:')) ? product.detail : [...product.detail.slice(0, 1), `img:${(index % 3) + 1}`, ...product.detail.slice(1)]
+  return lines
     .map((line) => (line.startsWith('img:') ? `<p><img src="${media(`product-detail${line.slice(4)}.jpg`)}" alt="${product.name}"></p>` : `<p>${line}</p>`))
     .join('')
 }
@@ -71,7 +73,7 @@ const shop: SeedStep = {
       for (const store of stores) linkStore.run(id, store)
       productIds.set(product.name, id)
     }
-    PRODUCTS.forEach((product, index) => addProduct(product, detailHtml(product), index))
+    PRODUCTS.forEach((product, index) => addProduct(product, detailHtml(product, index), index))
     addProduct(PASTED_PRODUCT, PASTED_DETAIL, PRODUCTS.length)
 
     const insertMessage = db.prepare(

@@ -48,6 +48,7 @@ describe('shop catalogue', () => {
     ])
     expect(soup.supplier_product_shop_info).toMatch(/^\d+(,\d+)*$/)
     for (const product of products) {
+      expect(product.supplier_product_detail).toMatch(/<img src="\/video\/files\//)
       expect(product.supplier_product_cover.length).toBeGreaterThanOrEqual(2)
       expect(product.supplier_product_cover.length).toBeLessThanOrEqual(5)
     }
