@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
 import { shopQuest } from '../../config'
 import type { JsonRecord } from '../../core/json'
@@ -8,6 +9,9 @@ import { message, product, shopOk } from '../../platform/memory/shopFixtures'
 import { appContextKey } from '../../runtime/context'
 import logic from './orderInfo'
 import View from './orderInfo.vue'
+
+/** The carousel as a plain box of its slides. */
+const Box = defineComponent({ setup: (_props, { slots }) => () => h('div', slots.default?.()) })
 
 async function mountDetail(record: JsonRecord, messages: JsonRecord[] = []) {
   const opened = await openPage(logic, {
@@ -18,7 +22,7 @@ async function mountDetail(record: JsonRecord, messages: JsonRecord[] = []) {
     },
   })
   await opened.settle()
-  const wrapper = mount(View, { props: { page: opened.page }, global: { provide: { [appContextKey as symbol]: opened.app } } })
+  const wrapper = mount(View, { props: { page: opened.page }, global: { provide: { [appContextKey as symbol]: opened.app }, stubs: { 'van-swipe': Box, 'van-swipe-item': Box } } })
   await flushPromises()
   return { ...opened, wrapper }
 }
