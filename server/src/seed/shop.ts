@@ -17,7 +17,7 @@ const shop: SeedStep = {
   name: 'shop',
   run(db) {
     const now = timeText()
-    const userByPhone = db.prepare('SELECT id, user_name, head_image FROM users WHERE phone = ?')
+    const userByPhone = db.prepare('SELECT id, user_name, head_image FROM users WHERE phone = ? AND deleted_at IS NULL')
     const insertSupplier = db.prepare(
       `INSERT INTO suppliers (supplier_audit_login_name, supplier_audit_name, supplier_audit_tel, supplier_audit_contact,
          supplier_audit_address, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -85,7 +85,9 @@ const shop: SeedStep = {
     for (const [product, writer, text, daysAgo, replies] of MESSAGES) {
       const user = userByPhone.get(writer) as { id: number; user_name: string; head_image: string } | undefined
       const productId = productIds.get(product)
-      if (!user || productId === undefined) throw new Error(`bad demo message on ${product}`)
+      if (productId === undefined) throw new Error(`demo message on an unknown product ${product}`)
+      // On an older demo database the writer may have deleted the account since: the message is left out.
+      if (!user) continue
       const written = nowSeconds - daysAgo * 86_400 - 3_600 * (daysAgo % 7)
       const messageId = Number(insertMessage.run(productId, user.id, user.user_name, user.head_image, text, written).lastInsertRowid)
       replies.forEach((reply, index) => insertReply.run(messageId, reply, written + 3_600 * (index + 1)))
