@@ -24,5 +24,6 @@ declare module 'vue' {
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VideoCard: typeof import('./components/VideoCard/VideoCard.vue')['default']
     VideoGrid: typeof import('./components/VideoCard/VideoGrid.vue')['default']
+    WindowedList: typeof import('./components/WindowedList/WindowedList.vue')['default']
   }
 }
