@@ -152,7 +152,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     inlineEntryStyles(),
     fetchOpenedPageBesideEntry(),
-    vue({ features: { optionsAPI: false } }),
+    vue({ features: { optionsAPI: false }, template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     VitePWA({
       // The worker's registration is written into the page, so it costs no request of its own.

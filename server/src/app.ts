@@ -2,50 +2,28 @@ import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import { migrate, openDb, type Db } from './db/index.js'
-import { installErrorHandling } from './http/errors.js'
-import { installRequestLog, type LogLine } from './http/log.js'
+import { ApiError, installErrorHandling } from './http/errors.js'
+import { installRequestLog } from './http/log.js'
 import { createPictureSizes, SIZED_SUBDIR, type PictureSizes } from './http/pictures.js'
 import { registerStatic } from './http/static.js'
-import { MAX_UPLOAD_BYTES, UPLOAD_SUBDIR } from './http/uploads.js'
+import { MAX_UPLOAD_BYTES, UPLOAD_LIMITS, UPLOAD_SUBDIR } from './http/uploads.js'
 import { SHOP_PREFIX } from './http/answers.js'
 import mainServer from './main/index.js'
 import shopServer from './shop/index.js'
 import { runSeeds } from './seed/index.js'
+import { paymentSecretOf } from './shop/paymentSecret.js'
+import { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, type AppOptions, type Settings } from './config.js'
+
+export { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, type AppOptions, type Settings } from './config.js'
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Clips and pictures that ship with the project (server/media), served under /video/files/. */
 export const SHIPPED_MEDIA_DIR = join(serverDir, 'media')
-
-export interface AppOptions {
-  /** Folder for the SQLite file and uploaded media, or ':memory:' for a throw-away database (tests). */
-  dataDir: string
-  /** Seeds the demo content into a database that lacks it. */
-  demo?: boolean
-  /** The current app version name that the server reports. */
-  appVersion?: string
-  /** Password of the seeded demo accounts. */
-  demoPassword?: string
-  /** The built web app; a placeholder page is served while it has no index.html. */
-  distDir?: string
-  /** Receives one line per request and server errors; silent when left out. */
-  log?: LogLine
-  /** Makes the WebP copies of the pictures at start (default: on, except for an in-memory database). */
-  pictureSizes?: boolean
-}
-
-export interface Settings {
-  demo: boolean
-  appVersion: string
-  demoPassword: string
-  dataDir: string
-  /** Uploaded media live here (under uploads/); served under /video/files/. */
-  filesDir: string
-}
 
 export interface Startup {
   /** Names of the migrations applied by this start (all of them on a fresh database). */
@@ -53,6 +31,9 @@ export interface Startup {
   /** Names of the demo seed steps run by this start. */
   seeded: string[]
 }
+
+/** A route as registered: its method(s), full path and schema. */
+export type RouteEntry = Pick<RouteOptions, 'method' | 'url' | 'schema'>
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,11 +43,12 @@ declare module 'fastify' {
     pictures: PictureSizes
     /** Settles once the pictures' WebP copies missing at start are made. */
     picturesReady: Promise<void>
+    /** Every route of the app, as registered (the robustness tests walk them). */
+    routeList: RouteEntry[]
   }
 }
 
-export const DEFAULT_APP_VERSION = '10.1.38'
-export const DEFAULT_DEMO_PASSWORD = 'pinora123'
+export const DEFAULT_REVIEW_DELAY_MS = 30_000
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const log = options.log ?? (() => {})
@@ -81,6 +63,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     dataDir: options.dataDir,
     filesDir,
+    videoMaxBytes: options.videoMaxBytes ?? UPLOAD_LIMITS.video.maxBytes,
+    coverMaxBytes: options.coverMaxBytes ?? UPLOAD_LIMITS.picture.maxBytes,
+    reviewDelayMs: options.reviewDelayMs ?? DEFAULT_REVIEW_DELAY_MS,
+    paymentSecret: paymentSecretOf(options),
   }
   const migrated = migrate(db).map((m) => `${String(m.version).padStart(3, '0')}_${m.name}`)
   const seeded = settings.demo ? runSeeds(db, settings) : []
@@ -104,6 +90,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('startup', { migrated, seeded })
   app.decorate('pictures', pictures)
   app.decorate('picturesReady', picturesReady)
+  const routeList: RouteEntry[] = []
+  app.decorate('routeList', routeList)
+  app.addHook('onRoute', (route) => {
+    routeList.push({ method: route.method, url: route.url, schema: route.schema })
+  })
   app.addHook('onClose', async () => {
     await picturesReady
     db.close()
@@ -119,6 +110,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     parseJson(request, text, done)
   })
   app.addHook('preValidation', (request, _reply, done) => {
+    // A form sent to a route that takes JSON would otherwise arrive as the empty object and run the route.
+    if (request.isMultipart() && request.routeOptions.schema?.body) return done(new ApiError(415, '不支持的请求内容类型'))
     if (request.method === 'POST' && request.body === undefined) request.body = {}
     done()
   })
@@ -131,7 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   let sendPage: (reply: FastifyReply) => FastifyReply | Promise<FastifyReply> = (reply) => reply
   installErrorHandling(app, { sendPage: (reply) => sendPage(reply), log })
   await app.register(fastifyMultipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 4, fields: 40, fieldSize: 1024 * 1024, parts: 50 },
+    limits: { fileSize: Math.max(MAX_UPLOAD_BYTES, settings.videoMaxBytes, settings.coverMaxBytes), files: 4, fields: 40, fieldSize: 1024 * 1024, parts: 50 },
   })
   sendPage = await registerStatic(app, {
     distDir: options.distDir,

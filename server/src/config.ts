@@ -1,5 +1,47 @@
 import { resolve } from 'node:path'
-import { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, type AppOptions } from './app.js'
+import type { LogLine } from './http/log.js'
+
+export const DEFAULT_APP_VERSION = '10.1.38'
+export const DEFAULT_DEMO_PASSWORD = 'pinora123'
+
+export interface AppOptions {
+  /** Folder for the SQLite file and uploaded media, or ':memory:' for a throw-away database (tests). */
+  dataDir: string
+  /** Seeds the demo content into a database that lacks it. */
+  demo?: boolean
+  /** The current app version name that the server reports. */
+  appVersion?: string
+  /** Password of the seeded demo accounts. */
+  demoPassword?: string
+  /** The built web app; a placeholder page is served while it has no index.html. */
+  distDir?: string
+  /** Receives one line per request and server errors; silent when left out. */
+  log?: LogLine
+  /** Largest video a user may publish, in bytes (200 MB by default). */
+  videoMaxBytes?: number
+  /** Largest cover picture of a published video, in bytes (10 MB by default). */
+  coverMaxBytes?: number
+  /** A published video is approved on its own this many milliseconds after the upload; 0 never (30 s by default). */
+  reviewDelayMs?: number
+  /** Secret that signs the payment orders of the payment sandbox; made once into dataDir when left out. */
+  paymentSecret?: string
+  /** Makes the WebP copies of the pictures at start (default: on, except for an in-memory database). */
+  pictureSizes?: boolean
+}
+
+/** The settings a running app holds (decorated as `app.settings`). */
+export interface Settings {
+  demo: boolean
+  appVersion: string
+  demoPassword: string
+  dataDir: string
+  /** Uploaded media live here (under uploads/); served under /video/files/. */
+  filesDir: string
+  videoMaxBytes: number
+  coverMaxBytes: number
+  reviewDelayMs: number
+  paymentSecret: string
+}
 
 export interface ServerConfig {
   port: number
@@ -9,6 +51,20 @@ export interface ServerConfig {
 
 const isOn = (value: string | undefined, fallback: boolean) =>
   value === undefined || value === '' ? fallback : !['0', 'false', 'off', 'no'].includes(value.toLowerCase())
+
+function nonNegative(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a number of 0 or more, not "${text}"`)
+  return value
+}
+
+const megabytes = (env: NodeJS.ProcessEnv, name: string, fallback: number): number => {
+  const value = nonNegative(env, name, fallback)
+  if (value === 0) throw new Error(`${name} must be more than 0`)
+  return Math.round(value * 1024 * 1024)
+}
 
 /** Every setting of the backend, from the environment (documented in the README's "Demo backend" section). */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerConfig {
@@ -23,6 +79,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = proce
       appVersion: env.PINORA_DEMO_APP_VERSION || DEFAULT_APP_VERSION,
       demoPassword: env.PINORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
       distDir: resolve(root, env.PINORA_DIST_DIR || 'dist'),
+      videoMaxBytes: megabytes(env, 'PINORA_UPLOAD_VIDEO_MB', 200),
+      coverMaxBytes: megabytes(env, 'PINORA_UPLOAD_COVER_MB', 10),
+      reviewDelayMs: Math.round(nonNegative(env, 'PINORA_DEMO_REVIEW_DELAY', 30) * 1000),
+      paymentSecret: env.PINORA_PAYMENT_SECRET || undefined,
     },
   }
 }

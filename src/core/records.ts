@@ -24,6 +24,19 @@ export function asUserRecord(value: unknown): UserRecord | null {
   return isRecord(value) && Object.keys(value).length > 0 ? (value as UserRecord) : null
 }
 
+/**
+ * The user record of a sign-in answer, or null when it carries none that can sign anybody in: a token,
+ * user id or user name of another type than the record's would be stored and read back as garbage.
+ */
+export function signInRecordOf(value: unknown): UserRecord | null {
+  if (!isRecord(value) || Object.keys(value).length === 0) return null
+  const { token, userId, userName } = value
+  if (token !== undefined && typeof token !== 'string') return null
+  if (userId !== undefined && idOf(userId) === null) return null
+  if (userName !== undefined && typeof userName !== 'string') return null
+  return value as UserRecord
+}
+
 /** The sign-in token of a user record, or undefined (so the field is left out of requests). */
 export function tokenOf(user: UserRecord | null): string | undefined {
   return typeof user?.token === 'string' && user.token !== '' ? user.token : undefined

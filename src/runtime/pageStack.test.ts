@@ -102,6 +102,13 @@ describe('page stack', () => {
     expect(log.filter((line) => line.endsWith(' load')).length).toBe(2)
   })
 
+  it('opens a tab page from a link with the link’s query', async () => {
+    const { pages, paths } = stack()
+    await pages.start('pages/index/index', { data: 'key-of-inviter' })
+    expect(paths()).toEqual(['index'])
+    expect((pages.top?.page.state as { query: object }).query).toEqual({ data: 'key-of-inviter' })
+  })
+
   it('ignores unknown pages', async () => {
     const { pages, paths } = stack()
     await pages.start('pages/nowhere/nowhere')

@@ -59,7 +59,8 @@ export class PageStack {
     return this.enqueue(async () => {
       const target = findPage(path) ? normalisePath(path) : entryPath
       if (isTabPath(target)) {
-        await this.showTab(target)
+        // A link may open a tab with a query (an invitation opens the home page with its key).
+        await this.showTab(target, queryTexts(query))
       } else {
         // The entry tab beneath a deep link is made when going back first reveals it, so that it asks
         // nothing of the servers while the linked page loads.
@@ -169,11 +170,11 @@ export class PageStack {
     this.open(entry)
   }
 
-  private async showTab(path: string): Promise<void> {
+  private async showTab(path: string, query: Query = {}): Promise<void> {
     this.current.tab = path
     const existing = this.tabs.get(path)
     if (existing) return fire(existing, 'show')
-    const entry = await this.make(path, {})
+    const entry = await this.make(path, query)
     this.tabs.set(path, entry)
     this.open(entry)
   }

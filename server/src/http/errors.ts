@@ -86,6 +86,13 @@ function failureOf(error: FastifyError | ApiError, log: (line: string) => void):
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return [415, '不支持的请求内容类型']
+    // The database's disk is full or was made read-only: nothing was saved, and the caller is told so.
+    case 'SQLITE_FULL':
+      log(`error ${error.code}: ${error.message}`)
+      return [507, '服务器存储空间不足，请稍后再试']
+    case 'SQLITE_READONLY':
+      log(`error ${error.code}: ${error.message}`)
+      return [503, '服务器暂时无法保存数据，请稍后再试']
   }
   const status = error.statusCode ?? 500
   if (status < 500) return [status, '请求有误']

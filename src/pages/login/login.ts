@@ -2,9 +2,9 @@
 // Every way in stores the user record whole under `userContent` and ends on the my tab.
 
 import { requestTimeoutMs } from '../../config'
-import { recordOf, textOf, type JsonRecord } from '../../core/json'
+import { textOf, type JsonRecord } from '../../core/json'
 import { definePage } from '../../core/page'
-import type { UserRecord } from '../../core/records'
+import { signInRecordOf } from '../../core/records'
 import type { Answer, Fields } from '../../core/request'
 import type { AppStore } from '../../core/store'
 
@@ -71,9 +71,11 @@ export default definePage({
   methods: {
     /** Keeps the answer's user record and registers it with the shop; false when it carried none. */
     keepUser(answer: Answer): JsonRecord | null {
-      const user = recordOf(answer.userLoginInfoBO)
+      const user = signInRecordOf(answer.userLoginInfoBO)
       if (!user) return null
-      this.store.set('userContent', user as UserRecord)
+      this.store.set('userContent', user)
+      // The invitation has been handed to the server: it counts for this sign-in only.
+      this.store.remove('recommendKey')
       registerShopUser(this, user)
       return user
     },
@@ -103,6 +105,7 @@ export default definePage({
         deviceUuid: this.store.text('uuid'),
         userId: this.state.userid,
         identifyCode: this.state.usermsg,
+        recommendKey: this.store.text('recommendKey') || undefined,
       })
       if (!answer) return
       if (answer.code !== 'LOGINSUCCESS' || !this.keepUser(answer)) return this.ui.toast('验证码不正确')
@@ -127,6 +130,7 @@ export default definePage({
         deviceUuid: this.store.text('uuid'),
         userId: info.openId,
         userName: info.nickName,
+        recommendKey: this.store.text('recommendKey') || undefined,
       })
       this.store.set('info', info)
       setTimeout(() => this.nav.switchTab(myTab), 500)
@@ -154,6 +158,7 @@ export default definePage({
         deviceUuid: this.store.text('uuid'),
         userId: info.openId,
         userName: info.openId,
+        recommendKey: this.store.text('recommendKey') || undefined,
       })
       if (!answer || !this.keepUser(answer)) return
       this.nav.switchTab(myTab)

@@ -32,6 +32,20 @@ describe('password sign-in', () => {
     expect(memory.navigation).toEqual([{ kind: 'switchTab', path: 'pages/myAdmin/myAdmin' }])
   })
 
+  it.each([
+    ['a token that is a number', { token: 5 }],
+    ['a user name that is a number', { userName: 1 }],
+    ['a user id that is a list', { userId: [7] }],
+  ])('signs nobody in on a user record with %s', async (_label, spoilt) => {
+    const { page, memory, settle } = await openPage(logic, {
+      before: (m) => m.main.answer(PASSWORD_LOGIN, { code: 'LOGINSUCCESS', userLoginInfoBO: { ...user(), ...spoilt } }),
+    })
+    Object.assign(page.state, { userid: '13800000001', password: 'secret' })
+    await page.FnLogin()
+    await settle()
+    expect([memory.platform.kv.get('userContent'), memory.toastTexts(), memory.navigation]).toEqual(['', ['账号或密码错误'], []])
+  })
+
   it('shows nothing when the request gets no answer', async () => {
     const { page, memory, settle } = await openPage(logic)
     await page.FnLogin()

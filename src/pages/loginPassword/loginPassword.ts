@@ -1,8 +1,7 @@
 // Password sign-in: an account and a password; no device id is sent and no shop registration follows.
 
-import { recordOf } from '../../core/json'
 import { definePage } from '../../core/page'
-import type { UserRecord } from '../../core/records'
+import { signInRecordOf } from '../../core/records'
 import { myTab } from '../login/login'
 
 export default definePage({
@@ -12,9 +11,9 @@ export default definePage({
     async FnLogin() {
       const answer = await this.main('/video/rest/userLoginByPassword', { userId: this.state.userid, password: this.state.password })
       if (!answer) return
-      const user = recordOf(answer.userLoginInfoBO)
+      const user = signInRecordOf(answer.userLoginInfoBO)
       if (answer.code !== 'LOGINSUCCESS' || !user) return this.ui.toast('账号或密码错误')
-      this.store.set('userContent', user as UserRecord)
+      this.store.set('userContent', user)
       this.nav.switchTab(myTab)
     },
 

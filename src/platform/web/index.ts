@@ -1,10 +1,11 @@
 // The browser implementation of the platform interface.
 
 import type { AppleSignIn, Navigation, Payment, Platform, Push, WeChat } from '../../core/platform'
-import { createWebDevice, isWebAddress } from './device'
+import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createWebStore } from './kv'
 import { loadedOnFirstUse, loadWhenIdle } from './lazy'
+import { createWebMaps } from './maps'
 import { createWebMedia } from './media'
 import { createWebFeedback } from './ui'
 
@@ -15,9 +16,10 @@ loadWhenIdle(sandbox)
 
 export function createWebPlatform(nav: Navigation): Platform {
   const ui = createWebFeedback()
+  const http = createWebHttp()
   return {
     nav,
-    http: createWebHttp(),
+    http,
     kv: createWebStore(),
     ui,
     device: createWebDevice(),
@@ -25,15 +27,9 @@ export function createWebPlatform(nav: Navigation): Platform {
     media: createWebMedia(),
     wechat: loadedOnFirstUse<WeChat>(async () => (await sandbox()).createWechatSandbox((text) => ui.toast(text)), ['authorize', 'userInfo', 'share']),
     apple: loadedOnFirstUse<AppleSignIn>(async () => (await sandbox()).createAppleSandbox(), ['authorize', 'userInfo']),
-    payment: loadedOnFirstUse<Payment>(async () => (await sandbox()).createPaymentSandbox(), ['pay']),
+    payment: loadedOnFirstUse<Payment>(async () => (await sandbox()).createPaymentSandbox(http, ui), ['pay']),
     // The push stand-in opens its stream only after the first screen has loaded; its code can wait as well.
     push: loadedOnFirstUse<Push>(async () => (await import('./push')).createWebPush(), ['clientId', 'onMessageTap', 'setBadge']),
-    maps: {
-      async openMapLink(url) {
-        if (!isWebAddress(url)) return false
-        window.open(url, '_blank', 'noopener')
-        return true
-      },
-    },
+    maps: createWebMaps(),
   }
 }
