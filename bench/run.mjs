@@ -77,7 +77,7 @@ if (!chromePath) {
   const backend = await startBackend()
   try {
     const context = { baseUrl: backend.baseUrl, chromePath }
-    for (const name of ['throughput', 'feed', 'lighthouse']) {
+    for (const name of ['throughput', 'load', 'feed', 'lighthouse']) {
       const figures = await attempt(name, load, context)
       if (figures !== undefined) results[name] = figures
     }
