@@ -1,9 +1,11 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // The demo backend during `npm run dev`: the dev server passes the API paths on to it.
 const backend = process.env.PINORA_DEV_BACKEND ?? 'http://127.0.0.1:8080'
@@ -53,14 +55,135 @@ function inlineEntryStyles(): Plugin {
   }
 }
 
+/**
+ * The home tab is a page chunk like any other, so the entry stays small; when the app opens on it (no deep
+ * link in the address), its scripts and styles are asked for at once, beside the entry, not after it.
+ */
+function fetchHomeBesideEntry(home = ['/src/pages/index/index.ts', '/src/pages/index/index.vue']): Plugin {
+  return {
+    name: 'pinora:fetch-home-beside-entry',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (fileName: string): void => {
+          const chunk = byName.get(fileName)
+          if (!chunk || chunk.isEntry || scripts.has(fileName)) return
+          scripts.add(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          chunk.imports.forEach(visit)
+        }
+        for (const chunk of chunks) if (home.some((path) => chunk.facadeModuleId?.endsWith(path))) visit(chunk.fileName)
+        if (scripts.size === 0) return html
+        const files = JSON.stringify([...[...scripts].map((file) => ['modulepreload', `/${file}`]), ...[...styles].map((file) => ['stylesheet', `/${file}`])])
+        const script =
+          `<script>(function(){var h=location.hash;if(/^#\\/(pages|components)\\//.test(h)&&h.indexOf('#/pages/index/index')!==0)return;` +
+          `${files}.forEach(function(f){var l=document.createElement('link');l.rel=f[0];l.href=f[1];l.crossOrigin='';document.head.appendChild(l)})})()</script>`
+        return html.replace(/<script type="module"/, `${script}\n    <script type="module"`)
+      },
+    },
+  }
+}
+
+/**
+ * Brotli and gzip forms of every text file of the build, beside it, for the backend to send as they are.
+ * Runs last, after the service worker files are written. Media are never in dist/, so no range request
+ * can meet a compressed twin.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  const compressible = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name)
+      return statSync(path).isDirectory() ? walk(path) : [path]
+    })
+  return {
+    name: 'pinora:precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!compressible.test(file)) continue
+          const bytes = readFileSync(file)
+          if (bytes.length < 512) continue
+          writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }))
+          writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }))
+        }
+      },
+    },
+  }
+}
+
+/** The server's own paths: never answered by the app shell, never cached by the service worker. */
+const serverPaths = [/^\/video\//, /^\/social\//, /^\/shop\//, /^\/demo\//, /^\/download\//]
+
 export default defineConfig({
   envPrefix: ['VITE_', 'PINORA_'],
-  plugins: [vantIconFontAsFile(), inlineEntryStyles(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [
+    vantIconFontAsFile(),
+    inlineEntryStyles(),
+    fetchHomeBesideEntry(),
+    vue({ features: { optionsAPI: false }, template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    VitePWA({
+      // The worker's registration is written into the page, so it costs no request of its own.
+      injectRegister: 'inline',
+      registerType: 'autoUpdate',
+      includeAssets: ['favicon.svg', 'apple-touch-icon.png'],
+      manifest: {
+        name: 'Pinora',
+        short_name: 'Pinora',
+        description: 'Pinora：本地短视频社区与同城商城',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ff4c7b',
+        background_color: '#ff4c7b',
+        icons: [
+          { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell and every page's chunk; server answers, uploads and media are never cached.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        globIgnores: ['**/*.br', '**/*.gz'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: serverPaths,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // A new build waits until the app is next started, so an open app never mixes the chunks of two builds.
+        clientsClaim: true,
+        skipWaiting: false,
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+      },
+    }),
+    precompress(),
+  ],
   server: {
     proxy: Object.fromEntries(['/video', '/social', '/shop', '/demo', '/download'].map((prefix) => [prefix, { target: backend, changeOrigin: false }])),
   },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 300,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
   },
 })

@@ -2,7 +2,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } })],
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     exclude: ['**/node_modules/**', 'server/dist/**'],

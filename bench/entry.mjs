@@ -1,5 +1,6 @@
 // What the entry page loads: the scripts and styles that dist/index.html names (the entry and its
-// preloaded chunks), raw and gzip, and the totals of every built script and style.
+// preloaded chunks), raw and gzip; the home tab's chunks that open beside it; the totals of every built
+// script and style.
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -35,5 +36,16 @@ export function run({ distDir }) {
       all.chunks += 1
     } else all.css = add(all.css, size)
   }
-  return { entry, all, targetEntryGzipJsKb: 100 }
+  // The home tab's chunks, fetched beside the entry when the app opens on it: what the first screen runs.
+  const home = { js: zero, css: zero, files: [] }
+  const preload = /\[\[("modulepreload"|"stylesheet")[\s\S]*?\]\]/.exec(html)
+  for (const [kind, href] of preload ? JSON.parse(preload[0]) : []) {
+    const file = href.replace(/^\//, '')
+    home.files.push(file)
+    const size = sizeOf(join(distDir, file))
+    if (kind === 'modulepreload') home.js = add(home.js, size)
+    else home.css = add(home.css, size)
+  }
+  const firstScreen = { js: add(entry.js, home.js), css: add(entry.css, home.css) }
+  return { entry, home, firstScreen, all, targetEntryGzipJsKb: 50 }
 }

@@ -1,8 +1,8 @@
-// The home feed at 1000 cards in Chromium: DOM size and JS heap once loaded, then the longest task and
+// The home feed at 10 000 cards in Chromium: DOM size and JS heap once loaded, then the longest task and
 // the longest frame while scrolling from top to bottom with the CPU slowed down four times.
 import { chromium } from '@playwright/test'
 
-const TARGET_CARDS = 1000
+const TARGET_CARDS = 10_000
 const CPU_SLOWDOWN = 4
 /** Pixels scrolled per frame: a brisk fling. */
 const SCROLL_STEP = 400
@@ -93,7 +93,7 @@ export async function run({ baseUrl, chromePath }) {
       longTasks: scrolling.tasks,
       longestFrameMs: round(Math.max(0, ...frames)),
       p95FrameMs: round(sorted[Math.floor(sorted.length * 0.95)] ?? 0),
-      targets: { domNodesMax: 4000, longestTaskMsMax: 50 },
+      targets: { domNodesMax: 2000, jsHeapUsedMBMax: 50, longestTaskMsMax: 50 },
     }
   } finally {
     await browser.close()

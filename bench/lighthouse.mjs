@@ -1,11 +1,16 @@
-// Lighthouse (mobile preset) on the home page of a running backend, in Debian's Chromium: three runs, medians.
+// Lighthouse (mobile preset) on the app's main pages of a running backend, in Debian's Chromium: five runs
+// per page (BENCH_LIGHTHOUSE_RUNS to change), medians, and each run's scores.
+// A page that the app reaches with records in its store (a tapped card, a product) gets them written into
+// localStorage before the measured load, as the tap that opens it would.
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
 
-const RUNS = 3
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 5
 
 function median(values) {
-  const sorted = [...values].sort((a, b) => a - b)
+  const sorted = [...values].filter((value) => Number.isFinite(value)).sort((a, b) => a - b)
+  if (sorted.length === 0) return Number.NaN
   const middle = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
@@ -17,38 +22,107 @@ function figuresOf(lhr) {
     performance: score('performance'),
     accessibility: score('accessibility'),
     bestPractices: score('best-practices'),
-    fcpMs: value('first-contentful-paint'),
-    lcpMs: value('largest-contentful-paint'),
-    tbtMs: value('total-blocking-time'),
-    cls: value('cumulative-layout-shift'),
+    fcpMs: Math.round(value('first-contentful-paint')),
+    lcpMs: Math.round(value('largest-contentful-paint')),
+    tbtMs: Math.round(value('total-blocking-time')),
+    cls: Math.round(value('cumulative-layout-shift') * 1000) / 1000,
     bytes: value('total-byte-weight'),
+    // What held a score below 100, so a reader sees why without opening a report.
+    failing: Object.values(lhr.audits)
+      .filter((audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'manual')
+      .map((audit) => audit.id),
   }
 }
 
-/** @param {{ baseUrl: string, chromePath: string, path?: string }} options */
-export async function run({ baseUrl, chromePath, path = '/' }) {
-  const url = new URL(path, baseUrl).href
-  const runs = []
-  for (let i = 0; i < RUNS; i += 1) {
-    // A fresh browser per run, so no run starts with the caches of the one before.
-    const chrome = await chromeLauncher.launch({
-      chromePath,
-      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    })
-    try {
-      const result = await lighthouse(url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility', 'best-practices'],
-      })
-      if (!result) throw new Error('Lighthouse gave no result')
-      if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`)
-      runs.push(figuresOf(result.lhr))
-    } finally {
-      await chrome.kill()
+async function demoRecords(baseUrl) {
+  const post = async (path, body = {}) => {
+    const res = await fetch(new URL(path, baseUrl), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    return res.ok ? res.json() : {}
+  }
+  const first = (value) => (Array.isArray(value) ? value[0] : undefined)
+  const video = first((await post('/video/rest/getTopVideos')).data)
+  const shop = async (path, body) => {
+    const answer = await post(`/shop/index.php${path}`, body)
+    return first(answer.resData0) ?? first(answer.resData0?.data)
+  }
+  const product = (await shop('/select_product', { page: 1 })) ?? (await shop('/product_list', { page: 1 }))
+  return { video, product }
+}
+
+/** The pages measured: where each opens, and what its store holds as it opens. */
+export function targetsOf({ video, product }) {
+  const query = (fields) => new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value ?? '')])).toString()
+  const targets = [{ name: 'home', path: '/' }]
+  if (video) {
+    const fromCard = query({ videoid: video.videoid, videopath: video.videopath, keys: video.keys, videotype: video.videotype })
+    targets.push(
+      { name: 'videoFromCard', path: `/#/pages/videoContent/videoContent?${fromCard}`, store: { videoContent: video, videoHistory: video } },
+      { name: 'videoByLink', path: `/#/pages/videoContent/videoContent?${query({ videopath: video.videopath, videoid: video.videoid })}` },
+    )
+  }
+  targets.push({ name: 'myTab', path: '/#/pages/myAdmin/myAdmin' }, { name: 'shopTab', path: '/#/pages/at/at' })
+  if (product) {
+    targets.push(
+      { name: 'product', path: '/#/pages/orderInfo/orderInfo', store: { productInfo: product } },
+      { name: 'order', path: `/#/pages/orderTrue/orderTrue?${query({ num: 1 })}`, store: { productInfo: product } },
+    )
+  }
+  return targets
+}
+
+async function measure(baseUrl, chromePath, target) {
+  const url = new URL(target.path, baseUrl).href
+  // A fresh browser per run, so no run starts with the caches (or the service worker) of the one before.
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  })
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+  try {
+    const page = await browser.newPage()
+    if (target.store) {
+      // Written on an empty page of the origin, so the measured load starts cold but with its records.
+      await page.goto(new URL('/manifest.webmanifest', baseUrl).href)
+      await page.evaluate((records) => {
+        for (const [key, value] of Object.entries(records)) localStorage.setItem(key, JSON.stringify(value))
+      }, target.store)
+    }
+    const result = await lighthouse(
+      url,
+      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'], disableStorageReset: Boolean(target.store) },
+      undefined,
+      page,
+    )
+    if (!result) throw new Error('Lighthouse gave no result')
+    if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`)
+    return figuresOf(result.lhr)
+  } finally {
+    await browser.disconnect()
+    await chrome.kill()
+  }
+}
+
+/** @param {{ baseUrl: string, chromePath: string }} options */
+export async function run({ baseUrl, chromePath }) {
+  const targets = targetsOf(await demoRecords(baseUrl))
+  const pages = {}
+  for (const target of targets) {
+    const runs = []
+    for (let i = 0; i < RUNS; i += 1) runs.push(await measure(baseUrl, chromePath, target))
+    const numeric = ['performance', 'accessibility', 'bestPractices', 'fcpMs', 'lcpMs', 'tbtMs', 'cls', 'bytes']
+    pages[target.name] = {
+      path: target.path.length > 80 ? `${target.path.slice(0, 80)}…` : target.path,
+      ...Object.fromEntries(numeric.map((key) => [key, median(runs.map((r) => r[key]))])),
+      scores: runs.map((r) => [r.performance, r.accessibility, r.bestPractices]),
+      lcpRunsMs: runs.map((r) => r.lcpMs),
+      tbtRunsMs: runs.map((r) => r.tbtMs),
+      failing: [...new Set(runs.flatMap((r) => r.failing))],
     }
   }
-  const medians = Object.fromEntries(Object.keys(runs[0]).map((key) => [key, median(runs.map((r) => r[key]))]))
-  return { url, runs: RUNS, preset: 'mobile', ...medians, cls: Math.round(medians.cls * 1000) / 1000 }
+  return {
+    runs: RUNS,
+    preset: 'mobile',
+    targets: { lcpMsMax: 1200, tbtMsMax: 50, cls: 0, scores: 100 },
+    pages,
+  }
 }

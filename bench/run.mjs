@@ -1,9 +1,9 @@
 // npm run bench: a production build, then figures printed and written to bench/results.json.
 // Each figure set is one module with `run(context)`; a module that fails is reported and the rest go on.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -67,7 +67,11 @@ const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: ['ignore',
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 const load = (path) => import(path)
-const results = { date: new Date().toISOString() }
+// Other work on the machine makes the browser figures noisy: the load is written down beside them.
+const results = { date: new Date().toISOString(), machine: { cpus: cpus().length, loadAverageAtStart: loadavg().map((n) => Math.round(n * 10) / 10) } }
+// `npm run bench -- feed lighthouse` runs only those figure sets (the build and the entry sizes always).
+const only = process.argv.slice(2)
+const wanted = (name) => only.length === 0 || only.includes(name)
 results.entry = await attempt('entry', load, { distDir })
 
 const chromePath = chromiumPath()
@@ -77,7 +81,7 @@ if (!chromePath) {
   const backend = await startBackend()
   try {
     const context = { baseUrl: backend.baseUrl, chromePath }
-    for (const name of ['throughput', 'load', 'feed', 'lighthouse']) {
+    for (const name of ['throughput', 'load', 'feed', 'lighthouse'].filter(wanted)) {
       const figures = await attempt(name, load, context)
       if (figures !== undefined) results[name] = figures
     }
@@ -86,5 +90,9 @@ if (!chromePath) {
   }
 }
 
-writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`)
+results.machine.loadAverageAtEnd = loadavg().map((n) => Math.round(n * 10) / 10)
+// A partial run keeps the figures of the sets it did not run.
+const file = join(root, 'bench', 'results.json')
+const previous = only.length > 0 && existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {}
+writeFileSync(file, `${JSON.stringify({ ...previous, ...results }, null, 2)}\n`)
 console.log('\nwritten to bench/results.json')

@@ -96,7 +96,8 @@ test.describe('video actions', () => {
   test('a recommended video replaces the video page, so going back skips it', async ({ page }) => {
     await openVideo(page)
     const recommended = panel(page).getByRole('list', { name: '推荐视频' }).getByRole('button').first()
-    const name = await recommended.getByRole('img').getAttribute('alt')
+    // The picture beside the caption has no name of its own: the button is named by the caption.
+    const name = (await recommended.textContent())?.trim()
     expect(name).toBeTruthy()
     await recommended.click()
     await expect(panel(page).getByRole('heading', { name: name ?? '' })).toBeVisible()

@@ -31,7 +31,8 @@ test.describe('app frame', () => {
   test('the title bar back arrow closes the page, also on a bar-less page that is not built yet', async ({ page }) => {
     for (const [path, title] of [
       ['pages/report/report', '用户举报'],
-      ['pages/paihangList/paihangList', 'dederez-Pinora'],
+      ['pages/paihangList/paihangList', '全站排行'],
+      ['pages/catalog/catalog', 'dederez-Pinora'],
     ]) {
       await page.goto('about:blank')
       await page.goto(`/#/${path}`)

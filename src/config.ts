@@ -56,3 +56,12 @@ export const demoSandbox: boolean =
 export const demoWechatId: string = setting(env.PINORA_DEMO_WECHAT_ID, 'wx-demo-openid-0001')
 export const demoWechatName: string = setting(env.PINORA_DEMO_WECHAT_NAME, '微信用户小林')
 export const demoAppleId: string = setting(env.PINORA_DEMO_APPLE_ID, 'apple-demo-0001')
+
+/**
+ * The merchant map's tile source, e.g. "https://tiles.example/{z}/{x}/{y}.png"; none by default, so the map
+ * works offline (the store's marker and callout on a plain background). Store positions are GCJ-02; the
+ * datum says what the tiles are drawn in ("gcj02" or "wgs84"), and positions are converted to it.
+ */
+export const mapTileUrl: string = env.PINORA_MAP_TILE_URL?.trim() ?? ''
+export const mapTileDatum: 'gcj02' | 'wgs84' = env.PINORA_MAP_TILE_DATUM?.trim().toLowerCase() === 'wgs84' ? 'wgs84' : 'gcj02'
+export const mapTileAttribution: string = env.PINORA_MAP_TILE_ATTRIBUTION?.trim() ?? ''

@@ -16,6 +16,9 @@ interface ImportMetaEnv {
   readonly PINORA_DEMO_WECHAT_ID?: string
   readonly PINORA_DEMO_WECHAT_NAME?: string
   readonly PINORA_DEMO_APPLE_ID?: string
+  readonly PINORA_MAP_TILE_URL?: string
+  readonly PINORA_MAP_TILE_DATUM?: string
+  readonly PINORA_MAP_TILE_ATTRIBUTION?: string
 }
 
 declare module '*.vue' {

@@ -9,7 +9,6 @@ import { createAppContext } from './core/page'
 import type { Navigation } from './core/platform'
 import { entryPath } from './core/registry'
 import { createWebPlatform } from './platform/web'
-import { createWebPush } from './platform/web/push'
 import { appContextKey } from './runtime/context'
 import { followHistory, pageFromHash, prepareStartEntry } from './runtime/history'
 import { loadLogic } from './runtime/pageModules'
@@ -27,7 +26,7 @@ const nav: Navigation = {
   reLaunch: (path, query) => void stack?.reLaunch(path, query),
 }
 
-const platform = createWebPlatform(nav, createWebPush())
+const platform = createWebPlatform(nav)
 const app = createAppContext(platform)
 stack = new PageStack(app, loadLogic)
 

@@ -3,16 +3,19 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import { migrate, openDb, type Db } from './db/index.js'
 import { ApiError, installErrorHandling } from './http/errors.js'
 import { installRequestLog } from './http/log.js'
+import { createPictureSizes, SIZED_SUBDIR, type PictureSizes } from './http/pictures.js'
 import { registerStatic } from './http/static.js'
-import { MAX_UPLOAD_BYTES } from './http/uploads.js'
+import { MAX_UPLOAD_BYTES, UPLOAD_LIMITS, UPLOAD_SUBDIR } from './http/uploads.js'
 import { SHOP_PREFIX } from './http/answers.js'
 import mainServer from './main/index.js'
 import shopServer from './shop/index.js'
 import { runSeeds } from './seed/index.js'
+import { paymentSecretOf } from './shop/paymentSecret.js'
 import { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, type AppOptions, type Settings } from './config.js'
 
 export { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, type AppOptions, type Settings } from './config.js'
@@ -37,10 +40,15 @@ declare module 'fastify' {
     db: Db
     settings: Settings
     startup: Startup
+    pictures: PictureSizes
+    /** Settles once the pictures' WebP copies missing at start are made. */
+    picturesReady: Promise<void>
     /** Every route of the app, as registered (the robustness tests walk them). */
     routeList: RouteEntry[]
   }
 }
+
+export const DEFAULT_REVIEW_DELAY_MS = 30_000
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const log = options.log ?? (() => {})
@@ -55,23 +63,40 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     dataDir: options.dataDir,
     filesDir,
+    videoMaxBytes: options.videoMaxBytes ?? UPLOAD_LIMITS.video.maxBytes,
+    coverMaxBytes: options.coverMaxBytes ?? UPLOAD_LIMITS.picture.maxBytes,
+    reviewDelayMs: options.reviewDelayMs ?? DEFAULT_REVIEW_DELAY_MS,
+    paymentSecret: paymentSecretOf(options),
   }
   const migrated = migrate(db).map((m) => `${String(m.version).padStart(3, '0')}_${m.name}`)
   const seeded = settings.demo ? runSeeds(db, settings) : []
 
+  const pictures = createPictureSizes(filesDir)
   const app = Fastify({
     logger: false,
+    // A picture asked for with ?w= (and by a browser that takes WebP) is answered by its copy of that width.
+    rewriteUrl: (request) => {
+      const url = request.url ?? '/'
+      return request.method === 'GET' || request.method === 'HEAD' ? pictures.rewrite(url, request.headers.accept) : url
+    },
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
+  const mediaRoots = [filesDir, SHIPPED_MEDIA_DIR]
+  const makePictures = options.pictureSizes ?? !inMemory
+  // In the background: until a picture's copies exist, the picture itself is served.
+  const picturesReady = makePictures ? pictures.makeAll(mediaRoots).catch((error: unknown) => log(`picture copies: ${String(error)}`)) : Promise.resolve()
   app.decorate('startup', { migrated, seeded })
+  app.decorate('pictures', pictures)
+  app.decorate('picturesReady', picturesReady)
   const routeList: RouteEntry[] = []
   app.decorate('routeList', routeList)
   app.addHook('onRoute', (route) => {
     routeList.push({ method: route.method, url: route.url, schema: route.schema })
   })
-  app.addHook('onClose', () => {
+  app.addHook('onClose', async () => {
+    await picturesReady
     db.close()
     if (inMemory) rmSync(filesDir, { recursive: true, force: true })
   })
@@ -92,13 +117,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   installRequestLog(app, log)
+  // Before the static files and the routes, or it compresses nothing. JSON answers above 1 KB go out
+  // compressed; media (video, pictures), byte ranges and the precompressed build files are left alone.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] })
   // Set before any plugin registers, so every route inherits the failure shapes.
   let sendPage: (reply: FastifyReply) => FastifyReply | Promise<FastifyReply> = (reply) => reply
   installErrorHandling(app, { sendPage: (reply) => sendPage(reply), log })
   await app.register(fastifyMultipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 4, fields: 40, fieldSize: 1024 * 1024, parts: 50 },
+    limits: { fileSize: Math.max(MAX_UPLOAD_BYTES, settings.videoMaxBytes, settings.coverMaxBytes), files: 4, fields: 40, fieldSize: 1024 * 1024, parts: 50 },
   })
-  sendPage = await registerStatic(app, { distDir: options.distDir, mediaRoots: [filesDir, SHIPPED_MEDIA_DIR] })
+  sendPage = await registerStatic(app, {
+    distDir: options.distDir,
+    mediaRoots,
+    immutableDirs: [join(filesDir, UPLOAD_SUBDIR), join(filesDir, SIZED_SUBDIR, UPLOAD_SUBDIR)],
+  })
 
   await app.register(mainServer)
   await app.register(shopServer, { prefix: SHOP_PREFIX })

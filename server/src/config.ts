@@ -17,6 +17,16 @@ export interface AppOptions {
   distDir?: string
   /** Receives one line per request and server errors; silent when left out. */
   log?: LogLine
+  /** Largest video a user may publish, in bytes (200 MB by default). */
+  videoMaxBytes?: number
+  /** Largest cover picture of a published video, in bytes (10 MB by default). */
+  coverMaxBytes?: number
+  /** A published video is approved on its own this many milliseconds after the upload; 0 never (30 s by default). */
+  reviewDelayMs?: number
+  /** Secret that signs the payment orders of the payment sandbox; made once into dataDir when left out. */
+  paymentSecret?: string
+  /** Makes the WebP copies of the pictures at start (default: on, except for an in-memory database). */
+  pictureSizes?: boolean
 }
 
 /** The settings a running app holds (decorated as `app.settings`). */
@@ -27,6 +37,10 @@ export interface Settings {
   dataDir: string
   /** Uploaded media live here (under uploads/); served under /video/files/. */
   filesDir: string
+  videoMaxBytes: number
+  coverMaxBytes: number
+  reviewDelayMs: number
+  paymentSecret: string
 }
 
 export interface ServerConfig {
@@ -37,6 +51,20 @@ export interface ServerConfig {
 
 const isOn = (value: string | undefined, fallback: boolean) =>
   value === undefined || value === '' ? fallback : !['0', 'false', 'off', 'no'].includes(value.toLowerCase())
+
+function nonNegative(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a number of 0 or more, not "${text}"`)
+  return value
+}
+
+const megabytes = (env: NodeJS.ProcessEnv, name: string, fallback: number): number => {
+  const value = nonNegative(env, name, fallback)
+  if (value === 0) throw new Error(`${name} must be more than 0`)
+  return Math.round(value * 1024 * 1024)
+}
 
 /** Every setting of the backend, from the environment (documented in the README's "Demo backend" section). */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerConfig {
@@ -51,6 +79,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = proce
       appVersion: env.PINORA_DEMO_APP_VERSION || DEFAULT_APP_VERSION,
       demoPassword: env.PINORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
       distDir: resolve(root, env.PINORA_DIST_DIR || 'dist'),
+      videoMaxBytes: megabytes(env, 'PINORA_UPLOAD_VIDEO_MB', 200),
+      coverMaxBytes: megabytes(env, 'PINORA_UPLOAD_COVER_MB', 10),
+      reviewDelayMs: Math.round(nonNegative(env, 'PINORA_DEMO_REVIEW_DELAY', 30) * 1000),
+      paymentSecret: env.PINORA_PAYMENT_SECRET || undefined,
     },
   }
 }

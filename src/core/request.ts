@@ -37,6 +37,21 @@ export const signInRefusals: readonly string[] = ['用户token为空', '用户�
 /** Whether the main server refused the call for want of a signed-in user. */
 export const refusedForSignIn = (answer: Answer | null): boolean => typeof answer?.code === 'string' && signInRefusals.includes(answer.code)
 
+/**
+ * Whether an upload went through: the exchange completed with a success status and the server did not
+ * refuse it for want of a sign-in. An error status or a dropped connection is a failure, never a success.
+ */
+export function uploadSucceeded(outcome: UploadOutcome): boolean {
+  if (!outcome.ok || outcome.status < 200 || outcome.status >= 400) return false
+  let body: unknown
+  try {
+    body = JSON.parse(outcome.body)
+  } catch {
+    return true
+  }
+  return !refusedForSignIn(isRecord(body) ? body : null)
+}
+
 /** The shop server's success test. */
 export const shopSucceeded = (answer: Answer | null): boolean => answer?.stateMsg === 'success'
 

@@ -37,6 +37,8 @@ export interface StoreKeys {
   startTime: string
   /** Set once the first-start notice was closed. */
   firstLaunchNoticeSeen: string
+  /** The invitation key of the link the app was opened with, sent with the next sign-in. */
+  recommendKey: string
 }
 
 export type StoreKey = keyof StoreKeys

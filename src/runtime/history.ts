@@ -34,9 +34,8 @@ export function followHistory(stack: PageStack): void {
     const depth = depthOf(history.state)
     if (wanted > depth) {
       // The pages between keep their own addresses, so going back shows each of them in turn.
-      const pages = stack.visibleStack
       for (let level = depth + 1; level <= wanted; level += 1) {
-        const entry = pages[level]
+        const entry = stack.pages[level - 1]
         history.pushState({ pinoraDepth: level } satisfies HistoryState, '', `#${locationOf(entry.path, entry.query)}`)
       }
     } else if (wanted < depth) {

@@ -74,12 +74,39 @@ describe('page stack', () => {
     expect((pages.top?.page.state as { loads: number }).loads).toBe(1)
   })
 
-  it('opens a deep link above the entry tab with its query decoded', async () => {
-    const { pages, paths } = stack()
+  it('opens a deep link with its query decoded, and makes the entry tab beneath only when going back reveals it', async () => {
+    const { pages, paths, log } = stack()
     const videopath = 'https://cdn.example/v.mp4?sig=a&b=c#t=3'
     await pages.start('/pages/videoContent/videoContent', { videoid: '12', videopath })
-    expect(paths()).toEqual(['index', 'videoContent'])
+    expect(paths()).toEqual(['videoContent'])
     expect(pages.top?.query).toEqual({ videoid: '12', videopath })
+    expect(log).toEqual(['videoContent load', 'videoContent show', 'videoContent ready'])
+    await pages.navigateTo('pages/report/report')
+    await pages.navigateBack()
+    expect(log.filter((line) => line.startsWith('index'))).toEqual([])
+    await pages.navigateBack()
+    expect(paths()).toEqual(['index'])
+    expect(log.slice(-4)).toEqual(['videoContent unload', 'index load', 'index show', 'index ready'])
+  })
+
+  it.each([
+    ['a tab switch to it', (pages: PageStack) => pages.switchTab('pages/index/index')],
+    ['a tab switch elsewhere', (pages: PageStack) => pages.switchTab('pages/myAdmin/myAdmin')],
+    ['a relaunch', (pages: PageStack) => pages.reLaunch('pages/index/index')],
+  ])('makes the tab beneath a deep link once on %s', async (_case, leave) => {
+    const { pages, log } = stack()
+    await pages.start('pages/videoContent/videoContent', { videoid: '12' })
+    await leave(pages)
+    expect(pages.pages).toHaveLength(0)
+    expect(pages.top?.path).toMatch(/^pages\/(index|myAdmin)\//)
+    expect(log.filter((line) => line.endsWith(' load')).length).toBe(2)
+  })
+
+  it('opens a tab page from a link with the link’s query', async () => {
+    const { pages, paths } = stack()
+    await pages.start('pages/index/index', { data: 'key-of-inviter' })
+    expect(paths()).toEqual(['index'])
+    expect((pages.top?.page.state as { query: object }).query).toEqual({ data: 'key-of-inviter' })
   })
 
   it('ignores unknown pages', async () => {

@@ -59,10 +59,12 @@ export class PageStack {
     return this.enqueue(async () => {
       const target = findPage(path) ? normalisePath(path) : entryPath
       if (isTabPath(target)) {
-        await this.showTab(target)
+        // A link may open a tab with a query (an invitation opens the home page with its key).
+        await this.showTab(target, queryTexts(query))
       } else {
-        await this.showTab(entryPath)
-        this.hide(this.tabs.get(entryPath))
+        // The entry tab beneath a deep link is made when going back first reveals it, so that it asks
+        // nothing of the servers while the linked page loads.
+        this.current.tab = entryPath
         await this.push(target, queryTexts(query))
       }
     })
@@ -93,7 +95,7 @@ export class PageStack {
       const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.pages.length)
       if (count === 0) return
       for (let i = 0; i < count; i += 1) fire(this.pages.pop(), 'unload')
-      fire(this.top, 'show')
+      await this.reveal()
     })
   }
 
@@ -104,7 +106,7 @@ export class PageStack {
       const hadPages = this.pages.length > 0
       while (this.pages.length) fire(this.pages.pop(), 'unload')
       if (target === this.current.tab) {
-        if (hadPages) fire(this.tabs.get(target), 'show')
+        if (hadPages) await this.reveal()
         return
       }
       if (!hadPages) this.hide(this.tabs.get(this.current.tab))
@@ -168,13 +170,19 @@ export class PageStack {
     this.open(entry)
   }
 
-  private async showTab(path: string): Promise<void> {
+  private async showTab(path: string, query: Query = {}): Promise<void> {
     this.current.tab = path
     const existing = this.tabs.get(path)
     if (existing) return fire(existing, 'show')
-    const entry = await this.make(path, {})
+    const entry = await this.make(path, query)
     this.tabs.set(path, entry)
     this.open(entry)
+  }
+
+  /** Shows the page on top again, making the current tab if nothing of it was made yet. */
+  private async reveal(): Promise<void> {
+    if (this.pages.length === 0) await this.showTab(this.current.tab)
+    else fire(this.top, 'show')
   }
 
   private hide(entry: StackEntry | undefined): void {

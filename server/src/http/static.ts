@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 
@@ -7,11 +7,27 @@ export const MEDIA_PREFIX = '/video/files/'
 
 const PLACEHOLDER = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Pinora</title></head><body><p>应用页面尚未构建：请先运行 npx vite build，然后刷新本页。</p></body></html>`
 
-/** Hashed build assets never change under their name; index.html must be asked for afresh each time. */
+/**
+ * Hashed build assets never change under their name; index.html, the service worker and the manifest must
+ * be asked for afresh each time, so that a new build is found on the next start.
+ */
 function setDistHeaders(reply: FastifyReply, path: string): void {
-  if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache')
+  if (/(?:\.html|[\\/]sw\.js|\.webmanifest)$/.test(path)) reply.header('Cache-Control', 'no-cache')
   else if (path.includes('/assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
   else reply.header('Cache-Control', 'public, max-age=3600')
+}
+
+/**
+ * Uploads and the copies made of them never change under their name (each upload gets a fresh random one);
+ * the shipped media may change with a new release of the backend.
+ */
+function mediaHeaders(immutableDirs: string[]): (reply: FastifyReply, path: string) => void {
+  return (reply, path) => {
+    const immutable = immutableDirs.some((dir) => path.startsWith(dir + sep))
+    reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=604800')
+    // Pictures may be answered by a WebP copy for browsers that take one.
+    if (/\.(?:jpe?g|png|webp)$/i.test(path)) reply.header('Vary', 'Accept')
+  }
 }
 
 export interface StaticOptions {
@@ -19,6 +35,8 @@ export interface StaticOptions {
   distDir?: string
   /** Folders served under /video/files/, searched in order (uploads first, then the shipped media). */
   mediaRoots: string[]
+  /** Folders below the media roots whose files never change under their name. */
+  immutableDirs: string[]
 }
 
 /**
@@ -34,9 +52,8 @@ export async function registerStatic(
     prefix: MEDIA_PREFIX,
     decorateReply: false,
     acceptRanges: true,
-    cacheControl: true,
-    maxAge: '7d',
-    immutable: false,
+    cacheControl: false,
+    setHeaders: mediaHeaders(options.immutableDirs),
     index: false,
     dotfiles: 'deny',
   })
@@ -54,6 +71,8 @@ export async function registerStatic(
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
+    // index.html and the hashed assets have their brotli and gzip forms beside them, made by the build.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: setDistHeaders,
     dotfiles: 'deny',

@@ -48,14 +48,18 @@ class UploadGuard extends Transform {
   sniffed: ReturnType<typeof sniffMedia>
   private head = Buffer.alloc(0)
 
-  constructor(private readonly kind: UploadKind) {
+  constructor(
+    private readonly kind: UploadKind,
+    private readonly maxBytes: number,
+    private readonly tooLarge: string,
+  ) {
     super()
   }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
     this.size += chunk.length
     const limits = UPLOAD_LIMITS[this.kind]
-    if (this.size > limits.maxBytes) return callback(new ApiError(413, limits.tooLarge))
+    if (this.size > this.maxBytes) return callback(new ApiError(413, this.tooLarge))
     if (!this.sniffed && this.head.length < SNIFF_BYTES) {
       this.head = Buffer.concat([this.head, chunk]).subarray(0, SNIFF_BYTES)
       if (this.head.length >= SNIFF_BYTES && !this.checkType()) return callback(new ApiError(415, limits.refusal))
@@ -109,41 +113,59 @@ export interface UploadSpec {
   /** Name of the file part, e.g. "headImg". */
   fileField: string
   kind: UploadKind
+  /** Size limit in bytes; the kind's default when left out. */
+  maxBytes?: number
 }
 
+export interface ReceivedUploads {
+  fields: Record<string, string>
+  /** The saved files by part name; a part the form did not carry is missing. */
+  files: Partial<Record<string, SavedUpload>>
+  /** Removes every saved file again. */
+  discard(): Promise<void>
+}
+
+const tooLargeText = (kind: UploadKind, maxBytes: number): string =>
+  maxBytes === UPLOAD_LIMITS[kind].maxBytes ? UPLOAD_LIMITS[kind].tooLarge : `${kind === 'video' ? '视频' : '图片'}不能超过 ${Math.max(1, Math.floor(maxBytes / MB))}MB`
+
 /**
- * Reads a multipart form: text fields, and the one file part named `spec.fileField`, which is checked (type by
- * its content, size by the kind's limit) and stored under `<filesDir>/uploads/` with a random name.
- * Other file parts are drained and ignored. Throws ApiError 413/415 on a refused file (nothing is kept).
+ * Reads a multipart form: text fields, and one file part per spec (named `fileField`), each checked (type by
+ * its content, size by its limit) and streamed to `<filesDir>/uploads/` under a random name. Other file parts
+ * are drained and ignored. Throws ApiError 413/415 on a refused file; then nothing of the request is kept.
  */
-export async function receiveUpload(request: FastifyRequest, filesDir: string, spec: UploadSpec): Promise<ReceivedUpload> {
+export async function receiveUploads(request: FastifyRequest, filesDir: string, specs: UploadSpec[]): Promise<ReceivedUploads> {
   if (!request.isMultipart()) throw new ApiError(415, '请以表单方式上传文件')
   const dir = join(filesDir, UPLOAD_SUBDIR)
   await mkdir(dir, { recursive: true }).catch((error: unknown) => {
     throw storageError(error) ?? error
   })
   const fields: Record<string, string> = {}
-  let file: SavedUpload | undefined
+  const files: Partial<Record<string, SavedUpload>> = {}
   const discard = async () => {
-    if (file) await rm(file.path, { force: true })
-    file = undefined
+    const saved = Object.values(files).filter((file): file is SavedUpload => file !== undefined)
+    for (const name of Object.keys(files)) delete files[name]
+    await Promise.all(saved.map((file) => rm(file.path, { force: true })))
   }
+  let current: UploadSpec | undefined
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
         fields[part.fieldname] = String(part.value)
         continue
       }
-      if (part.fieldname !== spec.fileField || file) {
+      const spec = specs.find((entry) => entry.fileField === part.fieldname)
+      if (!spec || files[spec.fileField]) {
         part.file.resume()
         continue
       }
+      current = spec
+      const maxBytes = spec.maxBytes ?? UPLOAD_LIMITS[spec.kind].maxBytes
       const base = randomBytes(16).toString('hex')
       const temp = join(dir, `${base}.part`)
-      const guard = new UploadGuard(spec.kind)
+      const guard = new UploadGuard(spec.kind, maxBytes, tooLargeText(spec.kind, maxBytes))
       try {
         await pipeline(part.file, guard, createWriteStream(temp, { flags: 'wx' }))
-        if (part.file.truncated) throw new ApiError(413, UPLOAD_LIMITS[spec.kind].tooLarge)
+        if (part.file.truncated) throw new ApiError(413, tooLargeText(spec.kind, maxBytes))
       } catch (error) {
         await rm(temp, { force: true })
         throw error
@@ -153,14 +175,30 @@ export async function receiveUpload(request: FastifyRequest, filesDir: string, s
       const fileName = `${base}.${sniffed.ext}`
       const path = join(dir, fileName)
       await rename(temp, path)
-      file = { kind: spec.kind, fileName, path, url: `${MEDIA_PREFIX}${UPLOAD_SUBDIR}/${fileName}`, size: guard.size, mime: sniffed.mime }
+      files[spec.fileField] = { kind: spec.kind, fileName, path, url: `${MEDIA_PREFIX}${UPLOAD_SUBDIR}/${fileName}`, size: guard.size, mime: sniffed.mime }
+      current = undefined
+      // The smaller WebP copies are made beside the answer; until they exist the picture itself is served.
+      if (sniffed.kind === 'picture') void request.server.pictures?.make(filesDir, `${UPLOAD_SUBDIR}/${fileName}`)
     }
   } catch (error) {
     await discard()
     if (error instanceof ApiError) throw error
     const code = (error as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, UPLOAD_LIMITS[spec.kind].tooLarge)
+    const kind = current?.kind ?? specs[0]?.kind ?? 'picture'
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, tooLargeText(kind, current?.maxBytes ?? UPLOAD_LIMITS[kind].maxBytes))
     throw storageError(error) ?? error
   }
-  return { fields, file, discard }
+  return { fields, files, discard }
+}
+
+/** `receiveUploads` for a form with a single file part. */
+export async function receiveUpload(request: FastifyRequest, filesDir: string, spec: UploadSpec): Promise<ReceivedUpload> {
+  const received = await receiveUploads(request, filesDir, [spec])
+  return {
+    fields: received.fields,
+    get file() {
+      return received.files[spec.fileField]
+    },
+    discard: received.discard,
+  }
 }

@@ -220,8 +220,8 @@ describe('history and invitations', () => {
     const key = (await post(app, '/social/rest/createRecommendKey', { token })).json().data
     expect(key).toMatch(/^[A-Za-z0-9_-]{16}$/)
     expect((await post(app, '/social/rest/createRecommendKey', { token })).json().data).toBe(key)
-    expect((await post(app, '/social/rest/getUserRecommendNum', { token })).json()).toEqual({ data: 0 })
-    expect((await post(app, '/video/rest/getCouponList', { token })).json()).toEqual({ couponAppList: [] })
+    expect((await post(app, '/social/rest/getUserRecommendNum', { token })).json()).toMatchObject({ data: 0 })
+    expect((await post(app, '/video/rest/getCouponList', { token })).json().couponAppList.length).toBeGreaterThan(0)
   })
 })
 

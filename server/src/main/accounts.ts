@@ -9,6 +9,7 @@ import { ApiError } from '../http/errors.js'
 import { bodySchema, flagSchema, textSchema, tokenSchema } from '../http/schemas.js'
 import { receiveUpload, UPLOAD_SUBDIR } from '../http/uploads.js'
 import { VIDEO_RECORD_SELECT } from '../db/videos.js'
+import { creditReferral } from '../db/referrals.js'
 
 /** How long a code signs in, how often it may be mistyped, and how often codes may be sent. */
 export const SMS_RULES = {
@@ -60,9 +61,11 @@ interface PhoneBody {
 interface LoginBody extends PhoneBody {
   deviceUuid?: string
   identifyCode?: string
+  recommendKey?: string
 }
 interface OutsideLoginBody {
   deviceUuid?: string
+  recommendKey?: string
   userId: string
   userName?: string
 }
@@ -85,6 +88,8 @@ interface ProfileBody extends TokenBody {
 }
 
 const deviceSchema = textSchema(64)
+/** The invitation key the app kept from the link it was opened with. */
+const recommendKeySchema = textSchema(64)
 const choiceSchema = textSchema(40)
 
 /** Sign-in by SMS code, WeChat, Apple and password; the profile, its picture, the history, invitations, deletion. */
@@ -206,15 +211,20 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Body: LoginBody }>(
     '/video/rest/userLogin',
     {
-      schema: { body: bodySchema({ userId: textSchema(20), identifyCode: textSchema(20), deviceUuid: deviceSchema }, ['userId']) },
+      schema: { body: bodySchema(
+          { userId: textSchema(20), identifyCode: textSchema(20), deviceUuid: deviceSchema, recommendKey: recommendKeySchema },
+          ['userId'],
+        ) },
     },
     (request) => {
       const { userId: phone, identifyCode = '', deviceUuid } = request.body
       return db.transaction(() => {
         if (!PHONE.test(phone) || !codeIsRight(phone, identifyCode)) return { code: WRONG_CODE }
-        // The first sign-in of a number makes its account.
+        // The first sign-in of a number makes its account, and credits whoever invited it.
         const known = byPhone.get(phone) as { id: number } | undefined
-        const id = known?.id ?? createUser({ name: `用户${phone.slice(-4)}`, phone })
+        if (known) return signedIn(LOGIN_SUCCESS, known.id, deviceUuid)
+        const id = createUser({ name: `用户${phone.slice(-4)}`, phone })
+        creditReferral(db, request.body.recommendKey, id)
         return signedIn(LOGIN_SUCCESS, id, deviceUuid)
       })()
     },
@@ -236,11 +246,15 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const known = find.get(body.userId) as { id: number } | undefined
       if (known) return signedIn(LOGIN_SUCCESS, known.id, body.deviceUuid)
       const id = createUser({ name: outsideName(key, body), [key]: body.userId })
+      creditReferral(db, body.recommendKey, id)
       return signedIn(REGISTER_SUCCESS, id, body.deviceUuid)
     })()
   }
   const outsideSchema = {
-    body: bodySchema({ userId: { type: 'string', minLength: 1, maxLength: 128 }, userName: textSchema(128), deviceUuid: deviceSchema }, ['userId']),
+    body: bodySchema(
+      { userId: { type: 'string', minLength: 1, maxLength: 128 }, userName: textSchema(128), deviceUuid: deviceSchema, recommendKey: recommendKeySchema },
+      ['userId'],
+    ),
   }
   app.post<{ Body: OutsideLoginBody }>('/video/rest/userWechatLogin', { schema: outsideSchema }, (request) =>
     outsideLogin(byWechat, 'wechat', request.body),

@@ -128,7 +128,7 @@ function commentsOf(db: Db, videoId: number) {
 /** Open push streams of the demo sandbox, by client id. */
 type Streams = Map<string, Set<ServerResponse>>
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+export const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 /** The home feed, lists by type, the video page's counters, comments and replies, and push registration. */
 export default async function watchingRoutes(app: FastifyInstance): Promise<void> {

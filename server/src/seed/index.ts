@@ -4,6 +4,8 @@ import { timeText } from '../db/time.js'
 import accounts from './accounts.js'
 import base from './base.js'
 import columns from './columns.js'
+import points from './points.js'
+import shop from './shop.js'
 import watching from './watching.js'
 
 /** One named piece of demo content. `run` is called inside a transaction, once per database. */
@@ -13,7 +15,7 @@ export interface SeedStep {
 }
 
 /** In order; a step may rely on the rows of the steps before it. */
-const steps: SeedStep[] = [base, columns, accounts, watching]
+const steps: SeedStep[] = [base, columns, accounts, watching, points, shop]
 
 /** Runs the steps that this database has not had yet; returns their names. */
 export function runSeeds(db: Db, settings: Settings, list: SeedStep[] = steps): string[] {

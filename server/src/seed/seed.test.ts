@@ -19,6 +19,15 @@ describe('demo content', () => {
     expect(count('SELECT count(DISTINCT videotype) FROM videos WHERE verify_flag = 1')).toBe(count('SELECT count(*) FROM video_types'))
   })
 
+  it('stocks a dozen coupon offers, some nearly sold out, one cheap enough for a first day of watching', async () => {
+    const app = await testApp({ demo: true })
+    const count = (sql: string) => app.db.prepare(sql).pluck().get() as number
+    expect(count('SELECT count(*) FROM coupon_offers')).toBe(12)
+    expect(count('SELECT count(*) FROM coupon_offers WHERE stock BETWEEN 1 AND 3')).toBeGreaterThanOrEqual(3)
+    expect(count('SELECT min(score) FROM coupon_offers WHERE stock > 100')).toBeLessThanOrEqual(3)
+    expect(count('SELECT count(DISTINCT status) FROM user_coupons')).toBe(3)
+  })
+
   it('points every seeded picture and clip at a shipped file', async () => {
     const app = await testApp({ demo: true })
     const paths = app.db

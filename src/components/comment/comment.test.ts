@@ -85,6 +85,24 @@ describe('opening the panel', () => {
   })
 
   it.each([
+    ['without a column id', {}],
+    ['with an empty column id', { columnId: '' }],
+  ])('asks no column count for a linked video %s, and follows or opens no column', async (_case, fields) => {
+    const record = video(5)
+    delete record.columnId
+    const { component, main, memory, settle } = await mountComponent(logic, {}, {
+      store: { videoContent: { ...record, ...fields }, uuid: 'device-1', userContent: user() },
+      before: panelServer,
+    })
+    await settle()
+    expect(main.bodies('/social/rest/getVideoListByColumnById')).toHaveLength(0)
+    expect(component.state.videoCount).toBe(21)
+    await component.FnFollow()
+    component.toColumnVideo()
+    expect([main.bodies(FOLLOW), main.bodies(UNFOLLOW), memory.navigation]).toEqual([[], [], []])
+  })
+
+  it.each([
     ['"1"', '1', true],
     ['1', 1, true],
     ['"0"', '0', false],

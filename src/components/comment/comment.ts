@@ -92,6 +92,8 @@ export default defineComponentLogic()({
     },
 
     async FnVideoCount() {
+      // A video opened by a link may carry no column: the count cannot be asked for, the default stays.
+      if (!this.hasColumn()) return
       const answer = await this.main('/social/rest/getVideoListByColumnById', { columnId: this.state.data?.columnId, pageNum: 1, pageSize: 1000 })
       const total = recordOf(answer?.data)?.total
       if (typeof total === 'number' || typeof total === 'string') this.state.videoCount = numberOf(total)
@@ -103,6 +105,11 @@ export default defineComponentLogic()({
 
     applyFollowed(answer: Answer | null) {
       if (answer) this.state.columnArray = followedSetOf(answer)
+    },
+
+    /** The video names its publisher's column (a linked video may not). */
+    hasColumn(): boolean {
+      return textOf(this.state.data?.columnId) !== ''
     },
 
     isFollowed(): boolean {
@@ -120,11 +127,13 @@ export default defineComponentLogic()({
     },
 
     toColumnVideo() {
+      if (!this.hasColumn()) return
       const video = this.state.data
       this.nav.navigateTo('pages/columnVideo/columnVideo', { columnid: textOf(video?.columnId), columnName: videoText(video, 'columnName') })
     },
 
     async FnFollow() {
+      if (!this.hasColumn()) return
       const columnId = this.state.data?.columnId
       if (this.isFollowed()) this.applyFollowed(await funUnfollow(this, columnId as Id))
       else this.applyFollowed(await funLookElseWhere(this, columnId as Id))

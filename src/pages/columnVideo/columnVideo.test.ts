@@ -12,12 +12,12 @@ async function open(options: PageTestOptions = {}) {
 }
 
 describe('a column\'s videos', () => {
-  it('asks for the column with no token, signed in or not', async () => {
-    const body = { columnId: '3', pageNum: 1, pageSize: 1000 }
-    for (const store of [{ userContent: user() }, {}] as PageTestOptions['store'][]) {
-      const { main } = await open({ store, before: (m) => m.main.answer(LIST, { data: { rows: [], total: 0 } }) })
-      expect(main.last(LIST)).toEqual(body)
-    }
+  it.each<[string, PageTestOptions['store'], object]>([
+    ['signed in, with the token', { userContent: user() }, { columnId: '3', pageNum: 1, pageSize: 1000, token: 'token-abc' }],
+    ['signed out, without one', {}, { columnId: '3', pageNum: 1, pageSize: 1000 }],
+  ])('asks for the column %s', async (_label, store, body) => {
+    const { main } = await open({ store, before: (m) => m.main.answer(LIST, { data: { rows: [], total: 0 } }) })
+    expect(main.last(LIST)).toEqual(body)
   })
 
   it('keeps the header from the query, empty when none came', async () => {

@@ -18,7 +18,13 @@ export default definePage({
   },
 
   async onShow() {
-    const answer = await this.main('/social/rest/getVideoListByColumnById', { columnId: this.state.columnid, pageNum: 1, pageSize: 1000 })
+    // Signed in, the token goes too: the column's owner then also sees the videos under review.
+    const answer = await this.main('/social/rest/getVideoListByColumnById', {
+      columnId: this.state.columnid,
+      pageNum: 1,
+      pageSize: 1000,
+      token: this.store.token(),
+    })
     if (!answer) return
     this.state.videoList = answer.code === '获取栏目下的视频失败' ? [] : listOf(recordOf(answer.data)?.rows, isVideoRecord)
   },

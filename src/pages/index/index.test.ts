@@ -49,6 +49,13 @@ describe('opening the home page', () => {
     expect([page.state.firstLaunch, page.state.noticeVisible]).toEqual([true, true])
   })
 
+  it('keeps the invitation key of the link it was opened with, and keeps a kept one when opened without', async () => {
+    const invited = await open({ query: { data: 'key-of-inviter' } })
+    expect(invited.memory.platform.kv.get('recommendKey')).toBe('key-of-inviter')
+    const plain = await open({ store: { recommendKey: 'earlier-key' } })
+    expect(plain.memory.platform.kv.get('recommendKey')).toBe('earlier-key')
+  })
+
   it('reuses the stored identifier on later starts and shows no first-launch notice', async () => {
     const { page, main } = await open({ store: { uuid: 'kept-uuid' } })
     expect(main.last(FEED)).toMatchObject({ deviceUuid: 'kept-uuid' })

@@ -71,7 +71,9 @@ export default definePage({
     pushTapsHeard: false,
   }),
 
-  onLoad() {
+  onLoad(query) {
+    // An invitation link carries the inviter's key: it goes with the next sign-in, which may make a new account.
+    if (query.data) this.store.set('recommendKey', query.data)
     const { uuid, created } = ensureDeviceId(this.store)
     this.state.uuid = uuid
     this.state.firstLaunch = created

@@ -72,6 +72,22 @@ describe('SMS sign-in', () => {
     expect(memory.navigation).toEqual([])
   })
 
+  it('hands a kept invitation key to the next sign-in and forgets it once signed in', async () => {
+    const { page, main, memory, settle } = await open({
+      store: { uuid: 'device-1', recommendKey: 'key-of-inviter' },
+      before: (m) => m.main.answer(LOGIN, { code: '验证码错误' }, { times: 1 }).answer(LOGIN, { code: 'LOGINSUCCESS', userLoginInfoBO: user() }),
+    })
+    Object.assign(page.state, { userid: '13812345678', usermsg: '123456' })
+    await page.FnLogin()
+    await settle()
+    expect(memory.platform.kv.get('recommendKey')).toBe('key-of-inviter')
+    await page.FnLogin()
+    await page.FnLogin()
+    await settle()
+    expect(main.bodies(LOGIN).map((body) => body.recommendKey)).toEqual(['key-of-inviter', 'key-of-inviter', undefined])
+    expect(memory.platform.kv.get('recommendKey')).toBe('')
+  })
+
   it('shows nothing when the sign-in gets no answer', async () => {
     const { page, memory, settle } = await open()
     page.state.userid = '13812345678'

@@ -74,6 +74,8 @@ export default definePage({
       const user = signInRecordOf(answer.userLoginInfoBO)
       if (!user) return null
       this.store.set('userContent', user)
+      // The invitation has been handed to the server: it counts for this sign-in only.
+      this.store.remove('recommendKey')
       registerShopUser(this, user)
       return user
     },
@@ -103,6 +105,7 @@ export default definePage({
         deviceUuid: this.store.text('uuid'),
         userId: this.state.userid,
         identifyCode: this.state.usermsg,
+        recommendKey: this.store.text('recommendKey') || undefined,
       })
       if (!answer) return
       if (answer.code !== 'LOGINSUCCESS' || !this.keepUser(answer)) return this.ui.toast('验证码不正确')
@@ -127,6 +130,7 @@ export default definePage({
         deviceUuid: this.store.text('uuid'),
         userId: info.openId,
         userName: info.nickName,
+        recommendKey: this.store.text('recommendKey') || undefined,
       })
       this.store.set('info', info)
       setTimeout(() => this.nav.switchTab(myTab), 500)
@@ -154,6 +158,7 @@ export default definePage({
         deviceUuid: this.store.text('uuid'),
         userId: info.openId,
         userName: info.openId,
+        recommendKey: this.store.text('recommendKey') || undefined,
       })
       if (!answer || !this.keepUser(answer)) return
       this.nav.switchTab(myTab)

@@ -28,7 +28,7 @@ describe('the player', () => {
     const element = wrapper.get('video')
     for (const name of ['autoplay', 'controls', 'playsinline', 'webkit-playsinline', 'x5-playsinline']) expect(element.attributes()).toHaveProperty(name)
     expect(element.attributes('src')).toMatch(/\/video\/files\/clip5\.mp4$/)
-    expect(element.attributes('poster')).toMatch(/\/video\/files\/cover5\.jpg$/)
+    expect(element.attributes('poster')).toMatch(/\/video\/files\/cover5\.jpg\?w=750$/)
     expect(wrapper.find('button.unmute').exists()).toBe(false)
   })
 

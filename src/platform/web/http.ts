@@ -45,14 +45,15 @@ export function createWebHttp(): Http {
     },
 
     async upload(request): Promise<UploadOutcome> {
+      // The file parts go first, in the order given, then the fields.
       const form = new FormData()
-      for (const [name, value] of Object.entries(request.fields)) form.append(name, value)
       for (const file of request.files) {
         const blob = await fileOf(file.path)
         if (!blob) return { ok: false, reason: 'file' }
         const extension = (blob.type.split('/')[1] ?? 'bin').replace('quicktime', 'mov').replace('jpeg', 'jpg')
         form.append(file.name, blob, `${file.name}.${extension}`)
       }
+      for (const [name, value] of Object.entries(request.fields)) form.append(name, value)
       return new Promise((resolve) => {
         const xhr = new XMLHttpRequest()
         xhr.open('POST', request.url)

@@ -3,6 +3,7 @@
 
 import { reactive, ref } from 'vue'
 import type { ActionSheetOptions } from '../../core/platform'
+import { rememberFocus } from './focus'
 
 /** Set once a sheet was asked for: the host that draws the sheets loads then. */
 export const overlaysWanted = ref(false)
@@ -13,14 +14,17 @@ export const actionSheet = reactive({
   cancelText: '',
   items: [] as string[],
   resolve: null as ((index: number | null) => void) | null,
+  giveFocusBack: null as (() => void) | null,
 })
 
 export function askActionSheet(options: ActionSheetOptions): Promise<number | null> {
   actionSheet.resolve?.(null)
   overlaysWanted.value = true
+  const giveFocusBack = actionSheet.giveFocusBack ?? rememberFocus()
   return new Promise((resolve) => {
     Object.assign(actionSheet, {
       visible: true,
+      giveFocusBack,
       title: options.title ?? '',
       cancelText: options.cancelText ?? '',
       items: [...options.items],
@@ -30,8 +34,9 @@ export function askActionSheet(options: ActionSheetOptions): Promise<number | nu
 }
 
 export function answerActionSheet(index: number | null): void {
-  const resolve = actionSheet.resolve
-  Object.assign(actionSheet, { visible: false, resolve: null })
+  const { resolve, giveFocusBack } = actionSheet
+  Object.assign(actionSheet, { visible: false, resolve: null, giveFocusBack: null })
+  giveFocusBack?.()
   resolve?.(index)
 }
 
@@ -49,17 +54,20 @@ export const sandboxSheet = reactive({
   visible: false,
   request: null as SandboxRequest | null,
   resolve: null as ((allowed: boolean) => void) | null,
+  giveFocusBack: null as (() => void) | null,
 })
 
 /** Shows the sandbox sheet; resolves true on confirm, false on cancel or dismissal. */
 export function askSandbox(request: SandboxRequest): Promise<boolean> {
   sandboxSheet.resolve?.(false)
   overlaysWanted.value = true
-  return new Promise((resolve) => Object.assign(sandboxSheet, { visible: true, request, resolve }))
+  const giveFocusBack = sandboxSheet.giveFocusBack ?? rememberFocus()
+  return new Promise((resolve) => Object.assign(sandboxSheet, { visible: true, request, resolve, giveFocusBack }))
 }
 
 export function answerSandbox(allowed: boolean): void {
-  const resolve = sandboxSheet.resolve
-  Object.assign(sandboxSheet, { visible: false, resolve: null })
+  const { resolve, giveFocusBack } = sandboxSheet
+  Object.assign(sandboxSheet, { visible: false, resolve: null, giveFocusBack: null })
+  giveFocusBack?.()
   resolve?.(allowed)
 }

@@ -2,8 +2,9 @@
 // that says it is a simulation and answer as the real services would, with a demo identity from the
 // settings (a test may name another identity under the localStorage keys below).
 
-import { demoAppleId, demoWechatId, demoWechatName } from '../../config'
-import type { AppleSignIn, Payment, WeChat } from '../../core/platform'
+import { demoAppleId, demoSandbox, demoWechatId, demoWechatName, requestTimeoutMs, shopQuest } from '../../config'
+import { isRecord, textOf, type JsonRecord } from '../../core/json'
+import type { AppleSignIn, Feedback, Http, Payment, PaymentRequest, WeChat } from '../../core/platform'
 import { keepFile } from './files'
 import { askSandbox } from './overlays'
 
@@ -83,17 +84,46 @@ export function createAppleSandbox(): AppleSignIn {
   }
 }
 
-export function createPaymentSandbox(): Payment {
+/** The signed payment order as the demo backend's payment endpoints take it. */
+function paymentOrderOf(request: PaymentRequest): JsonRecord {
+  return request.provider === 'wxpay' ? { provider: 'wxpay', payment: request.orderInfo } : { provider: 'alipay', orderText: request.orderInfo }
+}
+
+/**
+ * The payment stand-in: the demo backend checks the signed order and tells the amount it will charge;
+ * the sheet shows that amount; "确认支付" has the backend check the order again and mark it paid, and only
+ * then is the payment reported as made. A build pointed at other servers has no such backend.
+ */
+export function createPaymentSandbox(http: Http, ui: Feedback, enabled = demoSandbox): Payment {
+  const call = async (path: string, body: JsonRecord): Promise<JsonRecord | null> => {
+    const outcome = await http.postJson(shopQuest + path, body, requestTimeoutMs).catch(() => null)
+    if (!outcome?.ok || !isRecord(outcome.body) || outcome.body.stateMsg !== 'success') return null
+    return isRecord(outcome.body.resData0) ? outcome.body.resData0 : {}
+  }
   return {
     async pay(request) {
+      if (!enabled) {
+        void ui.alert({ title: '提示', content: '浏览器中无法使用微信支付或支付宝，请在手机应用中支付' })
+        return 'failed'
+      }
+      const order = paymentOrderOf(request)
+      const checked = await call('/demo_payment_check', order)
+      if (!checked) {
+        void ui.alert({ title: '模拟支付', content: '支付订单无效，未扣款' })
+        return 'failed'
+      }
+      const amount = textOf(checked.amount) || request.amount
+      const provider = request.provider === 'wxpay' ? '微信支付' : '支付宝'
       const paid = await askSandbox({
         title: '模拟支付',
-        description: `这是浏览器中的模拟${request.provider === 'wxpay' ? '微信支付' : '支付宝'}，不会产生真实扣款。`,
-        highlight: `¥${request.amount}`,
-        confirmText: '支付',
+        description: `这是浏览器中的模拟${provider}，不会产生真实扣款。${textOf(checked.subject)}`,
+        highlight: `￥${amount}`,
+        confirmText: '确认支付',
         cancelText: '取消',
       })
-      return paid ? 'paid' : 'cancelled'
+      if (!paid) return 'cancelled'
+      const confirmed = await call('/demo_payment_confirm', { ...order, amount })
+      return confirmed ? 'paid' : 'failed'
     },
   }
 }

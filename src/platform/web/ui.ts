@@ -1,6 +1,7 @@
 // Toasts, loading indicator and dialogs through Vant; the action sheet through our own host.
 
 import type { Feedback } from '../../core/platform'
+import { rememberFocus } from './focus'
 import { askActionSheet } from './overlays'
 
 type Vant = typeof import('./vantFeedback')
@@ -27,6 +28,7 @@ export function createWebFeedback(): Feedback {
       void withVant((v) => v.closeToast())
     },
     confirm(options) {
+      const giveFocusBack = rememberFocus()
       return withVant((v) =>
         v
           .showConfirmDialog({
@@ -34,21 +36,27 @@ export function createWebFeedback(): Feedback {
             message: options.content,
             confirmButtonText: options.confirmText ?? '确定',
             cancelButtonText: options.cancelText ?? '取消',
-            confirmButtonColor: '#ff4c7b',
+            // The theme's deeper shade: small text in the theme colour itself is too faint on white.
+            confirmButtonColor: '#d6245a',
           })
           .then(
             () => true,
             () => false,
-          ),
+          )
+          .finally(giveFocusBack),
       )
     },
     actionSheet: (options) => askActionSheet(options),
     alert(options) {
+      const giveFocusBack = rememberFocus()
       return withVant((v) =>
-        v.showDialog({ title: options.title, message: options.content, confirmButtonColor: '#ff4c7b' }).then(
-          () => undefined,
-          () => undefined,
-        ),
+        v
+          .showDialog({ title: options.title, message: options.content, confirmButtonColor: '#d6245a' })
+          .then(
+            () => undefined,
+            () => undefined,
+          )
+          .finally(giveFocusBack),
       )
     },
   }

@@ -1,0 +1,116 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
+import sharp from 'sharp'
+import { describe, expect, it } from 'vitest'
+import { SHIPPED_MEDIA_DIR } from '../app.js'
+import { multipart, post, tempDataDir, testApp } from '../testing/helpers.js'
+
+const WEBP = 'image/webp,image/apng,image/*,*/*;q=0.8'
+
+describe('compression', () => {
+  it('sends a larger JSON answer compressed, with Vary, and a small one as it is', async () => {
+    const app = await testApp({ demo: true })
+    const large = await app.inject({ method: 'POST', url: '/video/rest/getTopVideos', payload: {}, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(large.headers['content-encoding']).toBe('br')
+    expect(large.headers.vary).toMatch(/accept-encoding/i)
+    expect(JSON.parse(brotliDecompressSync(large.rawPayload).toString('utf8'))).toHaveProperty('data')
+    const small = await app.inject({ method: 'POST', url: '/video/rest/staticsNum', payload: {}, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json()).toEqual({ code: 'OK', data: 1 })
+  })
+
+  it('leaves clips alone: whole or by range, never compressed', async () => {
+    const app = await testApp()
+    const headers = { 'accept-encoding': 'br, gzip' }
+    const whole = await app.inject({ method: 'GET', url: '/video/files/clip0.mp4', headers })
+    expect(whole.headers['content-encoding']).toBeUndefined()
+    const range = await app.inject({ method: 'GET', url: '/video/files/clip0.mp4', headers: { ...headers, range: 'bytes=0-99' } })
+    expect([range.statusCode, range.headers['content-encoding'], range.rawPayload.length]).toEqual([206, undefined, 100])
+  })
+
+  it('serves the build files in the brotli or gzip form made beside them', async () => {
+    const dist = tempDataDir()
+    mkdirSync(join(dist, 'assets'))
+    const script = 'console.log("pinora");'.repeat(200)
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>')
+    writeFileSync(join(dist, 'assets', 'app-1.js'), script)
+    writeFileSync(join(dist, 'assets', 'app-1.js.br'), brotliCompressSync(script))
+    writeFileSync(join(dist, 'assets', 'app-1.js.gz'), gzipSync(script))
+    const app = await testApp({ distDir: dist })
+    const br = await app.inject({ method: 'GET', url: '/assets/app-1.js', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    expect([br.headers['content-encoding'], br.headers['content-type']]).toEqual(['br', expect.stringContaining('javascript')])
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script)
+    expect(br.headers.vary).toMatch(/accept-encoding/i)
+    const gz = await app.inject({ method: 'GET', url: '/assets/app-1.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    const plain = await app.inject({ method: 'GET', url: '/assets/app-1.js' })
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, script])
+  })
+})
+
+describe('media caching and picture copies', () => {
+  async function appWithUpload() {
+    const dataDir = tempDataDir()
+    const app = await testApp({ dataDir, demo: true })
+    await app.picturesReady
+    const sign = await post(app, '/video/rest/userLoginByPassword', { userId: '13800000001', password: 'pinora123' })
+    const token = (sign.json() as { userLoginInfoBO?: { token?: string } }).userLoginInfoBO?.token ?? ''
+    const jpeg = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#c84' } }).jpeg().toBuffer()
+    const form = multipart({ token }, { field: 'headImg', name: 'me.jpg', type: 'image/jpeg', data: jpeg })
+    const upload = await app.inject({ method: 'POST', url: '/video/rest/updateHeadImg', ...form })
+    return { app, upload }
+  }
+
+  it('caches uploads for a year as immutable and the shipped media for a week', async () => {
+    const app = await testApp()
+    const shipped = await app.inject({ method: 'GET', url: '/video/files/cover1.jpg' })
+    expect(shipped.headers['cache-control']).toBe('public, max-age=604800')
+    const dataDir = tempDataDir()
+    mkdirSync(join(dataDir, 'files', 'uploads'), { recursive: true })
+    writeFileSync(join(dataDir, 'files', 'uploads', 'abc.mp4'), readFileSync(join(SHIPPED_MEDIA_DIR, 'clip0.mp4')))
+    const withUpload = await testApp({ dataDir, pictureSizes: false })
+    const upload = await withUpload.inject({ method: 'GET', url: '/video/files/uploads/abc.mp4', headers: { range: 'bytes=0-9' } })
+    expect([upload.statusCode, upload.headers['cache-control']]).toEqual([206, 'public, max-age=31536000, immutable'])
+  })
+
+  it.each([
+    ['a card cover at 2×', '/video/files/cover1.jpg?w=344', 180, 360],
+    ['a small avatar', '/video/files/avatar1.jpg?w=40', 96, 96],
+    ['a width beyond the picture', '/video/files/banner1.jpg?w=2000', 750, 750],
+  ])('answers %s with a WebP copy of a fitting width', async (_case, url, _ask, expectedWidth) => {
+    const app = await testApp({ dataDir: tempDataDir() })
+    await app.picturesReady
+    const res = await app.inject({ method: 'GET', url, headers: { accept: WEBP } })
+    expect([res.statusCode, res.headers['content-type'], res.headers.vary]).toEqual([200, 'image/webp', 'Accept'])
+    expect((await sharp(res.rawPayload).metadata()).width).toBe(expectedWidth)
+    const original = await app.inject({ method: 'GET', url: url.split('?')[0] })
+    expect(res.rawPayload.length).toBeLessThan(original.rawPayload.length)
+  })
+
+  it('answers a browser without WebP, or a picture without copies, with the picture itself', async () => {
+    const app = await testApp({ dataDir: tempDataDir() })
+    await app.picturesReady
+    const jpegOnly = await app.inject({ method: 'GET', url: '/video/files/cover1.jpg?w=180', headers: { accept: 'image/jpeg' } })
+    expect([jpegOnly.headers['content-type'], jpegOnly.headers.vary]).toEqual(['image/jpeg', 'Accept'])
+    const none = await testApp()
+    const uncopied = await none.inject({ method: 'GET', url: '/video/files/cover1.jpg?w=180', headers: { accept: WEBP } })
+    expect([uncopied.statusCode, uncopied.headers['content-type']]).toEqual([200, 'image/jpeg'])
+    const missing = await app.inject({ method: 'GET', url: '/video/files/nothing.jpg?w=180', headers: { accept: WEBP } })
+    expect(missing.statusCode).toBe(404)
+  })
+
+  it('makes the copies of an uploaded picture, cached for a year', async () => {
+    const { app, upload } = await appWithUpload()
+    const url = (upload.json() as { data?: string }).data ?? ''
+    expect(url).toMatch(/^\/video\/files\/uploads\/[0-9a-f]+\.jpg$/)
+    let copy = await app.inject({ method: 'GET', url: `${url}?w=360`, headers: { accept: WEBP } })
+    for (let i = 0; i < 50 && copy.headers['content-type'] !== 'image/webp'; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      copy = await app.inject({ method: 'GET', url: `${url}?w=360`, headers: { accept: WEBP } })
+    }
+    expect(copy.headers['content-type']).toBe('image/webp')
+    expect((await sharp(copy.rawPayload).metadata()).width).toBe(360)
+    expect(copy.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+})

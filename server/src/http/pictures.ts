@@ -1,0 +1,94 @@
+// Smaller WebP copies of the pictures under /video/files/, made once (at start for the shipped and earlier
+// uploaded pictures, at upload time for new ones) and chosen per request from `?w=` and the Accept header.
+// A picture without its copies yet is served as it is.
+
+import { existsSync, readdirSync } from 'node:fs'
+import { mkdir, rename, rm } from 'node:fs/promises'
+import { dirname, extname, join, relative, sep } from 'node:path'
+import sharp from 'sharp'
+import { MEDIA_PREFIX } from './static.js'
+
+/** Widths of the copies: a 20–40 px avatar, a card cover (172 px box), a half-width and a full-width picture, at 2×. */
+export const PICTURE_WIDTHS = [96, 180, 360, 750] as const
+
+/** Copies live under `<filesDir>/sized/`, at the picture's own relative path. */
+export const SIZED_SUBDIR = 'sized'
+
+const PICTURE_EXT = /\.(?:jpe?g|png)$/i
+
+export interface PictureSizes {
+  /** The address to serve for a GET of `url`, or `url` itself when no copy fits. */
+  rewrite(url: string, accept: string | undefined): string
+  /** Makes the copies of one picture below a media root; never throws (a failure leaves the original only). */
+  make(root: string, rel: string): Promise<void>
+  /** Makes the missing copies of every picture in the roots. */
+  makeAll(roots: string[]): Promise<void>
+}
+
+/** The copy's path below `sized/`: "uploads/ab.jpg" at 360 → "uploads/ab.w360.webp"; `null` width is the full-size copy. */
+export function copyName(rel: string, width: number | null): string {
+  const base = rel.slice(0, rel.length - extname(rel).length)
+  return `${base}${width === null ? '' : `.w${width}`}.webp`
+}
+
+export function createPictureSizes(filesDir: string): PictureSizes {
+  const sizedDir = join(filesDir, SIZED_SUBDIR)
+  /** Picture path (relative to the media prefix) → widths made, with `null` for the full-size copy. */
+  const made = new Map<string, (number | null)[]>()
+
+  async function make(root: string, rel: string): Promise<void> {
+    if (!PICTURE_EXT.test(rel) || made.has(rel)) return
+    const source = join(root, rel)
+    try {
+      const { width = 0 } = await sharp(source).metadata()
+      const widths: (number | null)[] = [...PICTURE_WIDTHS.filter((w) => w < width), null]
+      for (const w of widths) {
+        const target = join(sizedDir, copyName(rel, w))
+        if (existsSync(target)) continue
+        await mkdir(dirname(target), { recursive: true })
+        const temp = `${target}.${process.pid}.part`
+        const image = sharp(source)
+        await (w === null ? image : image.resize({ width: w })).webp({ quality: 75, effort: 4 }).toFile(temp)
+        await rename(temp, target)
+      }
+      made.set(rel, widths)
+    } catch {
+      // Not a picture sharp can read: the original is served.
+      await rm(join(sizedDir, `${copyName(rel, null)}.${process.pid}.part`), { force: true }).catch(() => {})
+    }
+  }
+
+  function picturesIn(root: string, dir: string): string[] {
+    if (!existsSync(dir)) return []
+    const found: string[] = []
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name)
+      if (entry.isDirectory()) {
+        if (path !== sizedDir) found.push(...picturesIn(root, path))
+      } else if (PICTURE_EXT.test(entry.name)) found.push(relative(root, path).split(sep).join('/'))
+    }
+    return found
+  }
+
+  return {
+    make,
+    async makeAll(roots) {
+      for (const root of roots) for (const rel of picturesIn(root, root)) await make(root, rel)
+    },
+    rewrite(url, accept) {
+      if (!url.startsWith(MEDIA_PREFIX) || !accept?.includes('image/webp')) return url
+      const [path = '', search = ''] = url.slice(MEDIA_PREFIX.length).split('?', 2)
+      let rel: string
+      try {
+        rel = decodeURIComponent(path)
+      } catch {
+        return url
+      }
+      const widths = made.get(rel)
+      if (!widths) return url
+      const asked = Number(new URLSearchParams(search).get('w'))
+      const width = asked > 0 ? (widths.find((w) => w !== null && w >= asked) ?? null) : null
+      return `${MEDIA_PREFIX}${SIZED_SUBDIR}/${copyName(path, width)}`
+    },
+  }
+}

@@ -1,0 +1,28 @@
+import type { FastifyReply } from 'fastify'
+import { userByToken, type UserRow } from '../auth/tokens.js'
+import type { Db } from '../db/index.js'
+import { shopError } from '../http/answers.js'
+import { toInt } from '../http/schemas.js'
+
+export const BUYER_REFUSED = '用户身份校验失败'
+
+/**
+ * The buyer a shop call names, when its sign-in token is that buyer's; else the call is answered and
+ * undefined returned. The user id alone would let anyone read or change anyone's addresses and orders.
+ * No live token is an ordinary signed-out answer; another user's token is a forgery (403).
+ *
+ *   const buyer = requireBuyer(app.db, request.body.token, request.body.shop_user_userid, reply)
+ *   if (!buyer) return reply
+ */
+export function requireBuyer(db: Db, token: unknown, named: number | string | undefined, reply: FastifyReply): UserRow | undefined {
+  const user = userByToken(db, token)
+  if (!user) {
+    reply.send(shopError(BUYER_REFUSED))
+    return undefined
+  }
+  if (named === undefined || user.id !== toInt(named)) {
+    reply.code(403).send(shopError(BUYER_REFUSED))
+    return undefined
+  }
+  return user
+}

@@ -1,0 +1,373 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/index.js'
+import { timeText } from '../db/time.js'
+import { shopError, shopOk } from '../http/answers.js'
+import { bodySchema, countSchema, flagSchema, idSchema, textSchema, toInt, tokenSchema } from '../http/schemas.js'
+import { requireBuyer } from './buyer.js'
+import { productById, shopIdsOf, specificationPriceFen, yuan } from './catalog.js'
+
+type Id = number | string
+
+export interface OrderRow {
+  order_id: number
+  order_serial_number: string
+  user_id: number
+  supplier_product_id: number
+  supplier_audit_id: number
+  supplier_shop_id: number | null
+  specification: string
+  order_number: number
+  unit_price_fen: number
+  postage_fen: number
+  total_fen: number
+  iscdkey: number
+  cdkey: string
+  order_remark: string
+  address_id: number | null
+  order_address: string
+  consignee: string
+  tel: string
+  order_state: number
+  order_company_name: string
+  order_tracking_number: string
+  paid_by: string | null
+  paid_at: string | null
+  stock_lowered: number
+  sales_counted: number
+  shipped_at: string | null
+  finished_at: string | null
+  created_at: string
+}
+
+interface AddOrderBody {
+  order_address?: string
+  order_number: Id
+  supplier_audit_id: Id
+  supplier_product_id: Id
+  order_remark?: string
+  shop_user_userid: Id
+  order_serial_number: string
+  order_state?: Id
+  address_id: Id
+  iscdkey: Id
+  cdkey: string
+  specification?: string
+  supplier_shop_id?: Id
+  token?: string
+}
+
+interface MessageBody {
+  supplier_product_id: Id
+  supplier_audit_id: Id
+  order_id: Id
+  message_content?: string
+  product_rate: Id
+  product_logistics: Id
+  shop_user_id: Id
+  shop_user_name?: string
+  token?: string
+}
+
+const SHOP_COLUMNS = 'supplier_shop_id, supplier_shop_name, supplier_shop_address, supplier_shop_latitude, supplier_shop_longitude'
+const serialSchema = { type: 'string', pattern: '^[0-9A-Za-z]{1,40}$' } as const
+const MAX_UNITS = 9999
+
+/** The most an order may cost: a mistyped quantity must not overflow the amounts. */
+const MAX_TOTAL_FEN = 100_000_000
+
+/** A paid or zero-price order takes its units from the stock once; a paid one also counts as sold, once. */
+export function settleOrder(db: Db, order: OrderRow, paidBy: 'wxpay' | 'alipay' | null): void {
+  const now = timeText()
+  db.prepare('UPDATE shop_orders SET order_state = 0, paid_by = ?, paid_at = ? WHERE order_id = ? AND order_state = 3').run(paidBy, now, order.order_id)
+  const lowered = db.prepare('UPDATE shop_orders SET stock_lowered = 1 WHERE order_id = ? AND stock_lowered = 0').run(order.order_id)
+  if (lowered.changes === 1) {
+    db.prepare(
+      'UPDATE supplier_products SET supplier_product_inventory = max(0, supplier_product_inventory - ?) WHERE supplier_product_id = ?',
+    ).run(order.order_number, order.supplier_product_id)
+  }
+  if (paidBy !== null && db.prepare('UPDATE shop_orders SET sales_counted = 1 WHERE order_id = ? AND sales_counted = 0').run(order.order_id).changes === 1) {
+    db.prepare('UPDATE supplier_products SET supplier_product_volume = supplier_product_volume + ? WHERE supplier_product_id = ?').run(
+      order.order_number,
+      order.supplier_product_id,
+    )
+  }
+}
+
+export const orderBySerial = (db: Db, serial: string): OrderRow | undefined =>
+  db.prepare('SELECT * FROM shop_orders WHERE order_serial_number = ?').get(serial) as OrderRow | undefined
+
+/** The parcel's traces: one more appears as time passes after shipping, the newest first. */
+export function tracesOf(order: Pick<OrderRow, 'shipped_at' | 'order_company_name' | 'consignee'>, now = new Date()): { time: string; context: string }[] {
+  if (!order.shipped_at) return []
+  const shipped = new Date(order.shipped_at.replace(' ', 'T'))
+  const company = order.order_company_name || '快递'
+  const steps: [minutes: number, context: string][] = [
+    [0, `【青溪镇】${company}青溪镇揽收点已揽收`],
+    [2, '【青溪镇】快件已发往溪口县转运中心'],
+    [5, '【溪口县】快件已到达溪口县转运中心'],
+    [10, `【溪口县】快件正在派送中，派送员：小周，电话：13800009999`],
+    [30, `【溪口县】快件已签收，签收人：${order.consignee || '本人'}，感谢使用${company}`],
+  ]
+  return steps
+    .map(([minutes, context]) => ({ at: new Date(shipped.getTime() + minutes * 60_000), context }))
+    .filter((step) => step.at.getTime() <= now.getTime())
+    .reverse()
+    .map((step) => ({ time: timeText(step.at), context: step.context }))
+}
+
+/** Orders from their creation to the receipt: serial numbers, stores, stock, orders, tracking and the receipt. */
+export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  const issueSerial = db.prepare('INSERT OR IGNORE INTO shop_order_serials (serial, issued_at) VALUES (?, ?)')
+  const serialIssued = db.prepare('SELECT 1 FROM shop_order_serials WHERE serial = ?').pluck()
+  const shopById = db.prepare(`SELECT ${SHOP_COLUMNS} FROM supplier_shops WHERE supplier_shop_id = ?`)
+  const productShops = db.prepare('SELECT shop_id FROM supplier_product_shops WHERE product_id = ?').pluck()
+  const productRow = db.prepare('SELECT supplier_id, price_fen, postage_fen, supplier_product_inventory, on_sale FROM supplier_products WHERE supplier_product_id = ?')
+  const hasSpecifications = db.prepare('SELECT count(*) FROM supplier_product_specifications WHERE product_id = ?').pluck()
+  const addressOf = db.prepare('SELECT address, consignee, tel FROM shop_addresses WHERE address_id = ? AND user_id = ?')
+  const insertOrder = db.prepare(
+    `INSERT INTO shop_orders (order_serial_number, user_id, supplier_product_id, supplier_audit_id, supplier_shop_id, specification,
+       order_number, unit_price_fen, postage_fen, total_fen, iscdkey, cdkey, order_remark, address_id, order_address, consignee, tel,
+       order_state, created_at)
+     VALUES (@serial, @userId, @productId, @supplierId, @shopId, @specification, @units, @unitFen, @postageFen, @totalFen, @iscdkey,
+       @cdkey, @remark, @addressId, @address, @consignee, @tel, 3, @now)`,
+  )
+  const ordersOf = db.prepare('SELECT * FROM shop_orders WHERE user_id = ? ORDER BY order_id DESC')
+  const supplierOf = db.prepare('SELECT supplier_audit_name, supplier_audit_tel FROM suppliers WHERE supplier_audit_id = ?')
+  const orderById = db.prepare('SELECT * FROM shop_orders WHERE order_id = ?')
+  const headImageOf = db.prepare('SELECT head_image FROM users WHERE id = ?').pluck()
+
+  app.post('/order_serial_number', { schema: { body: bodySchema({}) } }, () => {
+    for (;;) {
+      const now = new Date()
+      const serial = `${timeText(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+      if (issueSerial.run(serial, timeText(now)).changes === 1) return shopOk({ number: serial })
+    }
+  })
+
+  app.post<{ Body: { arr_shop_id?: string | number } }>(
+    '/select_supplier_shop_find',
+    { schema: { body: bodySchema({ arr_shop_id: { type: ['string', 'integer'], maxLength: 2000 } }) } },
+    (request) => {
+      const shops = shopIdsOf(request.body.arr_shop_id)
+        .slice(0, 100)
+        .map((id) => shopById.get(id))
+        .filter((shop) => shop !== undefined)
+      return shopOk(shops)
+    },
+  )
+
+  app.post<{ Body: { supplier_product_id: Id } }>(
+    '/App_function_10',
+    { schema: { body: bodySchema({ supplier_product_id: idSchema }, ['supplier_product_id']) } },
+    (request) => {
+      const product = productRow.get(toInt(request.body.supplier_product_id)) as { supplier_product_inventory: number; on_sale: number } | undefined
+      if (!product || product.on_sale !== 1) return shopError('商品已下架')
+      if (product.supplier_product_inventory <= 0) return shopError('商品已售罄，库存不足')
+      return shopOk({ supplier_product_inventory: product.supplier_product_inventory })
+    },
+  )
+
+  app.post<{ Body: AddOrderBody }>(
+    '/add_order',
+    {
+      schema: {
+        body: bodySchema(
+          {
+            order_address: textSchema(300),
+            order_number: countSchema,
+            supplier_audit_id: idSchema,
+            supplier_product_id: idSchema,
+            order_remark: textSchema(200),
+            shop_user_userid: idSchema,
+            order_serial_number: serialSchema,
+            order_state: flagSchema,
+            address_id: idSchema,
+            iscdkey: flagSchema,
+            cdkey: { type: 'string', pattern: '^[0-9A-Za-z]{8}$' },
+            specification: textSchema(100),
+            supplier_shop_id: idSchema,
+            token: tokenSchema,
+          },
+          ['order_number', 'supplier_audit_id', 'supplier_product_id', 'shop_user_userid', 'order_serial_number', 'address_id', 'iscdkey', 'cdkey'],
+        ),
+      },
+    },
+    (request, reply) => {
+      const body = request.body
+      const buyer = requireBuyer(db, body.token, body.shop_user_userid, reply)
+      if (!buyer) return reply
+      const productId = toInt(body.supplier_product_id)
+      const product = productRow.get(productId) as
+        | { supplier_id: number; price_fen: number; postage_fen: number; supplier_product_inventory: number; on_sale: number }
+        | undefined
+      if (!product || product.on_sale !== 1) return shopError('商品已下架')
+      if (product.supplier_id !== toInt(body.supplier_audit_id)) return shopError('商品与商家不符')
+      const units = toInt(body.order_number)
+      if (units < 1 || units > MAX_UNITS) return shopError('购买数量不正确')
+      if (product.supplier_product_inventory < units) return shopError('商品库存不足')
+      const iscdkey = toInt(body.iscdkey)
+      if (iscdkey !== 0 && iscdkey !== 1) return shopError('配送方式不正确')
+      const specification = body.specification ?? ''
+      // The unit price is the chosen specification's; a product without specifications sells at its own price.
+      const specFen = specificationPriceFen(db, productId, specification)
+      if (specFen === undefined && (hasSpecifications.get(productId) as number) > 0) return shopError('请选择规格')
+      const unitFen = specFen ?? product.price_fen
+      const postageFen = iscdkey === 0 ? product.postage_fen : 0
+      const totalFen = unitFen * units + postageFen
+      if (totalFen > MAX_TOTAL_FEN) return shopError('订单金额过大')
+      const shopId = toInt(body.supplier_shop_id)
+      if (shopId !== undefined && !(productShops.all(productId) as number[]).includes(shopId)) return shopError('门店不提供该商品')
+      const address = addressOf.get(toInt(body.address_id), buyer.id) as { address: string; consignee: string; tel: string } | undefined
+      if (!address) return shopError('收货地址不存在')
+      if (!serialIssued.get(body.order_serial_number)) return shopError('订单编号无效')
+      if (orderBySerial(db, body.order_serial_number)) return shopError('订单编号已使用')
+      const result = insertOrder.run({
+        serial: body.order_serial_number,
+        userId: buyer.id,
+        productId,
+        supplierId: product.supplier_id,
+        shopId: shopId ?? null,
+        specification,
+        units,
+        unitFen,
+        postageFen,
+        totalFen,
+        iscdkey,
+        cdkey: body.cdkey,
+        remark: body.order_remark ?? '',
+        addressId: toInt(body.address_id),
+        address: address.address,
+        consignee: address.consignee,
+        tel: address.tel,
+        now: timeText(),
+      })
+      return shopOk({ order_id: Number(result.lastInsertRowid), order_serial_number: body.order_serial_number, total: yuan(totalFen) })
+    },
+  )
+
+  app.post<{ Body: { order_serial_number: string; order_number?: Id; supplier_product_id?: Id } }>(
+    '/zero_dollars_to_buy',
+    { schema: { body: bodySchema({ order_serial_number: serialSchema, order_number: countSchema, supplier_product_id: idSchema }, ['order_serial_number']) } },
+    (request) => {
+      const order = orderBySerial(db, request.body.order_serial_number)
+      if (!order || order.order_state !== 3) return shopError('订单不存在或已处理')
+      const productId = toInt(request.body.supplier_product_id)
+      if (productId !== undefined && productId !== order.supplier_product_id) return shopError('订单与商品不符')
+      // Only a product whose price is zero is taken without payment; its postage is waived with it.
+      if (order.unit_price_fen !== 0) return shopError('该商品需要支付')
+      db.transaction(() => settleOrder(db, order, null))()
+      return shopOk('')
+    },
+  )
+
+  // The app reports the stock after a zero-price order and the sales after a payment. Both were counted
+  // already, once per order, when the order was taken or paid; the reports are accepted and change nothing.
+  app.post('/App_function_09', { schema: { body: bodySchema({ order_number: countSchema, supplier_product_id: idSchema }) } }, () => shopOk(''))
+  app.post('/sales_volume', { schema: { body: bodySchema({ supplier_product_id: idSchema, volume: countSchema }) } }, () => shopOk(''))
+
+  app.post<{ Body: { shop_user_userid: Id; token?: string } }>(
+    '/select_shop_user_order',
+    { schema: { body: bodySchema({ shop_user_userid: idSchema, token: tokenSchema }, ['shop_user_userid']) } },
+    (request, reply) => {
+      const buyer = requireBuyer(db, request.body.token, request.body.shop_user_userid, reply)
+      if (!buyer) return reply
+      const records = (ordersOf.all(buyer.id) as OrderRow[]).map((order) => ({
+        order_info: {
+          order_id: order.order_id,
+          order_serial_number: order.order_serial_number,
+          order_state: order.order_state,
+          iscdkey: order.iscdkey,
+          cdkey: order.cdkey,
+          specification: order.specification,
+          order_number: order.order_number,
+          order_remark: order.order_remark,
+          order_total: yuan(order.total_fen),
+          supplier_shop_id: order.supplier_shop_id,
+          supplier_product_id: order.supplier_product_id,
+          supplier_audit_id: order.supplier_audit_id,
+          order_company_name: order.order_company_name,
+          order_tracking_number: order.order_tracking_number,
+          created_at: order.created_at,
+        },
+        product_info: productById(db, order.supplier_product_id) ?? { supplier_product_id: order.supplier_product_id },
+        supplier_info: supplierOf.get(order.supplier_audit_id) ?? {},
+        address_info: { address: order.order_address, consignee: order.consignee, tel: order.tel },
+      }))
+      return shopOk(records)
+    },
+  )
+
+  app.post<{ Body: { supplier_shop_id?: Id } }>('/select_shop_gps', { schema: { body: bodySchema({ supplier_shop_id: idSchema }) } }, (request) => {
+    const id = toInt(request.body.supplier_shop_id)
+    const shop = id === undefined ? undefined : shopById.get(id)
+    return shop ? shopOk(shop) : shopError('门店不存在')
+  })
+
+  app.post<{ Body: { logistics_company?: string; logistics_number?: string } }>(
+    '/query_logistics',
+    { schema: { body: bodySchema({ logistics_company: textSchema(64), logistics_number: textSchema(64) }) } },
+    (request) => {
+      const number = request.body.logistics_number ?? ''
+      const order = number ? (db.prepare('SELECT * FROM shop_orders WHERE order_tracking_number = ?').get(number) as OrderRow | undefined) : undefined
+      if (!order || order.order_company_name !== (request.body.logistics_company ?? '')) return shopError('暂无物流信息')
+      return shopOk({ company: order.order_company_name, number, data: tracesOf(order) })
+    },
+  )
+
+  app.post<{ Body: MessageBody }>(
+    '/shop_user_message',
+    {
+      schema: {
+        body: bodySchema(
+          {
+            supplier_product_id: idSchema,
+            supplier_audit_id: idSchema,
+            order_id: idSchema,
+            message_content: textSchema(500),
+            product_rate: flagSchema,
+            product_logistics: flagSchema,
+            shop_user_id: idSchema,
+            shop_user_name: textSchema(128),
+            token: tokenSchema,
+          },
+          ['order_id', 'product_rate', 'product_logistics', 'shop_user_id'],
+        ),
+      },
+    },
+    (request, reply) => {
+      const body = request.body
+      // This call names the buyer `shop_user_id`; the token must be that buyer's.
+      const buyer = requireBuyer(db, body.token, body.shop_user_id, reply)
+      if (!buyer) return reply
+      const rates = [toInt(body.product_rate), toInt(body.product_logistics)]
+      if (rates.some((rate) => rate < 1 || rate > 5)) return shopError('评分须为 1 到 5 星')
+      const confirm = db.transaction((): string | null => {
+        const order = orderById.get(toInt(body.order_id)) as OrderRow | undefined
+        if (!order || order.user_id !== buyer.id) return '订单不存在'
+        if (order.order_state !== 1) return '订单当前不能确认收货'
+        if (toInt(body.supplier_product_id) !== order.supplier_product_id || toInt(body.supplier_audit_id) !== order.supplier_audit_id) return '订单与商品不符'
+        db.prepare('UPDATE shop_orders SET order_state = 2, finished_at = ? WHERE order_id = ? AND order_state = 1').run(timeText(), order.order_id)
+        db.prepare(
+          `INSERT INTO product_messages (supplier_product_id, user_id, order_id, shop_user_name, head_image, message_content, product_rate,
+             product_logistics, message_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          order.supplier_product_id,
+          buyer.id,
+          order.order_id,
+          // The writer is the token's buyer, shown by the name the buyer has.
+          buyer.user_name || body.shop_user_name || '',
+          (headImageOf.get(buyer.id) as string | undefined) ?? '',
+          body.message_content ?? '',
+          rates[0],
+          rates[1],
+          Math.floor(Date.now() / 1000),
+        )
+        return null
+      })
+      const refused = confirm()
+      return refused ? shopError(refused) : shopOk('')
+    },
+  )
+}

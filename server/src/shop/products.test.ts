@@ -1,0 +1,154 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { SHIPPED_MEDIA_DIR } from '../app.js'
+import { issueToken } from '../auth/tokens.js'
+import { post, testApp } from '../testing/helpers.js'
+import type { ProductRecord } from './catalog.js'
+
+interface Banner {
+  banner_type: number
+  banner_content: string
+}
+interface Message {
+  commen: { message_time: number; reply: Array<{ supplier_reply_content: string }> }
+}
+
+const shop = (path: string) => `/shop/index.php${path}`
+
+async function demo() {
+  const app = await testApp({ demo: true })
+  const call = async (path: string, body: unknown = {}) => {
+    const response = await post(app, shop(path), body)
+    return { status: response.statusCode, body: response.json() }
+  }
+  return { app, call }
+}
+
+describe('shop catalogue', () => {
+  it('pages the three product lists with yuan prices, pictures, a JSON specification text and store ids', async () => {
+    const { call } = await demo()
+    for (const path of ['/select_product', '/get_recommend', '/App_function_15']) {
+      const { body } = await call(path, { current_page: '1', per_page: '10' })
+      expect(body.stateMsg).toBe('success')
+      expect(body.resData0.data.length).toBeGreaterThan(0)
+      expect(body.resData0.data.length).toBeLessThanOrEqual(10)
+    }
+    const second = await call('/select_product', { current_page: 2, per_page: 10 })
+    const first = await call('/select_product', { current_page: 1, per_page: 10 })
+    expect(second.body.resData0.data[0].supplier_product_id).not.toBe(first.body.resData0.data[0].supplier_product_id)
+    const all = await call('/select_product', { current_page: '1', per_page: '100' })
+    const products = all.body.resData0.data as ProductRecord[]
+    expect(products.length).toBeGreaterThanOrEqual(30)
+    const soup = products.find((p) => p.supplier_product_name === '酸汤米粉堂食券')!
+    expect(soup.supplier_product_price).toBe(9.9)
+    expect(JSON.parse(soup.supplier_product_specifications_for_price)).toEqual([
+      { specifications: '单人份', price: 9.9 },
+      { specifications: '双人份', price: 18.8 },
+    ])
+    expect(soup.supplier_product_shop_info).toMatch(/^\d+(,\d+)*$/)
+    for (const product of products) {
+      expect(product.supplier_product_cover.length).toBeGreaterThanOrEqual(2)
+      expect(product.supplier_product_cover.length).toBeLessThanOrEqual(5)
+    }
+    expect(products.some((p) => p.supplier_product_price === 0)).toBe(true)
+    expect(products.some((p) => p.supplier_product_postage > 0)).toBe(true)
+    expect(products.some((p) => p.supplier_product_purchase_two > 0 && p.supplier_product_purchase_three > 0)).toBe(true)
+  })
+
+  it('answers banners of both kinds, a product banner naming a product that the lookup finds', async () => {
+    const { call } = await demo()
+    const banners = (await call('/get_banner')).body.resData0 as Banner[]
+    expect(banners.map((b) => b.banner_type).sort()).toEqual([1, 1, 2, 2])
+    const productBanner = banners.find((b) => b.banner_type === 1)!
+    const found = await call('/select_product_find_one', { supplier_product_id: productBanner.banner_content })
+    expect(found.body.stateMsg).toBe('success')
+    expect(found.body.resData0.supplier_product_id).toBe(Number(productBanner.banner_content))
+    const missing = await call('/select_product_find_one', { supplier_product_id: 999999 })
+    expect(missing.body.stateMsg).toBe('error')
+  })
+
+  it('gives a merchant with telephone, its stores with coordinates, and its products by login name', async () => {
+    const { call } = await demo()
+    const products = (await call('/supplier_query_product', { supplier_audit_login_name: 'aqiang-noodles' })).body.resData0 as ProductRecord[]
+    expect(products.length).toBeGreaterThanOrEqual(3)
+    const supplierId = products[0]!.supplier_id
+    expect(products.every((p) => p.supplier_id === supplierId)).toBe(true)
+    const supplier = (await call('/select_supplier', { supplier_audit_id: String(supplierId) })).body.resData0
+    expect(supplier).toMatchObject({ supplier_audit_name: '阿强米粉', supplier_audit_tel: expect.stringMatching(/\d/) })
+    const stores = await call('/App_function_01', { supplier_id: supplierId })
+    expect(stores.body.stateMsg).toBe('success')
+    expect(stores.body.resData0).toHaveLength(3)
+    expect(stores.body.resData0[0]).toMatchObject({ supplier_shop_name: expect.any(String), supplier_shop_latitude: expect.any(Number), supplier_shop_longitude: expect.any(Number) })
+    expect((await call('/App_function_01', { supplier_id: 999 })).body.stateMsg).toBe('error')
+    expect((await call('/supplier_query_product', {})).body.resData0).toEqual([])
+    expect((await call('/supplier_query_product', { supplier_audit_login_name: "x' OR 1=1 --" })).body.resData0).toEqual([])
+  })
+
+  it('lists a product\'s messages newest first with the merchant\'s replies in order', async () => {
+    const { call } = await demo()
+    const products = (await call('/select_product', { current_page: 1, per_page: 100 })).body.resData0.data as ProductRecord[]
+    const base = products.find((p) => p.supplier_product_name === '阿婆手工酸汤底料')!
+    const messages = (await call('/user_comment', { supplier_product_id: base.supplier_product_id })).body.resData0 as Message[]
+    expect(messages).toHaveLength(3)
+    const times = messages.map((m) => m.commen.message_time)
+    expect([...times].sort((a, b) => b - a)).toEqual(times)
+    expect(messages[1]!.commen).toMatchObject({ shop_user_name: '河边小陈', headImage: expect.stringMatching(/^\/video\/files\//) })
+    expect(messages[1]!.commen.reply.map((r) => r.supplier_reply_content)).toEqual(['可以少放一点，或者加番茄中和', '微辣版下个月上架'])
+    expect(messages[2]!.commen.reply).toEqual([])
+  })
+
+  it('counts units bought only for the buyer\'s own sign-in; a guest has bought nothing', async () => {
+    const { app, call } = await demo()
+    const token = issueToken(app.db, 1)
+    expect((await call('/App_function_08', { supplier_product_id: 1 })).body).toEqual({ stateMsg: 'success', resData0: 0 })
+    expect((await call('/App_function_08', { supplier_product_id: 1, shop_user_userid: 1, token })).body).toEqual({ stateMsg: 'success', resData0: 0 })
+    const forged = await call('/App_function_08', { supplier_product_id: 1, shop_user_userid: 2, token })
+    expect(forged.status).toBe(403)
+    expect(forged.body.stateMsg).toBe('error')
+    expect((await call('/App_function_08', { supplier_product_id: 1, shop_user_userid: 1 })).body.stateMsg).toBe('error')
+  })
+
+  it('seeds a believable mall: merchants with logins and telephones, 1 to 3 stores each, shipped pictures', async () => {
+    const { app } = await demo()
+    const db = app.db
+    const merchants = db.prepare('SELECT supplier_audit_id, supplier_audit_login_name, supplier_audit_tel FROM suppliers').all() as Array<{ supplier_audit_id: number; supplier_audit_login_name: string; supplier_audit_tel: string }>
+    expect(merchants.length).toBeGreaterThanOrEqual(6)
+    for (const merchant of merchants) {
+      expect(merchant.supplier_audit_login_name).not.toBe('')
+      expect(merchant.supplier_audit_tel).toMatch(/\d{7}/)
+      const stores = db.prepare('SELECT count(*) FROM supplier_shops WHERE supplier_id = ?').pluck().get(merchant.supplier_audit_id) as number
+      expect(stores).toBeGreaterThanOrEqual(1)
+      expect(stores).toBeLessThanOrEqual(3)
+    }
+    const linked = db.prepare("SELECT count(*) FROM videos v JOIN suppliers s ON s.supplier_audit_login_name = v.linkaddress JOIN users u ON u.id = v.user_id WHERE u.surev = '1'").pluck().get() as number
+    expect(linked).toBeGreaterThan(0)
+    const pictures = [
+      ...(db.prepare('SELECT cover FROM supplier_products').pluck().all() as string[]).flatMap((cover) => JSON.parse(cover) as string[]),
+      ...(db.prepare('SELECT banner_image FROM shop_banners').pluck().all() as string[]),
+      ...(db.prepare('SELECT supplier_product_detail FROM supplier_products').pluck().all() as string[]).flatMap((html) =>
+        [...html.matchAll(/src="(\/video\/files\/[^"]+)"/g)].map((match) => match[1]!),
+      ),
+    ]
+    for (const path of pictures) expect(existsSync(join(SHIPPED_MEDIA_DIR, path.slice('/video/files/'.length))), path).toBe(true)
+  })
+
+  it.each([
+    ['/select_product', { current_page: 'one' }],
+    ['/select_product_find_one', {}],
+    ['/user_comment', { supplier_product_id: '1; DROP TABLE product_messages' }],
+    ['/App_function_01', { supplier_id: -1 }],
+  ])('refuses a malformed body for %s with a 400 in the shop shape', async (path, body) => {
+    const { call } = await demo()
+    const answer = await call(path, body)
+    expect(answer.status).toBe(400)
+    expect(answer.body).toMatchObject({ stateMsg: 'error', resData0: expect.any(String) })
+  })
+
+  it('refuses a body that is not JSON with a 400 in the shop shape', async () => {
+    const { app } = await demo()
+    const response = await app.inject({ method: 'POST', url: shop('/get_banner'), payload: '{nope', headers: { 'content-type': 'application/json' } })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toMatchObject({ stateMsg: 'error' })
+  })
+})

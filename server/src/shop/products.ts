@@ -1,0 +1,188 @@
+import type { FastifyInstance } from 'fastify'
+import { userByToken } from '../auth/tokens.js'
+import { shopError, shopOk } from '../http/answers.js'
+import { bodySchema, countSchema, idSchema, textSchema, toInt, tokenSchema } from '../http/schemas.js'
+import { PRODUCT_SELECT, productRecordOf, type ProductRow } from './catalog.js'
+
+interface PageBody {
+  current_page?: number | string
+  per_page?: number | string
+}
+
+interface MessageRow {
+  message_id: number
+  head_image: string
+  shop_user_name: string
+  message_content: string
+  message_time: number
+}
+
+const pageSchema = bodySchema({ current_page: countSchema, per_page: countSchema })
+const MAX_PER_PAGE = 100
+
+/** Page number from 1 and page size from 1 to 100; the app sends "1" and "10". */
+function pageOf(body: PageBody): { page: number; size: number } {
+  const page = Math.max(1, toInt(body.current_page) ?? 1)
+  const size = Math.min(MAX_PER_PAGE, Math.max(1, toInt(body.per_page) ?? 10))
+  return { page, size }
+}
+
+/** The products of the shop tab, merchant pages and the product lookup. */
+export default async function productRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  const ORDER = 'ORDER BY p.sort, p.supplier_product_id'
+  const lists = {
+    all: { rows: db.prepare(`${PRODUCT_SELECT} WHERE p.on_sale = 1 ${ORDER} LIMIT ? OFFSET ?`), total: db.prepare('SELECT count(*) FROM supplier_products WHERE on_sale = 1').pluck() },
+    recommend: {
+      rows: db.prepare(`${PRODUCT_SELECT} WHERE p.on_sale = 1 AND p.is_recommend = 1 ${ORDER} LIMIT ? OFFSET ?`),
+      total: db.prepare('SELECT count(*) FROM supplier_products WHERE on_sale = 1 AND is_recommend = 1').pluck(),
+    },
+    zero: {
+      rows: db.prepare(`${PRODUCT_SELECT} WHERE p.on_sale = 1 AND p.is_zero_list = 1 ${ORDER} LIMIT ? OFFSET ?`),
+      total: db.prepare('SELECT count(*) FROM supplier_products WHERE on_sale = 1 AND is_zero_list = 1').pluck(),
+    },
+  }
+  const findOne = db.prepare(`${PRODUCT_SELECT} WHERE p.supplier_product_id = ? AND p.on_sale = 1`)
+  const byMerchant = db.prepare(`${PRODUCT_SELECT} WHERE s.supplier_audit_login_name = ? AND p.on_sale = 1 ${ORDER}`)
+  const banners = db.prepare('SELECT banner_image, banner_type, banner_content FROM shop_banners ORDER BY sort, banner_id')
+  const supplier = db.prepare(
+    'SELECT supplier_audit_id, supplier_audit_name, supplier_audit_tel, supplier_audit_login_name FROM suppliers WHERE supplier_audit_id = ?',
+  )
+  const stores = db.prepare(
+    `SELECT supplier_shop_id, supplier_shop_name, supplier_shop_address, supplier_shop_latitude, supplier_shop_longitude, supplier_id
+     FROM supplier_shops WHERE supplier_id = ? ORDER BY sort, supplier_shop_id`,
+  )
+  const messages = db.prepare(
+    `SELECT message_id, head_image, shop_user_name, message_content, message_time FROM product_messages
+     WHERE supplier_product_id = ? ORDER BY message_time DESC, message_id DESC`,
+  )
+  const replies = db.prepare(
+    `SELECT r.message_id, r.supplier_reply_content FROM product_message_replies r
+     JOIN product_messages m ON m.message_id = r.message_id WHERE m.supplier_product_id = ? ORDER BY r.reply_id`,
+  )
+
+  const paged = (list: keyof typeof lists) => (request: { body: PageBody }) => {
+    const { page, size } = pageOf(request.body)
+    const rows = lists[list].rows.all(size, (page - 1) * size) as ProductRow[]
+    return shopOk({ data: rows.map(productRecordOf), current_page: page, per_page: size, total: lists[list].total.get() as number })
+  }
+  app.post<{ Body: PageBody }>('/select_product', { schema: { body: pageSchema } }, paged('all'))
+  app.post<{ Body: PageBody }>('/get_recommend', { schema: { body: pageSchema } }, paged('recommend'))
+  app.post<{ Body: PageBody }>('/App_function_15', { schema: { body: pageSchema } }, paged('zero'))
+
+  app.post('/get_banner', { schema: { body: bodySchema({}) } }, () => shopOk(banners.all()))
+
+  app.post<{ Body: { supplier_product_id: number | string } }>(
+    '/select_product_find_one',
+    { schema: { body: bodySchema({ supplier_product_id: idSchema }, ['supplier_product_id']) } },
+    (request) => {
+      const row = findOne.get(toInt(request.body.supplier_product_id)) as ProductRow | undefined
+      return row ? shopOk(productRecordOf(row)) : shopError('商品不存在或已下架')
+    },
+  )
+
+  app.post<{ Body: { supplier_audit_login_name?: string } }>(
+    '/supplier_query_product',
+    { schema: { body: bodySchema({ supplier_audit_login_name: textSchema(64) }) } },
+    (request) => {
+      const login = request.body.supplier_audit_login_name
+      // A video without a merchant sends no login name: no merchant, no products.
+      if (!login) return shopOk([])
+      return shopOk((byMerchant.all(login) as ProductRow[]).map(productRecordOf))
+    },
+  )
+
+  app.post<{ Body: { supplier_audit_id: number | string } }>(
+    '/select_supplier',
+    { schema: { body: bodySchema({ supplier_audit_id: idSchema }, ['supplier_audit_id']) } },
+    (request) => {
+      const row = supplier.get(toInt(request.body.supplier_audit_id))
+      return row ? shopOk(row) : shopError('商家不存在')
+    },
+  )
+
+  app.post<{ Body: { supplier_id: number | string } }>(
+    '/App_function_01',
+    { schema: { body: bodySchema({ supplier_id: idSchema }, ['supplier_id']) } },
+    (request) => {
+      const id = toInt(request.body.supplier_id)
+      if (!supplier.get(id)) return shopError('商家不存在')
+      return shopOk(stores.all(id))
+    },
+  )
+
+  app.post<{ Body: { supplier_product_id: number | string } }>(
+    '/user_comment',
+    { schema: { body: bodySchema({ supplier_product_id: idSchema }, ['supplier_product_id']) } },
+    (request) => {
+      const id = toInt(request.body.supplier_product_id)
+      const byMessage = new Map<number, Array<{ supplier_reply_content: string }>>()
+      for (const reply of replies.all(id) as Array<{ message_id: number; supplier_reply_content: string }>) {
+        const list = byMessage.get(reply.message_id) ?? []
+        list.push({ supplier_reply_content: reply.supplier_reply_content })
+        byMessage.set(reply.message_id, list)
+      }
+      const rows = [...(messages.all(id) as MessageRow[]), ...receiptMessages(id)].sort(
+        (a, b) => b.message_time - a.message_time || b.message_id - a.message_id,
+      )
+      return shopOk(
+        rows.map((row) => ({
+          commen: {
+            message_id: row.message_id,
+            headImage: row.head_image,
+            shop_user_name: row.shop_user_name,
+            message_content: row.message_content,
+            message_time: row.message_time,
+            reply: byMessage.get(row.message_id) ?? [],
+          },
+        })),
+      )
+    },
+  )
+
+  // The buyers' messages given with an order's receipt live with the orders (when those tables exist);
+  // they are listed with the others, with the writer's current picture. Their ids are kept apart by sign.
+  const tableExists = (name: string) => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
+  let receipts: { all(...params: unknown[]): unknown[] } | undefined
+  const receiptMessages = (productId: number): MessageRow[] => {
+    if (!receipts) {
+      if (!tableExists('shop_order_messages')) return []
+      receipts = db.prepare(
+        `SELECT -m.message_id AS message_id, coalesce(u.head_image, '') AS head_image, m.shop_user_name, m.message_content,
+           CAST(strftime('%s', m.created_at, 'utc') AS INTEGER) AS message_time
+         FROM shop_order_messages m LEFT JOIN users u ON u.id = m.user_id WHERE m.supplier_product_id = ?`,
+      )
+    }
+    return receipts.all(productId) as MessageRow[]
+  }
+
+  // Units of a product that a buyer has bought, counted from paid orders (state 0 paid, 1 shipped, 2 received).
+  // The orders table comes with the order routes; until it exists nobody has bought anything.
+  let bought: { get(...params: unknown[]): unknown } | undefined
+  const boughtUnits = (userId: number, productId: number): number => {
+    if (!bought) {
+      if (!tableExists('shop_orders')) return 0
+      bought = db
+        .prepare(
+          `SELECT coalesce(sum(order_number), 0) FROM shop_orders
+           WHERE user_id = ? AND supplier_product_id = ? AND order_state IN (0, 1, 2)`,
+        )
+        .pluck()
+    }
+    return bought.get(userId, productId) as number
+  }
+
+  app.post<{ Body: { shop_user_userid?: number | string; supplier_product_id: number | string; token?: string } }>(
+    '/App_function_08',
+    { schema: { body: bodySchema({ shop_user_userid: idSchema, supplier_product_id: idSchema, token: tokenSchema }, ['supplier_product_id']) } },
+    (request, reply) => {
+      const { shop_user_userid, supplier_product_id, token } = request.body
+      // A guest has bought nothing; a buyer's count is told only to that buyer's own sign-in.
+      if (shop_user_userid === undefined) return shopOk(0)
+      const user = userByToken(db, token)
+      if (!user) return shopError('用户身份校验失败')
+      if (user.id !== toInt(shop_user_userid)) return reply.code(403).send(shopError('用户身份校验失败'))
+      return shopOk(boughtUnits(user.id, toInt(supplier_product_id)))
+    },
+  )
+}

@@ -1,0 +1,72 @@
+// The rows of a windowed list that exist in the DOM: those near the visible part of the page's scroll
+// container. Rows have a fixed height, so the space of the rows left out is reserved and nothing jumps.
+
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { rowRange, type RowRange } from '../VideoCard/windowing'
+
+/** Rows kept above and below the visible ones, so a fast fling does not show empty space. */
+const spareRows = 3
+
+function scrollParent(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') return node
+  }
+  return null
+}
+
+/**
+ * Follows the scroll container of `root`; `range` holds the rows to build. Until the list is measured,
+ * only the rows that fit on a first screen (`firstRows`) are built.
+ */
+export function useRowWindow(root: Ref<HTMLElement | null>, rowHeight: () => number, firstRows = 2): { range: Ref<RowRange> } {
+  const range = ref<RowRange>({ first: 0, last: firstRows - 1 })
+  let scroller: HTMLElement | null = null
+  let frame = 0
+  /** Where the list starts in the scroll container's content; read again only when sizes change. */
+  let offset: number | null = null
+  let resizes: ResizeObserver | null = null
+  let unmounted = false
+
+  function measure(): void {
+    frame = 0
+    const element = root.value
+    if (!element || !scroller || element.offsetParent === null) return
+    offset ??= element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+    const { first, last } = rowRange(offset - scroller.scrollTop, scroller.clientHeight, rowHeight(), spareRows)
+    if (first !== range.value.first || last !== range.value.last) range.value = { first, last }
+  }
+
+  function schedule(): void {
+    if (!frame) frame = requestAnimationFrame(measure)
+  }
+
+  /** Finds the scroll container and starts following it; done in a frame, so mounting forces no layout. */
+  function follow(): void {
+    if (unmounted || !root.value) return
+    scroller = scrollParent(root.value)
+    scroller?.addEventListener('scroll', schedule, { passive: true })
+    // Also fires when a hidden list is shown again, or the page above it grows.
+    resizes = new ResizeObserver(() => {
+      offset = null
+      schedule()
+    })
+    resizes.observe(root.value)
+    if (scroller) resizes.observe(scroller)
+    // Whatever above the list changes size (a banner, a notice) changes the page's content height too.
+    const content = scroller?.firstElementChild
+    if (content) resizes.observe(content)
+    measure()
+  }
+
+  onMounted(() => {
+    frame = requestAnimationFrame(follow)
+  })
+  onBeforeUnmount(() => {
+    unmounted = true
+    scroller?.removeEventListener('scroll', schedule)
+    resizes?.disconnect()
+    if (frame) cancelAnimationFrame(frame)
+  })
+  return { range }
+}

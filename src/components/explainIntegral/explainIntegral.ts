@@ -1,0 +1,8 @@
+// The points rule alone, as a page of its own.
+
+import { definePage } from '../../core/page'
+import { pointsRule } from '../../pages/explainIntergral/explainIntergral'
+
+export default definePage({
+  state: () => ({ pointsRule }),
+})

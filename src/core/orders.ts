@@ -1,0 +1,148 @@
+// What the order pages share: the shop records they read, the buyer's identity in shop calls, the
+// payable amounts, the pick-up code, the order list's controls and the links into map applications.
+
+import { isRecord, listOf, numberOf, textOf, type JsonRecord } from './json'
+import { coverOf } from './shop'
+import type { AppStore } from './store'
+
+/** One delivery address of the buyer's book. */
+export interface AddressRecord extends JsonRecord {
+  address_id: string | number
+  address: string
+  consignee: string
+  tel: string
+  defulat_address: number
+}
+
+export function isAddressRecord(value: unknown): value is AddressRecord {
+  return isRecord(value) && (typeof value.address_id === 'number' || typeof value.address_id === 'string')
+}
+
+/** One merchant store. */
+export interface ShopRecord extends JsonRecord {
+  supplier_shop_id: string | number
+  supplier_shop_name: string
+}
+
+export function isShopRecord(value: unknown): value is ShopRecord {
+  return isRecord(value) && (typeof value.supplier_shop_id === 'number' || typeof value.supplier_shop_id === 'string')
+}
+
+/** An order as the order list delivers it: its four member records, each an empty record when missing. */
+export interface OrderRecord extends JsonRecord {
+  order_info: JsonRecord
+  product_info: JsonRecord
+  supplier_info: JsonRecord
+  address_info: JsonRecord
+}
+
+export function isOrderRecord(value: unknown): value is OrderRecord {
+  return isRecord(value) && isRecord(value.order_info)
+}
+
+/** The order's records, with the members that are missing read as empty records. */
+export function orderParts(order: JsonRecord | null | undefined): OrderRecord {
+  const part = (name: string): JsonRecord => (isRecord(order?.[name]) ? (order[name] as JsonRecord) : {})
+  return { order_info: part('order_info'), product_info: part('product_info'), supplier_info: part('supplier_info'), address_info: part('address_info') }
+}
+
+/** The first picture of a product record's cover list ('' when it has none). */
+export function firstCover(product: JsonRecord | null | undefined): string {
+  return coverOf(product)[0] ?? ''
+}
+
+/**
+ * The buyer in a shop call: the user id as `shop_user_userid` and the sign-in token, which the shop
+ * server needs to serve the user's own addresses and orders only. Both are left out when signed out.
+ */
+export function buyerFields(store: AppStore): { shop_user_userid: string | number | undefined; token: string | undefined } {
+  const userId = store.user()?.userId
+  return { shop_user_userid: typeof userId === 'number' || typeof userId === 'string' ? userId : undefined, token: store.token() }
+}
+
+/** An address text with every "-" removed, for showing. */
+export function FilterString(text: unknown): string {
+  return textOf(text).replace(/-/g, '')
+}
+
+const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== '' && numberOf(value, 0) !== 0
+
+/** Whether a product is taken without payment: its price is 0 or empty. */
+export function isZeroPrice(price: unknown): boolean {
+  return !isSet(price)
+}
+
+export interface Amounts {
+  /** Yuan: the footer and the Alipay total. */
+  total: number
+  /** Fen: WeChat Pay's total_fee. */
+  totalFee: number
+}
+
+/**
+ * The payable amounts as the order page shows and sends them, in double precision, rounded down; postage
+ * counts only when it is set and the order goes by post (delivery mode 0).
+ */
+export function orderAmounts(price: unknown, num: unknown, postage: unknown, index: number): Amounts {
+  const p = numberOf(price, 0)
+  const n = numberOf(num, 0)
+  if (isSet(postage) && index === 0) {
+    const s = numberOf(postage, 0)
+    return { total: Math.floor(100 * (p * n + s)) / 100, totalFee: Math.floor(100 * (p * n * 100 + 100 * s)) / 100 }
+  }
+  return { total: Math.floor(p * n * 100) / 100, totalFee: Math.floor(p * n * 100 * 100) / 100 }
+}
+
+export const pickupAlphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
+
+/** A pick-up code of `length` characters: each the nearest position to r × 61 for a uniform r in [0, 1). */
+export function randomWord(length: number, random: () => number = Math.random): string {
+  let word = ''
+  for (let i = 0; i < length; i += 1) word += pickupAlphabet[Math.round(random() * (pickupAlphabet.length - 1))]
+  return word
+}
+
+export type OrderControl =
+  | { kind: 'label'; text: '待发货' }
+  | { kind: 'label'; text: '已提取'; grey: true }
+  | { kind: 'button'; text: '自提码' | '查看物流' | '确认收货' }
+
+/** The state controls of an order card; a state or mode delivered as a text matches no row. */
+export function orderControls(orderInfo: JsonRecord): OrderControl[] {
+  const state = orderInfo.order_state
+  const mode = orderInfo.iscdkey
+  if (mode === 0 && state === 0) return [{ kind: 'label', text: '待发货' }]
+  if (mode === 0 && state === 1) return [{ kind: 'button', text: '查看物流' }, { kind: 'button', text: '确认收货' }]
+  if (mode === 1 && state === 0) return [{ kind: 'button', text: '自提码' }]
+  if (mode === 1 && state === 2) return [{ kind: 'label', text: '已提取', grey: true }]
+  return []
+}
+
+export const mapApplications = ['腾讯地图', '百度地图', '高德地图'] as const
+
+/** The link into a map application that shows the store, percent-encoded as a whole URI. */
+export function mapLink(application: (typeof mapApplications)[number], store: JsonRecord, android: boolean): string {
+  const lat = textOf(store.supplier_shop_latitude)
+  const lng = textOf(store.supplier_shop_longitude)
+  const name = textOf(store.supplier_shop_name)
+  let link: string
+  if (application === '腾讯地图') link = `qqmap://map/geocoder?coord=${lat},${lng}&referer=xxx`
+  else if (application === '百度地图')
+    link = android
+      ? `baidumap://map/marker?location=${lat},${lng}&title=${name}&coord_type=gcj02&src=andr.baidu.openAPIdemo`
+      : `baidumap://map/marker?location=${lat},${lng}&title=${name}&content=${name}&src=ios.baidu.openAPIdemo&coord_type=gcj02`
+  else
+    link = android
+      ? `androidamap://viewMap?sourceApplication=appname&poiname=${name}&lat=${lat}&lon=${lng}&dev=0`
+      : `iosamap://viewMap?sourceApplication=applicationName&poiname=${name}&lat=${lat}&lon=${lng}&dev=0`
+  return encodeURI(link)
+}
+
+/** The trace entries of a tracking answer, in the order given. */
+export function tracesOf(answer: unknown): { time: string; context: string }[] {
+  const data = isRecord(answer) ? answer.data : undefined
+  return listOf(data).map((entry) => ({ time: textOf(entry.time), context: textOf(entry.context) }))
+}
+
+/** What a request of the order pages that got no answer says. */
+export const noAnswerText = '网络异常，请稍后重试'

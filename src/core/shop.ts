@@ -1,0 +1,117 @@
+// The shop's shared records and operations: the product record as the shop server sends it, the paged
+// list answer, opening a product, its pictures, specifications and purchase limits.
+
+import { shopQuest } from '../config'
+import { idOf, isRecord, listOf, listOrNull, numberOf, recordOf, textOf, type JsonRecord, type JsonValue } from './json'
+import type { Navigation } from './platform'
+import type { Answer } from './request'
+import type { AppStore } from './store'
+
+/** One product; only `supplier_product_id` is sure to be there. */
+export interface ProductRecord extends JsonRecord {
+  supplier_product_id: string | number
+}
+
+export function isProductRecord(value: unknown): value is ProductRecord {
+  return isRecord(value) && idOf(value.supplier_product_id) !== null
+}
+
+export function asProductRecord(value: unknown): ProductRecord | null {
+  return isProductRecord(value) ? value : null
+}
+
+/** The product records of a list; anything else is an empty list. */
+export function productListOf(value: unknown): ProductRecord[] {
+  return listOf(value, isProductRecord)
+}
+
+/** The products of a paged list answer (`resData0.data`), or null when the answer has no such list. */
+export function pagedProductsOf(answer: Answer | null): ProductRecord[] | null {
+  return listOrNull(recordOf(answer?.resData0)?.data, isProductRecord)
+}
+
+/** Opens the product page on a product: the record goes to the store first, replacing any earlier one. */
+export function FnToOrderInfo(app: { store: AppStore; nav: Navigation }, product: ProductRecord): void {
+  app.store.set('productInfo', product)
+  app.nav.navigateTo('pages/orderInfo/orderInfo')
+}
+
+/** The picture addresses of a product (its `supplier_product_cover` list). */
+export function coverOf(product: JsonRecord | null | undefined): string[] {
+  return listOf(product?.supplier_product_cover, (entry): entry is string => typeof entry === 'string' && entry !== '')
+}
+
+/** A price as received: 9.9 stays "9.9", "12.00" stays "12.00". */
+export const priceText = (value: unknown): string => textOf(value)
+
+/** Where the shop's picture paths point: a path is below the shop server's own origin. */
+export function shopMediaAddress(value: unknown): string {
+  const path = textOf(value)
+  if (path === '' || /^(?:https?:|blob:|data:image\/)/i.test(path)) return path
+  try {
+    return new URL(path, shopQuest).href
+  } catch {
+    return ''
+  }
+}
+
+export interface Specification {
+  /** The label of the chip. */
+  specifications: string
+  /** The unit price of this specification, as received. */
+  price: JsonValue
+}
+
+/**
+ * The specification entries of a product's `supplier_product_specifications_for_price`: a text holding a
+ * JSON list. A text that is no JSON list, and entries without a label, give nothing.
+ */
+export function specificationsOf(value: unknown): Specification[] {
+  let list: unknown = value
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value)
+    } catch {
+      return []
+    }
+  }
+  return listOf(list)
+    .filter((entry) => textOf(entry.specifications) !== '')
+    .map((entry) => ({ specifications: textOf(entry.specifications), price: entry.price ?? '' }))
+}
+
+/** A purchase limit as a number: 0 (no limit) for 0, an empty text, or anything that is no positive number. */
+export function limitOf(value: unknown): number {
+  const limit = numberOf(value, 0)
+  return limit > 0 ? limit : 0
+}
+
+/** An address the phone's browser may open: http and https only. */
+export function isWebAddress(value: string): boolean {
+  try {
+    const { protocol } = new URL(value)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** One buyer's message (a `/user_comment` entry, all in its member `commen`) as the pages draw it. */
+export interface MessageView {
+  headImage: string
+  shop_user_name: string
+  message_content: string
+  message_time: unknown
+  replies: string[]
+}
+
+export function messageViewOf(record: JsonRecord): MessageView {
+  const commen = recordOf(record.commen) ?? {}
+  return {
+    headImage: textOf(commen.headImage),
+    shop_user_name: textOf(commen.shop_user_name),
+    message_content: textOf(commen.message_content),
+    message_time: commen.message_time,
+    replies: listOf(commen.reply).map((reply) => textOf(reply.supplier_reply_content)),
+  }
+}

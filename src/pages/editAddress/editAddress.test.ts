@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest'
+import { user } from '../../platform/memory/fixtures'
+import { openPage } from '../../platform/memory/harness'
+import logic from './editAddress'
+
+const EDIT = '/edit_address'
+const REVOKE = '/revocation_default_address'
+const DELETE = '/delect_address'
+const ok = { stateMsg: 'success', resData0: '' }
+
+const open = (defulatAddress: string) =>
+  openPage(logic, {
+    store: { userContent: user() },
+    query: { address_id: '9', address: '浙江省-杭州市-西湖区-溪口路8号', consignee: '林大满', tel: '0571-1234', defulatAddress },
+    before: (m) => m.shop.answer(EDIT, ok).answer(REVOKE, ok),
+  })
+
+describe('editing an address', () => {
+  it.each([
+    ['0', false, 0],
+    ['1', true, 1],
+  ])('fills the form from the query (default %s)', async (flag, swicth, defulat) => {
+    const { page } = await open(flag)
+    expect(page.state).toMatchObject({ address_id: '9', consignee: '林大满', tel: '0571-1234', address: '浙江省-杭州市-西湖区-溪口路8号', value: [], swicth, defulat_address: defulat })
+  })
+
+  it('sends "-" before the old text without a new region, and the new region before it with one', async () => {
+    const { page, shop } = await open('0')
+    await page.FnSetDefulatAddress()
+    page.state.value = ['江苏省', '苏州市', '姑苏区']
+    await page.FnSetDefulatAddress()
+    expect(shop.bodies(EDIT).map((body) => body.address)).toEqual(['-浙江省-杭州市-西湖区-溪口路8号', '江苏省-苏州市-姑苏区-浙江省-杭州市-西湖区-溪口路8号'])
+    expect(shop.last(EDIT)).toMatchObject({ address_id: '9', shop_user_userid: 7, token: 'token-abc', defulat_address: 0 })
+  })
+
+  it('leaves the default alone with the switch off, and revokes it with the switch on', async () => {
+    const off = await open('0')
+    await off.page.FnSetDefulatAddress()
+    expect(off.shop.paths()).toEqual([EDIT])
+    const on = await open('1')
+    await on.page.FnSetDefulatAddress()
+    expect(on.shop.paths()).toEqual([REVOKE, EDIT])
+  })
+
+  it.each([
+    ['accepted', ok],
+    ['refused', { stateMsg: 'error', resData0: '地址不存在' }],
+  ])('deletes at once and goes back when the delete is %s', async (_case, reply) => {
+    const { page, shop, memory } = await open('0')
+    shop.answer(DELETE, reply)
+    await page.FnDelectAddress()
+    expect(shop.last(DELETE)).toEqual({ address_id: '9', shop_user_userid: 7, token: 'token-abc' })
+    expect(memory.confirms.calls).toEqual([])
+    expect(memory.navigation).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+})

@@ -1,0 +1,36 @@
+// Changing or deleting one address of the book, opened from the book with the address in its query.
+
+import { definePage } from '../../core/page'
+import { buyerFields } from '../../core/orders'
+import { addressFormState, saveAddress, setSwitch } from '../addAddress/addressForm'
+
+export default definePage({
+  state: addressFormState,
+
+  onLoad(query) {
+    this.state.address_id = query.address_id ?? ''
+    this.state.consignee = query.consignee ?? ''
+    this.state.tel = query.tel ?? ''
+    // The whole stored text becomes the detail; a region picked now goes in front of it.
+    this.state.address = query.address ?? ''
+    setSwitch(this.state, query.defulatAddress !== '0')
+  },
+
+  methods: {
+    FnShowPicker() {
+      this.state.pickerShown = true
+    },
+    FnSwitch(on: boolean) {
+      setSwitch(this.state, on)
+    },
+    FnSetDefulatAddress() {
+      return saveAddress(this, '/edit_address')
+    },
+    // Deleted at once; the book shows the server's list again, also when the delete was refused.
+    async FnDelectAddress() {
+      const buyer = buyerFields(this.store)
+      await this.shop('/delect_address', { address_id: this.state.address_id, shop_user_userid: buyer.shop_user_userid, token: buyer.token })
+      this.nav.navigateBack()
+    },
+  },
+})

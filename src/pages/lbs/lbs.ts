@@ -1,0 +1,51 @@
+// The merchant map: one store, its name in a callout that always shows. The query is read once, on load.
+
+import { definePage } from '../../core/page'
+
+/** The callout's look. */
+export const callout = { color: '#ff4c7b', fontSize: 24, borderRadius: 10, bgColor: '#FFFFFF', padding: 10, display: 'ALWAYS' } as const
+
+export interface StoreMarker {
+  id: number
+  latitude: number
+  longitude: number
+  iconPath: string
+  width: number
+  height: number
+  callout: typeof callout & { content: string }
+}
+
+/** A position text as degrees, or null when it is none (empty, not a number, out of range). */
+function degrees(text: string | undefined, limit: number): number | null {
+  if (text === undefined || text.trim() === '') return null
+  const value = Number(text)
+  return Number.isFinite(value) && Math.abs(value) <= limit ? value : null
+}
+
+export default definePage({
+  state: () => ({
+    supplier_shop_name: '',
+    latitude: null as number | null,
+    longitude: null as number | null,
+    markers: [] as StoreMarker[],
+  }),
+
+  onLoad(query) {
+    const { state } = this
+    state.supplier_shop_name = query.supplier_shop_name ?? ''
+    state.latitude = degrees(query.supplier_shop_latitude, 90)
+    state.longitude = degrees(query.supplier_shop_longitude, 180)
+    if (state.latitude === null || state.longitude === null) return
+    state.markers = [
+      {
+        id: 0,
+        latitude: state.latitude,
+        longitude: state.longitude,
+        iconPath: 'static/location-pin.svg',
+        width: 20,
+        height: 20,
+        callout: { ...callout, content: state.supplier_shop_name },
+      },
+    ]
+  },
+})

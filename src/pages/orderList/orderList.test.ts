@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import type { JsonRecord } from '../../core/json'
+import { orderControls } from '../../core/orders'
+import { order, user } from '../../platform/memory/fixtures'
+import { openPage } from '../../platform/memory/harness'
+import logic from './orderList'
+
+const ORDERS = '/select_shop_user_order'
+
+const texts = (state: unknown, mode: unknown) => orderControls({ order_state: state, iscdkey: mode } as JsonRecord).map((control) => control.text)
+
+describe('order controls', () => {
+  it.each([
+    [3, 0, []],
+    [3, 1, []],
+    [0, 0, ['待发货']],
+    [1, 0, ['查看物流', '确认收货']],
+    [2, 0, []],
+    [0, 1, ['自提码']],
+    [1, 1, []],
+    [2, 1, ['已提取']],
+    [7, 0, []],
+    ['1', 0, []],
+    [1, '0', []],
+    ['0', '1', []],
+  ])('state %j, mode %j: %j', (state, mode, controls) => {
+    expect(texts(state, mode)).toEqual(controls)
+  })
+
+  it('draws "已提取" grey and "待发货" as a plain label', () => {
+    expect(orderControls({ order_state: 2, iscdkey: 1 })).toEqual([{ kind: 'label', text: '已提取', grey: true }])
+    expect(orderControls({ order_state: 0, iscdkey: 0 })).toEqual([{ kind: 'label', text: '待发货' }])
+  })
+})
+
+describe('the order list', () => {
+  const open = (reply: JsonRecord) => openPage(logic, { store: { userContent: user() }, before: (m) => m.shop.answer(ORDERS, reply) })
+
+  it('asks for the buyer\'s orders with the token, on every show', async () => {
+    const { page, shop, settle } = await open({ stateMsg: 'success', resData0: [order(), order({ order_id: 32 })] })
+    await settle()
+    await page.run('show')
+    await settle()
+    expect(shop.bodies(ORDERS)).toEqual([
+      { shop_user_userid: 7, token: 'token-abc' },
+      { shop_user_userid: 7, token: 'token-abc' },
+    ])
+    expect(page.state.list.map((entry) => entry.order_info.order_id)).toEqual([31, 32])
+  })
+
+  it('keeps the list on a refusal', async () => {
+    const { page, settle } = await open({ stateMsg: 'error', resData0: [order()] })
+    await settle()
+    expect(page.state.list).toEqual([])
+  })
+
+  it.each([
+    [true, ['0571-1234']],
+    [false, []],
+  ])('"联系卖家" asks first and calls the merchant only on confirmation (%s)', async (agree, calls) => {
+    const { page, memory } = await open({ stateMsg: 'success', resData0: [] })
+    memory.confirms.script(agree)
+    await page.FnCallSeller(order() as never)
+    expect(memory.confirms.calls[0]?.options).toEqual({ title: '提示', content: '需要向手机申请电话使用权限，是否同意？' })
+    expect(memory.phoneCalls).toEqual(calls)
+  })
+
+  it('opens the code page, the details and the receipt with the order', async () => {
+    const { page, memory, app } = await open({ stateMsg: 'success', resData0: [] })
+    const pickup = order({ iscdkey: 1, order_state: 0 }) as never
+    page.FnControl(pickup, { kind: 'button', text: '自提码' })
+    page.FnControl(order() as never, { kind: 'button', text: '查看物流' })
+    expect(app.store.record('orderInfo')).toEqual(order())
+    page.FnControl(order({ order_id: 40 }) as never, { kind: 'button', text: '确认收货' })
+    expect(app.store.record('orderInfo')).toEqual(order({ order_id: 40 }))
+    expect(memory.navigation.map((call) => [call.path, call.query])).toEqual([
+      ['pages/coinCertificate/coinCertificate', { code: 'aB3dE5fG' }],
+      ['pages/orderInfoDetails/orderInfoDetails', {}],
+      ['pages/confirmReceipt/confirmReceipt', {}],
+    ])
+  })
+})

@@ -1,0 +1,233 @@
+// The order page: the buyer's choice from the product page becomes an order on the shop server, which is
+// then paid with Alipay or WeChat Pay, or taken without payment at price zero; afterwards the buyer lands
+// two pages back, where the product page was opened from.
+
+import { isRecord, listOrNull, textOf, type JsonRecord } from '../../core/json'
+import {
+  buyerFields,
+  isAddressRecord,
+  isShopRecord,
+  isZeroPrice,
+  noAnswerText,
+  orderAmounts,
+  randomWord,
+  type AddressRecord,
+  type ShopRecord,
+} from '../../core/orders'
+import { definePage, type LogicContext } from '../../core/page'
+import { shopSucceeded } from '../../core/request'
+import type { UserRecord } from '../../core/records'
+
+/** 0 Alipay, 1 WeChat Pay, 2 no payment (price zero). */
+export type PayFunction = 0 | 1 | 2
+
+const state = () => ({
+  modeOfDistributionArr: ['邮寄', '自提码'],
+  /** 0 by post, 1 pick-up with a code; sent as `iscdkey`. */
+  index: 0,
+  modeOfDistributionArrShop: [] as ShopRecord[],
+  indexShop: 0,
+  /** A text as received, a number once changed here. */
+  num: '' as string | number,
+  PitchOnSpecification: '',
+  supplier_name: '',
+  product_info: {} as JsonRecord,
+  order_serial_number: '',
+  address: '' as AddressRecord | '',
+  order_remark: '',
+  userInfo: null as UserRecord | null,
+  payFunction: 0 as PayFunction,
+  /** A submission is running: further taps on "提交订单" send nothing. */
+  submitting: false,
+})
+
+type OrderState = ReturnType<typeof state>
+type OrderPage = LogicContext<OrderState>
+
+/** The amounts of the page as it stands. */
+export const amountsOf = (s: OrderState) =>
+  orderAmounts(s.product_info.supplier_product_price, s.num, s.product_info.supplier_product_postage, s.index)
+
+async function requestSerial(page: OrderPage): Promise<string> {
+  const answer = await page.shop('/order_serial_number', {})
+  const number = textOf(isRecord(answer?.resData0) ? answer.resData0.number : undefined)
+  if (number) page.state.order_serial_number = number
+  return number
+}
+
+/** No answer at some step: the loading indicator goes, a short toast says so, the page is idle again. */
+function noAnswer(page: OrderPage): void {
+  page.ui.hideLoading()
+  page.ui.toast(noAnswerText)
+}
+
+function paid(page: OrderPage): void {
+  const s = page.state
+  void page.shop('/sales_volume', { supplier_product_id: s.product_info.supplier_product_id, volume: s.num })
+  page.ui.toast('支付成功')
+  page.nav.navigateBack(2)
+}
+
+async function FnPay(page: OrderPage, serial: string): Promise<void> {
+  const s = page.state
+  const answer = await page.shop('/set_wx_pay_object', {
+    product_name: s.product_info.supplier_product_name,
+    order_serial_number: serial,
+    total_fee: amountsOf(s).totalFee,
+  })
+  if (!answer) return noAnswer(page)
+  const order = isRecord(answer.resData0) ? answer.resData0 : {}
+  page.ui.hideLoading()
+  if (!shopSucceeded(answer)) {
+    const message = textOf(order.msg)
+    if (message) page.ui.toast(message)
+    return
+  }
+  const orderInfo: JsonRecord = {
+    appid: order.appid ?? '',
+    noncestr: order.noncestr ?? '',
+    package: 'Sign=WXPay',
+    partnerid: order.partnerid ?? '',
+    prepayid: order.prepayid ?? '',
+    timestamp: order.timestamp ?? '',
+    sign: order.sign ?? '',
+  }
+  const result = await page.platform.payment.pay({ provider: 'wxpay', orderInfo, amount: String(amountsOf(s).total) })
+  if (result === 'paid') paid(page)
+}
+
+async function FnPayAli(page: OrderPage, serial: string): Promise<void> {
+  const s = page.state
+  const name = s.product_info.supplier_product_name
+  const answer = await page.shop('/set_Ali_pay_boject', { order_id: serial, total: amountsOf(s).total, subject: name, body: name })
+  if (!answer) return noAnswer(page)
+  const result = await page.platform.payment.pay({ provider: 'alipay', orderInfo: textOf(answer.resData0), amount: String(amountsOf(s).total) })
+  page.ui.hideLoading()
+  if (result === 'paid') paid(page)
+}
+
+async function FnZeroDollarsToBuy(page: OrderPage, serial: string): Promise<void> {
+  const s = page.state
+  const taken = await page.shop('/zero_dollars_to_buy', { order_serial_number: serial, order_number: s.num, supplier_product_id: s.product_info.supplier_product_id })
+  if (!taken) return noAnswer(page)
+  // The order is taken by now: whatever the stock report brings, the buyer goes on.
+  await page.shop('/App_function_09', { order_number: s.num, supplier_product_id: s.product_info.supplier_product_id })
+  page.ui.hideLoading()
+  page.nav.navigateBack(2)
+}
+
+async function submit(page: OrderPage): Promise<void> {
+  const s = page.state
+  const product = s.product_info
+  const stock = await page.shop('/App_function_10', { supplier_product_id: product.supplier_product_id })
+  if (!stock) return page.ui.toast(noAnswerText)
+  if (stock.stateMsg === 'error') return page.ui.toast(textOf(stock.resData0))
+  if (!shopSucceeded(stock)) return
+  const address = s.address
+  if (!address) return page.ui.toast('请选择收获地址')
+
+  page.ui.showLoading('处理中...')
+  // Each order needs a serial number of its own: one that has not arrived yet, or was used by an order
+  // whose payment failed, is asked for now.
+  const serial = s.order_serial_number || (await requestSerial(page))
+  if (!serial) return noAnswer(page)
+  const buyer = buyerFields(page.store)
+  const created = await page.shop('/add_order', {
+    order_address: address.address,
+    order_number: s.num,
+    supplier_audit_id: product.supplier_id,
+    supplier_product_id: product.supplier_product_id,
+    order_remark: s.order_remark,
+    shop_user_userid: s.userInfo?.userId,
+    order_serial_number: serial,
+    order_state: 3,
+    address_id: address.address_id,
+    iscdkey: s.index,
+    cdkey: randomWord(8),
+    specification: s.PitchOnSpecification,
+    supplier_shop_id: s.modeOfDistributionArrShop[s.indexShop]?.supplier_shop_id,
+    token: buyer.token,
+  })
+  if (!created) return noAnswer(page)
+  if (!shopSucceeded(created)) {
+    page.ui.hideLoading()
+    return page.ui.toast('生成订单出错')
+  }
+  s.order_serial_number = ''
+  void requestSerial(page)
+  if (!page.store.user()) {
+    page.ui.hideLoading()
+    return page.ui.toast('请登录后购买')
+  }
+  if (s.payFunction === 2) return FnZeroDollarsToBuy(page, serial)
+  if (s.payFunction === 1) return FnPay(page, serial)
+  return FnPayAli(page, serial)
+}
+
+export default definePage({
+  state,
+
+  onLoad(query) {
+    this.state.num = query.num ?? ''
+    this.state.PitchOnSpecification = query.PitchOnSpecification ?? ''
+    this.state.supplier_name = query.supplier_name ?? ''
+    this.state.product_info = this.store.record('productInfo') ?? {}
+    this.state.userInfo = this.store.user()
+  },
+
+  async onShow() {
+    if (isZeroPrice(this.state.product_info.supplier_product_price)) this.state.payFunction = 2
+    void requestSerial(this)
+    const shops = await this.shop('/select_supplier_shop_find', { arr_shop_id: this.state.product_info.supplier_product_shop_info })
+    if (!shopSucceeded(shops)) return
+    const list = listOrNull(shops?.resData0, isShopRecord)
+    if (list) {
+      this.state.modeOfDistributionArrShop = list
+      if (this.state.indexShop >= list.length) this.state.indexShop = 0
+    }
+  },
+
+  async onReady() {
+    this.state.address = ''
+    this.listen('selectAddress', (address) => {
+      if (isAddressRecord(address)) this.state.address = address
+    })
+    const answer = await this.shop('/select_address_default', buyerFields(this.store))
+    const first = shopSucceeded(answer) && Array.isArray(answer?.resData0) ? answer.resData0[0] : undefined
+    // An address picked in the book meanwhile stays the chosen one.
+    if (isAddressRecord(first) && !this.state.address) this.state.address = first
+  },
+
+  methods: {
+    FnMinus() {
+      const num = Number(this.state.num)
+      if (num > 1) this.state.num = num - 1
+    },
+    FnAdd() {
+      this.state.num = (Number(this.state.num) || 0) + 1
+    },
+    FnChangeMode(index: number) {
+      this.state.index = index
+    },
+    FnChangeShop(index: number) {
+      this.state.indexShop = index
+    },
+    FnChangePay(value: 'aliPay' | 'weixinPay') {
+      if (this.state.payFunction === 2) return
+      this.state.payFunction = value === 'aliPay' ? 0 : 1
+    },
+    toAddress() {
+      this.nav.navigateTo('pages/address/address')
+    },
+    /** "提交订单": one submission at a time, so a double tap makes one order. */
+    async FnCheckInventory() {
+      if (this.state.submitting) return
+      this.state.submitting = true
+      try {
+        await submit(this)
+      } finally {
+        this.state.submitting = false
+      }
+    },
+  },
+})

@@ -1,0 +1,90 @@
+// The rankings: the whole-site top list and one list per running activity. Every showing starts again
+// on the whole site; a list is emptied before it loads, so old rows never stand under a new heading.
+
+import { isRecord, listOf, textOf, type JsonRecord } from '../../core/json'
+import { definePage } from '../../core/page'
+import type { Fields } from '../../core/request'
+import { videoListOf, type VideoRecord } from '../../core/records'
+
+export interface Activity extends JsonRecord {
+  title: string
+}
+
+const isActivity = (value: unknown): value is Activity => isRecord(value)
+
+export const siteTitle = '全站排行'
+export const siteFlag = '-1'
+
+/** A tab's label: "全站", or "活动" and the activity's position counted from 1. */
+export const activityLabel = (index: number): string => `活动${index + 1}`
+
+/** Counts list requests, so only the latest one fills the list (answers may come in any order). */
+const latest = new WeakMap<object, number>()
+
+export default definePage({
+  state: () => ({
+    /** "-1" for the whole site, else the chosen activity's position (from 0) as text. */
+    rankingFlag: siteFlag,
+    huodongTitle: siteTitle,
+    topList: [] as VideoRecord[],
+    ortherPaihang: [] as Activity[],
+  }),
+
+  onLoad() {
+    void this.FnGetActivities()
+  },
+
+  onShow() {
+    void this.FnSite()
+  },
+
+  methods: {
+    async FnGetActivities() {
+      const answer = await this.main('/video/rest/getAllActivity', {})
+      if (answer && Array.isArray(answer.data)) this.state.ortherPaihang = listOf(answer.data, isActivity)
+    },
+
+    /** Empties the list, then fills it from the answer of this request if no later one was sent. */
+    async FnLoad(path: string, fields: Fields, member: 'videoTopList' | 'data') {
+      const ticket = (latest.get(this.state) ?? 0) + 1
+      latest.set(this.state, ticket)
+      this.state.topList = []
+      const answer = await this.main(path, fields)
+      if (latest.get(this.state) !== ticket) return
+      this.state.topList = videoListOf(answer?.[member])
+    },
+
+    FnSite() {
+      this.state.rankingFlag = siteFlag
+      this.state.huodongTitle = siteTitle
+      return this.FnLoad('/video/rest/getTop20Video', {}, 'videoTopList')
+    },
+
+    FnActivity(index: number) {
+      const activity = this.state.ortherPaihang[index]
+      if (!activity) return Promise.resolve()
+      this.state.rankingFlag = String(index)
+      this.state.huodongTitle = textOf(activity.title)
+      // The type goes out as the server gave it, text or number.
+      return this.FnLoad('/video/rest/getTop10VideoByVideoType', { type: activity.type ?? undefined }, 'data')
+    },
+
+    /** Opens the video; these lists carry the type under `videotypes`, and no key words go along. */
+    toVideoContent(video: VideoRecord) {
+      this.store.set('videoContent', video)
+      const value = (member: string) => {
+        const field = video[member]
+        return typeof field === 'string' || typeof field === 'number' ? field : undefined
+      }
+      this.nav.navigateTo('pages/videoContent/videoContent', {
+        videoid: value('videoid'),
+        videopath: value('videopath'),
+        videotype: value('videotypes'),
+      })
+    },
+
+    FnBack() {
+      this.nav.navigateBack()
+    },
+  },
+})

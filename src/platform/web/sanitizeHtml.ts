@@ -1,0 +1,41 @@
+// Rich text from the shop server (product descriptions) made safe to draw with v-html: no script, event
+// handler, javascript: address, frame, form or style survives; pictures and plain links keep working.
+
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+
+/** http(s) addresses, paths of the same site, anchors, and data: pictures; nothing else. */
+const SAFE_URL = /^(?:https?:\/\/|\/(?!\/)|\.{0,2}\/|#|[^:/?#]+(?:[/?#]|$))/i
+const DATA_IMAGE = /^data:image\/(?:png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]+$/i
+const URL_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'srcset']
+
+let purifier: Purifier | null = null
+
+function configured(window: Window & typeof globalThis): Purifier {
+  const instance = DOMPurify(window)
+  instance.addHook('uponSanitizeAttribute', (node, data) => {
+    if (!URL_ATTRIBUTES.includes(data.attrName)) return
+    const value = data.attrValue.trim()
+    const allowed = data.attrName === 'src' && node.nodeName === 'IMG' && DATA_IMAGE.test(value) ? true : data.attrName !== 'srcset' && SAFE_URL.test(value)
+    if (!allowed) data.keepAttr = false
+  })
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+  return instance
+}
+
+/** The HTML with everything unsafe removed. `window` is the page's own (tests pass a jsdom one). */
+export function sanitizeHtml(html: unknown, window: Window & typeof globalThis = globalThis.window): string {
+  if (typeof html !== 'string' || html === '') return ''
+  purifier ??= configured(window)
+  return purifier.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'frameset', 'object', 'embed', 'link', 'meta', 'base', 'svg', 'math'],
+    FORBID_ATTR: ['style', 'class', 'id', 'srcset', 'formaction', 'action'],
+    ALLOW_DATA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+  })
+}
