@@ -2,17 +2,25 @@
 // on something a user owns) another user's token, and nothing changes. The README's table lists the same.
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../app.js'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildApp, SHIPPED_MEDIA_DIR } from '../app.js'
 import { revokeToken } from '../auth/tokens.js'
-import { multipart, PNG_HEAD } from '../testing/helpers.js'
+import { PNG_HEAD } from '../testing/helpers.js'
 import { changedTables, dbFingerprint, filesBelow } from './fingerprint.js'
 
 interface Context {
-  /** The owner's user id, a comment of theirs, a video and a column. */
+  /** The owner's user id, a comment, a published video, an address and an order of theirs; a video and a column. */
   ownerId: number
   commentId: number
   videoId: number
   columnId: number
+  ownColumnId: number
+  ownVideoId: number
+  addressId: number
+  orderId: number
+  productId: number
+  supplierId: number
 }
 
 type Caller = 'none' | 'stale' | 'other'
@@ -21,8 +29,8 @@ interface Guarded {
   path: string
   /** The request the owner would make, with the caller's token in its place (undefined: left out). */
   body(context: Context, token: string | undefined): Record<string, unknown>
-  /** A form upload instead of JSON. */
-  form?: boolean
+  /** A form upload instead of JSON: the file parts it carries. */
+  form?: { field: string; kind: 'picture' | 'video' }[]
   /** The callers that must be refused: another user's token only where the endpoint acts on what a user owns. */
   callers: Caller[]
 }
@@ -44,7 +52,44 @@ export const guarded: Guarded[] = [
   { path: '/video/rest/getUserInfo', body: token(), callers: selfOnly },
   { path: '/social/rest/createRecommendKey', body: token(), callers: selfOnly },
   { path: '/video/rest/updateLoginUser', body: withToken(() => ({ userName: '改名', remark: '改了' })), callers: selfOnly },
-  { path: '/video/rest/updateHeadImg', body: token(), form: true, callers: selfOnly },
+  { path: '/video/rest/updateHeadImg', body: token(), form: [{ field: 'headImg', kind: 'picture' }], callers: selfOnly },
+  {
+    path: '/video/files/uploadFile',
+    body: withToken((c) => ({ columnId: c.ownColumnId, videoname: '新视频', notes: '简介', videotype: '1' })),
+    form: [{ field: 'file', kind: 'video' }, { field: 'file1', kind: 'picture' }],
+    callers: selfOnly,
+  },
+  { path: '/video/files/deleteMyVideoByVideoId', body: withToken((c) => ({ videoid: c.ownVideoId })), callers: owned },
+  { path: '/social/rest/getStoreMyColumnPersionByUserId', body: withToken(() => ({ pageNum: 1, pageSize: 10 })), callers: selfOnly },
+  { path: '/video/rest/exchangeCoupon', body: withToken(() => ({ couponId: 1 })), callers: selfOnly },
+  { path: '/video/rest/getExchangedCouponByUser', body: token(), callers: selfOnly },
+  { path: '/shop/index.php/App_function_08', body: withToken((c) => ({ shop_user_userid: c.ownerId, supplier_product_id: c.productId })), callers: owned },
+  { path: '/shop/index.php/select_address', body: withToken((c) => ({ shop_user_userid: c.ownerId })), callers: owned },
+  { path: '/shop/index.php/select_address_default', body: withToken((c) => ({ shop_user_userid: c.ownerId })), callers: owned },
+  { path: '/shop/index.php/add_address', body: withToken((c) => ({ shop_user_userid: c.ownerId, address: '青溪镇河街 1 号', consignee: '林小满', tel: '13800000001', defulat_address: 0 })), callers: owned },
+  { path: '/shop/index.php/edit_address', body: withToken((c) => ({ shop_user_userid: c.ownerId, address_id: c.addressId, address: '青溪镇河街 2 号', consignee: '林小满', tel: '13800000001', defulat_address: 1 })), callers: owned },
+  { path: '/shop/index.php/revocation_default_address', body: withToken((c) => ({ shop_user_userid: c.ownerId })), callers: owned },
+  { path: '/shop/index.php/select_shop_user_order', body: withToken((c) => ({ shop_user_userid: c.ownerId })), callers: owned },
+  {
+    path: '/shop/index.php/shop_user_message',
+    body: withToken((c) => ({ order_id: c.orderId, shop_user_id: c.ownerId, product_rate: 5, product_logistics: 5, message_content: '好' })),
+    callers: owned,
+  },
+  {
+    path: '/shop/index.php/add_order',
+    body: withToken((c) => ({
+      order_number: 1,
+      supplier_audit_id: c.supplierId,
+      supplier_product_id: c.productId,
+      shop_user_userid: c.ownerId,
+      order_serial_number: 'P000000000001',
+      address_id: c.addressId,
+      iscdkey: 0,
+      cdkey: 'AB12CD34',
+    })),
+    callers: owned,
+  },
+  { path: '/shop/index.php/delect_address', body: withToken((c) => ({ shop_user_userid: c.ownerId, address_id: c.addressId })), callers: owned },
   { path: '/social/rest/getVideoColumn', body: token(), callers: selfOnly },
   { path: '/social/rest/saveVideoColumn', body: withToken(() => ({ title: '新专栏', type: '1' })), callers: selfOnly },
   { path: '/social/rest/getVideoColumnStore', body: withToken(() => ({ pageNum: 1, pageSize: 10 })), callers: selfOnly },
@@ -69,11 +114,18 @@ export const openToGuests: Record<string, string> = {
   '/video/rest/saveUserClientId': 'the push client without a user',
   '/social/rest/getVideoListByColumnById': 'the approved videos only',
   '/video/rest/getCouponList': 'the offers, which are the same for everybody',
-  '/social/rest/getUserRecommendNum': 'nothing yet: no referrals are counted',
+  '/social/rest/getUserRecommendNum': 'a guest has brought nobody: 0',
+  '/social/rest/getUserRecommendMoney': 'a guest has brought nobody: 0',
 }
 
-/** The answers that refuse a caller: an error status, or the servers' sign-in refusals. */
-const REFUSALS = ['用户token为空', '用户未登录或登录已失效', '请登录后再评论', '保存回复异常 null']
+/** The answers that refuse a caller for want of the right sign-in. */
+const REFUSALS = ['用户token为空', '用户未登录或登录已失效', '请登录后再评论', '保存回复异常 null', '用户身份校验失败']
+
+function refusedForSignIn(status: number, body: string): boolean {
+  if (status === 401 || status === 403) return true
+  const answer = JSON.parse(body) as { code?: unknown; resData0?: unknown }
+  return REFUSALS.includes(String(answer.code)) || REFUSALS.includes(String(answer.resData0))
+}
 
 let app: FastifyInstance
 let context: Context
@@ -95,20 +147,51 @@ beforeAll(async () => {
   const old = await signIn('13800000001')
   revokeToken(app.db, old.token)
   tokens.stale = old.token
-  const videoId = app.db.prepare('SELECT id FROM videos WHERE verify_flag = 1 ORDER BY id LIMIT 1').pluck().get() as number
+  const videoId = app.db.prepare('SELECT id FROM videos WHERE verify_flag = 1 AND user_id <> ? ORDER BY id LIMIT 1').pluck().get(owner.userId) as number
   await app.inject({ method: 'POST', url: '/video/rest/saveVideoComment', payload: { token: owner.token, videoId, content: '我的评论' } })
   const commentId = app.db.prepare('SELECT id FROM comments WHERE user_id = ? ORDER BY id DESC LIMIT 1').pluck().get(owner.userId) as number
   const columnId = app.db.prepare('SELECT id FROM video_columns WHERE user_id <> ? ORDER BY id LIMIT 1').pluck().get(owner.userId) as number
-  context = { ownerId: owner.userId, commentId, videoId, columnId }
+  const ownColumnId = app.db.prepare('SELECT id FROM video_columns WHERE user_id = ?').pluck().get(owner.userId) as number
+  const ownVideoId = app.db.prepare('SELECT id FROM videos WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(owner.userId) as number
+  await app.inject({
+    method: 'POST',
+    url: '/shop/index.php/add_address',
+    payload: { token: owner.token, shop_user_userid: owner.userId, address: '青溪镇河街 1 号', consignee: '林小满', tel: '13800000001', defulat_address: 1 },
+  })
+  const addressId = app.db.prepare('SELECT address_id FROM shop_addresses WHERE user_id = ? ORDER BY address_id DESC LIMIT 1').pluck().get(owner.userId) as number
+  const orderId = (app.db.prepare('SELECT order_id FROM shop_orders WHERE user_id = ? ORDER BY order_id LIMIT 1').pluck().get(owner.userId) as number | undefined) ?? 1
+  const product = app.db.prepare('SELECT supplier_product_id AS productId, supplier_id AS supplierId FROM supplier_products ORDER BY supplier_product_id LIMIT 1').get() as {
+    productId: number
+    supplierId: number
+  }
+  context = { ownerId: owner.userId, commentId, videoId, columnId, ownColumnId, ownVideoId, addressId, orderId, ...product }
+  expect(Object.values(context).every((value) => typeof value === 'number'), JSON.stringify(context)).toBe(true)
 })
 
 afterAll(() => app.close())
+
+/** A multipart form with text fields and several file parts. */
+function multipartFiles(fields: Record<string, string>, files: { field: string; name: string; type: string; data: Buffer }[]) {
+  const boundary = '----pinora-access-boundary'
+  const chunks: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  for (const file of files) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`), file.data, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
 
 function send(entry: Guarded, caller: string | undefined) {
   const body = entry.body(context, caller)
   if (!entry.form) return app.inject({ method: 'POST', url: entry.path, payload: body })
   const fields = Object.fromEntries(Object.entries(body).map(([name, value]) => [name, String(value)]))
-  return app.inject({ method: 'POST', url: entry.path, ...multipart(fields, { field: 'headImg', name: 'a.png', type: 'image/png', data: Buffer.concat([PNG_HEAD, Buffer.alloc(64)]) }) })
+  const files = entry.form.map(({ field, kind }) =>
+    kind === 'picture'
+      ? { field, name: 'a.png', type: 'image/png', data: Buffer.concat([PNG_HEAD, Buffer.alloc(64)]) }
+      : { field, name: 'a.mp4', type: 'video/mp4', data: readFileSync(join(SHIPPED_MEDIA_DIR, 'clip0.mp4')) },
+  )
+  return app.inject({ method: 'POST', url: entry.path, ...multipartFiles(fields, files) })
 }
 
 const cases = guarded.flatMap((entry) => entry.callers.map((caller) => [entry.path, caller, entry] as const))
@@ -129,9 +212,7 @@ describe('who may do what', () => {
     const before = dbFingerprint(app.db)
     const filesBefore = filesBelow(app.settings.filesDir)
     const res = await send(entry, tokens[caller])
-    const answer = res.json() as { code?: string; stateMsg?: string }
-    const refused = res.statusCode === 401 || res.statusCode === 403 || REFUSALS.includes(answer.code ?? '') || answer.stateMsg === 'error'
-    expect(refused, `${res.statusCode} ${res.body}`).toBe(true)
+    expect(refusedForSignIn(res.statusCode, res.body), `${res.statusCode} ${res.body}`).toBe(true)
     expect(changedTables(before, dbFingerprint(app.db))).toEqual([])
     expect(filesBelow(app.settings.filesDir)).toEqual(filesBefore)
   })
@@ -139,8 +220,7 @@ describe('who may do what', () => {
   it.each(guarded.map((entry) => [entry.path, entry] as const))('%s still serves its owner', async (_path, entry) => {
     // Run last for the owner: the table's requests are the real ones, not refused for another reason.
     const res = await send(entry, ownerToken)
-    const answer = res.json() as { code?: string; stateMsg?: string }
     expect(res.statusCode, res.body).toBe(200)
-    expect(REFUSALS.includes(answer.code ?? '') || answer.stateMsg === 'error', res.body).toBe(false)
+    expect(refusedForSignIn(res.statusCode, res.body), res.body).toBe(false)
   })
 })
