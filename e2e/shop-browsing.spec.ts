@@ -157,9 +157,9 @@ test.describe('shop browsing', () => {
       return [style.color, style.fontSize, style.borderRadius, style.backgroundColor, style.padding]
     })
     expect(look).toEqual(['rgb(255, 76, 123)', '24px', '10px', 'rgb(255, 255, 255)', '10px'])
-    const box = await map.boundingBox()
-    expect(box?.width).toBe(375)
-    expect(box?.height).toBeGreaterThan(600)
+    // The map fills the screen below the title bar once the page has slid in.
+    await expect.poll(async () => Math.round((await map.boundingBox())?.width ?? 0)).toBe(375)
+    expect((await map.boundingBox())?.height).toBeGreaterThan(600)
     expect(outside).toEqual([])
   })
 

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { SHIPPED_MEDIA_DIR } from '../app.js'
+import { buildApp, SHIPPED_MEDIA_DIR } from '../app.js'
 import { issueToken } from '../auth/tokens.js'
-import { post, testApp } from '../testing/helpers.js'
+import { post, tempDataDir, testApp } from '../testing/helpers.js'
 import type { ProductRecord } from './catalog.js'
 
 interface Banner {
@@ -48,6 +48,7 @@ describe('shop catalogue', () => {
     ])
     expect(soup.supplier_product_shop_info).toMatch(/^\d+(,\d+)*$/)
     for (const product of products) {
+      expect(product.supplier_product_detail).toMatch(/<img src="\/video\/files\//)
       expect(product.supplier_product_cover.length).toBeGreaterThanOrEqual(2)
       expect(product.supplier_product_cover.length).toBeLessThanOrEqual(5)
     }
@@ -158,6 +159,25 @@ describe('shop catalogue', () => {
     ]
     rows.forEach(([user, product, units, state], index) => order.run(`S${index}`, user, product, units, state))
     expect(await ask()).toBe(7)
+  })
+
+  it('seeds the mall into an older demo database, also when a demo account was deleted since', async () => {
+    const dir = tempDataDir()
+    const first = await buildApp({ dataDir: dir, demo: true })
+    first.db.prepare("DELETE FROM demo_seeds WHERE name = 'shop'").run()
+    for (const table of ['product_message_replies', 'product_messages', 'supplier_product_shops', 'supplier_product_specifications', 'supplier_products', 'supplier_shops', 'suppliers', 'shop_banners']) {
+      first.db.prepare(`DELETE FROM ${table}`).run()
+    }
+    first.db.prepare("UPDATE users SET phone = NULL, deleted_at = '2026-05-06 10:00:00' WHERE phone = '13800000011'").run()
+    await first.close()
+    const again = await buildApp({ dataDir: dir, demo: true })
+    try {
+      expect(again.startup.seeded).toEqual(['shop'])
+      expect(again.db.prepare('SELECT count(*) FROM supplier_products').pluck().get()).toBeGreaterThanOrEqual(30)
+      expect(again.db.prepare("SELECT count(*) FROM product_messages WHERE shop_user_name = '游客小杨'").pluck().get()).toBe(0)
+    } finally {
+      await again.close()
+    }
   })
 
   it.each([
