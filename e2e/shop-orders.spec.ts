@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import { expect, test, type Page } from '@playwright/test'
 import { signInWithPassword } from './support/accounts'
 import { readBackendDb } from './support/backend'
@@ -27,6 +29,14 @@ const ordersOf = (phone: string): OrderRow[] =>
       )
       .all(phone) as OrderRow[],
   )
+
+/** The demo command the merchant's side runs (`npm run demo:ship` / `demo:collect`), against this run's backend. */
+async function demoCommand(step: 'ship' | 'collect', order: string | number): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['scripts/demo-order.mjs', step, String(order)], {
+    env: { ...process.env, PORT: process.env.PINORA_E2E_PORT, HOST: '127.0.0.1' },
+  })
+  return stdout
+}
 
 /** Adds an address through the buyer's own sign-in, as the address form does. */
 async function addAddressFor(page: Page, address = '浙江省-杭州市-西湖区-溪口路8号'): Promise<void> {
@@ -105,8 +115,7 @@ test.describe('shop orders', () => {
     await expect(card.getByRole('button', { name: '联系卖家' })).toBeVisible()
     await expect(card.getByRole('button', { name: '查看物流' })).toHaveCount(0)
 
-    const shipped = await page.request.post('/demo/ship', { data: { order: paid!.order_serial_number } })
-    expect((await shipped.json()).code).toBe('OK')
+    expect(await demoCommand('ship', paid!.order_serial_number)).toContain('已发货')
     await openOrderList(page)
     await expect(card.getByRole('button', { name: '确认收货' })).toBeVisible()
     await card.getByRole('button', { name: '查看物流' }).click()
@@ -172,7 +181,7 @@ test.describe('shop orders', () => {
     await onPage(page, 'orderList').getByRole('button', { name: '自提码' }).first().click()
     await expect(page).toHaveURL(new RegExp(`#/pages/coinCertificate/coinCertificate\\?code=${paid!.cdkey}$`))
 
-    await page.request.post('/demo/collect', { data: { order: paid!.order_id } })
+    expect(await demoCommand('collect', paid!.order_id)).toContain(`自提码 ${paid!.cdkey}`)
     await openOrderList(page)
     await expect(onPage(page, 'orderList').getByRole('article').first()).toContainText('已提取')
   })

@@ -272,9 +272,23 @@ describe('following an order to its receipt', () => {
     expect((await app.inject({ method: 'POST', url: '/demo/collect', payload: {}, remoteAddress: '10.0.0.8' })).statusCode).toBe(403)
   })
 
-  it.each(['/select_shop_user_order', '/add_order'])('refuses %s for buyer 1 with buyer 2\'s token', async (path) => {
+  it.each(['/select_shop_user_order', '/add_order', '/shop_user_message'])('refuses %s for buyer 1 with buyer 2\'s token', async (path) => {
     const { app, tokens } = await shopFloor()
-    const answer = await post(app, shop(path), { shop_user_userid: 1, token: tokens[2], order_number: 1, supplier_audit_id: 1, supplier_product_id: 1, order_serial_number: '1', address_id: 1, iscdkey: 0, cdkey: 'aaaaaaaa' })
+    const answer = await post(app, shop(path), {
+      shop_user_userid: 1,
+      shop_user_id: 1,
+      token: tokens[2],
+      order_number: 1,
+      supplier_audit_id: 1,
+      supplier_product_id: 1,
+      order_serial_number: '1',
+      address_id: 1,
+      iscdkey: 0,
+      cdkey: 'aaaaaaaa',
+      order_id: 1,
+      product_rate: 5,
+      product_logistics: 5,
+    })
     expect([answer.statusCode, answer.json()]).toEqual([403, { stateMsg: 'error', resData0: '用户身份校验失败' }])
   })
 
