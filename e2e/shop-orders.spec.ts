@@ -186,12 +186,21 @@ test.describe('shop orders', () => {
     await expect(onPage(page, 'orderList').getByRole('article').first()).toContainText('已提取')
   })
 
-  test('a cancelled payment leaves the order unpaid and the page ready for a new order', async ({ page }) => {
+  test('an unanswered order creation and a cancelled payment leave the page ready for a new order', async ({ page }) => {
     await signInWithPassword(page, BUYERS.pickUp)
+    await addAddressFor(page)
     await openProduct(page, '蝈蝈笼')
     await buy(page, '一个')
     const before = ordersOf(BUYERS.pickUp).length
     const order = onPage(page, 'orderTrue')
+    // An order creation that gets no answer: a short toast, and no loading indicator left behind.
+    await page.route('**/shop/index.php/add_order', (route) => route.abort('connectionfailed'))
+    await order.getByRole('button', { name: '提交订单' }).click()
+    await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
+    await expect(page.getByText('处理中...')).toHaveCount(0)
+    await page.unroute('**/shop/index.php/add_order')
+    expect(ordersOf(BUYERS.pickUp)).toHaveLength(before)
+
     await order.getByRole('button', { name: '提交订单' }).click()
     const sheet = page.getByRole('dialog', { name: '模拟支付' })
     await sheet.getByRole('button', { name: '取消' }).click()
