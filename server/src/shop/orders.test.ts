@@ -301,3 +301,20 @@ describe('following an order to its receipt', () => {
     expect(tracesOf({ ...order, shipped_at: null }, at(60))).toEqual([])
   })
 })
+
+describe('the demo orders', () => {
+  it('give 糕点铺张姨 a parcel on its way with its traces and rice cakes to collect', async () => {
+    const app = await testApp({ demo: true })
+    const id = app.db.prepare("SELECT id FROM users WHERE phone = '13800000012'").pluck().get() as number
+    const token = issueToken(app.db, id)
+    const list = (await post(app, shop('/select_shop_user_order'), { shop_user_userid: id, token })).json().resData0 as { order_info: Body; address_info: Body }[]
+    expect(list.map((entry) => [entry.order_info.order_state, entry.order_info.iscdkey])).toEqual([
+      [0, 1],
+      [1, 0],
+    ])
+    const shipped = list[1]!.order_info
+    const traces = (await post(app, shop('/query_logistics'), { logistics_company: shipped.order_company_name, logistics_number: shipped.order_tracking_number })).json()
+    expect(traces.resData0.data).toHaveLength(5)
+    expect((await post(app, shop('/select_address_default'), { shop_user_userid: id, token })).json().resData0[0]).toMatchObject({ consignee: '张桂芳' })
+  })
+})
