@@ -126,14 +126,12 @@ test.describe('shop orders', () => {
     // No map application takes the link in a browser: the page is still there after the attempt. A headless
     // browser would hold the tab at its "open an application?" prompt, so the road records the link instead.
     await page.evaluate(() => {
-      Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
-        configurable: true,
-        get: () => '',
-        set(link: string) {
-          const w = window as unknown as { mapLinks?: string[] }
-          w.mapLinks = [...(w.mapLinks ?? []), link]
-        },
-      })
+      const follow = HTMLAnchorElement.prototype.click
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (!/^(?:qqmap|baidumap|androidamap|iosamap):/.test(this.href)) return follow.call(this)
+        const w = window as unknown as { mapLinks?: string[] }
+        w.mapLinks = [...(w.mapLinks ?? []), this.href]
+      }
     })
     await details.getByRole('button', { name: '商家导航' }).click()
     await expect(page.getByText('选择地图应用')).toBeVisible()
