@@ -300,8 +300,9 @@ async function runOnce(spec: PageCase | ComponentCase, sources: Sources, run: Ru
     }
     await letEverythingSettle(memory, run.choices)
 
-    expect(escaped, 'an exception escaped').toEqual([])
-    expect(badStoreEntries(memory), 'a stored record no longer reads as its type').toEqual([])
+    expect(escaped, `an exception escaped: ${escaped.map(String).join('; ')}`).toEqual([])
+    const badEntries = badStoreEntries(memory)
+    expect(badEntries, `a stored record no longer reads as its type: ${badEntries.join('; ')}`).toEqual([])
     const nowhere = memory.navigation.filter((call) => call.path !== undefined && !findPage(call.path))
     expect(nowhere, 'navigation to a page that does not exist').toEqual([])
     expect(memory.loadingVisible, 'a loading indicator was left up').toBe(false)
@@ -318,7 +319,8 @@ async function runOnce(spec: PageCase | ComponentCase, sources: Sources, run: Ru
       })
       mounted.push(wrapper)
       await letEverythingSettle(memory, run.choices)
-      expect(liveMarkup(wrapper.element.parentElement ?? document.body), 'markup from an answer went live').toEqual([])
+      const live = liveMarkup(wrapper.element.parentElement ?? document.body)
+      expect(live, `markup from an answer went live: ${JSON.stringify(live)}`).toEqual([])
       expect(escaped, 'an exception escaped from the view').toEqual([])
     }
 
