@@ -83,7 +83,7 @@ export const exampleAnswers: Readonly<Record<string, JsonValue>> = {
   '/edit_address': ok(''),
   '/delect_address': ok(''),
   '/revocation_default_address': ok(''),
-  '/order_serial_number': ok({ order_serial_number: 'P20260506123000123' }),
+  '/order_serial_number': ok({ number: '20260506123000123456' }),
   '/App_function_10': ok({ supplier_product_inventory: 30 }),
   '/select_supplier_shop_find': ok([store]),
   '/add_order': ok({ order_id: 31, order_serial_number: 'P20260506123000123', total: '9.90' }),
