@@ -38,5 +38,6 @@ declare module 'vue' {
     VanSwitch: typeof import('vant/es')['Switch']
     VideoCard: typeof import('./components/VideoCard/VideoCard.vue')['default']
     VideoGrid: typeof import('./components/VideoCard/VideoGrid.vue')['default']
+    WindowedList: typeof import('./components/WindowedList/WindowedList.vue')['default']
   }
 }

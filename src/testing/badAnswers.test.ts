@@ -38,7 +38,7 @@ const pageOverrides: [string, Override][] = [
     'videoContent',
     {
       query: opened,
-      store: { videoContent: video(5), videoHistory: video(5) },
+      handedOn: { videoContent: video(5), videoHistory: video(5) },
       actions: {
         FnSelectTab: (live, pick) => method(live, 'FnSelectTab', (pick % 3) + 1),
         FnMojiVal: (live) => method(live, 'FnMojiVal', '😀'),
@@ -84,7 +84,7 @@ const pageOverrides: [string, Override][] = [
   [
     'personalCenter',
     {
-      store: { usercc: { userName: '林小满', remark: '<b>备注</b>', birthday: '1990-01-01', sex: '1' } },
+      handedOn: { usercc: { userName: '林小满', remark: '<b>备注</b>', birthday: '1990-01-01', sex: '1' } },
       actions: {
         bindDateChange: (live, pick) => method(live, 'bindDateChange', pick % 2 ? '2000-02-02' : 'garbage'),
         bindPickerChange: (live, pick) => method(live, 'bindPickerChange', ['xueliIndex', 'shouruIndex', 'HunfouIndex'][pick % 3], pick % 9),
@@ -96,7 +96,8 @@ const pageOverrides: [string, Override][] = [
   [
     'reaschVideo',
     {
-      store: { searchName: '猫', searchVideoData: { videoList: [video(1), video(2)], total: 30 } },
+      store: { searchName: '猫' },
+      handedOn: { searchVideoData: { videoList: [video(1), video(2)], total: 30 } },
       actions: { toVideoContent: openFrom('videoList') },
     },
   ],
@@ -105,7 +106,7 @@ const pageOverrides: [string, Override][] = [
     'reportContent',
     {
       query: { id: '2' },
-      store: { videoContent: video(5) },
+      handedOn: { videoContent: video(5) },
       actions: { FnSubmit: withState({ textarea: '不实内容' }, 'FnSubmit') },
       next: { run: withState({ textarea: '不实内容' }, 'FnSubmit') },
     },
@@ -249,7 +250,7 @@ const componentOverrides: [string, ComponentOverride][] = [
     'comment',
     {
       props: {},
-      store: { videoContent: video(5, { surev: '1' }) },
+      handedOn: { videoContent: video(5, { surev: '1' }) },
       actions: { toRecommended: (live, pick) => method(live, 'toRecommended', pickFrom(live.state.recommended, pick) ?? pickFrom(live.state.list, pick) ?? video(2)) },
       next: { run: (live) => method(live, 'FnCollect'), signedIn: true },
     },
@@ -259,7 +260,7 @@ const componentOverrides: [string, ComponentOverride][] = [
     'taolun',
     {
       props: { reloadTick: 0 },
-      store: { videoContent: video(5) },
+      handedOn: { videoContent: video(5) },
       actions: {
         FnDelete: (live, pick) => method(live, 'FnDelete', pickFrom(live.state.list, pick) ?? { commentId: 1 }),
         FnLike: (live, pick) => method(live, 'FnLike', pickFrom(live.state.list, pick) ?? { commentId: 1 }),
@@ -294,7 +295,7 @@ const subjects = Object.entries(logics)
     const [, folder, name] = file.split('/')
     return folder === name && typeof module.default === 'object' && module.default !== null
   })
-const withHandedOn = <T extends { store?: PageCase['store'] }>(override: T | undefined): T => ({ ...override, store: { ...handedOn, ...override?.store } }) as unknown as T
+const withHandedOn = <T extends { handedOn?: PageCase['handedOn'] }>(override: T | undefined): T => ({ ...override, handedOn: { ...handedOn, ...override?.handedOn } }) as unknown as T
 const viewOf = (file: string) => views[`../${file}.vue`]?.default
 
 const pageCases: [string, PageCase][] = subjects
