@@ -56,12 +56,17 @@ function inlineEntryStyles(): Plugin {
 }
 
 /**
- * The home tab is a page chunk like any other, so the entry stays small; when the app opens on it (no deep
- * link in the address), its scripts and styles are asked for at once, beside the entry, not after it.
+ * Every page is a chunk of its own, so the entry stays small. The page that the address opens (the home tab
+ * when it names none) has its scripts and styles asked for at once, beside the entry, instead of after the
+ * entry has run: a small script in index.html holds each page's files and adds the links.
  */
-function fetchHomeBesideEntry(home = ['/src/pages/index/index.ts', '/src/pages/index/index.vue']): Plugin {
+function fetchOpenedPageBesideEntry(): Plugin {
+  const pageOf = (moduleId: string | null | undefined): string | null => {
+    const match = /[\\/]src[\\/]((?:pages|components)[\\/]([^\\/]+)[\\/]\2)\.(?:ts|vue)$/.exec(moduleId ?? '')
+    return match ? match[1].split('\\').join('/') : null
+  }
   return {
-    name: 'pinora:fetch-home-beside-entry',
+    name: 'pinora:fetch-opened-page-beside-entry',
     apply: 'build',
     enforce: 'post',
     transformIndexHtml: {
@@ -71,21 +76,31 @@ function fetchHomeBesideEntry(home = ['/src/pages/index/index.ts', '/src/pages/i
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
         const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (fileName: string): void => {
-          const chunk = byName.get(fileName)
-          if (!chunk || chunk.isEntry || scripts.has(fileName)) return
-          scripts.add(fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          chunk.imports.forEach(visit)
+        const names: string[] = []
+        const indexOf = (name: string): number => {
+          const at = names.indexOf(name)
+          return at >= 0 ? at : names.push(name) - 1
         }
-        for (const chunk of chunks) if (home.some((path) => chunk.facadeModuleId?.endsWith(path))) visit(chunk.fileName)
-        if (scripts.size === 0) return html
-        const files = JSON.stringify([...[...scripts].map((file) => ['modulepreload', `/${file}`]), ...[...styles].map((file) => ['stylesheet', `/${file}`])])
+        const files: Record<string, number[]> = {}
+        for (const chunk of chunks) {
+          const page = pageOf(chunk.facadeModuleId)
+          if (!page) continue
+          const list = new Set(files[page] ?? [])
+          const visit = (fileName: string): void => {
+            const found = byName.get(fileName)
+            if (!found || found.isEntry || list.has(indexOf(`j${fileName}`))) return
+            list.add(indexOf(`j${fileName}`))
+            for (const css of found.viteMetadata?.importedCss ?? []) list.add(indexOf(`c${css}`))
+            found.imports.forEach(visit)
+          }
+          visit(chunk.fileName)
+          files[page] = [...list]
+        }
+        if (Object.keys(files).length === 0) return html
         const script =
-          `<script>(function(){var h=location.hash;if(/^#\\/(pages|components)\\//.test(h)&&h.indexOf('#/pages/index/index')!==0)return;` +
-          `${files}.forEach(function(f){var l=document.createElement('link');l.rel=f[0];l.href=f[1];l.crossOrigin='';document.head.appendChild(l)})})()</script>`
+          `<script>(function(N,F){var m=/^#\\/((?:pages|components)\\/[^?]*)/.exec(location.hash);var f=F[m?m[1]:'pages/index/index'];` +
+          `if(f)f.forEach(function(i){var l=document.createElement('link'),n=N[i];l.rel=n[0]==='j'?'modulepreload':'stylesheet';l.href='/'+n.slice(1);l.crossOrigin='';document.head.appendChild(l)})})` +
+          `(${JSON.stringify(names)},${JSON.stringify(files)})</script>`
         return html.replace(/<script type="module"/, `${script}\n    <script type="module"`)
       },
     },
@@ -136,7 +151,7 @@ export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
     inlineEntryStyles(),
-    fetchHomeBesideEntry(),
+    fetchOpenedPageBesideEntry(),
     vue({ features: { optionsAPI: false }, template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     VitePWA({

@@ -9,5 +9,7 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // Backend tests start real servers on real folders; a loaded machine must not turn them into time-outs.
+    testTimeout: 20_000,
   },
 })

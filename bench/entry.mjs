@@ -38,12 +38,13 @@ export function run({ distDir }) {
   }
   // The home tab's chunks, fetched beside the entry when the app opens on it: what the first screen runs.
   const home = { js: zero, css: zero, files: [] }
-  const preload = /\[\[("modulepreload"|"stylesheet")[\s\S]*?\]\]/.exec(html)
-  for (const [kind, href] of preload ? JSON.parse(preload[0]) : []) {
-    const file = href.replace(/^\//, '')
+  const preload = /\}\)\((\[[^\]]*\]),(\{[^}]*\})\)<\/script>/.exec(html)
+  const [names, pages] = preload ? [JSON.parse(preload[1]), JSON.parse(preload[2])] : [[], {}]
+  for (const index of pages['pages/index/index'] ?? []) {
+    const file = names[index].slice(1)
     home.files.push(file)
     const size = sizeOf(join(distDir, file))
-    if (kind === 'modulepreload') home.js = add(home.js, size)
+    if (names[index].startsWith('j')) home.js = add(home.js, size)
     else home.css = add(home.css, size)
   }
   const firstScreen = { js: add(entry.js, home.js), css: add(entry.css, home.css) }

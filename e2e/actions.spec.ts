@@ -124,10 +124,12 @@ test.describe('video actions', () => {
 
   test('search from the home page scrolls for a second page', async ({ page }) => {
     await search(page, '的')
-    const results = page.getByRole('list', { name: '搜索结果' }).getByRole('listitem')
-    await expect(results).toHaveCount(10)
+    // The list is windowed: it tells how many results it holds, and builds only the rows near the screen.
+    const list = page.getByRole('list', { name: '搜索结果' })
+    await expect(list).toHaveAttribute('data-count', '10')
+    await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '10')
     await scroller(page, 'pages/reaschVideo/reaschVideo').evaluate((element) => element.scrollTo(0, element.scrollHeight))
-    await expect.poll(() => results.count()).toBeGreaterThan(10)
+    await expect.poll(async () => Number(await list.getAttribute('data-count'))).toBeGreaterThan(10)
   })
 
   test('a search that finds nothing says so', async ({ page }) => {

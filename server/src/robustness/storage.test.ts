@@ -74,7 +74,7 @@ describe('the data folder at start-up', () => {
 describe('the data folder during an upload', () => {
   it.skipIf(!canMount)('answers a full disk with a clear message and keeps no partial file', async () => {
     const dir = smallDisk('size=3m') as string
-    const app = await buildApp({ dataDir: dir, demo: false })
+    const app = await buildApp({ dataDir: dir, demo: false, pictureSizes: false })
     cleanups.push(() => void app.close())
     // The copies of the shipped pictures are made first and may fill the disk themselves: none is left by half.
     await app.picturesReady

@@ -7,19 +7,21 @@ import logic from './index'
 import View from './index.vue'
 
 describe('the update dialog', () => {
-  it('offers "马上更新" first, then "稍后再说", which closes it', async () => {
+  it('takes the focus on "马上更新", offered first, then "稍后再说", which closes it', async () => {
     const { page, app } = await openPage(logic, {
       store: { uuid: 'u' },
       before: (m) => m.main.answer('/social/rest/getAppVersion', { data: { configValue: '10.1.39' } }),
     })
     await flushPromises()
     const wrapper = mount(View, {
+      attachTo: document.body,
       props: { page },
       global: { provide: { [appContextKey as symbol]: app }, stubs: { VideoGrid: true, ClassVideo: true, 'van-swipe': true, 'van-swipe-item': true } },
     })
     const dialog = wrapper.get('[role="dialog"]')
     expect(dialog.text()).toContain('有新版本需要更新')
     expect(dialog.findAll('button').map((button) => button.text())).toEqual(['马上更新', '稍后再说'])
+    expect(document.activeElement?.textContent).toBe('马上更新')
     await dialog.findAll('button')[1].trigger('click')
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
   })

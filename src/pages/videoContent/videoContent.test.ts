@@ -77,7 +77,7 @@ describe('opening the video page', () => {
     ['another video was stored', { videoContent: video(4), videoHistory: video(4) }],
   ])('makes the record from a shared link when %s', async (_label, store) => {
     const link = { videoid: '5', videopath: '/video/files/clip5.mp4', videoname: '米粉 & 早餐', updatetime: '2026-12-01' }
-    const { page, main, memory } = await openPage(logic, { query: link, store, before: videoServer })
+    const { page, main, memory } = await openPage(logic, { query: link, store: { uuid: 'dev-9', ...store }, before: videoServer })
     const record = { videoid: '5', videopath: '/video/files/clip5.mp4', videoname: '米粉 & 早餐', updatetime: '2026-12-01' }
     expect(page.state.video).toEqual(record)
     expect(memory.platform.kv.get('videoContent')).toEqual(record)
@@ -86,6 +86,12 @@ describe('opening the video page', () => {
     expect(main.last('/video/rest/saveVideoHistory')).toMatchObject({ videoId: '5' })
     // A missing query member is left out, not sent as an empty text.
     expect(main.last('/video/rest/findPushVideo')).not.toHaveProperty('behaviorKeys')
+  })
+
+  it('records no history on a first start by a link, with neither a user nor a device id to record it for', async () => {
+    const { main } = await openPage(logic, { query: { videoid: '5', videopath: '/video/files/clip5.mp4' }, before: videoServer })
+    expect(main.bodies('/video/rest/saveVideoHistory')).toEqual([])
+    expect(main.last('/video/rest/updateVideoSeenum')).toEqual({ videoId: '5' })
   })
 
   it.each([

@@ -65,7 +65,9 @@ export default definePage({
 
     void this.main('/video/rest/updateVideoSeenum', { videoId: query.videoid })
     void this.FnViewingPoint(videoId)
-    void this.main('/video/rest/saveVideoHistory', { token, deviceUuid, videoId: this.store.video('videoHistory')?.videoid ?? videoId })
+    // The history belongs to a user or a device: a first start by a link has neither yet (the home page
+    // makes the device id), and the server would refuse the entry.
+    if (token || deviceUuid) void this.main('/video/rest/saveVideoHistory', { token, deviceUuid, videoId: this.store.video('videoHistory')?.videoid ?? videoId })
     void this.FnCountComments(videoId)
 
     // Each id is followed by a comma, the first one too (an empty list starts with the opened video).

@@ -5,6 +5,6 @@
 export function rememberFocus(): () => void {
   const before = typeof document === 'undefined' ? null : document.activeElement
   return () => {
-    if (before instanceof HTMLElement && before.isConnected && before !== document.body) before.focus({ preventScroll: true })
+    if (typeof HTMLElement !== 'undefined' && before instanceof HTMLElement && before.isConnected && before !== document.body) before.focus({ preventScroll: true })
   }
 }
