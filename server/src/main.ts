@@ -7,6 +7,9 @@ import { DB_FILE_NAME } from './db/index.js'
 const config = configFromEnv()
 const resetOnly = process.argv.includes('--reset-only')
 
+/** Connections waiting to be accepted; the system caps it (net.core.somaxconn). */
+const LISTEN_BACKLOG = 2048
+
 const databaseFiles = [DB_FILE_NAME, `${DB_FILE_NAME}-wal`, `${DB_FILE_NAME}-shm`]
 
 /** What keeps the backend from writing its data folder, in words; undefined for any other failure. */
@@ -52,7 +55,9 @@ if (seeded.length > 0) {
 if (resetOnly) {
   await app.close()
 } else {
-  const address = await app.listen({ port: config.port, host: config.host })
+  // Room for a thousand phones connecting at once: with the default queue of 511, the rest are refused and
+  // retried by their systems seconds later.
+  const address = await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG })
   console.log(`Pinora 已启动：${address}`)
   let closing = false
   const stop = (signal: string) => {

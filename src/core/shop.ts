@@ -49,7 +49,9 @@ export function shopMediaAddress(value: unknown): string {
   const path = textOf(value)
   if (path === '' || /^(?:https?:|blob:|data:image\/)/i.test(path)) return path
   try {
-    return new URL(path, shopQuest).href
+    // A text with a scheme of its own ("javascript:…") resolves to itself: only web addresses are kept.
+    const address = new URL(path, shopQuest)
+    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : ''
   } catch {
     return ''
   }

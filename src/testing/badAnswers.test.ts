@@ -1,49 +1,15 @@
 // @vitest-environment happy-dom
 // Every page and component against generated bad answers to the calls its code makes.
 import { beforeEach, describe, it, vi } from 'vitest'
-import { video } from '../platform/memory/fixtures'
+import type { Component } from 'vue'
+import { findPage } from '../core/registry'
+import { order, video } from '../platform/memory/fixtures'
+import { product } from '../platform/memory/shopFixtures'
 import { pickFrom, type ComponentCase, type PageCase, checkUnderBadAnswers } from './pageProperty'
 
-import ClassVideo from '../components/ClassVideo/ClassVideo'
-import ClassVideoView from '../components/ClassVideo/ClassVideo.vue'
-import comment from '../components/comment/comment'
-import commentView from '../components/comment/comment.vue'
-import moji from '../components/moji/moji'
-import mojiView from '../components/moji/moji.vue'
-import taolun from '../components/taolun/taolun'
-import taolunView from '../components/taolun/taolun.vue'
-import column from '../pages/column/column'
-import columnView from '../pages/column/column.vue'
-import columnVideo from '../pages/columnVideo/columnVideo'
-import columnVideoView from '../pages/columnVideo/columnVideo.vue'
-import conme from '../pages/conme/conme'
-import conmeView from '../pages/conme/conme.vue'
-import index from '../pages/index/index'
-import indexView from '../pages/index/index.vue'
-import login from '../pages/login/login'
-import loginView from '../pages/login/login.vue'
-import loginInfo from '../pages/loginInfo/loginInfo'
-import loginInfoView from '../pages/loginInfo/loginInfo.vue'
-import loginPassword from '../pages/loginPassword/loginPassword'
-import loginPasswordView from '../pages/loginPassword/loginPassword.vue'
-import myAdmin from '../pages/myAdmin/myAdmin'
-import myAdminView from '../pages/myAdmin/myAdmin.vue'
-import myCollect from '../pages/myCollect/myCollect'
-import myCollectView from '../pages/myCollect/myCollect.vue'
-import personalCenter from '../pages/personalCenter/personalCenter'
-import personalCenterView from '../pages/personalCenter/personalCenter.vue'
-import reaschVideo from '../pages/reaschVideo/reaschVideo'
-import reaschVideoView from '../pages/reaschVideo/reaschVideo.vue'
-import report from '../pages/report/report'
-import reportView from '../pages/report/report.vue'
-import reportContent from '../pages/reportContent/reportContent'
-import reportContentView from '../pages/reportContent/reportContent.vue'
-import toObtainAColumn from '../pages/toObtainAColumn/toObtainAColumn'
-import toObtainAColumnView from '../pages/toObtainAColumn/toObtainAColumn.vue'
-import videoContent from '../pages/videoContent/videoContent'
-import videoContentView from '../pages/videoContent/videoContent.vue'
-import zhuanlan from '../pages/zhuanlan/zhuanlan'
-import zhuanlanView from '../pages/zhuanlan/zhuanlan.vue'
+
+type Override = Partial<Omit<PageCase, 'file' | 'logic' | 'view'>>
+type ComponentOverride = Partial<Omit<ComponentCase, 'file' | 'logic' | 'view'>>
 
 type Live = Parameters<NonNullable<PageCase['next']>['run']>[0]
 const method = (live: Live, name: string, ...args: unknown[]) => (live[name] as (...values: unknown[]) => unknown)(...args)
@@ -55,13 +21,10 @@ const withState = (values: Record<string, unknown>, name: string) => (live: Live
 const hook = (name: string) => (live: Live) => method(live, 'run', name)
 const opened = { videoid: '5', videopath: '/video/files/clip5.mp4', keys: '关键词', videotype: '1' }
 
-const pages: [string, PageCase][] = [
+const pageOverrides: [string, Override][] = [
   [
     'index',
     {
-      file: 'pages/index/index',
-      logic: index as never,
-      view: indexView,
       actions: {
         FnSelectType: (live, pick) => method(live, 'FnSelectType', pickFrom(live.state.catalogList, pick) ?? { catalogName: '美食', catalogType: 1 }),
         FnOpenBanner: (live, pick) => method(live, 'FnOpenBanner', pickFrom(live.state.banners, pick) ?? { src: '', outUrl: '' }),
@@ -74,11 +37,8 @@ const pages: [string, PageCase][] = [
   [
     'videoContent',
     {
-      file: 'pages/videoContent/videoContent',
-      logic: videoContent as never,
-      view: videoContentView,
       query: opened,
-      store: { videoContent: video(5), videoHistory: video(5) },
+      handedOn: { videoContent: video(5), videoHistory: video(5) },
       actions: {
         FnSelectTab: (live, pick) => method(live, 'FnSelectTab', (pick % 3) + 1),
         FnMojiVal: (live) => method(live, 'FnMojiVal', '😀'),
@@ -90,36 +50,25 @@ const pages: [string, PageCase][] = [
       next: { run: withState({ contents: '好看', subCommitComment: 0 }, 'FnSend') },
     },
   ],
-  ['column', { file: 'pages/column/column', logic: column as never, view: columnView, next: { run: withState({ columnName: '小城' }, 'funSaveTheColumn'), signedIn: true } }],
+  ['column', { next: { run: withState({ columnName: '小城' }, 'funSaveTheColumn'), signedIn: true } }],
   [
     'columnVideo',
     {
-      file: 'pages/columnVideo/columnVideo',
-      logic: columnVideo as never,
-      view: columnVideoView,
       query: { columnid: '3', columnName: '小城美食' },
       actions: { toVideoContent: openFrom('videoList') },
       next: { run: hook('show') },
     },
   ],
-  ['conme', { file: 'pages/conme/conme', logic: conme as never, view: conmeView }],
   [
     'login',
     {
-      file: 'pages/login/login',
-      logic: login as never,
-      view: loginView,
       actions: { FnLogin: withState({ userid: '13800000001', usermsg: '1234' }, 'FnLogin'), FnSendCode: withState({ userid: '13800000001' }, 'FnSendCode') },
       next: { run: withState({ userid: '13800000001', usermsg: '1234' }, 'FnLogin') },
     },
   ],
-  ['loginInfo', { file: 'pages/loginInfo/loginInfo', logic: loginInfo as never, view: loginInfoView }],
   [
     'loginPassword',
     {
-      file: 'pages/loginPassword/loginPassword',
-      logic: loginPassword as never,
-      view: loginPasswordView,
       actions: { FnLogin: withState({ userid: '13800000001', password: 'secret1' }, 'FnLogin') },
       next: { run: withState({ userid: '13800000001', password: 'secret1' }, 'FnLogin') },
     },
@@ -127,21 +76,15 @@ const pages: [string, PageCase][] = [
   [
     'myAdmin',
     {
-      file: 'pages/myAdmin/myAdmin',
-      logic: myAdmin as never,
-      view: myAdminView,
       actions: { toVideoContent: openFrom('historyVideo'), toService: (live, pick) => method(live, 'toService', pick % 12) },
       next: { run: hook('show') },
     },
   ],
-  ['myCollect', { file: 'pages/myCollect/myCollect', logic: myCollect as never, view: myCollectView, actions: { toVideoContent: openFrom('list') }, next: { run: hook('show') } }],
+  ['myCollect', { actions: { toVideoContent: openFrom('list') }, next: { run: hook('show') } }],
   [
     'personalCenter',
     {
-      file: 'pages/personalCenter/personalCenter',
-      logic: personalCenter as never,
-      view: personalCenterView,
-      store: { usercc: { userName: '林小满', remark: '<b>备注</b>', birthday: '1990-01-01', sex: '1' } },
+      handedOn: { usercc: { userName: '林小满', remark: '<b>备注</b>', birthday: '1990-01-01', sex: '1' } },
       actions: {
         bindDateChange: (live, pick) => method(live, 'bindDateChange', pick % 2 ? '2000-02-02' : 'garbage'),
         bindPickerChange: (live, pick) => method(live, 'bindPickerChange', ['xueliIndex', 'shouruIndex', 'HunfouIndex'][pick % 3], pick % 9),
@@ -153,22 +96,17 @@ const pages: [string, PageCase][] = [
   [
     'reaschVideo',
     {
-      file: 'pages/reaschVideo/reaschVideo',
-      logic: reaschVideo as never,
-      view: reaschVideoView,
-      store: { searchName: '猫', searchVideoData: { videoList: [video(1), video(2)], total: 30 } },
+      store: { searchName: '猫' },
+      handedOn: { searchVideoData: { videoList: [video(1), video(2)], total: 30 } },
       actions: { toVideoContent: openFrom('videoList') },
     },
   ],
-  ['report', { file: 'pages/report/report', logic: report as never, view: reportView, actions: { toReportContent: (live, pick) => method(live, 'toReportContent', pickFrom(live.state.reasons, pick)) } }],
+  ['report', { actions: { toReportContent: (live, pick) => method(live, 'toReportContent', pickFrom(live.state.reasons, pick)) } }],
   [
     'reportContent',
     {
-      file: 'pages/reportContent/reportContent',
-      logic: reportContent as never,
-      view: reportContentView,
       query: { id: '2' },
-      store: { videoContent: video(5) },
+      handedOn: { videoContent: video(5) },
       actions: { FnSubmit: withState({ textarea: '不实内容' }, 'FnSubmit') },
       next: { run: withState({ textarea: '不实内容' }, 'FnSubmit') },
     },
@@ -176,9 +114,6 @@ const pages: [string, PageCase][] = [
   [
     'toObtainAColumn',
     {
-      file: 'pages/toObtainAColumn/toObtainAColumn',
-      logic: toObtainAColumn as never,
-      view: toObtainAColumnView,
       actions: {
         funUnfollow: (live, pick) => method(live, 'funUnfollow', (pickFrom(method(live, 'rows'), pick) as { columnId?: unknown } | undefined)?.columnId ?? 3),
         toColumnContent: (live, pick) => method(live, 'toColumnContent', (pickFrom(method(live, 'rows'), pick) as { columnId?: unknown } | undefined)?.columnId ?? 3),
@@ -187,16 +122,121 @@ const pages: [string, PageCase][] = [
       next: { run: hook('show') },
     },
   ],
-  ['zhuanlan', { file: 'pages/zhuanlan/zhuanlan', logic: zhuanlan as never, view: zhuanlanView }],
 ]
 
-const components: [string, ComponentCase][] = [
+const from = (member: string, fallback: unknown = {}) => (live: Live, pick: number) => pickFrom(live.state[member], pick) ?? fallback
+const withPick = (name: string, arg: (live: Live, pick: number) => unknown) => (live: Live, pick: number) => method(live, name, arg(live, pick))
+const shopPages: [string, Override][] = [
+  ['addAddress', { actions: { FnSwitch: (live, pick) => method(live, 'FnSwitch', pick % 2 === 0) } }],
+  ['editAddress', { query: { address_id: '4', defulatAddress: '1' }, actions: { FnSwitch: (live, pick) => method(live, 'FnSwitch', pick % 2 === 0) } }],
+  [
+    'address',
+    {
+      actions: { FnSelectAddress: withPick('FnSelectAddress', from('list')), toEditAddress: withPick('toEditAddress', from('list')) },
+      next: { run: hook('show'), signedIn: true },
+    },
+  ],
+  [
+    'at',
+    {
+      actions: {
+        FnToOrderInfo: withPick('FnToOrderInfo', (live, pick) => pickFrom(live.state.productList, pick) ?? pickFrom(live.state.recommendList, pick) ?? product(1)),
+        FnBanner: withPick('FnBanner', from('getBannerList')),
+      },
+      next: { run: hook('show') },
+    },
+  ],
+  ['cancelAfterVerification', { actions: { FnSelectTab: (live, pick) => method(live, 'FnSelectTab', pick % 4) } }],
+  [
+    'catalog',
+    {
+      query: { videotype: '1', catalogName: '美食' },
+      actions: {
+        followLabel: withPick('followLabel', from('videoList', video(1))),
+        FnFollow: withPick('FnFollow', from('videoList', video(1))),
+        toVideoContent: withPick('toVideoContent', from('videoList', video(1))),
+        toColumnVideo: withPick('toColumnVideo', from('videoList', video(1))),
+      },
+    },
+  ],
+  ['confirmReceipt', { actions: { FnRate: (live, pick) => method(live, 'FnRate', pick % 7), FnRateLogistics: (live, pick) => method(live, 'FnRateLogistics', pick % 7) } }],
+  ['leaveMessage', { actions: { FnTime: withPick('FnTime', from('getRateList')) } }],
+  [
+    'myColumnVideo',
+    { actions: { toVideoContent: withPick('toVideoContent', from('videoList', video(1))), FnDelete: withPick('FnDelete', from('videoList', video(1))) }, next: { run: hook('show'), signedIn: true } },
+  ],
+  [
+    'orderInfo',
+    {
+      actions: {
+        FnCoverChange: (live, pick) => method(live, 'FnCoverChange', pick % 4),
+        FnPitchOnSpecification: withPick('FnPitchOnSpecification', (live, pick) => pickFrom(live.state.supplier_product_specifications_for_price, pick) ?? { specifications: '小份', price: 9.9 }),
+      },
+    },
+  ],
+  [
+    'orderList',
+    {
+      actions: {
+        FnCallSeller: withPick('FnCallSeller', from('list', order())),
+        toOrderInfoDetails: withPick('toOrderInfoDetails', from('list', order())),
+        toConfirmReceipt: withPick('toConfirmReceipt', from('list', order())),
+        toCode: withPick('toCode', from('list', order())),
+        controlsOf: withPick('controlsOf', from('list', order())),
+        FnControl: (live, pick) => {
+          const entry = (pickFrom(live.state.list, pick) ?? order()) as Record<string, unknown>
+          const controls = method(live, 'controlsOf', entry) as unknown[]
+          return method(live, 'FnControl', entry, pickFrom(controls, pick) ?? { kind: 'button', text: '确认收货' })
+        },
+      },
+      next: { run: hook('show'), signedIn: true },
+    },
+  ],
+  [
+    'orderTrue',
+    {
+      query: { num: '1', specification: '小份' },
+      actions: {
+        FnChangeMode: (live, pick) => method(live, 'FnChangeMode', pick % 3),
+        FnChangeShop: (live, pick) => method(live, 'FnChangeShop', pick % 3),
+        FnChangePay: (live, pick) => method(live, 'FnChangePay', pick % 2 ? 'aliPay' : 'weixinPay'),
+      },
+    },
+  ],
+  [
+    'paihangList',
+    {
+      actions: {
+        FnLoad: (live) => method(live, 'FnLoad', '/video/rest/getTop20Video', {}, 'videoTopList'),
+        FnActivity: (live, pick) => method(live, 'FnActivity', pick % 3),
+        toVideoContent: withPick('toVideoContent', from('topList', video(1))),
+      },
+    },
+  ],
+  ['pictureUpload', { skip: ['FnLoadImage', 'FnBoxStart', 'FnEdgeStart', 'FnDragMove'] }],
+  ['tailor', { actions: { FnUpload: (live, pick) => method(live, 'FnUpload', pick % 2 ? { path: 'memory://tmp/crop.jpg' } : {}) } }],
+  [
+    'toFans',
+    {
+      actions: {
+        canFollowBack: withPick('canFollowBack', (live, pick) => pickFrom(method(live, 'fans'), pick) ?? {}),
+        isFollowed: withPick('isFollowed', (live, pick) => pickFrom(method(live, 'fans'), pick) ?? {}),
+        FnAttention: withPick('FnAttention', (live, pick) => pickFrom(method(live, 'fans'), pick) ?? {}),
+      },
+      next: { run: hook('show'), signedIn: true },
+    },
+  ],
+  ['uploadVideo', { actions: { FnSelectType: (live, pick) => method(live, 'FnSelectType', pick % 3) } }],
+  ['wallet', { next: { run: hook('show'), signedIn: true } }],
+]
+
+const componentOverrides: [string, ComponentOverride][] = [
+  ['integral', { actions: { FnExchange: withPick('FnExchange', from('jyb')) } }],
+  ['shop', { actions: { FnToOrderInfo: withPick('FnToOrderInfo', (live, pick) => pickFrom(live.state.productList, pick) ?? product(1)) } }],
+  ['avatar', { props: { selWidth: 600, selHeight: 600, avatarSrc: '/video/files/avatar1.jpg', avatarStyle: 'width: 600rpx; height: 600rpx' } }],
   [
     'ClassVideo',
     {
-      file: 'components/ClassVideo/ClassVideo',
-      logic: ClassVideo as never,
-      view: ClassVideoView,
       props: { catalogType: '1', deviceUuid: 'device-1', loadMore: 0 },
       actions: { toVideoContent: openFrom('list') },
       propChanges: {
@@ -209,24 +249,18 @@ const components: [string, ComponentCase][] = [
   [
     'comment',
     {
-      file: 'components/comment/comment',
-      logic: comment as never,
-      view: commentView,
       props: {},
-      store: { videoContent: video(5, { surev: '1' }) },
+      handedOn: { videoContent: video(5, { surev: '1' }) },
       actions: { toRecommended: (live, pick) => method(live, 'toRecommended', pickFrom(live.state.recommended, pick) ?? pickFrom(live.state.list, pick) ?? video(2)) },
       next: { run: (live) => method(live, 'FnCollect'), signedIn: true },
     },
   ],
-  ['moji', { file: 'components/moji/moji', logic: moji as never, view: mojiView, props: {}, actions: { select: (live) => method(live, 'select', '😀') } }],
+  ['moji', { props: {}, actions: { select: (live) => method(live, 'select', '😀') } }],
   [
     'taolun',
     {
-      file: 'components/taolun/taolun',
-      logic: taolun as never,
-      view: taolunView,
       props: { reloadTick: 0 },
-      store: { videoContent: video(5) },
+      handedOn: { videoContent: video(5) },
       actions: {
         FnDelete: (live, pick) => method(live, 'FnDelete', pickFrom(live.state.list, pick) ?? { commentId: 1 }),
         FnLike: (live, pick) => method(live, 'FnLike', pickFrom(live.state.list, pick) ?? { commentId: 1 }),
@@ -247,10 +281,41 @@ beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve())
 })
 
+type Module = { default: unknown }
+const logics = import.meta.glob<Module>(['../pages/*/*.ts', '../components/*/*.ts', '!../**/*.test.ts'], { eager: true })
+const views = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '../components/*/*.vue'], { eager: true })
+
+/** The records pages hand to one another, in the store before every page opens. */
+const handedOn = { videoContent: video(5), videoHistory: video(5), productInfo: product(21), orderInfo: order() }
+
+/** Every page and component logic file: a file named as its folder whose default export is a definition. */
+const subjects = Object.entries(logics)
+  .map(([path, module]) => ({ file: path.replace(/^\.\.\//, '').replace(/\.ts$/, ''), module }))
+  .filter(({ file, module }) => {
+    const [, folder, name] = file.split('/')
+    return folder === name && typeof module.default === 'object' && module.default !== null
+  })
+const withHandedOn = <T extends { handedOn?: PageCase['handedOn'] }>(override: T | undefined): T => ({ ...override, handedOn: { ...handedOn, ...override?.handedOn } }) as unknown as T
+const viewOf = (file: string) => views[`../${file}.vue`]?.default
+
+const pageCases: [string, PageCase][] = subjects
+  .filter(({ file }) => findPage(file))
+  .map(({ file, module }) => [
+    file,
+    { file, logic: module.default as PageCase['logic'], view: viewOf(file), ...withHandedOn(Object.fromEntries([...pageOverrides, ...shopPages])[file.split('/')[1]]) },
+  ])
+
+const componentCases: [string, ComponentCase][] = subjects
+  .filter(({ file }) => !findPage(file))
+  .map(({ file, module }) => {
+    const override = Object.fromEntries(componentOverrides)[file.split('/')[1]]
+    return [file, { file, logic: module.default as ComponentCase['logic'], view: viewOf(file), props: {}, ...withHandedOn(override) }]
+  })
+
 describe('bad answers never break a page', () => {
-  it.each(pages)('%s', async (_name, spec) => checkUnderBadAnswers(spec), 120_000)
+  it.each(pageCases)('%s', async (_name, spec) => checkUnderBadAnswers(spec), 120_000)
 })
 
 describe('bad answers never break a component', () => {
-  it.each(components)('%s', async (_name, spec) => checkUnderBadAnswers(spec), 120_000)
+  it.each(componentCases)('%s', async (_name, spec) => checkUnderBadAnswers(spec), 120_000)
 })

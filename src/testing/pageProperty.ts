@@ -9,7 +9,7 @@ import fc from 'fast-check'
 import { mount } from '@vue/test-utils'
 import { expect, vi } from 'vitest'
 import { reactive, type Component } from 'vue'
-import { idOf, isRecord } from '../core/json'
+import { idOf, isRecord, type JsonValue } from '../core/json'
 import {
   createAppContext,
   createComponent,
@@ -28,7 +28,7 @@ import { createMemoryPlatform, seedStore, type MemoryPlatform } from '../platfor
 import { user } from '../platform/memory/fixtures'
 import { appContextKey } from '../runtime/context'
 import { exampleAnswers } from './exampleAnswers'
-import { badScripts, commonMembers, LIVE_MARK, scriptBadAnswers, type BadAnswer } from './badAnswers'
+import { badScripts, commonMembers, LIVE_MARK, scriptBadAnswers, spoilt, type BadAnswer } from './badAnswers'
 
 const srcDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -116,9 +116,11 @@ export const storeTypes: { [K in StoreKey]?: (value: unknown) => boolean } = {
   firstLaunchNoticeSeen: isText,
 }
 
-function badStoreEntries(memory: MemoryPlatform): string[] {
+/** Entries the run wrote (a changed or new key) that no longer read as their type. */
+function badStoreEntries(memory: MemoryPlatform, seeded: Map<string, string>): string[] {
   const bad: string[] = []
-  for (const key of memory.storage.keys()) {
+  for (const [key, text] of memory.storage) {
+    if (seeded.get(key) === text) continue
     const guard = storeTypes[key as StoreKey]
     const value = memory.platform.kv.get(key)
     if (guard && !guard(value)) bad.push(`${key} = ${JSON.stringify(value).slice(0, 200)}`)
@@ -142,6 +144,11 @@ interface CaseBase {
   view?: Component
   /** Store contents before it opens, beside the device id and (in half the runs) a signed-in user. */
   store?: Record<string, StoredValue>
+  /**
+   * Records an earlier page stored from its answers (the open video, the tapped product …): in the store too,
+   * spoilt by the same generator as far as they still read as their type.
+   */
+  handedOn?: Record<string, JsonValue>
   /** Handlers with arguments; handlers without are found and called by themselves. */
   actions?: Record<string, Action>
   /** Handlers never called by the property (they wait for the user by design, or are drawn only). */
@@ -228,6 +235,7 @@ function openSubject(spec: PageCase | ComponentCase, app: AppContext, track: (va
 
 interface Run {
   scripts: Record<string, BadAnswer[]>
+  handedOn: Record<string, JsonValue>
   signedIn: boolean
   steps: { action: number; pick: number; wait: boolean }[]
   /** Answers to dialogs and sheets, in turn. */
@@ -248,9 +256,20 @@ async function letEverythingSettle(memory: MemoryPlatform, choices: number[]): P
   await memory.settle()
 }
 
+/**
+ * Markup of an answer that took effect: an element it made (rich text, which shows markup by design once
+ * sanitised, may keep harmless elements, never scripts, frames, handlers or script addresses), an event
+ * handler attribute, or a script address.
+ */
 function liveMarkup(root: Element): string[] {
   const found: string[] = []
-  for (const element of root.querySelectorAll(`[${LIVE_MARK}], script, iframe, object, embed`)) found.push(element.outerHTML.slice(0, 120))
+  for (const element of root.querySelectorAll(`[${LIVE_MARK}], script, iframe, object, embed`)) {
+    const harmless = element.closest('.rich-text') && !/^(script|iframe|object|embed)$/i.test(element.tagName)
+    if (!harmless) found.push(element.outerHTML.slice(0, 120))
+  }
+  for (const element of root.querySelectorAll('*')) {
+    for (const attribute of element.getAttributeNames()) if (/^on/i.test(attribute)) found.push(`${attribute} on <${element.tagName.toLowerCase()}>`)
+  }
   for (const element of root.querySelectorAll('[href], [src], [action], [formaction]')) {
     for (const name of ['href', 'src', 'action', 'formaction']) {
       const value = element.getAttribute(name)
@@ -271,7 +290,8 @@ async function runOnce(spec: PageCase | ComponentCase, sources: Sources, run: Ru
   const mounted: { unmount(): void }[] = []
   try {
     memory = createMemoryPlatform()
-    seedStore(memory, { uuid: 'device-1', strUuid: '3,4,', ...(run.signedIn ? { userContent: user() } : {}), ...spec.store })
+    seedStore(memory, { uuid: 'device-1', strUuid: '3,4,', ...(run.signedIn ? { userContent: user() } : {}), ...run.handedOn, ...spec.store })
+    const seeded = new Map(memory.storage)
     memory.pickedImages.push({ tempFilePath: 'memory://picked/picture.png', size: 2048 })
     memory.pickedVideos.push({ tempFilePath: 'memory://picked/clip.mp4', duration: 12, size: 4096, width: 360, height: 640 })
     memory.imageSizes.set('memory://picked/picture.png', { width: 800, height: 600 })
@@ -300,8 +320,9 @@ async function runOnce(spec: PageCase | ComponentCase, sources: Sources, run: Ru
     }
     await letEverythingSettle(memory, run.choices)
 
-    expect(escaped, 'an exception escaped').toEqual([])
-    expect(badStoreEntries(memory), 'a stored record no longer reads as its type').toEqual([])
+    expect(escaped, `an exception escaped: ${escaped.map(String).join('; ')}`).toEqual([])
+    const badEntries = badStoreEntries(memory, seeded)
+    expect(badEntries, `a stored record no longer reads as its type: ${badEntries.join('; ')}`).toEqual([])
     const nowhere = memory.navigation.filter((call) => call.path !== undefined && !findPage(call.path))
     expect(nowhere, 'navigation to a page that does not exist').toEqual([])
     expect(memory.loadingVisible, 'a loading indicator was left up').toBe(false)
@@ -318,8 +339,9 @@ async function runOnce(spec: PageCase | ComponentCase, sources: Sources, run: Ru
       })
       mounted.push(wrapper)
       await letEverythingSettle(memory, run.choices)
-      expect(liveMarkup(wrapper.element.parentElement ?? document.body), 'markup from an answer went live').toEqual([])
-      expect(escaped, 'an exception escaped from the view').toEqual([])
+      const live = liveMarkup(wrapper.element.parentElement ?? document.body)
+      expect(live, `markup from an answer went live: ${JSON.stringify(live)}`).toEqual([])
+      expect(escaped, `an exception escaped from the view: ${escaped.map(String).join('; ')}`).toEqual([])
     }
 
     // The next action still goes out: a request, a prompt or a page opened, and nothing hangs.
@@ -335,7 +357,7 @@ async function runOnce(spec: PageCase | ComponentCase, sources: Sources, run: Ru
     }
     doing(() => opened.close())
     await letEverythingSettle(memory, run.choices)
-    expect(escaped, 'an exception escaped').toEqual([])
+    expect(escaped, `an exception escaped: ${escaped.map(String).join('; ')}`).toEqual([])
   } finally {
     for (const wrapper of mounted) wrapper.unmount()
     vi.clearAllTimers()
@@ -347,8 +369,13 @@ async function runOnce(spec: PageCase | ComponentCase, sources: Sources, run: Ru
 /** Checks the property for one page or component over generated runs. */
 export async function checkUnderBadAnswers(spec: PageCase | ComponentCase, numRuns = Number(process.env.PINORA_PROPERTY_RUNS ?? 30)): Promise<void> {
   const sources = sourcesOf(spec.file)
+  const handedOn = Object.entries(spec.handedOn ?? {}).map(([key, example]) => {
+    const guard = storeTypes[key as StoreKey] ?? (() => true)
+    return [key, spoilt(example, sources).filter((value) => guard(value))] as const
+  })
   const run = fc.record({
     scripts: badScripts(sources.paths, sources, exampleAnswers),
+    handedOn: fc.record(Object.fromEntries(handedOn)) as fc.Arbitrary<Record<string, JsonValue>>,
     signedIn: fc.boolean(),
     steps: fc.array(fc.record({ action: fc.nat(), pick: fc.nat(), wait: fc.boolean() }), { maxLength: 6 }),
     choices: fc.array(fc.nat({ max: 5 }), { minLength: 1, maxLength: 4 }),

@@ -1,4 +1,4 @@
-// kill -9 during a burst of writes, then a restart: every write that was answered as done is there, no
+// kill -9 during a burst of writes (likes, comments, collections, coupon exchanges, orders), then a restart: every write that was answered as done is there, no
 // write is there by half, and the database passes its integrity check. Runs the real server process.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,14 +12,28 @@ import { postJson, startServer, type RunningServer } from './process.js'
 interface SignedIn {
   token: string
   userId: number
+  addressId: number
 }
 
-/** One kind of write: the request for the n-th write, whether its answer says done, and whether it is stored. */
+interface Burst {
+  baseUrl: string
+  /** The product ordered, its merchant and specification. */
+  productId: number
+  supplierId: number
+  specification: string
+}
+
+type Answer = Record<string, unknown>
+
+/**
+ * One kind of write: the request for the n-th write (after any request it needs first), whether its answer
+ * says done, and whether the answered write is stored.
+ */
 interface WriteKind {
   name: string
-  request(n: number, user: SignedIn, videoId: number): { path: string; body: Record<string, unknown> }
-  done(answer: Record<string, unknown>): boolean
-  stored(db: Database.Database, n: number, user: SignedIn, videoId: number): boolean
+  request(n: number, user: SignedIn, videoId: number, burst: Burst): Promise<{ path: string; body: Record<string, unknown> }> | { path: string; body: Record<string, unknown> }
+  done(answer: Answer): boolean
+  stored(db: Database.Database, write: Write, answer: Answer): boolean
 }
 
 const writeKinds: WriteKind[] = [
@@ -27,19 +41,52 @@ const writeKinds: WriteKind[] = [
     name: 'like',
     request: (_n, user, videoId) => ({ path: '/video/rest/updateLikeNumVideo', body: { token: user.token, videoId } }),
     done: (answer) => answer.code === 'OK',
-    stored: (db, _n, user, videoId) => db.prepare('SELECT 1 FROM video_likes WHERE user_id = ? AND video_id = ?').get(user.userId, videoId) !== undefined,
+    stored: (db, { user, videoId }) => db.prepare('SELECT 1 FROM video_likes WHERE user_id = ? AND video_id = ?').get(user.userId, videoId) !== undefined,
   },
   {
     name: 'comment',
     request: (n, user, videoId) => ({ path: '/video/rest/saveVideoComment', body: { token: user.token, videoId, content: `连发评论 ${n}` } }),
     done: (answer) => answer.code === '评论成功',
-    stored: (db, n, user) => db.prepare('SELECT 1 FROM comments WHERE content = ? AND user_id = ?').get(`连发评论 ${n}`, user.userId) !== undefined,
+    stored: (db, { n, user }) => db.prepare('SELECT 1 FROM comments WHERE content = ? AND user_id = ?').get(`连发评论 ${n}`, user.userId) !== undefined,
   },
   {
     name: 'collect',
     request: (_n, user, videoId) => ({ path: '/video/rest/insertUserStoreInfo', body: { userId: user.token, videoId } }),
     done: (answer) => answer.code === 'OK',
-    stored: (db, _n, user, videoId) => db.prepare('SELECT 1 FROM video_stores WHERE user_id = ? AND video_id = ?').get(user.userId, videoId) !== undefined,
+    stored: (db, { user, videoId }) => db.prepare('SELECT 1 FROM video_stores WHERE user_id = ? AND video_id = ?').get(user.userId, videoId) !== undefined,
+  },
+  {
+    name: 'exchange',
+    request: (_n, user) => ({ path: '/video/rest/exchangeCoupon', body: { token: user.token, couponId: 1 } }),
+    done: (answer) => answer.code === 'OK',
+    stored: (db, { user }, answer) =>
+      db.prepare('SELECT 1 FROM user_coupons WHERE user_id = ? AND code = ?').get(user.userId, (answer.data as { code?: string } | undefined)?.code) !== undefined,
+  },
+  {
+    name: 'order',
+    async request(_n, user, _videoId, burst) {
+      const serial = await postJson(burst.baseUrl, '/shop/index.php/order_serial_number', {})
+      const number = (serial.body.resData0 as { number?: string } | undefined)?.number
+      return {
+        path: '/shop/index.php/add_order',
+        body: {
+          token: user.token,
+          shop_user_userid: user.userId,
+          order_number: 1,
+          supplier_audit_id: burst.supplierId,
+          supplier_product_id: burst.productId,
+          order_serial_number: number,
+          address_id: user.addressId,
+          iscdkey: 0,
+          cdkey: 'AB12CD34',
+          specification: burst.specification,
+        },
+      }
+    },
+    done: (answer) => answer.stateMsg === 'success',
+    stored: (db, { user }, answer) =>
+      db.prepare('SELECT 1 FROM shop_orders WHERE user_id = ? AND order_serial_number = ?').get(user.userId, (answer.resData0 as { order_serial_number?: string } | undefined)?.order_serial_number) !==
+      undefined,
   },
 ]
 
@@ -48,6 +95,7 @@ interface Write {
   kind: WriteKind
   user: SignedIn
   videoId: number
+  answer?: Answer
 }
 
 const dirs: string[] = []
@@ -64,6 +112,14 @@ afterEach(async () => {
 const likeCounts = (db: Database.Database) =>
   db.prepare('SELECT v.id, v.likenum, (SELECT count(*) FROM video_likes l WHERE l.video_id = v.id) AS rows FROM videos v ORDER BY v.id').all() as { id: number; likenum: number; rows: number }[]
 
+/** The users' points, the coupons of offer 1, its stock and price. */
+const pointsAndCoupons = (db: Database.Database) => ({
+  points: db.prepare('SELECT sum(score) FROM users').pluck().get() as number,
+  coupons: db.prepare('SELECT count(*) FROM user_coupons WHERE offer_id = 1').pluck().get() as number,
+  stock: db.prepare('SELECT stock FROM coupon_offers WHERE id = 1').pluck().get() as number,
+  price: db.prepare('SELECT score FROM coupon_offers WHERE id = 1').pluck().get() as number,
+})
+
 describe('a hard kill during a burst of writes', () => {
   it('keeps every answered write, none by half, and an intact database', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'pinora-kill-'))
@@ -75,12 +131,26 @@ describe('a hard kill during a burst of writes', () => {
     for (let i = 1; i <= 12; i += 1) {
       const { body } = await postJson(first.baseUrl, '/video/rest/userLoginByPassword', { userId: `138000000${String(i).padStart(2, '0')}`, password: DEFAULT_DEMO_PASSWORD })
       const record = body.userLoginInfoBO as { token: string; userId: number }
-      users.push({ token: record.token, userId: Number(record.userId) })
+      const userId = Number(record.userId)
+      await postJson(first.baseUrl, '/shop/index.php/add_address', { token: record.token, shop_user_userid: userId, address: `青溪镇河街 ${i} 号`, consignee: '林小满', tel: '13800000001', defulat_address: 1 })
+      users.push({ token: record.token, userId, addressId: 0 })
     }
     const reader = new Database(join(dataDir, DB_FILE_NAME), { readonly: true })
+    for (const user of users) user.addressId = reader.prepare('SELECT address_id FROM shop_addresses WHERE user_id = ?').pluck().get(user.userId) as number
     const videoIds = reader.prepare('SELECT id FROM videos WHERE verify_flag = 1 ORDER BY id').pluck().all() as number[]
+    // The product most in stock, in its first specification.
+    const product = reader
+      .prepare(
+        `SELECT p.supplier_product_id AS productId, p.supplier_id AS supplierId, s.specifications AS specification
+         FROM supplier_products p JOIN supplier_product_specifications s ON s.product_id = p.supplier_product_id
+         WHERE p.on_sale = 1 ORDER BY p.supplier_product_inventory DESC, s.sort LIMIT 1`,
+      )
+      .get() as { productId: number; supplierId: number; specification: string } | undefined
     const before = likeCounts(reader)
+    const pointsBefore = pointsAndCoupons(reader)
     reader.close()
+    expect(product, 'a product in stock').toBeDefined()
+    const burst: Burst = { baseUrl: first.baseUrl, ...(product as Omit<Burst, 'baseUrl'>) }
 
     // Writes spread over users and videos; a burst of 48 at a time, killed once enough have been answered.
     const plan: Write[] = Array.from({ length: 1500 }, (_, n) => ({
@@ -95,10 +165,10 @@ describe('a hard kill during a burst of writes', () => {
     const worker = async (): Promise<void> => {
       while (!killed && next < plan.length) {
         const write = plan[next++] as Write
-        const { path, body } = write.kind.request(write.n, write.user, write.videoId)
         try {
+          const { path, body } = await write.kind.request(write.n, write.user, write.videoId, burst)
           const answer = await postJson(first.baseUrl, path, body)
-          if (answer.status === 200 && write.kind.done(answer.body)) answered.push(write)
+          if (answer.status === 200 && write.kind.done(answer.body)) answered.push({ ...write, answer: answer.body })
         } catch {
           // cut off by the kill: not answered
         }
@@ -123,8 +193,13 @@ describe('a hard kill during a burst of writes', () => {
     const db = new Database(join(dataDir, DB_FILE_NAME), { readonly: true })
     try {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
-      const missing = answered.filter((write) => !write.kind.stored(db, write.n, write.user, write.videoId)).map((write) => `${write.kind.name} ${write.n}`)
+      const missing = answered.filter((write) => !write.kind.stored(db, write, write.answer ?? {})).map((write) => `${write.kind.name} ${write.n}`)
       expect(missing).toEqual([])
+      expect(new Set(answered.map((write) => write.kind.name))).toEqual(new Set(writeKinds.map((kind) => kind.name)))
+      // An exchange is its coupon, its points and its stock together, or none of them.
+      const pointsAfter = pointsAndCoupons(db)
+      expect(pointsBefore.points - pointsAfter.points).toBe((pointsAfter.coupons - pointsBefore.coupons) * pointsAfter.price)
+      expect(pointsBefore.stock - pointsAfter.stock).toBe(pointsAfter.coupons - pointsBefore.coupons)
       // A like is its row and its count together, or neither.
       const after = likeCounts(db)
       const halfWritten = after.filter((row, index) => row.likenum - (before[index]?.likenum ?? 0) !== row.rows - (before[index]?.rows ?? 0))

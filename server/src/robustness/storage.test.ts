@@ -3,7 +3,7 @@
 // read-only folder is made with chmod. Where neither is possible those cases are skipped, and the disk-full
 // upload is covered by a write failure injected into the upload stream (storageFaults.test.ts).
 import { execFileSync } from 'node:child_process'
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs'
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -68,6 +68,29 @@ describe('the data folder at start-up', () => {
     expect(code).toBe(1)
     expect(output).toContain('磁盘空间不足')
     expect(filesBelow(dir).filter((name) => name.startsWith('pinora.db'))).toEqual([])
+  }, 30_000)
+})
+
+describe('the data folder while running', () => {
+  it.skipIf(!canMount)('answers a write to a full disk with a clear message', async () => {
+    const dir = smallDisk('size=4m') as string
+    const app = await buildApp({ dataDir: dir, demo: true, pictureSizes: false })
+    cleanups.push(() => void app.close())
+    const signIn = await app.inject({ method: 'POST', url: '/video/rest/userLoginByPassword', payload: { userId: '13800000001', password: app.settings.demoPassword } })
+    const token = signIn.json().userLoginInfoBO.token as string
+    // Fill what is left of the disk.
+    try {
+      for (let i = 0; ; i += 1) writeFileSync(join(dir, `filler-${i}`), Buffer.alloc(256 * 1024, 1))
+    } catch {
+      // full
+    }
+    const videoId = app.db.prepare('SELECT id FROM videos WHERE verify_flag = 1 LIMIT 1').pluck().get() as number
+    let res = await app.inject({ method: 'POST', url: '/video/rest/saveVideoComment', payload: { token, videoId, content: '长'.repeat(500) } })
+    // SQLite may still find room in pages it holds; the next writes run out of it.
+    for (let i = 0; i < 200 && res.statusCode === 200; i += 1) {
+      res = await app.inject({ method: 'POST', url: '/video/rest/saveVideoComment', payload: { token, videoId, content: '长'.repeat(500) } })
+    }
+    expect([res.statusCode, res.json()]).toEqual([507, { code: '服务器存储空间不足，请稍后再试' }])
   }, 30_000)
 })
 

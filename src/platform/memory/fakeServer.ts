@@ -77,7 +77,8 @@ export class FakeServer {
 
   handle(path: string, body: JsonRecord): Promise<JsonOutcome> {
     const index = this.requests(path).length
-    this.log.push({ path, body: structuredClone(body) })
+    // Recorded as the server receives it: JSON, as the real platform sends it (reactive records included).
+    this.log.push({ path, body: JSON.parse(JSON.stringify(body)) as JsonRecord })
     const script = this.nextScript(path)
     // An unscripted path behaves like a server that never answers in time.
     const outcome = (): JsonOutcome => {
