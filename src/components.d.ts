@@ -16,6 +16,7 @@ declare module 'vue' {
     ClassVideo: typeof import('./components/ClassVideo/ClassVideo.vue')['default']
     Comment: typeof import('./components/comment/comment.vue')['default']
     CouponBar: typeof import('./components/integral/CouponBar.vue')['default']
+    CouponCard: typeof import('./components/integral/CouponCard.vue')['default']
     ExplainIntegral: typeof import('./components/explainIntegral/explainIntegral.vue')['default']
     HasChange: typeof import('./components/hasChange/hasChange.vue')['default']
     Integral: typeof import('./components/integral/integral.vue')['default']

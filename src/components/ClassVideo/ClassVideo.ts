@@ -1,9 +1,9 @@
 // The endless list of one video type. The holder asks for more by counting `loadMore` up.
 
-import { listOrNull } from '../../core/json'
 import { openVideo } from '../../core/openVideo'
 import { defineComponentLogic } from '../../core/page'
-import { setLikeCount, videoListOf, type VideoRecord } from '../../core/records'
+import { setLikeCount, type VideoRecord } from '../../core/records'
+import { typeFeedBatch } from '../../core/typeFeed'
 
 export interface ClassVideoProps {
   /** A type's `dictValue`, a text or a number as the server gave it; the empty text before the types came. */
@@ -31,14 +31,8 @@ export default defineComponentLogic<ClassVideoProps>()({
 
   methods: {
     /** null for no answer at all; an answer without a list counts as an empty one. */
-    async fetchType(): Promise<VideoRecord[] | null> {
-      const answer = await this.main('/video/rest/findPushedVideosByVideoType', {
-        token: this.store.token(),
-        deviceUuid: this.props.deviceUuid,
-        videoType: this.props.catalogType,
-      })
-      if (!answer) return null
-      return listOrNull(answer.videoList) === null ? [] : videoListOf(answer.videoList)
+    fetchType(): Promise<VideoRecord[] | null> {
+      return typeFeedBatch(this, this.props.deviceUuid, this.props.catalogType)
     },
 
     async toRequrieClass() {

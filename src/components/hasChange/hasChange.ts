@@ -3,7 +3,7 @@
 
 import { isRecord, listOf, textOf, type JsonRecord } from '../../core/json'
 import { defineComponentLogic } from '../../core/page'
-import { explainPath } from '../integral/couponBar'
+import { couponBarMethods } from '../integral/couponBar'
 
 export type ObtainedCoupon = JsonRecord
 
@@ -44,12 +44,6 @@ export default defineComponentLogic()({
       if (answer && Array.isArray(answer.userCouponInfoList)) this.state.couponCode = listOf(answer.userCouponInfoList, isRecord)
     },
 
-    FnBack() {
-      this.nav.navigateBack()
-    },
-
-    toExplain() {
-      this.nav.navigateTo(explainPath)
-    },
+    ...couponBarMethods,
   },
 })

@@ -3,7 +3,7 @@
 
 import { idOf, isRecord, listOf, type JsonRecord } from '../../core/json'
 import { defineComponentLogic } from '../../core/page'
-import { explainPath } from './couponBar'
+import { couponBarMethods } from './couponBar'
 
 export interface CouponOffer extends JsonRecord {
   id: string | number
@@ -45,12 +45,6 @@ export default defineComponentLogic()({
       else this.ui.toast('兑换成功', { icon: 'success' })
     },
 
-    FnBack() {
-      this.nav.navigateBack()
-    },
-
-    toExplain() {
-      this.nav.navigateTo(explainPath)
-    },
+    ...couponBarMethods,
   },
 })

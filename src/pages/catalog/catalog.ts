@@ -2,10 +2,11 @@
 // starts the list over and refreshes the own column and the followed set.
 
 import { followedSetOf, funColumnContent, funGetTheColumn, funLookElseWhere } from '../../core/follow'
-import { idOf, listOrNull, sameId, textOf } from '../../core/json'
+import { idOf, sameId, textOf } from '../../core/json'
 import { openVideo } from '../../core/openVideo'
 import { definePage } from '../../core/page'
-import { videoListOf, type Id, type VideoRecord } from '../../core/records'
+import type { Id, VideoRecord } from '../../core/records'
+import { typeFeedBatch } from '../../core/typeFeed'
 
 export default definePage({
   state: () => ({
@@ -38,14 +39,8 @@ export default definePage({
 
   methods: {
     /** The next batch; null for no answer, an empty list for an answer without one. */
-    async fetchBatch(): Promise<VideoRecord[] | null> {
-      const answer = await this.main('/video/rest/findPushedVideosByVideoType', {
-        token: this.store.token(),
-        deviceUuid: this.state.uuid,
-        videoType: this.state.videoType,
-      })
-      if (!answer) return null
-      return listOrNull(answer.videoList) === null ? [] : videoListOf(answer.videoList)
+    fetchBatch(): Promise<VideoRecord[] | null> {
+      return typeFeedBatch(this, this.state.uuid, this.state.videoType)
     },
 
     async FnGetVideos() {
