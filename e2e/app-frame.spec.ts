@@ -28,16 +28,17 @@ test.describe('app frame', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
 
-  test('the title bar back arrow closes the page, also on a bar-less page that is not built yet', async ({ page }) => {
+  test('the back arrow closes the page, on the title bar and on the pages that draw their own', async ({ page }) => {
     for (const [path, title] of [
       ['pages/report/report', '用户举报'],
       ['pages/paihangList/paihangList', '全站排行'],
-      ['pages/catalog/catalog', 'dederez-Pinora'],
-    ]) {
+      ['pages/catalog/catalog', null],
+    ] as const) {
       await page.goto('about:blank')
       await page.goto(`/#/${path}`)
-      await expect(page.getByRole('heading', { name: title })).toBeVisible()
-      await page.getByRole('button', { name: '返回' }).click()
+      if (title) await expect(page.getByRole('heading', { name: title })).toBeVisible()
+      else await expect(page.locator(`main[data-page="${path}"]`)).toBeVisible()
+      await page.getByRole('button', { name: '返回', exact: true }).click()
       await expect(page.getByRole('navigation', { name: '主菜单' })).toBeVisible()
     }
   })

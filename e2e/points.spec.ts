@@ -85,6 +85,20 @@ test.describe('points, coupons, wallet and rankings', () => {
     await expect(obtained.first()).toContainText('未兑换')
     await expect(obtained.first()).toContainText(/有限期至：\d{4}-\d{2}-\d{2} 23:59:59/)
 
+    // The shop takes the coupon, then writes it off (the demo command plays the shop's part).
+    const shop = (state: string) => page.request.post('/demo/coupon', { data: { code: coupon!.code, state } })
+    expect((await shop('used')).ok()).toBe(true)
+    await records.getByRole('tab', { name: '可兑换' }).click()
+    await records.getByRole('tab', { name: '已兑换' }).click()
+    await expect(obtained.first()).toContainText('未核销')
+    await expect(obtained.first()).toContainText(/兑换时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+    expect((await shop('writtenOff')).ok()).toBe(true)
+    await records.getByRole('tab', { name: '可兑换' }).click()
+    const listed = page.waitForResponse((response) => response.url().endsWith('/video/rest/getExchangedCouponByUser'))
+    await records.getByRole('tab', { name: '已兑换' }).click()
+    expect((await (await listed).json()).userCouponInfoList).toHaveLength(1)
+    await expect(obtained).toHaveCount(0)
+
     await openAddress(page, `/#/pages/coinCertificate/coinCertificate?code=${coupon!.code}`)
     const voucher = screen(page, 'pages/coinCertificate/coinCertificate')
     await expect(voucher.getByRole('group', { name: '兑换码' })).toHaveText(coupon!.code)

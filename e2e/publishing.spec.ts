@@ -56,7 +56,14 @@ test.describe('publishing', () => {
     await page.getByRole('button', { name: '确定上传' }).click()
 
     await expect(page).toHaveURL(/#\/pages\/uploadVideo\/uploadVideo$/)
-    await expect(page.getByRole('img', { name: '已选封面' })).toBeVisible()
+    const chosen = await page.getByRole('img', { name: '已选封面' }).getAttribute('src')
+    expect(chosen).toMatch(/^blob:/)
+    // Into the cropper and straight back: the cover stays.
+    await page.getByRole('button', { name: '选择封面' }).click()
+    await expect(page).toHaveURL(/#\/pages\/tailor\/tailor$/)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/pages\/uploadVideo\/uploadVideo$/)
+    await expect(page.getByRole('img', { name: '已选封面' })).toHaveAttribute('src', chosen!)
     await expect(page.getByPlaceholder('视频名称')).toHaveValue(title)
     await expect(page.getByRole('radio', { name: '风景' })).toHaveAttribute('aria-checked', 'true')
 
@@ -66,6 +73,12 @@ test.describe('publishing', () => {
     await expect(page.getByText('上传成功,等待系统审核')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/myColumnVideo\/myColumnVideo$/)
     const entry = page.getByRole('listitem').filter({ hasText: title })
+    await expect(entry).toContainText('审核中')
+    // Under review it opens and plays for its owner already.
+    await entry.getByRole('button', { name: new RegExp(`^${title}\\s*审核中$`) }).click()
+    await expect(page).toHaveURL(/#\/pages\/videoContent\/videoContent\?videoid=/)
+    await expect(page.locator('video').first()).toHaveAttribute('src', /\/video\/files\/uploads\/[0-9a-f]{32}\.mp4$/)
+    await page.getByRole('button', { name: '返回' }).click()
     await expect(entry).toContainText('审核中')
 
     const video = readBackendDb((db) => db.prepare('SELECT id, videopath, img_path AS cover, verify_flag AS flag FROM videos WHERE videoname = ?').get(title)) as {
@@ -140,6 +153,19 @@ test.describe('publishing', () => {
     await page.mouse.up()
     const after = (await box.boundingBox())!
     expect([Math.round(before.width - after.width), Math.round(before.height - after.height)]).toEqual([40, 20])
+
+    // A finger inside the box moves it whole, 30 px to the right and 10 px down.
+    const touch = await page.context().newCDPSession(page)
+    const at = { x: after.x + after.width / 2, y: after.y + after.height / 2 }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+    for (const step of [1, 2, 3]) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x + step * 10, y: at.y + (step * 10) / 3 }] })
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    const moved = (await box.boundingBox())!
+    expect([Math.round(moved.x - after.x), Math.round(moved.y - after.y), Math.round(moved.width), Math.round(moved.height)]).toEqual([
+      30, 10, Math.round(after.width), Math.round(after.height),
+    ])
 
     const sent = page.waitForResponse((response) => response.url().endsWith('/video/rest/updateHeadImg'))
     await page.getByRole('button', { name: '确认', exact: true }).click()

@@ -41,9 +41,12 @@ function product(index) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400"><rect width="400" height="400" fill="${bg}"/>${motif}${dots}</svg>`
 }
 
+// The banners' motifs follow what they advertise: cakes, the mall's baskets, a bowl of noodles, a gift.
+const BANNER_MOTIFS = [5, 2, 0, 3]
+
 function banner(index) {
   const [bg, a, b] = palettes[(index * 3) % palettes.length]
-  const motif = motifs[index % motifs.length](a, b)
+  const motif = motifs[BANNER_MOTIFS[index - 1]](a, b)
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="320"><rect width="750" height="320" fill="${bg}"/>
     <circle cx="620" cy="60" r="120" fill="${a}" opacity="0.25"/><rect x="40" y="110" width="300" height="26" rx="13" fill="${b}"/>
     <rect x="40" y="156" width="220" height="18" rx="9" fill="${a}"/><rect x="40" y="190" width="160" height="18" rx="9" fill="${a}" opacity="0.6"/>

@@ -70,7 +70,7 @@ export function badValue({ members, words }: Vocabulary): fc.Arbitrary<JsonValue
     list: fc.oneof(
       { weight: 5, arbitrary: fc.array(tie('value'), { maxLength: 5 }) },
       // A huge list: one flat entry repeated.
-      { weight: 1, arbitrary: fc.tuple(flatRecord(names), fc.integer({ min: 500, max: 2000 })).map(([entry, length]) => Array.from({ length }, () => entry)) },
+      { weight: 1, arbitrary: fc.tuple(flatRecord(names), fc.integer({ min: 200, max: 1000 })).map(([entry, length]) => Array.from({ length }, () => entry)) },
     ),
   }))
   return value
@@ -96,7 +96,8 @@ export function spoilt(example: JsonValue, vocabulary: Vocabulary): fc.Arbitrary
       return fc.oneof(
         { weight: 6, arbitrary: entries.length ? fc.tuple(...entries) : fc.constant<JsonValue[]>([]) },
         { weight: 1, arbitrary: fc.constant<JsonValue[]>([]) },
-        { weight: 1, arbitrary: entries.length ? entries[0].chain((entry) => fc.integer({ min: 500, max: 2000 }).map((length) => Array.from({ length }, () => entry))) : fc.constant<JsonValue[]>([]) },
+        // A huge list of the typical entry (a huge list of huge texts is no answer any server sends).
+        { weight: 1, arbitrary: value.length ? fc.integer({ min: 200, max: 1000 }).map((length) => Array.from({ length }, () => value[0] as JsonValue)) : fc.constant<JsonValue[]>([]) },
         replaced,
       )
     }

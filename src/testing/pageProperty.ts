@@ -353,7 +353,9 @@ export async function checkUnderBadAnswers(spec: PageCase | ComponentCase, numRu
     steps: fc.array(fc.record({ action: fc.nat(), pick: fc.nat(), wait: fc.boolean() }), { maxLength: 6 }),
     choices: fc.array(fc.nat({ max: 5 }), { minLength: 1, maxLength: 4 }),
   })
-  const outcome = await fc.check(fc.asyncProperty(run, (generated) => runOnce(spec, sources, generated)), { numRuns })
+  // PINORA_PROPERTY_SEED and PINORA_PROPERTY_PATH replay a reported failure.
+  const replay = process.env.PINORA_PROPERTY_SEED ? { seed: Number(process.env.PINORA_PROPERTY_SEED), path: process.env.PINORA_PROPERTY_PATH } : {}
+  const outcome = await fc.check(fc.asyncProperty(run, (generated) => runOnce(spec, sources, generated)), { numRuns, ...replay })
   if (!outcome.failed) return
   // Huge generated texts would drown the report: the cause, the seed to replay, and the start of the case.
   const example = JSON.stringify(outcome.counterexample, (_key, value: unknown) =>

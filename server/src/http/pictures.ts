@@ -39,6 +39,8 @@ export function createPictureSizes(filesDir: string): PictureSizes {
   async function make(root: string, rel: string): Promise<void> {
     if (!PICTURE_EXT.test(rel) || made.has(rel)) return
     const source = join(root, rel)
+    // The copy being written, removed again when it fails half-way (a full disk, an unreadable picture).
+    let temp: string | undefined
     try {
       const { width = 0 } = await sharp(source).metadata()
       const widths: (number | null)[] = [...PICTURE_WIDTHS.filter((w) => w < width), null]
@@ -46,15 +48,16 @@ export function createPictureSizes(filesDir: string): PictureSizes {
         const target = join(sizedDir, copyName(rel, w))
         if (existsSync(target)) continue
         await mkdir(dirname(target), { recursive: true })
-        const temp = `${target}.${process.pid}.part`
+        temp = `${target}.${process.pid}.part`
         const image = sharp(source)
         await (w === null ? image : image.resize({ width: w })).webp({ quality: 75, effort: 4 }).toFile(temp)
         await rename(temp, target)
+        temp = undefined
       }
       made.set(rel, widths)
     } catch {
-      // Not a picture sharp can read: the original is served.
-      await rm(join(sizedDir, `${copyName(rel, null)}.${process.pid}.part`), { force: true }).catch(() => {})
+      // Not a picture sharp can read, or no room for its copy: the original is served.
+      if (temp) await rm(temp, { force: true }).catch(() => {})
     }
   }
 

@@ -76,11 +76,14 @@ describe('the data folder during an upload', () => {
     const dir = smallDisk('size=3m') as string
     const app = await buildApp({ dataDir: dir, demo: false, pictureSizes: false })
     cleanups.push(() => void app.close())
+    // The copies of the shipped pictures are made first and may fill the disk themselves: none is left by half.
+    await app.picturesReady
+    expect(filesBelow(join(dir, 'files')).filter((name) => name.endsWith('.part'))).toEqual([])
     // An avatar upload larger than the space left: the server runs out of room half-way through it.
     const data = Buffer.concat([PNG_HEAD, Buffer.alloc(4 * 1024 * 1024, 7)])
     const res = await app.inject({ method: 'POST', url: '/video/rest/updateHeadImg', ...multipart({ token: 'whoever' }, { field: 'headImg', name: 'a.png', type: 'image/png', data }) })
     expect([res.statusCode, res.json()]).toEqual([507, { code: '服务器存储空间不足，上传失败' }])
-    expect(filesBelow(join(dir, 'files'))).toEqual([])
+    expect(filesBelow(join(dir, 'files')).filter((name) => !name.startsWith('sized/') || name.endsWith('.part'))).toEqual([])
     // The database is still there and answers.
     const types = await app.inject({ method: 'POST', url: '/social/rest/selectVideoTypes', payload: {} })
     expect(types.statusCode).toBe(200)

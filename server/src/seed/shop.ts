@@ -4,8 +4,10 @@ import { MERCHANTS, MESSAGES, PASTED_DETAIL, PASTED_PRODUCT, PRODUCTS, SHOP_BANN
 
 const media = (file: string) => `/video/files/${file}`
 
-function detailHtml(product: DemoProduct): string {
-  return product.detail
+/** The description as HTML; one without a picture of its own gets one of the detail pictures after its first line. */
+function detailHtml(product: DemoProduct, index: number): string {
+  const lines = product.detail.some((line) => line.startsWith('img:')) ? product.detail : [...product.detail.slice(0, 1), `img:${(index % 3) + 1}`, ...product.detail.slice(1)]
+  return lines
     .map((line) => (line.startsWith('img:') ? `<p><img src="${media(`product-detail${line.slice(4)}.jpg`)}" alt="${product.name}"></p>` : `<p>${line}</p>`))
     .join('')
 }
@@ -15,7 +17,7 @@ const shop: SeedStep = {
   name: 'shop',
   run(db) {
     const now = timeText()
-    const userByPhone = db.prepare('SELECT id, user_name, head_image FROM users WHERE phone = ?')
+    const userByPhone = db.prepare('SELECT id, user_name, head_image FROM users WHERE phone = ? AND deleted_at IS NULL')
     const insertSupplier = db.prepare(
       `INSERT INTO suppliers (supplier_audit_login_name, supplier_audit_name, supplier_audit_tel, supplier_audit_contact,
          supplier_audit_address, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -71,7 +73,7 @@ const shop: SeedStep = {
       for (const store of stores) linkStore.run(id, store)
       productIds.set(product.name, id)
     }
-    PRODUCTS.forEach((product, index) => addProduct(product, detailHtml(product), index))
+    PRODUCTS.forEach((product, index) => addProduct(product, detailHtml(product, index), index))
     addProduct(PASTED_PRODUCT, PASTED_DETAIL, PRODUCTS.length)
 
     const insertMessage = db.prepare(
@@ -83,7 +85,9 @@ const shop: SeedStep = {
     for (const [product, writer, text, daysAgo, replies] of MESSAGES) {
       const user = userByPhone.get(writer) as { id: number; user_name: string; head_image: string } | undefined
       const productId = productIds.get(product)
-      if (!user || productId === undefined) throw new Error(`bad demo message on ${product}`)
+      if (productId === undefined) throw new Error(`demo message on an unknown product ${product}`)
+      // On an older demo database the writer may have deleted the account since: the message is left out.
+      if (!user) continue
       const written = nowSeconds - daysAgo * 86_400 - 3_600 * (daysAgo % 7)
       const messageId = Number(insertMessage.run(productId, user.id, user.user_name, user.head_image, text, written).lastInsertRowid)
       replies.forEach((reply, index) => insertReply.run(messageId, reply, written + 3_600 * (index + 1)))

@@ -279,11 +279,11 @@ describe('following an order to its receipt', () => {
   })
 
   it('grows the traces with time after shipping, newest first', () => {
-    const order = { shipped_at: '2026-12-24 08:00:00', order_company_name: '青溪快递', consignee: '林小满' }
+    const order = { shipped_at: '2026-12-24 08:00:00', order_company_name: '青溪快递' }
     const at = (minutes: number) => new Date(new Date('2026-12-24T08:00:00').getTime() + minutes * 60_000)
     expect(tracesOf(order, at(0))).toHaveLength(1)
     expect(tracesOf(order, at(6)).map((trace) => trace.time)).toEqual(['2026-12-24 08:05:00', '2026-12-24 08:02:00', '2026-12-24 08:00:00'])
-    expect(tracesOf(order, at(60))[0]?.context).toContain('签收人：林小满')
+    expect(tracesOf(order, at(60))[0]?.context).toBe('【溪口县】快件已签收，签收人：本人，感谢使用青溪快递')
     expect(tracesOf({ ...order, shipped_at: null }, at(60))).toEqual([])
   })
 })

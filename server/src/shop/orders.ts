@@ -98,7 +98,7 @@ export const orderBySerial = (db: Db, serial: string): OrderRow | undefined =>
   db.prepare('SELECT * FROM shop_orders WHERE order_serial_number = ?').get(serial) as OrderRow | undefined
 
 /** The parcel's traces: one more appears as time passes after shipping, the newest first. */
-export function tracesOf(order: Pick<OrderRow, 'shipped_at' | 'order_company_name' | 'consignee'>, now = new Date()): { time: string; context: string }[] {
+export function tracesOf(order: Pick<OrderRow, 'shipped_at' | 'order_company_name'>, now = new Date()): { time: string; context: string }[] {
   if (!order.shipped_at) return []
   const shipped = new Date(order.shipped_at.replace(' ', 'T'))
   const company = order.order_company_name || '快递'
@@ -107,7 +107,8 @@ export function tracesOf(order: Pick<OrderRow, 'shipped_at' | 'order_company_nam
     [2, '【青溪镇】快件已发往溪口县转运中心'],
     [5, '【溪口县】快件已到达溪口县转运中心'],
     [10, `【溪口县】快件正在派送中，派送员：小周，电话：13800009999`],
-    [30, `【溪口县】快件已签收，签收人：${order.consignee || '本人'}，感谢使用${company}`],
+    // Anyone with the tracking number may read the traces: they name no one.
+    [30, `【溪口县】快件已签收，签收人：本人，感谢使用${company}`],
   ]
   return steps
     .map(([minutes, context]) => ({ at: new Date(shipped.getTime() + minutes * 60_000), context }))

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { SHIPPED_MEDIA_DIR } from '../app.js'
+import { buildApp, SHIPPED_MEDIA_DIR } from '../app.js'
 import { issueToken } from '../auth/tokens.js'
-import { post, testApp } from '../testing/helpers.js'
+import { post, tempDataDir, testApp } from '../testing/helpers.js'
 import type { ProductRecord } from './catalog.js'
 
 interface Banner {
@@ -48,6 +48,7 @@ describe('shop catalogue', () => {
     ])
     expect(soup.supplier_product_shop_info).toMatch(/^\d+(,\d+)*$/)
     for (const product of products) {
+      expect(product.supplier_product_detail).toMatch(/<img src="\/video\/files\//)
       expect(product.supplier_product_cover.length).toBeGreaterThanOrEqual(2)
       expect(product.supplier_product_cover.length).toBeLessThanOrEqual(5)
     }
@@ -131,6 +132,52 @@ describe('shop catalogue', () => {
       ),
     ]
     for (const path of pictures) expect(existsSync(join(SHIPPED_MEDIA_DIR, path.slice('/video/files/'.length))), path).toBe(true)
+  })
+
+  it('counts the units of paid, shipped and received orders, not of unpaid ones, once the orders table exists', async () => {
+    const { app, call } = await demo()
+    const token = issueToken(app.db, 1)
+    const ask = async () => (await call('/App_function_08', { supplier_product_id: 2, shop_user_userid: '1', token })).body.resData0
+    expect(await ask()).toBe(0)
+    // The orders side's table, in the columns this count reads (and the others it requires).
+    app.db.exec(`CREATE TABLE IF NOT EXISTS shop_orders (
+      order_id INTEGER PRIMARY KEY, order_serial_number TEXT NOT NULL UNIQUE, user_id INTEGER NOT NULL,
+      supplier_product_id INTEGER NOT NULL, supplier_audit_id INTEGER NOT NULL, order_number INTEGER NOT NULL,
+      unit_price_fen INTEGER NOT NULL, total_fen INTEGER NOT NULL, iscdkey INTEGER NOT NULL,
+      order_state INTEGER NOT NULL DEFAULT 3, created_at TEXT NOT NULL)`)
+    const order = app.db.prepare(
+      `INSERT INTO shop_orders (order_serial_number, user_id, supplier_product_id, supplier_audit_id, order_number, unit_price_fen,
+         total_fen, iscdkey, order_state, created_at) VALUES (?, ?, ?, 1, ?, 100, 100, 0, ?, '2026-05-06 10:00:00')`,
+    )
+    const rows: Array<[user: number, product: number, units: number, state: number]> = [
+      [1, 2, 2, 0],
+      [1, 2, 1, 1],
+      [1, 2, 4, 2],
+      [1, 2, 5, 3],
+      [2, 2, 7, 0],
+      [1, 3, 9, 0],
+    ]
+    rows.forEach(([user, product, units, state], index) => order.run(`S${index}`, user, product, units, state))
+    expect(await ask()).toBe(7)
+  })
+
+  it('seeds the mall into an older demo database, also when a demo account was deleted since', async () => {
+    const dir = tempDataDir()
+    const first = await buildApp({ dataDir: dir, demo: true })
+    first.db.prepare("DELETE FROM demo_seeds WHERE name = 'shop'").run()
+    for (const table of ['product_message_replies', 'product_messages', 'supplier_product_shops', 'supplier_product_specifications', 'supplier_products', 'supplier_shops', 'suppliers', 'shop_banners']) {
+      first.db.prepare(`DELETE FROM ${table}`).run()
+    }
+    first.db.prepare("UPDATE users SET phone = NULL, deleted_at = '2026-05-06 10:00:00' WHERE phone = '13800000011'").run()
+    await first.close()
+    const again = await buildApp({ dataDir: dir, demo: true })
+    try {
+      expect(again.startup.seeded).toEqual(['shop'])
+      expect(again.db.prepare('SELECT count(*) FROM supplier_products').pluck().get()).toBeGreaterThanOrEqual(30)
+      expect(again.db.prepare("SELECT count(*) FROM product_messages WHERE shop_user_name = '游客小杨'").pluck().get()).toBe(0)
+    } finally {
+      await again.close()
+    }
   })
 
   it.each([

@@ -122,9 +122,7 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
         list.push({ supplier_reply_content: reply.supplier_reply_content })
         byMessage.set(reply.message_id, list)
       }
-      const rows = [...(messages.all(id) as MessageRow[]), ...receiptMessages(id)].sort(
-        (a, b) => b.message_time - a.message_time || b.message_id - a.message_id,
-      )
+      const rows = messages.all(id) as MessageRow[]
       return shopOk(
         rows.map((row) => ({
           commen: {
@@ -140,21 +138,7 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  // The buyers' messages given with an order's receipt live with the orders (when those tables exist);
-  // they are listed with the others, with the writer's current picture. Their ids are kept apart by sign.
   const tableExists = (name: string) => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
-  let receipts: { all(...params: unknown[]): unknown[] } | undefined
-  const receiptMessages = (productId: number): MessageRow[] => {
-    if (!receipts) {
-      if (!tableExists('shop_order_messages')) return []
-      receipts = db.prepare(
-        `SELECT -m.message_id AS message_id, coalesce(u.head_image, '') AS head_image, m.shop_user_name, m.message_content,
-           CAST(strftime('%s', m.created_at, 'utc') AS INTEGER) AS message_time
-         FROM shop_order_messages m LEFT JOIN users u ON u.id = m.user_id WHERE m.supplier_product_id = ?`,
-      )
-    }
-    return receipts.all(productId) as MessageRow[]
-  }
 
   // Units of a product that a buyer has bought, counted from paid orders (state 0 paid, 1 shipped, 2 received).
   // The orders table comes with the order routes; until it exists nobody has bought anything.

@@ -22,4 +22,15 @@ describe('the cropping view', () => {
     component.fnCropped('memory://tmp/crop')
     expect([component.state.source, emitted]).toEqual(['', [{ name: 'upload', payload: { path: 'memory://tmp/crop' } }]])
   })
+
+  it.each([
+    ['load', '图片加载失败，请重新选择'],
+    ['crop', '图片生成失败，请重试'],
+  ] as const)('after a failed %s shows the frame again and says so, reporting nothing', async (stage, message) => {
+    const { component, emitted, memory } = await mountComponent(avatar, { ...frame, avatarSrc: placeholder })
+    memory.pickedImages.push({ tempFilePath: 'memory://tmp/photo', size: 100 })
+    await component.fnChooseImage()
+    component.fnFailed(stage)
+    expect([component.state.source, memory.toastTexts(), emitted]).toEqual(['', [message], []])
+  })
 })

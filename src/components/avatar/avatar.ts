@@ -65,6 +65,12 @@ export default defineComponentLogic<AvatarProps>()({
       this.state.source = ''
     },
 
+    /** The picked picture could not be shown, or not be cut: the frame shows `avatarSrc` again. */
+    fnFailed(stage: 'load' | 'crop') {
+      this.state.source = ''
+      this.ui.toast(stage === 'load' ? '图片加载失败，请重新选择' : '图片生成失败，请重试')
+    },
+
     /** The view cropped the picture into a file: hand its path to the holder. */
     fnCropped(path: string) {
       this.state.source = ''

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { priceText } from '../../core/shop'
 import type { FakeServer } from '../../platform/memory'
 import { openPage } from '../../platform/memory/harness'
 import { paged, product, shopOk } from '../../platform/memory/shopFixtures'
@@ -27,7 +28,7 @@ describe('shop tab', () => {
     expect(page.state.recommendList).toHaveLength(1)
     expect(page.state.getBannerList).toHaveLength(1)
     // A price stays as received: 9.9, never 9.90.
-    expect(String(page.state.zeroList[1]!.supplier_product_price)).toBe('9.9')
+    expect(priceText(page.state.zeroList[1]!.supplier_product_price)).toBe('9.9')
 
     shop.answer('/App_function_15', paged(product(6)))
     await page.run('show')

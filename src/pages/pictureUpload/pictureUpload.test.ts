@@ -43,6 +43,20 @@ describe('the crop frame', () => {
     expect(box(page)).toEqual(cuts)
   })
 
+  it('never lets a slow earlier load replace a later pick', async () => {
+    const { page, memory } = await openPage(logic, { open: false })
+    let answerSample: (size: { width: number; height: number }) => void = () => {}
+    memory.platform.media.imageInfo = (path) =>
+      path === sample ? new Promise((resolve) => (answerSample = resolve)) : Promise.resolve({ width: 300, height: 400 })
+    memory.pickedImages.push({ tempFilePath: PORTRAIT, size: 1000 })
+    await page.run('load')
+    const ready = page.run('ready')
+    await page.FnChooseImage()
+    answerSample({ width: 800, height: 600 })
+    await ready
+    expect([page.state.imageSrc, page.state.cropperH]).toEqual([PORTRAIT, 375])
+  })
+
   it('keeps the frame as it was when a picture cannot be read, and a cancelled pick changes nothing', async () => {
     const { page, memory } = await open('memory://tmp/broken')
     await page.FnChooseImage()

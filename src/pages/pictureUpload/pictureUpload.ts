@@ -76,6 +76,8 @@ export default definePage({
     drag: null as Drag | null,
     /** One cut and upload at a time. */
     sending: false,
+    /** Counts picture loads, so a slow earlier load never replaces a later pick. */
+    loads: 0,
   }),
 
   onLoad() {
@@ -95,7 +97,9 @@ export default definePage({
 
     async FnLoadImage(path: string) {
       this.ui.showLoading('图片加载中...')
+      const load = (this.state.loads += 1)
       const size = await this.platform.media.imageInfo(path)
+      if (load !== this.state.loads) return
       this.ui.hideLoading()
       if (!size || size.width <= 0 || size.height <= 0) {
         // The frame keeps the picture it had.

@@ -19,7 +19,7 @@ describe('rich text sanitiser', () => {
     ['an object', '<object data="x.swf"></object><embed src="x.swf">', ''],
     ['a meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:alert(1)"><p>x</p>', '<p>x</p>'],
   ])('removes %s', (_label, html, safe) => {
-    expect(sanitizeHtml(html, window)).toBe(safe)
+    expect(sanitizeHtml(html, { window })).toBe(safe)
   })
 
   it.each([
@@ -28,15 +28,21 @@ describe('rich text sanitiser', () => {
     ['a data: picture', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
     ['text formatting', '<p><strong>好</strong><em>吃</em><br>三十年</p>'],
   ])('keeps %s', (_label, html) => {
-    expect(sanitizeHtml(html, window)).toBe(html)
+    expect(sanitizeHtml(html, { window })).toBe(html)
   })
 
   it('links keep http(s) addresses and open apart from the app', () => {
-    expect(sanitizeHtml('<a href="https://example.com/x">介绍</a>', window)).toBe('<a href="https://example.com/x" target="_blank" rel="noopener noreferrer">介绍</a>')
+    expect(sanitizeHtml('<a href="https://example.com/x">介绍</a>', { window })).toBe('<a href="https://example.com/x" target="_blank" rel="noopener noreferrer">介绍</a>')
+  })
+
+  it('makes paths whole against the server that sent the HTML', () => {
+    expect(sanitizeHtml('<img src="/video/files/a.jpg"><a href="/shop/x">店</a>', { window, base: 'https://shop.example/shop/index.php' })).toBe(
+      '<img src="https://shop.example/video/files/a.jpg"><a href="https://shop.example/shop/x" target="_blank" rel="noopener noreferrer">店</a>',
+    )
   })
 
   it('anything that is no text gives the empty text', () => {
-    expect(sanitizeHtml(undefined, window)).toBe('')
-    expect(sanitizeHtml(12, window)).toBe('')
+    expect(sanitizeHtml(undefined, { window })).toBe('')
+    expect(sanitizeHtml(12, { window })).toBe('')
   })
 })

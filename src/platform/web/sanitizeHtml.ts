@@ -9,6 +9,8 @@ const DATA_IMAGE = /^data:image\/(?:png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]+$/i
 const URL_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'srcset']
 
 let purifier: Purifier | null = null
+/** Where the paths of the HTML being sanitised point (the server that sent it). */
+let currentBase: string | undefined
 
 function configured(window: Window & typeof globalThis): Purifier {
   const instance = DOMPurify(window)
@@ -19,6 +21,16 @@ function configured(window: Window & typeof globalThis): Purifier {
     if (!allowed) data.keepAttr = false
   })
   instance.addHook('afterSanitizeAttributes', (node) => {
+    for (const name of ['src', 'href']) {
+      const value = node.getAttribute(name)
+      if (currentBase && value && !/^(?:[a-z][a-z0-9+.-]*:|#)/i.test(value)) {
+        try {
+          node.setAttribute(name, new URL(value, currentBase).href)
+        } catch {
+          node.removeAttribute(name)
+        }
+      }
+    }
     if (node.nodeName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
@@ -27,10 +39,18 @@ function configured(window: Window & typeof globalThis): Purifier {
   return instance
 }
 
-/** The HTML with everything unsafe removed. `window` is the page's own (tests pass a jsdom one). */
-export function sanitizeHtml(html: unknown, window: Window & typeof globalThis = globalThis.window): string {
+export interface SanitizeOptions {
+  /** The page's own window unless given (tests pass a jsdom one). */
+  window?: Window & typeof globalThis
+  /** Paths in the HTML are made whole against this address (the server that sent it); left as they are without. */
+  base?: string
+}
+
+/** The HTML with everything unsafe removed. */
+export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): string {
   if (typeof html !== 'string' || html === '') return ''
-  purifier ??= configured(window)
+  purifier ??= configured(options.window ?? globalThis.window)
+  currentBase = options.base
   return purifier.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'frameset', 'object', 'embed', 'link', 'meta', 'base', 'svg', 'math'],

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest'
+import { configFromEnv } from './config.js'
+
+const MB = 1024 * 1024
+
+describe('publishing settings', () => {
+  it.each([
+    [{}, { videoMaxBytes: 200 * MB, coverMaxBytes: 10 * MB, reviewDelayMs: 30_000 }],
+    [{ PINORA_UPLOAD_VIDEO_MB: '500', PINORA_UPLOAD_COVER_MB: '2.5', PINORA_DEMO_REVIEW_DELAY: '0' }, { videoMaxBytes: 500 * MB, coverMaxBytes: 2.5 * MB, reviewDelayMs: 0 }],
+    [{ PINORA_DEMO_REVIEW_DELAY: '1.5' }, { reviewDelayMs: 1500 }],
+  ])('reads %j', (env, expected) => {
+    expect(configFromEnv(env, '/srv').app).toMatchObject(expected)
+  })
+
+  it.each([{ PINORA_UPLOAD_VIDEO_MB: '0' }, { PINORA_UPLOAD_COVER_MB: 'many' }, { PINORA_DEMO_REVIEW_DELAY: '-1' }])('refuses %j', (env) => {
+    expect(() => configFromEnv(env, '/srv')).toThrow()
+  })
+})

@@ -1,0 +1,226 @@
+// Who may do what: every endpoint that acts for a user refuses no token, a stale token and (where it acts
+// on something a user owns) another user's token, and nothing changes. The README's table lists the same.
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildApp, SHIPPED_MEDIA_DIR } from '../app.js'
+import { revokeToken } from '../auth/tokens.js'
+import { PNG_HEAD } from '../testing/helpers.js'
+import { changedTables, dbFingerprint, filesBelow } from './fingerprint.js'
+
+interface Context {
+  /** The owner's user id, a comment, a published video, an address and an order of theirs; a video and a column. */
+  ownerId: number
+  commentId: number
+  videoId: number
+  columnId: number
+  ownColumnId: number
+  ownVideoId: number
+  addressId: number
+  orderId: number
+  productId: number
+  supplierId: number
+}
+
+type Caller = 'none' | 'stale' | 'other'
+
+interface Guarded {
+  path: string
+  /** The request the owner would make, with the caller's token in its place (undefined: left out). */
+  body(context: Context, token: string | undefined): Record<string, unknown>
+  /** A form upload instead of JSON: the file parts it carries. */
+  form?: { field: string; kind: 'picture' | 'video' }[]
+  /** The callers that must be refused: another user's token only where the endpoint acts on what a user owns. */
+  callers: Caller[]
+}
+
+const selfOnly: Caller[] = ['none', 'stale']
+const owned: Caller[] = ['none', 'stale', 'other']
+const token = (name = 'token') => (_context: Context, value: string | undefined) => (value === undefined ? {} : { [name]: value })
+const withToken = (fields: (context: Context) => Record<string, unknown>, name = 'token') => (context: Context, value: string | undefined) => ({
+  ...fields(context),
+  ...(value === undefined ? {} : { [name]: value }),
+})
+
+export const guarded: Guarded[] = [
+  { path: '/social/rest/saveUserAppLog', body: withToken(() => ({ startDate: '2026-05-06 10:00:00', endDate: '2026-05-06 10:30:00' })), callers: selfOnly },
+  { path: '/video/rest/saveUserScore', body: withToken((c) => ({ score: 1, status: 1, videoId: c.videoId, cijd: 121 })), callers: selfOnly },
+  { path: '/video/rest/saveVideoComment', body: withToken((c) => ({ videoId: c.videoId, content: '来看看' })), callers: selfOnly },
+  { path: '/video/rest/saveVideoCommentReplay', body: withToken((c) => ({ commentId: c.commentId, content: '同意' })), callers: selfOnly },
+  { path: '/video/rest/delVideoCommentById', body: withToken((c) => ({ commentId: c.commentId })), callers: owned },
+  { path: '/video/rest/getUserInfo', body: token(), callers: selfOnly },
+  { path: '/social/rest/createRecommendKey', body: token(), callers: selfOnly },
+  { path: '/video/rest/updateLoginUser', body: withToken(() => ({ userName: '改名', remark: '改了' })), callers: selfOnly },
+  { path: '/video/rest/updateHeadImg', body: token(), form: [{ field: 'headImg', kind: 'picture' }], callers: selfOnly },
+  {
+    path: '/video/files/uploadFile',
+    body: withToken((c) => ({ columnId: c.ownColumnId, videoname: '新视频', notes: '简介', videotype: '1' })),
+    form: [{ field: 'file', kind: 'video' }, { field: 'file1', kind: 'picture' }],
+    callers: selfOnly,
+  },
+  { path: '/video/files/deleteMyVideoByVideoId', body: withToken((c) => ({ videoid: c.ownVideoId })), callers: owned },
+  { path: '/social/rest/getStoreMyColumnPersionByUserId', body: withToken(() => ({ pageNum: 1, pageSize: 10 })), callers: selfOnly },
+  { path: '/video/rest/exchangeCoupon', body: withToken(() => ({ couponId: 1 })), callers: selfOnly },
+  { path: '/video/rest/getExchangedCouponByUser', body: token(), callers: selfOnly },
+  { path: '/shop/index.php/App_function_08', body: withToken((c) => ({ shop_user_userid: c.ownerId, supplier_product_id: c.productId })), callers: owned },
+  { path: '/shop/index.php/select_address', body: withToken((c) => ({ shop_user_userid: c.ownerId })), callers: owned },
+  { path: '/shop/index.php/select_address_default', body: withToken((c) => ({ shop_user_userid: c.ownerId })), callers: owned },
+  { path: '/shop/index.php/add_address', body: withToken((c) => ({ shop_user_userid: c.ownerId, address: '青溪镇河街 1 号', consignee: '林小满', tel: '13800000001', defulat_address: 0 })), callers: owned },
+  { path: '/shop/index.php/edit_address', body: withToken((c) => ({ shop_user_userid: c.ownerId, address_id: c.addressId, address: '青溪镇河街 2 号', consignee: '林小满', tel: '13800000001', defulat_address: 1 })), callers: owned },
+  { path: '/shop/index.php/revocation_default_address', body: withToken((c) => ({ shop_user_userid: c.ownerId })), callers: owned },
+  { path: '/shop/index.php/select_shop_user_order', body: withToken((c) => ({ shop_user_userid: c.ownerId })), callers: owned },
+  {
+    path: '/shop/index.php/shop_user_message',
+    body: withToken((c) => ({ order_id: c.orderId, shop_user_id: c.ownerId, product_rate: 5, product_logistics: 5, message_content: '好' })),
+    callers: owned,
+  },
+  {
+    path: '/shop/index.php/add_order',
+    body: withToken((c) => ({
+      order_number: 1,
+      supplier_audit_id: c.supplierId,
+      supplier_product_id: c.productId,
+      shop_user_userid: c.ownerId,
+      order_serial_number: 'P000000000001',
+      address_id: c.addressId,
+      iscdkey: 0,
+      cdkey: 'AB12CD34',
+    })),
+    callers: owned,
+  },
+  { path: '/shop/index.php/delect_address', body: withToken((c) => ({ shop_user_userid: c.ownerId, address_id: c.addressId })), callers: owned },
+  { path: '/social/rest/getVideoColumn', body: token(), callers: selfOnly },
+  { path: '/social/rest/saveVideoColumn', body: withToken(() => ({ title: '新专栏', type: '1' })), callers: selfOnly },
+  { path: '/social/rest/getVideoColumnStore', body: withToken(() => ({ pageNum: 1, pageSize: 10 })), callers: selfOnly },
+  { path: '/social/rest/saveVideoColumnStore', body: withToken((c) => ({ columnId: c.columnId })), callers: selfOnly },
+  { path: '/social/rest/delVideoColumnStore', body: withToken((c) => ({ columnId: c.columnId })), callers: selfOnly },
+  { path: '/social/rest/cancleColumnIsNew', body: withToken((c) => ({ columnId: c.columnId })), callers: selfOnly },
+  { path: '/video/rest/getVideoUserStore', body: token('userId'), callers: selfOnly },
+  { path: '/video/rest/insertUserStoreInfo', body: withToken((c) => ({ videoId: c.videoId }), 'userId'), callers: selfOnly },
+  { path: '/video/rest/delVideoUserStore', body: withToken((c) => ({ videoId: c.videoId }), 'userId'), callers: selfOnly },
+  { path: '/video/rest/updateLikeNumVideo', body: withToken((c) => ({ videoId: c.videoId })), callers: selfOnly },
+  { path: '/shop/index.php/shop_user', body: withToken((c) => ({ shop_user_userid: c.ownerId, shop_user_name: '林小满' })), callers: owned },
+  // Last: it deletes the owner's account.
+  { path: '/video/rest/userLogOut', body: token(), callers: selfOnly },
+]
+
+/** Endpoints that take a token but serve guests too: what they do without a live one. */
+export const openToGuests: Record<string, string> = {
+  '/video/rest/findPushVideo': 'the feed of the device',
+  '/video/rest/findPushedVideosByVideoType': 'the list of the device',
+  '/video/rest/saveVideoHistory': 'the history of the device',
+  '/video/rest/getVideoHistory': 'the history of the device',
+  '/video/rest/saveUserClientId': 'the push client without a user',
+  '/social/rest/getVideoListByColumnById': 'the approved videos only',
+  '/video/rest/getCouponList': 'the offers, which are the same for everybody',
+  '/social/rest/getUserRecommendNum': 'a guest has brought nobody: 0',
+  '/social/rest/getUserRecommendMoney': 'a guest has brought nobody: 0',
+}
+
+/** The answers that refuse a caller for want of the right sign-in. */
+const REFUSALS = ['用户token为空', '用户未登录或登录已失效', '请登录后再评论', '保存回复异常 null', '用户身份校验失败']
+
+function refusedForSignIn(status: number, body: string): boolean {
+  if (status === 401 || status === 403) return true
+  const answer = JSON.parse(body) as { code?: unknown; resData0?: unknown }
+  return REFUSALS.includes(String(answer.code)) || REFUSALS.includes(String(answer.resData0))
+}
+
+let app: FastifyInstance
+let context: Context
+const tokens: Record<Caller, string | undefined> = { none: undefined, stale: '', other: '' }
+let ownerToken = ''
+
+async function signIn(phone: string): Promise<{ token: string; userId: number }> {
+  const res = await app.inject({ method: 'POST', url: '/video/rest/userLoginByPassword', payload: { userId: phone, password: app.settings.demoPassword } })
+  const record = res.json().userLoginInfoBO as { token: string; userId: number }
+  return { token: record.token, userId: Number(record.userId) }
+}
+
+beforeAll(async () => {
+  app = await buildApp({ dataDir: ':memory:', demo: true })
+  const owner = await signIn('13800000001')
+  ownerToken = owner.token
+  tokens.other = (await signIn('13800000002')).token
+  // A token of the owner's that no longer signs anybody in.
+  const old = await signIn('13800000001')
+  revokeToken(app.db, old.token)
+  tokens.stale = old.token
+  const videoId = app.db.prepare('SELECT id FROM videos WHERE verify_flag = 1 AND user_id <> ? ORDER BY id LIMIT 1').pluck().get(owner.userId) as number
+  await app.inject({ method: 'POST', url: '/video/rest/saveVideoComment', payload: { token: owner.token, videoId, content: '我的评论' } })
+  const commentId = app.db.prepare('SELECT id FROM comments WHERE user_id = ? ORDER BY id DESC LIMIT 1').pluck().get(owner.userId) as number
+  const columnId = app.db.prepare('SELECT id FROM video_columns WHERE user_id <> ? ORDER BY id LIMIT 1').pluck().get(owner.userId) as number
+  const ownColumnId = app.db.prepare('SELECT id FROM video_columns WHERE user_id = ?').pluck().get(owner.userId) as number
+  const ownVideoId = app.db.prepare('SELECT id FROM videos WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(owner.userId) as number
+  await app.inject({
+    method: 'POST',
+    url: '/shop/index.php/add_address',
+    payload: { token: owner.token, shop_user_userid: owner.userId, address: '青溪镇河街 1 号', consignee: '林小满', tel: '13800000001', defulat_address: 1 },
+  })
+  const addressId = app.db.prepare('SELECT address_id FROM shop_addresses WHERE user_id = ? ORDER BY address_id DESC LIMIT 1').pluck().get(owner.userId) as number
+  const orderId = (app.db.prepare('SELECT order_id FROM shop_orders WHERE user_id = ? ORDER BY order_id LIMIT 1').pluck().get(owner.userId) as number | undefined) ?? 1
+  const product = app.db.prepare('SELECT supplier_product_id AS productId, supplier_id AS supplierId FROM supplier_products ORDER BY supplier_product_id LIMIT 1').get() as {
+    productId: number
+    supplierId: number
+  }
+  context = { ownerId: owner.userId, commentId, videoId, columnId, ownColumnId, ownVideoId, addressId, orderId, ...product }
+  expect(Object.values(context).every((value) => typeof value === 'number'), JSON.stringify(context)).toBe(true)
+})
+
+afterAll(() => app.close())
+
+/** A multipart form with text fields and several file parts. */
+function multipartFiles(fields: Record<string, string>, files: { field: string; name: string; type: string; data: Buffer }[]) {
+  const boundary = '----pinora-access-boundary'
+  const chunks: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  for (const file of files) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`), file.data, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+function send(entry: Guarded, caller: string | undefined) {
+  const body = entry.body(context, caller)
+  if (!entry.form) return app.inject({ method: 'POST', url: entry.path, payload: body })
+  const fields = Object.fromEntries(Object.entries(body).map(([name, value]) => [name, String(value)]))
+  const files = entry.form.map(({ field, kind }) =>
+    kind === 'picture'
+      ? { field, name: 'a.png', type: 'image/png', data: Buffer.concat([PNG_HEAD, Buffer.alloc(64)]) }
+      : { field, name: 'a.mp4', type: 'video/mp4', data: readFileSync(join(SHIPPED_MEDIA_DIR, 'clip0.mp4')) },
+  )
+  return app.inject({ method: 'POST', url: entry.path, ...multipartFiles(fields, files) })
+}
+
+const cases = guarded.flatMap((entry) => entry.callers.map((caller) => [entry.path, caller, entry] as const))
+
+describe('who may do what', () => {
+  it('lists every endpoint that takes a token, as guarded or open to guests', () => {
+    const takesToken = app.routeList
+      .filter((route) => {
+        const properties = (route.schema as { body?: { properties?: Record<string, unknown> } } | undefined)?.body?.properties ?? {}
+        return 'token' in properties
+      })
+      .map((route) => route.url)
+    const known = new Set([...guarded.map((entry) => entry.path), ...Object.keys(openToGuests)])
+    expect(takesToken.filter((path) => !known.has(path)), 'add these to the table of who may do what').toEqual([])
+  })
+
+  it.each(cases)('%s refuses %s and changes nothing', async (_path, caller, entry) => {
+    const before = dbFingerprint(app.db)
+    const filesBefore = filesBelow(app.settings.filesDir)
+    const res = await send(entry, tokens[caller])
+    expect(refusedForSignIn(res.statusCode, res.body), `${res.statusCode} ${res.body}`).toBe(true)
+    expect(changedTables(before, dbFingerprint(app.db))).toEqual([])
+    expect(filesBelow(app.settings.filesDir)).toEqual(filesBefore)
+  })
+
+  it.each(guarded.map((entry) => [entry.path, entry] as const))('%s still serves its owner', async (_path, entry) => {
+    // Run last for the owner: the table's requests are the real ones, not refused for another reason.
+    const res = await send(entry, ownerToken)
+    expect(res.statusCode, res.body).toBe(200)
+    expect(refusedForSignIn(res.statusCode, res.body), res.body).toBe(false)
+  })
+})
