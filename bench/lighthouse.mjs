@@ -45,7 +45,7 @@ async function demoRecords(baseUrl) {
     const answer = await post(`/shop/index.php${path}`, body)
     return first(answer.resData0) ?? first(answer.resData0?.data)
   }
-  const product = (await shop('/select_product', { page: 1 })) ?? (await shop('/product_list', { page: 1 }))
+  const product = await shop('/select_product', { current_page: 1, per_page: 1 })
   return { video, product }
 }
 
@@ -64,7 +64,11 @@ export function targetsOf({ video, product }) {
   if (product) {
     targets.push(
       { name: 'product', path: '/#/pages/orderInfo/orderInfo', store: { productInfo: product } },
-      { name: 'order', path: `/#/pages/orderTrue/orderTrue?${query({ num: 1 })}`, store: { productInfo: product } },
+      {
+        name: 'order',
+        path: `/#/pages/orderTrue/orderTrue?${query({ num: 1, PitchOnSpecification: '', supplier_name: product.supplier_audit_name })}`,
+        store: { productInfo: product },
+      },
     )
   }
   return targets

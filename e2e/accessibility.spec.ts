@@ -14,6 +14,7 @@ interface Content {
   product: Json | null
   order: Json | null
   address: Json | null
+  shop: Json | null
 }
 
 async function postJson(request: APIRequestContext, url: string, data: Json): Promise<Json> {
@@ -23,7 +24,7 @@ async function postJson(request: APIRequestContext, url: string, data: Json): Pr
 
 const firstOf = (value: unknown): Json | null => (Array.isArray(value) && typeof value[0] === 'object' ? (value[0] as Json) : null)
 
-/** The shop's records as its server answers them; null while that part of the backend has none. */
+/** The first record of a shop list, as its server answers it (a list, or a page of one). */
 async function shopRecord(request: APIRequestContext, path: string, data: Json): Promise<Json | null> {
   const answer = await postJson(request, `/shop/index.php${path}`, data)
   return firstOf(answer.resData0) ?? firstOf((answer.resData0 as Json | undefined)?.data)
@@ -33,26 +34,53 @@ async function demoContent(request: APIRequestContext): Promise<Content> {
   const signIn = await postJson(request, '/video/rest/userLoginByPassword', { userId: demoAccount.phone, password: demoAccount.password })
   const user = signIn.userLoginInfoBO as Json
   const video = firstOf((await postJson(request, '/video/rest/getTopVideos', {})).data) as Json
-  const userId = user.userId
-  return {
-    user,
-    video,
-    product: (await shopRecord(request, '/select_product', { page: 1 })) ?? (await shopRecord(request, '/product_list', { page: 1 })),
-    order: await shopRecord(request, '/select_order', { user_id: userId, state: 0, page: 1 }),
-    address: await shopRecord(request, '/select_address', { user_id: userId }),
+  const buyer = { shop_user_userid: user.userId, token: user.token }
+  const product = await shopRecord(request, '/select_product', { current_page: 1, per_page: 1 })
+  const shop = product ? await shopRecord(request, '/select_supplier_shop_find', { supplier_id: product.supplier_id }) : null
+  // The demo has no addresses or orders: the user makes one of each, as the order pages would.
+  let address = await shopRecord(request, '/select_address', buyer)
+  if (!address) {
+    await postJson(request, '/shop/index.php/add_address', { ...buyer, address: '青溪镇老街 12 号', consignee: '溪畔阿婆', tel: '13800000001', defulat_address: 1 })
+    address = await shopRecord(request, '/select_address', buyer)
   }
+  let order = await shopRecord(request, '/select_shop_user_order', buyer)
+  if (!order && product && address) {
+    const serial = (await postJson(request, '/shop/index.php/order_serial_number', {})).resData0 as Json | undefined
+    const specifications = JSON.parse(String(product.supplier_product_specifications_for_price ?? '[]')) as Json[]
+    await postJson(request, '/shop/index.php/add_order', {
+      ...buyer,
+      order_address: String(address.address ?? ''),
+      order_number: 1,
+      supplier_audit_id: product.supplier_id,
+      supplier_product_id: product.supplier_product_id,
+      order_remark: '',
+      order_serial_number: serial?.number,
+      order_state: 3,
+      address_id: address.address_id,
+      iscdkey: 0,
+      cdkey: 'aB3dE5fG',
+      specification: specifications[0]?.specifications ?? '',
+    })
+    order = await shopRecord(request, '/select_shop_user_order', buyer)
+  }
+  return { user, video, product, shop, order, address }
 }
+
+const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /** What each page needs to show its content: its query and the records handed to it through the store. */
 function openingOf(path: string, content: Content): { query: Json; store: Json } {
-  const { video, product, order, address } = content
+  const { video, product, order, address, shop } = content
   const videoQuery = { videoid: video.videoid, videopath: video.videopath, keys: video.keys, videotype: video.videotype }
-  const name = path.split('/')[1]
-  switch (name) {
+  const withProduct = product ? { productInfo: product } : {}
+  const orderInfo = (order?.order_info ?? {}) as Json
+  switch (path.split('/')[1]) {
     case 'videoContent':
       return { query: videoQuery, store: { videoContent: video, videoHistory: video } }
     case 'columnVideo':
       return { query: { columnid: video.columnId, columnName: video.columnName }, store: {} }
+    case 'catalog':
+      return { query: { videotype: video.videotype }, store: {} }
     case 'reportContent':
       return { query: { id: '1' }, store: { videoContent: video } }
     case 'report':
@@ -62,14 +90,25 @@ function openingOf(path: string, content: Content): { query: Json; store: Json }
     case 'reaschVideo':
       return { query: {}, store: { searchName: '青溪', searchVideoData: { videoList: [video] } } }
     case 'orderInfo':
+      return { query: {}, store: withProduct }
     case 'leaveMessage':
-    case 'OpenMall':
-      return { query: {}, store: product ? { productInfo: product } : {} }
+      return { query: { id: product?.supplier_product_id }, store: withProduct }
     case 'orderTrue':
-      return { query: { num: '1', specification: '' }, store: product ? { productInfo: product } : {} }
-    case 'editAddress':
-      return { query: {}, store: address ? { address } : {} }
+      return { query: { num: '1', PitchOnSpecification: '', supplier_name: product?.supplier_audit_name }, store: withProduct }
     case 'lbs':
+      return {
+        query: { supplier_shop_name: shop?.supplier_shop_name, supplier_shop_latitude: shop?.supplier_shop_latitude, supplier_shop_longitude: shop?.supplier_shop_longitude },
+        store: {},
+      }
+    case 'editAddress':
+      return {
+        query: address
+          ? { address_id: address.address_id, address: address.address, consignee: address.consignee, tel: address.tel, defulatAddress: address.defulat_address }
+          : {},
+        store: {},
+      }
+    case 'coinCertificate':
+      return { query: { code: textOf(orderInfo.cdkey) || '12345678' }, store: {} }
     case 'confirmReceipt':
     case 'orderInfoDetails':
       return { query: {}, store: order ? { orderInfo: order } : {} }
@@ -102,6 +141,9 @@ test.describe('accessibility of every page', () => {
     content = await demoContent(request)
     expect(content.video?.videoid).toBeTruthy()
     expect(content.user?.token).toBeTruthy()
+    expect(content.product?.supplier_product_id).toBeTruthy()
+    expect(content.order?.order_info).toBeTruthy()
+    expect(content.address?.address_id).toBeTruthy()
   })
 
   for (const entry of pages) {

@@ -36,3 +36,23 @@ test.describe('installable shell', () => {
     await context.setOffline(false)
   })
 })
+
+test.describe('start-up', () => {
+  test('a deep link loads neither the home tab nor its content until going back reveals it', async ({ page, request }) => {
+    const video = ((await (await request.post('/video/rest/getTopVideos', { data: {} })).json()).data as { videoid: number; videopath: string }[])[0]
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    await page.goto(`/#/pages/videoContent/videoContent?videoid=${video.videoid}&videopath=${encodeURIComponent(video.videopath)}`)
+    await expect(page.getByRole('tabpanel', { name: '简介' })).toBeVisible()
+    await page.waitForLoadState('load')
+    const homeOnly = ['/video/files/findSwapperImg', '/video/rest/getTopVideos', '/social/rest/selectVideoTypes']
+    expect(asked.filter((path) => homeOnly.includes(path))).toEqual([])
+    // The video page's chunk was asked for beside the entry, before the entry had run.
+    expect(await page.locator('link[rel="modulepreload"][href*="videoContent-"]').count()).toBeGreaterThan(0)
+    expect(await page.locator('link[rel="modulepreload"][href^="/assets/index-"]').count()).toBe(0)
+
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await expect(page.getByRole('list', { name: '推荐视频' }).getByRole('listitem').first()).toBeVisible()
+    expect(asked.filter((path) => homeOnly.includes(path)).sort()).toEqual([...homeOnly].sort())
+  })
+})

@@ -13,7 +13,17 @@ export function loadedOnFirstUse<T extends { [K in keyof T]: Method }>(load: () 
   let loaded: Promise<T> | null = null
   const part = {} as Record<keyof T, Method>
   for (const name of names) {
-    part[name] = (...args: never[]) => (loaded ??= load()).then((real) => (real[name] as Method)(...args))
+    part[name] = (...args: never[]) => {
+      loaded ??= load().catch((error: unknown) => {
+        loaded = null // the next call tries again
+        throw error
+      })
+      const result = loaded.then((real) => (real[name] as Method)(...args))
+      // A call whose caller waits for nothing (setBadge, onMessageTap) must not end as an unhandled
+      // failure when the code cannot load (offline before it was ever cached); one that waits still sees it.
+      result.catch(() => undefined)
+      return result
+    }
   }
   return part as T
 }
