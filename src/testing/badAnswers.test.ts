@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // Every page and component against generated bad answers to the calls its code makes.
 import { beforeEach, describe, it, vi } from 'vitest'
 import type { Component } from 'vue'
@@ -277,8 +277,21 @@ const componentOverrides: [string, ComponentOverride][] = [
   ],
 ]
 
+// jsdom, since the rich-text sanitiser works there as in a browser (under happy-dom it keeps handlers); the
+// observers that jsdom lacks stand in as inert ones.
+class InertObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return []
+  }
+}
 beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve())
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined)
+  vi.stubGlobal('ResizeObserver', globalThis.ResizeObserver ?? InertObserver)
+  vi.stubGlobal('IntersectionObserver', globalThis.IntersectionObserver ?? InertObserver)
 })
 
 type Module = { default: unknown }
