@@ -230,6 +230,17 @@ const shopPages: [string, Override][] = [
   ['wallet', { next: { run: hook('show'), signedIn: true } }],
 ]
 
+/** The next action of the shop, publishing and points pages: it still goes out after the bad answers. */
+const nextActions: Record<string, NonNullable<PageCase['next']>> = {
+  orderTrue: { run: (live) => method(live, 'FnCheckInventory'), signedIn: true },
+  confirmReceipt: { run: (live) => method(live, 'FnMegAndTrue'), signedIn: true },
+  catalog: { run: (live) => method(live, 'FnGetVideos') },
+  leaveMessage: { run: hook('show') },
+  paihangList: { run: (live) => method(live, 'FnGetActivities') },
+  uploadVideo: { run: (live) => method(live, 'FnGetVideosType') },
+  editAddress: { run: (live) => method(live, 'FnDelectAddress'), signedIn: true },
+}
+
 const componentOverrides: [string, ComponentOverride][] = [
   ['integral', { actions: { FnExchange: withPick('FnExchange', from('jyb')) } }],
   ['shop', { actions: { FnToOrderInfo: withPick('FnToOrderInfo', (live, pick) => pickFrom(live.state.productList, pick) ?? product(1)) } }],
@@ -315,7 +326,13 @@ const pageCases: [string, PageCase][] = subjects
   .filter(({ file }) => findPage(file))
   .map(({ file, module }) => [
     file,
-    { file, logic: module.default as PageCase['logic'], view: viewOf(file), ...withHandedOn(Object.fromEntries([...pageOverrides, ...shopPages])[file.split('/')[1]]) },
+    {
+      file,
+      logic: module.default as PageCase['logic'],
+      view: viewOf(file),
+      next: nextActions[file.split('/')[1]],
+      ...withHandedOn(Object.fromEntries([...pageOverrides, ...shopPages])[file.split('/')[1]]),
+    },
   ])
 
 const componentCases: [string, ComponentCase][] = subjects
