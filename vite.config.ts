@@ -4,7 +4,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
 // The demo backend during `npm run dev`: the dev server passes the API paths on to it.
@@ -32,27 +32,30 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
+/** A build plugin that rewrites the finished index.html, once the files of the bundle are known. */
+function rewriteBuiltHtml(name: string, rewrite: (html: string, bundle: NonNullable<IndexHtmlTransformContext['bundle']>) => string): Plugin {
+  return {
+    name,
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) => (context.bundle ? rewrite(html, context.bundle) : html),
+    },
+  }
+}
+
 /**
  * The entry's stylesheet is small; written into index.html it no longer holds up the first paint with a
  * request of its own.
  */
 function inlineEntryStyles(): Plugin {
-  return {
-    name: 'pinora:inline-entry-styles',
-    apply: 'build',
-    enforce: 'post',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        const bundle = context.bundle
-        if (!bundle) return html
-        return html.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
-          const asset = bundle[file]
-          return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag
-        })
-      },
-    },
-  }
+  return rewriteBuiltHtml('pinora:inline-entry-styles', (html, bundle) =>
+    html.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+      const asset = bundle[file]
+      return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag
+    }),
+  )
 }
 
 /**
@@ -65,46 +68,36 @@ function fetchOpenedPageBesideEntry(): Plugin {
     const match = /[\\/]src[\\/]((?:pages|components)[\\/]([^\\/]+)[\\/]\2)\.(?:ts|vue)$/.exec(moduleId ?? '')
     return match ? match[1].split('\\').join('/') : null
   }
-  return {
-    name: 'pinora:fetch-opened-page-beside-entry',
-    apply: 'build',
-    enforce: 'post',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        const bundle = context.bundle
-        if (!bundle) return html
-        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-        const names: string[] = []
-        const indexOf = (name: string): number => {
-          const at = names.indexOf(name)
-          return at >= 0 ? at : names.push(name) - 1
-        }
-        const files: Record<string, number[]> = {}
-        for (const chunk of chunks) {
-          const page = pageOf(chunk.facadeModuleId)
-          if (!page) continue
-          const list = new Set(files[page] ?? [])
-          const visit = (fileName: string): void => {
-            const found = byName.get(fileName)
-            if (!found || found.isEntry || list.has(indexOf(`j${fileName}`))) return
-            list.add(indexOf(`j${fileName}`))
-            for (const css of found.viteMetadata?.importedCss ?? []) list.add(indexOf(`c${css}`))
-            found.imports.forEach(visit)
-          }
-          visit(chunk.fileName)
-          files[page] = [...list]
-        }
-        if (Object.keys(files).length === 0) return html
-        const script =
-          `<script>(function(N,F){var m=/^#\\/((?:pages|components)\\/[^?]*)/.exec(location.hash);var f=F[m?m[1]:'pages/index/index'];` +
-          `if(f)f.forEach(function(i){var l=document.createElement('link'),n=N[i];l.rel=n[0]==='j'?'modulepreload':'stylesheet';l.href='/'+n.slice(1);l.crossOrigin='';document.head.appendChild(l)})})` +
-          `(${JSON.stringify(names)},${JSON.stringify(files)})</script>`
-        return html.replace(/<script type="module"/, `${script}\n    <script type="module"`)
-      },
-    },
-  }
+  return rewriteBuiltHtml('pinora:fetch-opened-page-beside-entry', (html, bundle) => {
+    const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+    const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+    const names: string[] = []
+    const indexOf = (name: string): number => {
+      const at = names.indexOf(name)
+      return at >= 0 ? at : names.push(name) - 1
+    }
+    const files: Record<string, number[]> = {}
+    for (const chunk of chunks) {
+      const page = pageOf(chunk.facadeModuleId)
+      if (!page) continue
+      const list = new Set(files[page] ?? [])
+      const visit = (fileName: string): void => {
+        const found = byName.get(fileName)
+        if (!found || found.isEntry || list.has(indexOf(`j${fileName}`))) return
+        list.add(indexOf(`j${fileName}`))
+        for (const css of found.viteMetadata?.importedCss ?? []) list.add(indexOf(`c${css}`))
+        found.imports.forEach(visit)
+      }
+      visit(chunk.fileName)
+      files[page] = [...list]
+    }
+    if (Object.keys(files).length === 0) return html
+    const script =
+      `<script>(function(N,F){var m=/^#\\/((?:pages|components)\\/[^?]*)/.exec(location.hash);var f=F[m?m[1]:'pages/index/index'];` +
+      `if(f)f.forEach(function(i){var l=document.createElement('link'),n=N[i];l.rel=n[0]==='j'?'modulepreload':'stylesheet';l.href='/'+n.slice(1);l.crossOrigin='';document.head.appendChild(l)})})` +
+      `(${JSON.stringify(names)},${JSON.stringify(files)})</script>`
+    return html.replace(/<script type="module"/, `${script}\n    <script type="module"`)
+  })
 }
 
 /**

@@ -42,7 +42,10 @@ test.describe('video actions', () => {
   test('a like shows on the feed card at once; the second of the day is refused', async ({ page }) => {
     await signIn(page)
     await page.goto('/')
-    const card = page.getByRole('list', { name: '推荐视频' }).getByRole('button', { name: /^播放：/ }).first()
+    const feed = page.getByRole('list', { name: '推荐视频' })
+    // The card is held by its name: the feed may still be filling while the test reads it.
+    const name = (await feed.getByRole('button', { name: /^播放：/ }).first().getAttribute('aria-label')) ?? ''
+    const card = feed.getByRole('button', { name, exact: true })
     const likesOnCard = async () => Number(await card.getByLabel('点赞').locator('xpath=..').innerText())
     const before = await likesOnCard()
     await card.click()

@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import { expect, test, type Page } from '@playwright/test'
 import { signInWithPassword } from './support/accounts'
 import { readBackendDb } from './support/backend'
@@ -27,6 +29,14 @@ const ordersOf = (phone: string): OrderRow[] =>
       )
       .all(phone) as OrderRow[],
   )
+
+/** The demo command the merchant's side runs (`npm run demo:ship` / `demo:collect`), against this run's backend. */
+async function demoCommand(step: 'ship' | 'collect', order: string | number): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['scripts/demo-order.mjs', step, String(order)], {
+    env: { ...process.env, PORT: process.env.PINORA_E2E_PORT, HOST: '127.0.0.1' },
+  })
+  return stdout
+}
 
 /** Adds an address through the buyer's own sign-in, as the address form does. */
 async function addAddressFor(page: Page, address = '浙江省-杭州市-西湖区-溪口路8号'): Promise<void> {
@@ -105,8 +115,7 @@ test.describe('shop orders', () => {
     await expect(card.getByRole('button', { name: '联系卖家' })).toBeVisible()
     await expect(card.getByRole('button', { name: '查看物流' })).toHaveCount(0)
 
-    const shipped = await page.request.post('/demo/ship', { data: { order: paid!.order_serial_number } })
-    expect((await shipped.json()).code).toBe('OK')
+    expect(await demoCommand('ship', paid!.order_serial_number)).toContain('已发货')
     await openOrderList(page)
     await expect(card.getByRole('button', { name: '确认收货' })).toBeVisible()
     await card.getByRole('button', { name: '查看物流' }).click()
@@ -117,14 +126,12 @@ test.describe('shop orders', () => {
     // No map application takes the link in a browser: the page is still there after the attempt. A headless
     // browser would hold the tab at its "open an application?" prompt, so the road records the link instead.
     await page.evaluate(() => {
-      Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
-        configurable: true,
-        get: () => '',
-        set(link: string) {
-          const w = window as unknown as { mapLinks?: string[] }
-          w.mapLinks = [...(w.mapLinks ?? []), link]
-        },
-      })
+      const follow = HTMLAnchorElement.prototype.click
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (!/^(?:qqmap|baidumap|androidamap|iosamap):/.test(this.href)) return follow.call(this)
+        const w = window as unknown as { mapLinks?: string[] }
+        w.mapLinks = [...(w.mapLinks ?? []), this.href]
+      }
     })
     await details.getByRole('button', { name: '商家导航' }).click()
     await expect(page.getByText('选择地图应用')).toBeVisible()
@@ -172,17 +179,26 @@ test.describe('shop orders', () => {
     await onPage(page, 'orderList').getByRole('button', { name: '自提码' }).first().click()
     await expect(page).toHaveURL(new RegExp(`#/pages/coinCertificate/coinCertificate\\?code=${paid!.cdkey}$`))
 
-    await page.request.post('/demo/collect', { data: { order: paid!.order_id } })
+    expect(await demoCommand('collect', paid!.order_id)).toContain(`自提码 ${paid!.cdkey}`)
     await openOrderList(page)
     await expect(onPage(page, 'orderList').getByRole('article').first()).toContainText('已提取')
   })
 
-  test('a cancelled payment leaves the order unpaid and the page ready for a new order', async ({ page }) => {
+  test('an unanswered order creation and a cancelled payment leave the page ready for a new order', async ({ page }) => {
     await signInWithPassword(page, BUYERS.pickUp)
+    await addAddressFor(page)
     await openProduct(page, '蝈蝈笼')
     await buy(page, '一个')
     const before = ordersOf(BUYERS.pickUp).length
     const order = onPage(page, 'orderTrue')
+    // An order creation that gets no answer: a short toast, and no loading indicator left behind.
+    await page.route('**/shop/index.php/add_order', (route) => route.abort('connectionfailed'))
+    await order.getByRole('button', { name: '提交订单' }).click()
+    await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
+    await expect(page.getByText('处理中...')).toHaveCount(0)
+    await page.unroute('**/shop/index.php/add_order')
+    expect(ordersOf(BUYERS.pickUp)).toHaveLength(before)
+
     await order.getByRole('button', { name: '提交订单' }).click()
     const sheet = page.getByRole('dialog', { name: '模拟支付' })
     await sheet.getByRole('button', { name: '取消' }).click()

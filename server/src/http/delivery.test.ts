@@ -52,7 +52,7 @@ describe('compression', () => {
 describe('media caching and picture copies', () => {
   async function appWithUpload() {
     const dataDir = tempDataDir()
-    const app = await testApp({ dataDir, demo: true })
+    const app = await testApp({ dataDir, demo: true, pictureSizes: true })
     await app.picturesReady
     const sign = await post(app, '/video/rest/userLoginByPassword', { userId: '13800000001', password: 'pinora123' })
     const token = (sign.json() as { userLoginInfoBO?: { token?: string } }).userLoginInfoBO?.token ?? ''
@@ -79,7 +79,7 @@ describe('media caching and picture copies', () => {
     ['a small avatar', '/video/files/avatar1.jpg?w=40', 96, 96],
     ['a width beyond the picture', '/video/files/banner1.jpg?w=2000', 750, 750],
   ])('answers %s with a WebP copy of a fitting width', async (_case, url, _ask, expectedWidth) => {
-    const app = await testApp({ dataDir: tempDataDir() })
+    const app = await testApp({ dataDir: tempDataDir(), pictureSizes: true })
     await app.picturesReady
     const res = await app.inject({ method: 'GET', url, headers: { accept: WEBP } })
     expect([res.statusCode, res.headers['content-type'], res.headers.vary]).toEqual([200, 'image/webp', 'Accept'])
@@ -89,7 +89,7 @@ describe('media caching and picture copies', () => {
   })
 
   it('answers a browser without WebP, or a picture without copies, with the picture itself', async () => {
-    const app = await testApp({ dataDir: tempDataDir() })
+    const app = await testApp({ dataDir: tempDataDir(), pictureSizes: true })
     await app.picturesReady
     const jpegOnly = await app.inject({ method: 'GET', url: '/video/files/cover1.jpg?w=180', headers: { accept: 'image/jpeg' } })
     expect([jpegOnly.headers['content-type'], jpegOnly.headers.vary]).toEqual(['image/jpeg', 'Accept'])

@@ -6,6 +6,7 @@ import base from './base.js'
 import columns from './columns.js'
 import points from './points.js'
 import shop from './shop.js'
+import shopOrders from './shopOrders.js'
 import watching from './watching.js'
 
 /** One named piece of demo content. `run` is called inside a transaction, once per database. */
@@ -15,7 +16,7 @@ export interface SeedStep {
 }
 
 /** In order; a step may rely on the rows of the steps before it. */
-const steps: SeedStep[] = [base, columns, accounts, watching, points, shop]
+const steps: SeedStep[] = [base, columns, accounts, watching, points, shop, shopOrders]
 
 /** Runs the steps that this database has not had yet; returns their names. */
 export function runSeeds(db: Db, settings: Settings, list: SeedStep[] = steps): string[] {

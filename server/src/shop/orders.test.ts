@@ -272,9 +272,23 @@ describe('following an order to its receipt', () => {
     expect((await app.inject({ method: 'POST', url: '/demo/collect', payload: {}, remoteAddress: '10.0.0.8' })).statusCode).toBe(403)
   })
 
-  it.each(['/select_shop_user_order', '/add_order'])('refuses %s for buyer 1 with buyer 2\'s token', async (path) => {
+  it.each(['/select_shop_user_order', '/add_order', '/shop_user_message'])('refuses %s for buyer 1 with buyer 2\'s token', async (path) => {
     const { app, tokens } = await shopFloor()
-    const answer = await post(app, shop(path), { shop_user_userid: 1, token: tokens[2], order_number: 1, supplier_audit_id: 1, supplier_product_id: 1, order_serial_number: '1', address_id: 1, iscdkey: 0, cdkey: 'aaaaaaaa' })
+    const answer = await post(app, shop(path), {
+      shop_user_userid: 1,
+      shop_user_id: 1,
+      token: tokens[2],
+      order_number: 1,
+      supplier_audit_id: 1,
+      supplier_product_id: 1,
+      order_serial_number: '1',
+      address_id: 1,
+      iscdkey: 0,
+      cdkey: 'aaaaaaaa',
+      order_id: 1,
+      product_rate: 5,
+      product_logistics: 5,
+    })
     expect([answer.statusCode, answer.json()]).toEqual([403, { stateMsg: 'error', resData0: '用户身份校验失败' }])
   })
 
@@ -285,5 +299,22 @@ describe('following an order to its receipt', () => {
     expect(tracesOf(order, at(6)).map((trace) => trace.time)).toEqual(['2026-12-24 08:05:00', '2026-12-24 08:02:00', '2026-12-24 08:00:00'])
     expect(tracesOf(order, at(60))[0]?.context).toBe('【溪口县】快件已签收，签收人：本人，感谢使用青溪快递')
     expect(tracesOf({ ...order, shipped_at: null }, at(60))).toEqual([])
+  })
+})
+
+describe('the demo orders', () => {
+  it('give 糕点铺张姨 a parcel on its way with its traces and rice cakes to collect', async () => {
+    const app = await testApp({ demo: true })
+    const id = app.db.prepare("SELECT id FROM users WHERE phone = '13800000012'").pluck().get() as number
+    const token = issueToken(app.db, id)
+    const list = (await post(app, shop('/select_shop_user_order'), { shop_user_userid: id, token })).json().resData0 as { order_info: Body; address_info: Body }[]
+    expect(list.map((entry) => [entry.order_info.order_state, entry.order_info.iscdkey])).toEqual([
+      [0, 1],
+      [1, 0],
+    ])
+    const shipped = list[1]!.order_info
+    const traces = (await post(app, shop('/query_logistics'), { logistics_company: shipped.order_company_name, logistics_number: shipped.order_tracking_number })).json()
+    expect(traces.resData0.data).toHaveLength(5)
+    expect((await post(app, shop('/select_address_default'), { shop_user_userid: id, token })).json().resData0[0]).toMatchObject({ consignee: '张桂芳' })
   })
 })

@@ -15,7 +15,8 @@ afterEach(async () => {
 
 /** A fresh app on an in-memory database (closed after the test). */
 export async function testApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-  const app = await buildApp({ dataDir: ':memory:', ...options })
+  // The WebP copies of every shipped picture take a while to make; only the tests of the copies ask for them.
+  const app = await buildApp({ dataDir: ':memory:', pictureSizes: false, ...options })
   open.push(app)
   return app
 }

@@ -1,11 +1,10 @@
 // One order's details: the product, the address, a call to the merchant, navigation to the store in a
 // map application, and the parcel's traces.
 
-import { isRecord, textOf } from '../../core/json'
+import { isRecord, textOf, type JsonRecord } from '../../core/json'
 import { mapApplications, mapLink, orderParts, tracesOf, type OrderRecord } from '../../core/orders'
 import { definePage } from '../../core/page'
 import { shopSucceeded } from '../../core/request'
-import type { JsonRecord } from '../../core/json'
 
 export default definePage({
   state: () => ({

@@ -1,10 +1,9 @@
 // The buyer's orders, each with the controls its state and delivery mode allow.
 
-import { listOrNull } from '../../core/json'
+import { listOrNull, textOf } from '../../core/json'
 import { buyerFields, isOrderRecord, orderControls, orderParts, type OrderControl, type OrderRecord } from '../../core/orders'
 import { definePage } from '../../core/page'
 import { shopSucceeded } from '../../core/request'
-import { textOf } from '../../core/json'
 
 export default definePage({
   state: () => ({ list: [] as OrderRecord[] }),

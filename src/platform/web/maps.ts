@@ -20,15 +20,15 @@ export function createWebMaps(waitMs = 1500): Maps {
         document.addEventListener('visibilitychange', onHide)
         window.addEventListener('pagehide', onBlur)
         window.addEventListener('blur', onBlur)
-        const frame = document.createElement('iframe')
-        frame.style.display = 'none'
-        frame.src = url
-        document.body.appendChild(frame)
+        // A link followed as a tap follows it: phones hand an application's scheme to that application.
+        const link = document.createElement('a')
+        link.href = url
+        link.rel = 'noopener'
+        link.click()
         setTimeout(() => {
           document.removeEventListener('visibilitychange', onHide)
           window.removeEventListener('pagehide', onBlur)
           window.removeEventListener('blur', onBlur)
-          frame.remove()
           resolve(left || document.visibilityState === 'hidden')
         }, waitMs)
       })
