@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // Every page and component against generated bad answers to the calls its code makes.
 import { beforeEach, describe, it, vi } from 'vitest'
 import type { Component } from 'vue'
@@ -230,6 +230,17 @@ const shopPages: [string, Override][] = [
   ['wallet', { next: { run: hook('show'), signedIn: true } }],
 ]
 
+/** The next action of the shop, publishing and points pages: it still goes out after the bad answers. */
+const nextActions: Record<string, NonNullable<PageCase['next']>> = {
+  orderTrue: { run: (live) => method(live, 'FnCheckInventory'), signedIn: true },
+  confirmReceipt: { run: (live) => method(live, 'FnMegAndTrue'), signedIn: true },
+  catalog: { run: (live) => method(live, 'FnGetVideos') },
+  leaveMessage: { run: hook('show') },
+  paihangList: { run: (live) => method(live, 'FnGetActivities') },
+  uploadVideo: { run: (live) => method(live, 'FnGetVideosType') },
+  editAddress: { run: (live) => method(live, 'FnDelectAddress'), signedIn: true },
+}
+
 const componentOverrides: [string, ComponentOverride][] = [
   ['integral', { actions: { FnExchange: withPick('FnExchange', from('jyb')) } }],
   ['shop', { actions: { FnToOrderInfo: withPick('FnToOrderInfo', (live, pick) => pickFrom(live.state.productList, pick) ?? product(1)) } }],
@@ -277,8 +288,21 @@ const componentOverrides: [string, ComponentOverride][] = [
   ],
 ]
 
+// jsdom, since the rich-text sanitiser works there as in a browser (under happy-dom it keeps handlers); the
+// observers that jsdom lacks stand in as inert ones.
+class InertObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return []
+  }
+}
 beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve())
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined)
+  vi.stubGlobal('ResizeObserver', globalThis.ResizeObserver ?? InertObserver)
+  vi.stubGlobal('IntersectionObserver', globalThis.IntersectionObserver ?? InertObserver)
 })
 
 type Module = { default: unknown }
@@ -302,7 +326,13 @@ const pageCases: [string, PageCase][] = subjects
   .filter(({ file }) => findPage(file))
   .map(({ file, module }) => [
     file,
-    { file, logic: module.default as PageCase['logic'], view: viewOf(file), ...withHandedOn(Object.fromEntries([...pageOverrides, ...shopPages])[file.split('/')[1]]) },
+    {
+      file,
+      logic: module.default as PageCase['logic'],
+      view: viewOf(file),
+      next: nextActions[file.split('/')[1]],
+      ...withHandedOn(Object.fromEntries([...pageOverrides, ...shopPages])[file.split('/')[1]]),
+    },
   ])
 
 const componentCases: [string, ComponentCase][] = subjects

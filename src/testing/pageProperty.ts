@@ -235,6 +235,8 @@ function openSubject(spec: PageCase | ComponentCase, app: AppContext, track: (va
 
 interface Run {
   scripts: Record<string, BadAnswer[]>
+  /** The signed-in user's record, as a sign-in stored it: its token a text, the rest as the server sent it. */
+  user: JsonValue
   handedOn: Record<string, JsonValue>
   signedIn: boolean
   steps: { action: number; pick: number; wait: boolean }[]
@@ -290,7 +292,7 @@ async function runOnce(spec: PageCase | ComponentCase, sources: Sources, run: Ru
   const mounted: { unmount(): void }[] = []
   try {
     memory = createMemoryPlatform()
-    seedStore(memory, { uuid: 'device-1', strUuid: '3,4,', ...(run.signedIn ? { userContent: user() } : {}), ...run.handedOn, ...spec.store })
+    seedStore(memory, { uuid: 'device-1', strUuid: '3,4,', ...(run.signedIn ? { userContent: run.user } : {}), ...run.handedOn, ...spec.store })
     const seeded = new Map(memory.storage)
     memory.pickedImages.push({ tempFilePath: 'memory://picked/picture.png', size: 2048 })
     memory.pickedVideos.push({ tempFilePath: 'memory://picked/clip.mp4', duration: 12, size: 4096, width: 360, height: 640 })
@@ -377,6 +379,7 @@ export async function checkUnderBadAnswers(spec: PageCase | ComponentCase, numRu
     scripts: badScripts(sources.paths, sources, exampleAnswers),
     handedOn: fc.record(Object.fromEntries(handedOn)) as fc.Arbitrary<Record<string, JsonValue>>,
     signedIn: fc.boolean(),
+    user: spoilt(user(), sources).filter((value) => (storeTypes.userContent?.(value) ?? true) && isRecord(value) && typeof value.token === 'string'),
     steps: fc.array(fc.record({ action: fc.nat(), pick: fc.nat(), wait: fc.boolean() }), { maxLength: 6 }),
     choices: fc.array(fc.nat({ max: 5 }), { minLength: 1, maxLength: 4 }),
   })

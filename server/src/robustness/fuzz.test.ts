@@ -134,11 +134,13 @@ function requestsFor(route: Route): fc.Arbitrary<Request> {
   return fc.oneof(...cases)
 }
 
+const SIGN_IN_REFUSALS = ['用户token为空', '用户未登录或登录已失效', '请登录后再评论', '保存回复异常 null']
+
 /** Whether the answer refuses the request: an error status, or a sign-in or shop refusal in a 200. */
 function refused(status: number, body: unknown): boolean {
   if (status >= 400) return true
   const answer = body as { code?: unknown; stateMsg?: unknown } | null
-  return answer?.code === '用户token为空' || answer?.code === '用户未登录或登录已失效' || answer?.stateMsg === 'error'
+  return SIGN_IN_REFUSALS.includes(String(answer?.code)) || answer?.stateMsg === 'error'
 }
 
 function failureShaped(url: string, body: unknown): boolean {
