@@ -27,7 +27,9 @@ function vantIconFontAsFile(): Plugin {
       mkdirSync(dirname(fontFile), { recursive: true })
       writeFileSync(fontFile, Buffer.from(font[1], 'base64'))
       const url = relative(dirname(id.split('?')[0]), fontFile).split('\\').join('/')
-      return { code: code.replace(font[0], `src:url(${url}) format("woff2")`), map: null }
+      // An icon drawn in a fallback font would be a wrong glyph: the icon waits for its font (briefly).
+      const withFile = code.replace(font[0], `src:url(${url}) format("woff2")`)
+      return { code: withFile.replace(/font-display:\s*auto/, 'font-display:block'), map: null }
     },
   }
 }

@@ -4,11 +4,14 @@ import { MERCHANTS, MESSAGES, PASTED_DETAIL, PASTED_PRODUCT, PRODUCTS, SHOP_BANN
 
 const media = (file: string) => `/video/files/${file}`
 
-/** The description as HTML; one without a picture of its own gets one of the detail pictures after its first line. */
+/**
+ * The description as HTML; one without a picture of its own gets one of the detail pictures after its first line.
+ * Pictures carry their size (all detail pictures are 750 × 500), so the page keeps its place while they load.
+ */
 function detailHtml(product: DemoProduct, index: number): string {
   const lines = product.detail.some((line) => line.startsWith('img:')) ? product.detail : [...product.detail.slice(0, 1), `img:${(index % 3) + 1}`, ...product.detail.slice(1)]
   return lines
-    .map((line) => (line.startsWith('img:') ? `<p><img src="${media(`product-detail${line.slice(4)}.jpg`)}" alt="${product.name}"></p>` : `<p>${line}</p>`))
+    .map((line) => (line.startsWith('img:') ? `<p><img src="${media(`product-detail${line.slice(4)}.jpg`)}" alt="${product.name}" width="750" height="500"></p>` : `<p>${line}</p>`))
     .join('')
 }
 

@@ -110,6 +110,12 @@ describe('opening the order page', () => {
     expect(shop.last('/select_address_default')).toEqual({ shop_user_userid: 7, token: 'token-abc' })
   })
 
+  it('asks no default address while signed out', async () => {
+    const { page, shop } = await open({ store: { userContent: '' } })
+    expect(shop.requests('/select_address_default')).toHaveLength(0)
+    expect(page.state.address).toBe('')
+  })
+
   it('keeps "暂无数据" (no address) when there is no default, and takes an address from the book', async () => {
     const { page, app } = await open({ before: (m) => m.shop.answer('/select_address_default', { stateMsg: 'error', resData0: '' }) })
     expect(page.state.address).toBe('')

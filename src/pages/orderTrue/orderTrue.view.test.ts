@@ -37,7 +37,7 @@ async function draw(productRecord: JsonRecord, address: JsonRecord | null) {
 describe('the order page as drawn', () => {
   it('shows "暂无数据" without an address, the store, and the footer total unformatted', async () => {
     const wrapper = await draw(product(), null)
-    expect(wrapper.get('[aria-label="选择收货地址"]').text()).toContain('暂无数据')
+    expect(wrapper.get('.card.address').text()).toContain('暂无数据')
     expect(wrapper.text()).toContain('老街店')
     expect(wrapper.get('[aria-label="合计"]').text()).toBe('￥9.9')
     expect(wrapper.text()).toContain('支付宝')
@@ -51,7 +51,7 @@ describe('the order page as drawn', () => {
       tel: '13800000001',
       defulat_address: 1,
     })
-    expect(wrapper.get('[aria-label="选择收货地址"]').text()).toContain('浙江省杭州市西湖区溪口路8号')
+    expect(wrapper.get('.card.address').text()).toContain('浙江省杭州市西湖区溪口路8号')
     expect(wrapper.text()).not.toContain('支付宝')
     expect(wrapper.get('[aria-label="合计"]').text()).toBe('￥8')
   })
