@@ -177,6 +177,38 @@ test.describe('shop browsing', () => {
     await expect(list.getByRole('listitem').filter({ hasText: '广场舞王姐' }).getByText('商家回复')).toHaveCount(0)
   })
 
+  test('a long list of messages builds only the rows near the screen, each at its own height', async ({ page }) => {
+    // The demo products have a handful of messages: this one's answer is stretched to 300, every third with replies.
+    await page.route('**/shop/index.php/user_comment', async (route) => {
+      const answer = (await (await route.fetch()).json()) as { resData0: Record<string, unknown>[] }
+      const sample = (answer.resData0[0]?.commen ?? {}) as Record<string, unknown>
+      const reply = (text: string) => ({ supplier_reply_content: text })
+      const messages = Array.from({ length: 300 }, (_, index) => ({
+        commen: { ...sample, message_content: `第${index + 1}条留言`, reply: index % 3 === 0 ? [reply(`回复${index + 1}：谢谢惠顾`), reply('欢迎再来')] : [] },
+      }))
+      await route.fulfill({ json: { ...answer, resData0: messages } })
+    })
+    await openShopTab(page)
+    await openCard(page, '阿婆手工酸汤底料')
+    await page.getByRole('button', { name: '更多' }).click()
+    const list = page.getByRole('list', { name: '商品留言' })
+    await expect(list).toHaveAttribute('data-count', '300')
+    await expect(list.getByRole('listitem').first()).toContainText('第1条留言')
+    expect(await list.getByRole('listitem').count()).toBeLessThan(40)
+
+    const main = scroller(page, 'pages/leaveMessage/leaveMessage')
+    for (let step = 0; step < 60 && !(await list.getByText('第300条留言').isVisible()); step += 1) {
+      await main.evaluate((element) => element.scrollBy(0, element.clientHeight))
+      await page.waitForTimeout(30)
+    }
+    await expect(list.getByText('第300条留言')).toBeVisible()
+    await expect(list.getByText('第1条留言')).toHaveCount(0)
+    expect(await list.getByRole('listitem').count()).toBeLessThan(40)
+    // Rows follow one another without gaps or overlaps, whatever their heights.
+    const boxes = await list.getByRole('listitem').evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect()).map((box) => [box.top, box.bottom]))
+    for (let index = 1; index < boxes.length; index += 1) expect(Math.abs((boxes[index] as number[])[0]! - (boxes[index - 1] as number[])[1]!)).toBeLessThan(1)
+  })
+
   test('a VIP video\'s "小铺" lists the merchant\'s products and opens one; a pasted description runs none of its payloads', async ({ page }) => {
     const dialogs: string[] = []
     page.on('dialog', (dialog) => {

@@ -22,6 +22,7 @@ declare module 'vue' {
     Integral: typeof import('./components/integral/integral.vue')['default']
     LbPicker: typeof import('./components/lbPicker/lbPicker.vue')['default']
     MapView: typeof import('./components/MapView/MapView.vue')['default']
+    MeasuredWindowedList: typeof import('./components/WindowedList/MeasuredWindowedList.vue')['default']
     Moji: typeof import('./components/moji/moji.vue')['default']
     ProductGrid: typeof import('./components/ProductCard/ProductGrid.vue')['default']
     Shop: typeof import('./components/shop/shop.vue')['default']

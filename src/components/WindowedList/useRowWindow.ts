@@ -1,5 +1,5 @@
 // The rows of a windowed list that exist in the DOM: those near the visible part of the page's scroll
-// container. Rows have a fixed height, so the space of the rows left out is reserved and nothing jumps.
+// container. The space of the rows left out is reserved, so nothing jumps.
 
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import { rowRange, type RowRange } from '../VideoCard/windowing'
@@ -15,11 +15,15 @@ function scrollParent(element: HTMLElement): HTMLElement | null {
   return null
 }
 
+/** The rows to build, given the list's top edge relative to the visible top and the visible height. */
+export type RangeFinder = (top: number, viewportHeight: number) => RowRange
+
 /**
- * Follows the scroll container of `root`; `range` holds the rows to build. Until the list is measured,
- * only the rows that fit on a first screen (`firstRows`) are built.
+ * Follows the scroll container of `root`; `range` holds the rows to build, as `rangeOf` finds them, and
+ * `refresh` finds them again (after the rows changed size). Until the list is measured, only the rows that
+ * fit on a first screen (`firstRows`) are built.
  */
-export function useRowWindow(root: Ref<HTMLElement | null>, rowHeight: () => number, firstRows = 2): { range: Ref<RowRange> } {
+export function useScrollWindow(root: Ref<HTMLElement | null>, rangeOf: RangeFinder, firstRows = 2): { range: Ref<RowRange>; refresh: () => void } {
   const range = ref<RowRange>({ first: 0, last: firstRows - 1 })
   let scroller: HTMLElement | null = null
   let frame = 0
@@ -33,7 +37,7 @@ export function useRowWindow(root: Ref<HTMLElement | null>, rowHeight: () => num
     const element = root.value
     if (!element || !scroller || element.offsetParent === null) return
     offset ??= element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
-    const { first, last } = rowRange(offset - scroller.scrollTop, scroller.clientHeight, rowHeight(), spareRows)
+    const { first, last } = rangeOf(offset - scroller.scrollTop, scroller.clientHeight)
     if (first !== range.value.first || last !== range.value.last) range.value = { first, last }
   }
 
@@ -46,6 +50,7 @@ export function useRowWindow(root: Ref<HTMLElement | null>, rowHeight: () => num
     if (unmounted || !root.value) return
     scroller = scrollParent(root.value)
     scroller?.addEventListener('scroll', schedule, { passive: true })
+    if (typeof ResizeObserver === 'undefined') return measure()
     // Also fires when a hidden list is shown again, or the page above it grows.
     resizes = new ResizeObserver(() => {
       offset = null
@@ -68,5 +73,11 @@ export function useRowWindow(root: Ref<HTMLElement | null>, rowHeight: () => num
     resizes?.disconnect()
     if (frame) cancelAnimationFrame(frame)
   })
+  return { range, refresh: schedule }
+}
+
+/** `useScrollWindow` for rows of one fixed height. */
+export function useRowWindow(root: Ref<HTMLElement | null>, rowHeight: () => number, firstRows = 2): { range: Ref<RowRange> } {
+  const { range } = useScrollWindow(root, (top, viewportHeight) => rowRange(top, viewportHeight, rowHeight(), spareRows), firstRows)
   return { range }
 }
