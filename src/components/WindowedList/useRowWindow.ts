@@ -81,3 +81,12 @@ export function useRowWindow(root: Ref<HTMLElement | null>, rowHeight: () => num
   const { range } = useScrollWindow(root, (top, viewportHeight) => rowRange(top, viewportHeight, rowHeight(), spareRows), firstRows)
   return { range }
 }
+
+/** The entries of `items` in `range`, with their indices (clipped to the list). */
+export function rowsInRange<T>(items: readonly T[], range: RowRange): { index: number; item: T }[] {
+  const last = Math.min(range.last, items.length - 1)
+  const shown: { index: number; item: T }[] = []
+  // Entries are read by index: slicing a reactive list would wrap every one of its entries each time.
+  for (let index = range.first; index <= last; index += 1) shown.push({ index, item: items[index] as T })
+  return shown
+}
