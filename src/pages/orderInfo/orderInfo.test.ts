@@ -250,6 +250,16 @@ describe('product detail', () => {
       expect(memory.navigation).toEqual([])
     })
 
+    it('a merchant without stores gets the sheet with nothing to choose, and no message', async () => {
+      const { page, shop, memory } = await detail()
+      shop.answer('/App_function_01', shopOk([]))
+      memory.sheets.script(null)
+      await page.FnToLbs()
+      expect(memory.sheets.calls.map((call) => call.options.items)).toEqual([[]])
+      expect(memory.toasts).toEqual([])
+      expect(memory.navigation).toEqual([])
+    })
+
     it('dismissing the store sheet does nothing', async () => {
       const { page, shop, memory } = await detail()
       shop.answer('/App_function_01', shopOk(stores))

@@ -97,10 +97,6 @@ export default definePage({
       const answer = await this.shop('/App_function_01', { supplier_id: product.supplier_id })
       if (!shopSucceeded(answer)) return
       const stores = listOf(answer?.resData0)
-      if (stores.length === 0) {
-        this.ui.toast('暂无门店信息')
-        return
-      }
       const chosen = await this.ui.actionSheet({ items: stores.map((store) => textOf(store.supplier_shop_name)) })
       const store = chosen === null ? undefined : stores[chosen]
       if (!store) return

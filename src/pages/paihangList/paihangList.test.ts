@@ -27,10 +27,11 @@ async function open(activityAnswer: unknown = { data: activities }) {
 }
 
 describe('the rankings', () => {
-  it('open on the whole site with its heading, asking without a token, and load the activities once', async () => {
+  it('open on the whole site with its heading, asking for its list before the activities, without a token', async () => {
     const { page, main } = await open()
     expect([page.state.rankingFlag, page.state.huodongTitle]).toEqual(['-1', '全站排行'])
     expect(page.state.topList.map((entry) => entry.videoid)).toEqual([5, 2])
+    expect(main.paths()).toEqual([SITE, ACTIVITIES])
     expect([main.bodies(SITE), main.bodies(ACTIVITIES)]).toEqual([[{}], [{}]])
     expect(page.state.ortherPaihang.map((_, index) => activityLabel(index))).toEqual(['活动1', '活动2'])
   })

@@ -21,6 +21,9 @@ export const activityLabel = (index: number): string => `活动${index + 1}`
 /** Counts list requests, so only the latest one fills the list (answers may come in any order). */
 const latest = new WeakMap<object, number>()
 
+/** Pages that have asked for their activities: the strip loads once, after the first whole-site list. */
+const activitiesAsked = new WeakSet<object>()
+
 export default definePage({
   state: () => ({
     /** "-1" for the whole site, else the chosen activity's position (from 0) as text. */
@@ -30,12 +33,11 @@ export default definePage({
     ortherPaihang: [] as Activity[],
   }),
 
-  onLoad() {
-    void this.FnGetActivities()
-  },
-
   onShow() {
     void this.FnSite()
+    if (activitiesAsked.has(this.state)) return
+    activitiesAsked.add(this.state)
+    void this.FnGetActivities()
   },
 
   methods: {

@@ -109,17 +109,18 @@ describe('cutting and sending', () => {
     expect(memory.navigation).toEqual([{ kind: 'switchTab', path: 'pages/myAdmin/myAdmin' }])
   })
 
-  it.each<[string, UploadOutcome]>([
-    ['an error status', { ok: true, status: 415, body: '{"code":"只支持 jpeg、png、webp 格式的图片"}' }],
-    ['a refused sign-in', { ok: true, status: 200, body: '{"code":"用户未登录或登录已失效"}' }],
-    ['a dropped connection', { ok: false, reason: 'network' }],
-  ])('after %s says no success, stays, and sends again on "确认"', async (_label, outcome) => {
+  it.each<[string, UploadOutcome, string[]]>([
+    ['an error status', { ok: true, status: 415, body: '{"code":"只支持 jpeg、png、webp 格式的图片"}' }, ['上传失败，请重试']],
+    ['a refused sign-in', { ok: true, status: 200, body: '{"code":"用户未登录或登录已失效"}' }, ['上传失败，请重试']],
+    ['a dropped connection', { ok: false, reason: 'network' }, []],
+    ['the time-out', { ok: false, reason: 'timeout' }, []],
+  ])('after %s says no success, stays, and sends again on "确认"', async (_label, outcome, toasts) => {
     vi.useFakeTimers()
     const { page, memory } = await open()
     memory.uploadAnswers.set(AVATAR, outcome)
     await page.FnConfirm()
     await vi.advanceTimersByTimeAsync(1000)
-    expect([memory.toastTexts(), memory.navigation, memory.loadingVisible]).toEqual([['上传失败，请重试'], [], false])
+    expect([memory.toastTexts(), memory.navigation, memory.loadingVisible]).toEqual([toasts, [], false])
     await page.FnConfirm()
     expect(memory.uploads).toHaveLength(2)
   })

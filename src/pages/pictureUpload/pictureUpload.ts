@@ -192,9 +192,10 @@ export default definePage({
       })
       this.ui.hideLoading()
       this.state.sending = false
-      // A refusal or a dropped connection is no success: the page stays and "确认" sends again.
+      // A refusal or a dropped connection is no success: the page stays and "确认" sends again. Only the
+      // server's refusal is worded; a dropped connection shows nothing, like every other request's.
       if (!uploadSucceeded(outcome)) {
-        this.ui.toast('上传失败，请重试')
+        if (outcome.ok) this.ui.toast('上传失败，请重试')
         return
       }
       this.ui.toast('修改成功', { icon: 'success' })

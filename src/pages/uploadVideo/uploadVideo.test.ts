@@ -154,13 +154,16 @@ describe('the progress layer', () => {
     expect([memory.uploads.length, memory.toastTexts()]).toEqual([1, ['上传成功,等待系统审核']])
   })
 
-  it('finishes an upload the user left: the toast shows, nothing opens', async () => {
+  it.each<[string, (page: Awaited<ReturnType<typeof filled>>['page']) => void]>([
+    ['left', (page) => void page.run('unload')],
+    ['covered with the cropper', (page) => page.toTailor()],
+  ])('finishes an upload on a page the user %s: the toast shows, nothing opens', async (_label, leave) => {
     const { page, memory } = await filled()
     answerUpload(memory, { ok: true, status: 200, body: '{}' }, 3000)
     void page.FnUpload()
-    await vi.advanceTimersByTimeAsync(1000)
-    void page.run('unload')
-    await vi.advanceTimersByTimeAsync(2000)
+    await vi.advanceTimersByTimeAsync(300)
+    leave(page)
+    await vi.advanceTimersByTimeAsync(2700)
     expect(memory.toastTexts()).toEqual(['上传成功,等待系统审核'])
     expect(memory.navigation.filter((call) => call.kind === 'redirectTo')).toEqual([])
   })

@@ -31,8 +31,8 @@ export default definePage({
     virtualProgressTitle: uploadingTitle,
     /** One upload at a time: a second tap while one runs sends nothing. */
     uploading: false,
-    /** Set once the page was closed; a late success then opens nothing. */
-    left: false,
+    /** False while another page covers this one or after it closed; a late success then opens nothing. */
+    onTop: true,
   }),
 
   onLoad() {
@@ -43,11 +43,12 @@ export default definePage({
   },
 
   onShow() {
+    this.state.onTop = true
     void this.FnGetVideosType()
   },
 
   onUnload() {
-    this.state.left = true
+    this.state.onTop = false
   },
 
   methods: {
@@ -63,6 +64,7 @@ export default definePage({
     },
 
     toTailor() {
+      this.state.onTop = false
       this.nav.navigateTo('pages/tailor/tailor')
     },
 
@@ -119,8 +121,8 @@ export default definePage({
       this.state.src = ''
       this.state.srcImg = ''
       // Replaced, so going back from the published videos does not come here again; a page the user
-      // already left opens nothing.
-      if (this.state.left) this.FnRest()
+      // left, or covered with the cropper, opens nothing.
+      if (!this.state.onTop) this.FnRest()
       else this.nav.redirectTo('pages/myColumnVideo/myColumnVideo')
     },
 
