@@ -18,13 +18,15 @@ const address = (extra: Record<string, unknown> = {}) => ({ address: '浙江省-
 
 describe('the address book', () => {
   it('adds, edits and deletes the buyer\'s own addresses', async () => {
-    const { call, book, first } = await buyers()
+    const { app, tokens, call, book, first } = await buyers()
     expect((await call('/add_address', address())).json()).toMatchObject({ stateMsg: 'success' })
     const added = await first()
     expect(added).toMatchObject({ address: '浙江省-杭州市-西湖区-溪口路8号', consignee: '林小满', defulat_address: 0 })
     await call('/edit_address', { ...address({ consignee: '林大满' }), address_id: added.address_id })
     expect((await book())[0]).toMatchObject({ consignee: '林大满' })
-    await call('/delect_address', { address_id: added.address_id })
+    // The app names the address alone; the token says whose book it goes from.
+    const deleted = await post(app, shop('/delect_address'), { address_id: added.address_id, token: tokens[1] })
+    expect(deleted.json()).toMatchObject({ stateMsg: 'success' })
     expect(await book()).toEqual([])
   })
 
@@ -72,11 +74,12 @@ describe('the address book', () => {
   })
 
   it('does not let one buyer edit or delete another\'s address by its id', async () => {
-    const { call, book, first } = await buyers()
+    const { app, tokens, call, book, first } = await buyers()
     await call('/add_address', address(), 2)
     const theirs = await first(2)
     expect((await call('/edit_address', { ...address({ consignee: '冒名' }), address_id: theirs.address_id })).json()).toMatchObject({ stateMsg: 'error' })
     expect((await call('/delect_address', { address_id: theirs.address_id })).json()).toMatchObject({ stateMsg: 'error' })
+    expect((await post(app, shop('/delect_address'), { address_id: theirs.address_id, token: tokens[1] })).json()).toMatchObject({ stateMsg: 'error' })
     expect(await book(2)).toEqual([theirs])
   })
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { timeText } from '../db/time.js'
 import { shopError, shopOk } from '../http/answers.js'
 import { bodySchema, flagSchema, idSchema, textSchema, toInt, tokenSchema } from '../http/schemas.js'
-import { requireBuyer } from './buyer.js'
+import { requireBuyer, requireTokenBuyer } from './buyer.js'
 
 type Id = number | string
 
@@ -116,7 +116,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     { schema: { body: bodySchema({ ...buyerFields, address_id: idSchema }, ['address_id']) } },
     (request, reply) => {
       // The app names the address alone: the token says whose book it is taken from.
-      const buyer = requireBuyer(db, request.body.token, request.body.shop_user_userid, reply)
+      const buyer = requireTokenBuyer(db, request.body.token, request.body.shop_user_userid, reply)
       if (!buyer) return reply
       return remove.run(toInt(request.body.address_id as Id), buyer.id).changes === 1 ? shopOk('') : shopError('地址不存在')
     },

@@ -26,3 +26,11 @@ export function requireBuyer(db: Db, token: unknown, named: number | string | un
   }
   return user
 }
+
+/**
+ * The buyer of a call that names only its object (an address to delete): the token says whose it is; a
+ * buyer named beside it must still be the token's own.
+ */
+export function requireTokenBuyer(db: Db, token: unknown, named: number | string | undefined, reply: FastifyReply): UserRow | undefined {
+  return requireBuyer(db, token, named ?? userByToken(db, token)?.id, reply)
+}

@@ -49,7 +49,7 @@ describe('editing an address', () => {
     const { page, shop, memory } = await open('0')
     shop.answer(DELETE, reply)
     await page.FnDelectAddress()
-    expect(shop.last(DELETE)).toEqual({ address_id: '9', shop_user_userid: 7, token: 'token-abc' })
+    expect(shop.last(DELETE)).toEqual({ address_id: '9', token: 'token-abc' })
     expect(memory.confirms.calls).toEqual([])
     expect(memory.navigation).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })

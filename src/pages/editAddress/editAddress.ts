@@ -1,7 +1,6 @@
 // Changing or deleting one address of the book, opened from the book with the address in its query.
 
 import { definePage } from '../../core/page'
-import { buyerFields } from '../../core/orders'
 import { addressFormState, saveAddress, setSwitch } from '../addAddress/addressForm'
 
 export default definePage({
@@ -28,8 +27,7 @@ export default definePage({
     },
     // Deleted at once; the book shows the server's list again, also when the delete was refused.
     async FnDelectAddress() {
-      const buyer = buyerFields(this.store)
-      await this.shop('/delect_address', { address_id: this.state.address_id, shop_user_userid: buyer.shop_user_userid, token: buyer.token })
+      await this.shop('/delect_address', { address_id: this.state.address_id, token: this.store.token() })
       this.nav.navigateBack()
     },
   },
