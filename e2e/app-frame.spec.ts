@@ -44,6 +44,18 @@ test.describe('app frame', () => {
   })
 })
 
+test('a closed page slides out as no part of the page: not read out, not focusable', async ({ page }) => {
+  await page.goto('/#/pages/report/report')
+  await expect(page.getByRole('heading', { name: '用户举报' })).toBeVisible()
+  await page.getByRole('button', { name: '返回', exact: true }).click()
+  const leaving = page.locator('.layer.page-leave-active')
+  await leaving.waitFor({ state: 'attached' })
+  await expect(leaving).toHaveAttribute('aria-hidden', 'true')
+  expect(await leaving.evaluate((element) => (element as HTMLElement).inert)).toBe(true)
+  expect(await page.getByRole('heading', { name: '用户举报' }).count()).toBe(0)
+  await expect(leaving).toHaveCount(0)
+})
+
 test('a swipe from the left edge closes the page, as the phone back gesture does', async ({ page }) => {
   await page.goto('/#/pages/report/report')
   await expect(page.getByRole('heading', { name: '用户举报' })).toBeVisible()
