@@ -47,13 +47,23 @@ test.describe('app frame', () => {
 test('a closed page slides out as no part of the page: not read out, not focusable', async ({ page }) => {
   await page.goto('/#/pages/report/report')
   await expect(page.getByRole('heading', { name: '用户举报' })).toBeVisible()
-  await page.getByRole('button', { name: '返回', exact: true }).click()
-  const leaving = page.locator('.layer.page-leave-active')
-  await leaving.waitFor({ state: 'attached' })
-  await expect(leaving).toHaveAttribute('aria-hidden', 'true')
-  expect(await leaving.evaluate((element) => (element as HTMLElement).inert)).toBe(true)
-  expect(await page.getByRole('heading', { name: '用户举报' }).count()).toBe(0)
-  await expect(leaving).toHaveCount(0)
+  // Read in the page as the slide begins: it lasts only 300 ms.
+  const leaving = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          const layer = document.querySelector<HTMLElement>('.layer.page-leave-active')
+          if (!layer) return
+          observer.disconnect()
+          resolve({ ariaHidden: layer.getAttribute('aria-hidden'), inert: layer.inert, headings: [...layer.querySelectorAll('h1')].map((h) => h.textContent) })
+        })
+        observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] })
+        document.querySelector<HTMLButtonElement>('section.page:has(main[data-page="pages/report/report"]) button[aria-label="返回"]')?.click()
+      }),
+  )
+  expect(leaving).toEqual({ ariaHidden: 'true', inert: true, headings: ['用户举报'] })
+  await expect(page.locator('.layer.page-leave-active')).toHaveCount(0)
+  await expect(page.getByRole('navigation', { name: '主菜单' })).toBeVisible()
 })
 
 test('a swipe from the left edge closes the page, as the phone back gesture does', async ({ page }) => {
