@@ -9,9 +9,6 @@ import { demoAccount, readBackendDb } from './support/backend'
 const PUBLISHER = '13800000002'
 const FAN = '13800000010'
 const media = (name: string) => join(process.cwd(), 'server', 'media', name)
-/** The back button of the newest page of that path (one leaving may still be on its way out). */
-const backOf = (page: Page, path: string) =>
-  page.locator('section.page', { has: page.locator(`main[data-page="${path}"]`) }).last().getByRole('button', { name: '返回' })
 
 
 /** Picks a file through the page's file chooser, opened by the given click. */
@@ -64,7 +61,7 @@ test.describe('publishing', () => {
     // Into the cropper and straight back: the cover stays.
     await page.getByRole('button', { name: '选择封面' }).click()
     await expect(page).toHaveURL(/#\/pages\/tailor\/tailor$/)
-    await backOf(page, 'pages/tailor/tailor').click()
+    await page.getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/#\/pages\/uploadVideo\/uploadVideo$/)
     await expect(page.getByRole('img', { name: '已选封面' })).toHaveAttribute('src', chosen!)
     await expect(page.getByPlaceholder('视频名称')).toHaveValue(title)
@@ -81,7 +78,7 @@ test.describe('publishing', () => {
     await entry.getByRole('button', { name: new RegExp(`^${title}\\s*审核中$`) }).click()
     await expect(page).toHaveURL(/#\/pages\/videoContent\/videoContent\?videoid=/)
     await expect(page.locator('video').first()).toHaveAttribute('src', /\/video\/files\/uploads\/[0-9a-f]{32}\.mp4$/)
-    await backOf(page, 'pages/videoContent/videoContent').click()
+    await page.getByRole('button', { name: '返回' }).click()
     await expect(entry).toContainText('审核中')
 
     const video = readBackendDb((db) => db.prepare('SELECT id, videopath, img_path AS cover, verify_flag AS flag FROM videos WHERE videoname = ?').get(title)) as {
@@ -99,7 +96,7 @@ test.describe('publishing', () => {
     // Back from the video page, the list is asked again and shows the viewers.
     await entry.getByRole('button', { name: `播放：${title}` }).click()
     await expect(page).toHaveURL(new RegExp(`videoid=${video.id}&`))
-    await backOf(page, 'pages/videoContent/videoContent').click()
+    await page.getByRole('button', { name: '返回' }).click()
     await expect(entry).toContainText('人观看')
 
     // A device that never saw it gets the new video in the feed and in its type's list.
