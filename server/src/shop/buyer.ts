@@ -15,16 +15,7 @@ export const BUYER_REFUSED = '用户身份校验失败'
  *   if (!buyer) return reply
  */
 export function requireBuyer(db: Db, token: unknown, named: number | string | undefined, reply: FastifyReply): UserRow | undefined {
-  const user = userByToken(db, token)
-  if (!user) {
-    reply.send(shopError(BUYER_REFUSED))
-    return undefined
-  }
-  if (named === undefined || user.id !== toInt(named)) {
-    reply.code(403).send(shopError(BUYER_REFUSED))
-    return undefined
-  }
-  return user
+  return buyerOf(db, token, named, reply, true)
 }
 
 /**
@@ -32,5 +23,18 @@ export function requireBuyer(db: Db, token: unknown, named: number | string | un
  * buyer named beside it must still be the token's own.
  */
 export function requireTokenBuyer(db: Db, token: unknown, named: number | string | undefined, reply: FastifyReply): UserRow | undefined {
-  return requireBuyer(db, token, named ?? userByToken(db, token)?.id, reply)
+  return buyerOf(db, token, named, reply, false)
+}
+
+function buyerOf(db: Db, token: unknown, named: number | string | undefined, reply: FastifyReply, nameRequired: boolean): UserRow | undefined {
+  const user = userByToken(db, token)
+  if (!user) {
+    reply.send(shopError(BUYER_REFUSED))
+    return undefined
+  }
+  if (named === undefined ? nameRequired : user.id !== toInt(named)) {
+    reply.code(403).send(shopError(BUYER_REFUSED))
+    return undefined
+  }
+  return user
 }
