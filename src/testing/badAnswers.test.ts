@@ -163,7 +163,11 @@ const shopPages: [string, Override][] = [
   ['leaveMessage', { actions: { FnTime: withPick('FnTime', from('getRateList')) } }],
   [
     'myColumnVideo',
-    { actions: { toVideoContent: withPick('toVideoContent', from('videoList', video(1))), FnDelete: withPick('FnDelete', from('videoList', video(1))) }, next: { run: hook('show'), signedIn: true } },
+    {
+      store: { columnid: 12 },
+      actions: { toVideoContent: withPick('toVideoContent', from('videoList', video(1))), FnDelete: withPick('FnDelete', from('videoList', video(1))) },
+      next: { run: hook('show'), signedIn: true },
+    },
   ],
   [
     'orderInfo',

@@ -5,6 +5,7 @@ import { shareUrl } from '../../config'
 import { mediaAddress } from '../VideoCard/media'
 import { followedSetOf, funColumnContent, funLookElseWhere, funUnfollow } from '../../core/follow'
 import { numberOf, recordOf, textOf } from '../../core/json'
+import { askColumnVideos } from '../../core/columnVideos'
 import { openVideo } from '../../core/openVideo'
 import { defineComponentLogic } from '../../core/page'
 import type { WebShare } from '../../core/platform'
@@ -92,9 +93,8 @@ export default defineComponentLogic()({
     },
 
     async FnVideoCount() {
-      // A video opened by a link may carry no column: the count cannot be asked for, the default stays.
-      if (!this.hasColumn()) return
-      const answer = await this.main('/social/rest/getVideoListByColumnById', { columnId: this.state.data?.columnId, pageNum: 1, pageSize: 1000 })
+      // A video opened by a link may carry no column: the count is not asked for, the default stays.
+      const answer = await askColumnVideos(this, this.state.data?.columnId)
       const total = recordOf(answer?.data)?.total
       if (typeof total === 'number' || typeof total === 'string') this.state.videoCount = numberOf(total)
     },

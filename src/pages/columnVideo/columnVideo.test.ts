@@ -20,6 +20,11 @@ describe('a column\'s videos', () => {
     expect(main.last(LIST)).toEqual(body)
   })
 
+  it('asks nothing without a column in the query', async () => {
+    const { main, page } = await open({ query: {} })
+    expect([main.requests(LIST), page.state.videoList]).toEqual([[], []])
+  })
+
   it('keeps the header from the query, empty when none came', async () => {
     const named = await open({ query: { columnid: '3', columnName: '阿婆&灶台' } })
     const unnamed = await open()

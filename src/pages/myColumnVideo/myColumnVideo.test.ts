@@ -23,9 +23,9 @@ describe('my published videos', () => {
     expect(page.state.videoList.map((entry) => entry.videoid)).toEqual([5, 6])
   })
 
-  it('is empty for a user without a column', async () => {
+  it('is empty for a user without a column, and asks nothing the server could only refuse', async () => {
     const { main, page } = await open({ store: { userContent: user() }, before: (m) => m.main.answer(LIST, { code: '参数 columnId 的格式不正确' }, { status: 400 }) })
-    expect([main.last(LIST)?.columnId, page.state.videoList]).toEqual(['', []])
+    expect([main.requests(LIST), page.state.videoList]).toEqual([[], []])
   })
 
   it.each([

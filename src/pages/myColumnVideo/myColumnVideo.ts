@@ -2,6 +2,7 @@
 // The list is asked again on every show, so a return from a video or a review shows the latest.
 
 import { idOf, listOf, recordOf, textOf } from '../../core/json'
+import { askColumnVideos } from '../../core/columnVideos'
 import { openVideo } from '../../core/openVideo'
 import { definePage } from '../../core/page'
 import { isVideoRecord, type VideoRecord } from '../../core/records'
@@ -32,12 +33,7 @@ export default definePage({
   methods: {
     async FnGetVideos() {
       // The owner's token lets the server list the videos under review and the rejected ones too.
-      const answer = await this.main('/social/rest/getVideoListByColumnById', {
-        columnId: idOf(this.store.get('columnid')) ?? '',
-        pageNum: 1,
-        pageSize: 1000,
-        token: this.store.token(),
-      })
+      const answer = await askColumnVideos(this, idOf(this.store.get('columnid')) ?? '', { token: this.store.token() })
       if (!answer) return
       this.state.videoList = answer.code === '获取栏目下的视频失败' ? [] : listOf(recordOf(answer.data)?.rows, isVideoRecord)
     },
