@@ -60,6 +60,15 @@ export function buyerFields(store: AppStore): { shop_user_userid: string | numbe
   return { shop_user_userid: typeof userId === 'number' || typeof userId === 'string' ? userId : undefined, token: store.token() }
 }
 
+/**
+ * `buyerFields` of a signed-in buyer, or null when signed out: the buyer's own addresses and orders are then
+ * not asked for, since the server could only refuse.
+ */
+export function signedInBuyer(store: AppStore): { shop_user_userid: string | number; token: string } | null {
+  const { shop_user_userid, token } = buyerFields(store)
+  return shop_user_userid === undefined || !token ? null : { shop_user_userid, token }
+}
+
 /** An address text with every "-" removed, for showing. */
 export function FilterString(text: unknown): string {
   return textOf(text).replace(/-/g, '')

@@ -349,7 +349,10 @@ async function runOnce(spec: PageCase | ComponentCase, sources: Sources, run: Ru
     // The next action still goes out: a request, a prompt or a page opened, and nothing hangs.
     const next = spec.next
     if (next) {
-    if (next.signedIn && !run.signedIn) seedStore(memory, { userContent: user() })
+      // Taken signed in as a user the pages can act for: a record naming the user and its token. A spoilt record
+      // without them has had its turn above; the shop pages rightly ask nothing for it.
+      const actsAsUser = run.signedIn && isRecord(run.user) && idOf(run.user.userId) !== null && typeof run.user.token === 'string' && run.user.token !== ''
+      if (next.signedIn && !actsAsUser) seedStore(memory, { userContent: user() })
     const before = { requests: memory.main.requests().length + memory.shop.requests().length + memory.uploads.length, toasts: memory.toasts.length, nav: memory.navigation.length }
     doing(() => next.run(opened.live, 0))
     await letEverythingSettle(memory, run.choices)

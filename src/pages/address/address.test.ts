@@ -20,6 +20,12 @@ describe('the address book', () => {
     ])
   })
 
+  it('asks for no book while signed out', async () => {
+    const { page, shop, settle } = await openPage(logic, { before: (m) => m.shop.answer(BOOK, { stateMsg: 'success', resData0: [home] }) })
+    await settle()
+    expect([shop.requests(BOOK), page.state.list]).toEqual([[], []])
+  })
+
   it.each([
     ['a refusal', { stateMsg: 'error', resData0: '用户身份校验失败' }],
     ['a list that is no list', { stateMsg: 'success', resData0: '' }],

@@ -1,7 +1,7 @@
 // The buyer's address book: a row picks its address for the order page, the pencil opens it for editing.
 
 import { listOrNull } from '../../core/json'
-import { buyerFields, isAddressRecord, type AddressRecord } from '../../core/orders'
+import { isAddressRecord, signedInBuyer, type AddressRecord } from '../../core/orders'
 import { definePage } from '../../core/page'
 import { shopSucceeded } from '../../core/request'
 
@@ -10,7 +10,9 @@ export default definePage({
 
   // Reloaded on every show, so an add, edit or delete shows when a form goes back here.
   async onShow() {
-    const answer = await this.shop('/select_address', buyerFields(this.store))
+    const buyer = signedInBuyer(this.store)
+    if (!buyer) return
+    const answer = await this.shop('/select_address', buyer)
     if (!shopSucceeded(answer)) return
     const list = listOrNull(answer?.resData0, isAddressRecord)
     if (list) this.state.list = list

@@ -48,6 +48,12 @@ describe('the order list', () => {
     expect(page.state.list.map((entry) => entry.order_info.order_id)).toEqual([31, 32])
   })
 
+  it('asks for no orders while signed out', async () => {
+    const { page, shop, settle } = await openPage(logic, { before: (m) => m.shop.answer(ORDERS, { stateMsg: 'success', resData0: [order()] }) })
+    await settle()
+    expect([shop.requests(ORDERS), page.state.list]).toEqual([[], []])
+  })
+
   it('keeps the list on a refusal', async () => {
     const { page, settle } = await open({ stateMsg: 'error', resData0: [order()] })
     await settle()

@@ -1,7 +1,7 @@
 // The buyer's orders, each with the controls its state and delivery mode allow.
 
 import { listOrNull, textOf } from '../../core/json'
-import { buyerFields, isOrderRecord, orderControls, orderParts, type OrderControl, type OrderRecord } from '../../core/orders'
+import { isOrderRecord, orderControls, orderParts, signedInBuyer, type OrderControl, type OrderRecord } from '../../core/orders'
 import { definePage } from '../../core/page'
 import { shopSucceeded } from '../../core/request'
 
@@ -10,7 +10,9 @@ export default definePage({
 
   // Reloaded on every show, so a confirmed receipt shows when the receipt page goes back here.
   async onShow() {
-    const answer = await this.shop('/select_shop_user_order', buyerFields(this.store))
+    const buyer = signedInBuyer(this.store)
+    if (!buyer) return
+    const answer = await this.shop('/select_shop_user_order', buyer)
     if (!shopSucceeded(answer)) return
     const list = listOrNull(answer?.resData0, isOrderRecord)
     if (list) this.state.list = list.map((order) => ({ ...order, ...orderParts(order) }))

@@ -11,6 +11,7 @@ import {
   noAnswerText,
   orderAmounts,
   randomWord,
+  signedInBuyer,
   type AddressRecord,
   type ShopRecord,
 } from '../../core/orders'
@@ -192,9 +193,8 @@ export default definePage({
     this.listen('selectAddress', (address) => {
       if (isAddressRecord(address)) this.state.address = address
     })
-    // Without a signed-in buyer there is no address book to ask: the server could only refuse.
-    const buyer = buyerFields(this.store)
-    if (buyer.shop_user_userid === undefined || !buyer.token) return
+    const buyer = signedInBuyer(this.store)
+    if (!buyer) return
     const answer = await this.shop('/select_address_default', buyer)
     const first = shopSucceeded(answer) && Array.isArray(answer?.resData0) ? answer.resData0[0] : undefined
     // An address picked in the book meanwhile stays the chosen one.
