@@ -1,5 +1,6 @@
 // The records that many pages share, typed as the main server sends them and checked where they arrive.
 
+import { markRaw } from 'vue'
 import { idOf, isRecord, textOf, type JsonRecord, type JsonValue } from './json'
 
 export type Id = string | number
@@ -55,9 +56,22 @@ export function videoListOf(value: unknown): VideoRecord[] {
   return Array.isArray(value) ? value.filter(isVideoRecord) : []
 }
 
-/** Sets the like count of every entry of `list` that is the liked video (ids compared loosely). */
+/**
+ * The video records of an endless feed, held as they came instead of deeply reactive: a feed of thousands
+ * would otherwise carry a proxy and a dependency map per record, which the garbage collector walks again and
+ * again while the list scrolls. Such a list changes only by whole records (see setLikeCount).
+ */
+export function feedRecordsOf(value: unknown): VideoRecord[] {
+  return videoListOf(value).map((record) => markRaw(record))
+}
+
+/**
+ * Gives every entry of `list` that is the liked video (ids compared loosely) the new like count. The entry is
+ * replaced by a copy, so a list of records held as they came is redrawn as well.
+ */
 export function setLikeCount(list: VideoRecord[] | null | undefined, videoId: Id, count: JsonValue): void {
-  for (const entry of list ?? []) {
-    if (textOf(entry.videoid) !== '' && textOf(entry.videoid) === textOf(videoId)) entry.likenum = count
-  }
+  if (!list) return
+  list.forEach((entry, index) => {
+    if (textOf(entry.videoid) !== '' && textOf(entry.videoid) === textOf(videoId)) list[index] = markRaw({ ...entry, likenum: count })
+  })
 }

@@ -2,7 +2,7 @@
 // hands out the type's next videos for the device (or, without one, for the signed-in user).
 
 import { listOrNull } from './json'
-import { videoListOf, type VideoRecord } from './records'
+import { feedRecordsOf, type VideoRecord } from './records'
 import type { Answer, Fields } from './request'
 import type { AppStore } from './store'
 
@@ -15,5 +15,5 @@ export interface TypeFeedHost {
 export async function typeFeedBatch(host: TypeFeedHost, deviceUuid: string, videoType: string | number): Promise<VideoRecord[] | null> {
   const answer = await host.main('/video/rest/findPushedVideosByVideoType', { token: host.store.token(), deviceUuid, videoType })
   if (!answer) return null
-  return listOrNull(answer.videoList) === null ? [] : videoListOf(answer.videoList)
+  return listOrNull(answer.videoList) === null ? [] : feedRecordsOf(answer.videoList)
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed, isReactive } from 'vue'
 import { androidPackageUrl, iosStoreUrl, mainQuest } from '../../config'
 import type { MemoryPlatform } from '../../platform/memory'
 import { openPage, type PageTestOptions } from '../../platform/memory/harness'
@@ -231,6 +232,18 @@ describe('"dianzan"', () => {
     expect(page.state.topVideoData[0].likenum).toBe(42)
     app.events.emit('dianzan', { videoId: 77, dianzanNUM: 5 })
     expect(page.state.videoList.map((v) => v.likenum)).toEqual([42, 0, 42])
+  })
+
+  it('redraws what shows the counts, although the feed holds its records as they came', async () => {
+    const { page, app } = await open({
+      before: (m) => m.main.answer(FEED, { videoList: [video(9), video(2)] }),
+    })
+    const shown = computed(() => [...page.state.videoList, ...page.state.topVideoData].map((v) => v.likenum))
+    const before = shown.value
+    expect(isReactive(page.state.videoList[1])).toBe(false)
+    app.events.emit('dianzan', { videoId: 9, dianzanNUM: 42 })
+    expect(shown.value).not.toEqual(before)
+    expect(shown.value.slice(0, 2)).toEqual([42, 0])
   })
 })
 

@@ -6,7 +6,7 @@ import { idOf, listOf, listOrNull, recordOf, textOf } from '../../core/json'
 import { funGetTheColumn } from '../../core/follow'
 import { openVideo } from '../../core/openVideo'
 import { definePage } from '../../core/page'
-import { asVideoRecord, setLikeCount, videoListOf, type VideoRecord } from '../../core/records'
+import { asVideoRecord, feedRecordsOf, setLikeCount, type VideoRecord } from '../../core/records'
 
 export interface CatalogTab {
   catalogName: string
@@ -118,7 +118,7 @@ export default definePage({
         behaviorKeys: '',
         behaviorTypes: '',
       })
-      return listOrNull(answer?.videoList) === null ? null : videoListOf(answer?.videoList)
+      return listOrNull(answer?.videoList) === null ? null : feedRecordsOf(answer?.videoList)
     },
 
     async FnFirstFeed(): Promise<boolean> {
@@ -130,7 +130,7 @@ export default definePage({
     async FnGetTopVideos(): Promise<boolean> {
       const answer = await this.main('/video/rest/getTopVideos', {})
       if (!Array.isArray(answer?.data)) return false
-      this.state.topVideoData = videoListOf(answer.data)
+      this.state.topVideoData = feedRecordsOf(answer.data)
       return true
     },
 
