@@ -4,6 +4,7 @@
 // localStorage before the measured load, as the tap that opens it would.
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js'
 import puppeteer from 'puppeteer-core'
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 5
@@ -13,6 +14,28 @@ function median(values) {
   if (sorted.length === 0) return Number.NaN
   const middle = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+/**
+ * Where the simulated load spends its time before the LCP, from the simulation Lighthouse just ran (the
+ * mean of its optimistic and pessimistic graphs, as the LCP itself): when the document has arrived, when the
+ * entry script has, and when the first request to a server goes out. The floor under any LCP of a page drawn
+ * by script is the entry's arrival.
+ */
+function simulatedPathOf(entryScript) {
+  const timings = Lantern.Simulation.Simulator.allNodeTimings
+  const graphs = ['optimisticLargestContentfulPaint', 'pessimisticLargestContentfulPaint'].map((label) => [...(timings.get(label)?.entries() ?? [])])
+  const at = (pick, end) => {
+    const found = graphs.map((graph) => graph.filter(([node]) => node.type === 'network' && pick(node.request)).map(([, timing]) => timing[end]))
+    if (found.some((times) => times.length === 0)) return Number.NaN
+    return Math.round(found.map((times) => Math.min(...times)).reduce((a, b) => a + b, 0) / found.length)
+  }
+  const path = (request) => new URL(request.url).pathname
+  return {
+    documentMs: at((request) => request.resourceType === 'Document', 'endTime'),
+    entryScriptMs: at((request) => path(request) === entryScript, 'endTime'),
+    firstServerRequestMs: at((request) => /^\/(?:video|social|shop)\//.test(path(request)) && !/^\/video\/files\/[^/]+\.\w+$/.test(path(request)), 'startTime'),
+  }
 }
 
 function figuresOf(lhr) {
@@ -74,7 +97,7 @@ export function targetsOf({ video, product }) {
   return targets
 }
 
-async function measure(baseUrl, chromePath, target) {
+async function measure(baseUrl, chromePath, target, entryScript) {
   const url = new URL(target.path, baseUrl).href
   // A fresh browser per run, so no run starts with the caches (or the service worker) of the one before.
   const chrome = await chromeLauncher.launch({
@@ -91,6 +114,7 @@ async function measure(baseUrl, chromePath, target) {
         for (const [key, value] of Object.entries(records)) localStorage.setItem(key, JSON.stringify(value))
       }, target.store)
     }
+    Lantern.Simulation.Simulator.allNodeTimings.clear()
     const result = await lighthouse(
       url,
       { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'], disableStorageReset: Boolean(target.store) },
@@ -99,7 +123,7 @@ async function measure(baseUrl, chromePath, target) {
     )
     if (!result) throw new Error('Lighthouse gave no result')
     if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`)
-    return figuresOf(result.lhr)
+    return { ...figuresOf(result.lhr), ...simulatedPathOf(entryScript) }
   } finally {
     await browser.disconnect()
     await chrome.kill()
@@ -109,11 +133,12 @@ async function measure(baseUrl, chromePath, target) {
 /** @param {{ baseUrl: string, chromePath: string }} options */
 export async function run({ baseUrl, chromePath }) {
   const targets = targetsOf(await demoRecords(baseUrl))
+  const entryScript = /<script type="module"[^>]*src="([^"]+)"/.exec(await (await fetch(baseUrl)).text())?.[1] ?? ''
   const pages = {}
   for (const target of targets) {
     const runs = []
-    for (let i = 0; i < RUNS; i += 1) runs.push(await measure(baseUrl, chromePath, target))
-    const numeric = ['performance', 'accessibility', 'bestPractices', 'fcpMs', 'lcpMs', 'tbtMs', 'cls', 'bytes']
+    for (let i = 0; i < RUNS; i += 1) runs.push(await measure(baseUrl, chromePath, target, entryScript))
+    const numeric = ['performance', 'accessibility', 'bestPractices', 'fcpMs', 'lcpMs', 'tbtMs', 'cls', 'bytes', 'documentMs', 'entryScriptMs', 'firstServerRequestMs']
     pages[target.name] = {
       path: target.path.length > 80 ? `${target.path.slice(0, 80)}…` : target.path,
       ...Object.fromEntries(numeric.map((key) => [key, median(runs.map((r) => r[key]))])),
