@@ -1,7 +1,8 @@
 // A column's video list, as the column's page, the video panel and the published videos ask for it.
 // Without a column id the server could only refuse the request, so none is sent.
 
-import { textOf } from './json'
+import { listOf, recordOf, textOf } from './json'
+import { isVideoRecord, type VideoRecord } from './records'
 import type { Answer, Fields } from './request'
 
 export interface ColumnVideosHost {
@@ -12,4 +13,9 @@ export interface ColumnVideosHost {
 export function askColumnVideos(host: ColumnVideosHost, columnId: Fields[string], extra: Fields = {}): Promise<Answer | null> {
   if (textOf(columnId) === '') return Promise.resolve(null)
   return host.main('/social/rest/getVideoListByColumnById', { columnId, pageNum: 1, pageSize: 1000, ...extra })
+}
+
+/** The videos of a column answer: none when the server could not list them, or when it sent no rows. */
+export function columnVideoListOf(answer: Answer): VideoRecord[] {
+  return answer.code === '获取栏目下的视频失败' ? [] : listOf(recordOf(answer.data)?.rows, isVideoRecord)
 }

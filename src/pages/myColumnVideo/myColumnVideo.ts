@@ -1,11 +1,11 @@
 // The signed-in user's published videos with their review state; each opens, and each can be deleted.
 // The list is asked again on every show, so a return from a video or a review shows the latest.
 
-import { idOf, listOf, recordOf, textOf } from '../../core/json'
-import { askColumnVideos } from '../../core/columnVideos'
+import { idOf, textOf } from '../../core/json'
+import { askColumnVideos, columnVideoListOf } from '../../core/columnVideos'
 import { openVideo } from '../../core/openVideo'
 import { definePage } from '../../core/page'
-import { isVideoRecord, type VideoRecord } from '../../core/records'
+import type { VideoRecord } from '../../core/records'
 
 export type ReviewState = 'pending' | 'passed' | 'rejected' | null
 
@@ -35,7 +35,7 @@ export default definePage({
       // The owner's token lets the server list the videos under review and the rejected ones too.
       const answer = await askColumnVideos(this, idOf(this.store.get('columnid')) ?? '', { token: this.store.token() })
       if (!answer) return
-      this.state.videoList = answer.code === '获取栏目下的视频失败' ? [] : listOf(recordOf(answer.data)?.rows, isVideoRecord)
+      this.state.videoList = columnVideoListOf(answer)
     },
 
     toVideoContent(video: VideoRecord) {
