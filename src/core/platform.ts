@@ -93,6 +93,9 @@ export interface SystemInfo {
   screenWidth: number
 }
 
+/** The widest screen the app lays out for; wider screens show it as a column of this width. */
+export const widestScreen = 480
+
 export interface Device {
   systemInfo(): SystemInfo
   /** Best effort: silently nothing where the device refuses. */

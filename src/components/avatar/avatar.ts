@@ -2,6 +2,7 @@
 // is then cropped inside the frame and reported as `upload` with the local path of the cropped file.
 
 import { defineComponentLogic } from '../../core/page'
+import { widestScreen } from '../../core/platform'
 
 export interface AvatarProps {
   /** Size of the crop frame in layout units (750 of them are the screen width). */
@@ -12,9 +13,6 @@ export interface AvatarProps {
   /** Style of the shown picture (sizes may be in layout units, "600rpx"). */
   avatarStyle: string
 }
-
-/** The widest screen the app lays out for; wider screens show it as a column of this width. */
-export const widestScreen = 480
 
 /** Layout units to pixels on the current screen. */
 export const unitsToPixels = (units: number, screenWidth: number): number => Math.round((units * Math.min(screenWidth, widestScreen)) / 750)

@@ -2,13 +2,12 @@
 // (or the mouse), the box cut out on a drawing surface at the shown size and sent as the new avatar.
 
 import { definePage } from '../../core/page'
+import { widestScreen } from '../../core/platform'
 import { uploadSucceeded } from '../../core/request'
 import sample from '../../static/picture-sample.svg'
 
 export { sample }
 
-/** The widest screen the app lays out for; wider screens show it as a column of this width. */
-const widestScreen = 480
 const initialCrop = 100
 
 export type Edge = 'left' | 'top' | 'right' | 'bottom' | 'bottomRight' | 'topLeft' | 'topRight' | 'bottomLeft'
