@@ -101,12 +101,10 @@ export default definePage({
     async FnLogin() {
       const problem = phoneProblem(this.state.userid)
       if (problem) return this.ui.toast(problem)
-      const answer = await this.main('/video/rest/userLogin', {
-        deviceUuid: this.store.text('uuid'),
+      const answer = await this.main('/video/rest/userLogin', this.signInFields({
         userId: this.state.userid,
         identifyCode: this.state.usermsg,
-        recommendKey: this.store.text('recommendKey') || undefined,
-      })
+      }))
       if (!answer) return
       if (answer.code !== 'LOGINSUCCESS' || !this.keepUser(answer)) return this.ui.toast('验证码不正确')
       this.nav.switchTab(myTab)
@@ -126,12 +124,10 @@ export default definePage({
         },
         () => null,
       )
-      const signingIn = this.main('/video/rest/userWechatLogin', {
-        deviceUuid: this.store.text('uuid'),
+      const signingIn = this.main('/video/rest/userWechatLogin', this.signInFields({
         userId: info.openId,
         userName: info.nickName,
-        recommendKey: this.store.text('recommendKey') || undefined,
-      })
+      }))
       this.store.set('info', info)
       setTimeout(() => this.nav.switchTab(myTab), 500)
 
@@ -154,14 +150,17 @@ export default definePage({
       if (!(await this.platform.apple.authorize())) return
       const info = await this.platform.apple.userInfo()
       if (!info) return
-      const answer = await this.main('/video/rest/userAppleLogin', {
-        deviceUuid: this.store.text('uuid'),
+      const answer = await this.main('/video/rest/userAppleLogin', this.signInFields({
         userId: info.openId,
         userName: info.openId,
-        recommendKey: this.store.text('recommendKey') || undefined,
-      })
+      }))
       if (!answer || !this.keepUser(answer)) return
       this.nav.switchTab(myTab)
+    },
+
+    /** A sign-in's fields, after the device and before the invitation key this device keeps (a new account credits its inviter). */
+    signInFields(fields: Fields): Fields {
+      return { deviceUuid: this.store.text('uuid'), ...fields, recommendKey: this.store.text('recommendKey') || undefined }
     },
 
     toPasswordLogin() {
