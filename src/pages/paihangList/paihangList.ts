@@ -18,12 +18,6 @@ export const siteFlag = '-1'
 /** A tab's label: "全站", or "活动" and the activity's position counted from 1. */
 export const activityLabel = (index: number): string => `活动${index + 1}`
 
-/** Counts list requests, so only the latest one fills the list (answers may come in any order). */
-const latest = new WeakMap<object, number>()
-
-/** Pages that have asked for their activities: the strip loads once, after the first whole-site list. */
-const activitiesAsked = new WeakSet<object>()
-
 export default definePage({
   state: () => ({
     /** "-1" for the whole site, else the chosen activity's position (from 0) as text. */
@@ -31,12 +25,16 @@ export default definePage({
     huodongTitle: siteTitle,
     topList: [] as VideoRecord[],
     ortherPaihang: [] as Activity[],
+    /** Counts list requests, so only the latest one fills the list (answers may come in any order). */
+    listRequests: 0,
   }),
 
   onShow() {
     void this.FnSite()
-    if (activitiesAsked.has(this.state)) return
-    activitiesAsked.add(this.state)
+  },
+
+  // Once, after the first showing has asked for the whole-site list.
+  onReady() {
     void this.FnGetActivities()
   },
 
@@ -48,11 +46,10 @@ export default definePage({
 
     /** Empties the list, then fills it from the answer of this request if no later one was sent. */
     async FnLoad(path: string, fields: Fields, member: 'videoTopList' | 'data') {
-      const ticket = (latest.get(this.state) ?? 0) + 1
-      latest.set(this.state, ticket)
+      const ticket = (this.state.listRequests += 1)
       this.state.topList = []
       const answer = await this.main(path, fields)
-      if (latest.get(this.state) !== ticket) return
+      if (this.state.listRequests !== ticket) return
       this.state.topList = videoListOf(answer?.[member])
     },
 
