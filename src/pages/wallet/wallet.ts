@@ -23,8 +23,6 @@ function countOf(value: JsonValue | undefined): string | null {
   return text !== '' && Number.isFinite(Number(text)) ? text : null
 }
 
-let rounds = 0
-
 export default definePage({
   state: () => ({
     /** The referral count as text; empty until it arrives. */
@@ -36,12 +34,13 @@ export default definePage({
     cashAmount: '',
     /** Whether anything can be withdrawn (the value message shows a positive amount). */
     canWithdraw: false,
+    /** Counts showings: answers of an earlier one that arrive late must not mix with this one's. */
+    showings: 0,
   }),
 
   onShow() {
-    // Answers of an earlier showing that arrive late must not mix with this one's.
-    const round = (rounds += 1)
-    const current = () => round === rounds
+    const showing = (this.state.showings += 1)
+    const current = () => showing === this.state.showings
     let count: string | null = null
     let flag: { value: JsonValue } | null = null
     const compose = () => {
@@ -72,7 +71,7 @@ export default definePage({
   methods: {
     /** The servers take no withdrawal request: a valid amount is told how withdrawals are paid out. */
     FnWithdraw() {
-      const available = numberOf(amountOf(this.state.recommend))
+      const available = numberOf(this.state.recommend) * walletRate
       const wanted = this.state.cashAmount.trim()
       const amount = /^[0-9]+(\.[0-9]{1,2})?$/.test(wanted) ? Number(wanted) : NaN
       if (!(amount > 0)) return this.ui.toast('请输入正确的提现金额')
