@@ -17,8 +17,7 @@ export type ShownState = keyof typeof couponStates
 
 /** The state as the card shows it: 2 or 1, as a number or its text; null for every other state. */
 export function shownStateOf(coupon: ObtainedCoupon): ShownState | null {
-  const status = coupon.status
-  const text = typeof status === 'number' || typeof status === 'string' ? textOf(status) : ''
+  const text = textOf(coupon.status)
   return text === '2' || text === '1' ? text : null
 }
 
