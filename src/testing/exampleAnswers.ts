@@ -20,7 +20,7 @@ const comment = {
 }
 const ok = (resData0: JsonValue): JsonValue => ({ stateMsg: 'success', resData0 })
 const address = { address_id: 4, address: '浙江省-杭州市-溪口路8号', consignee: '林小满', tel: '13800000001', defulat_address: 1 }
-const store = { supplier_shop_id: 3, supplier_shop_name: '青溪酒坊河街店', supplier_shop_address: '河街 8 号', supplier_shop_tel: '0571-1234', supplier_shop_lng: '120.1', supplier_shop_lat: '30.2' }
+const store = { supplier_shop_id: 3, supplier_shop_name: '青溪酒坊河街店', supplier_shop_address: '河街 8 号', supplier_shop_tel: '0571-1234', supplier_shop_longitude: 120.1, supplier_shop_latitude: 30.2 }
 const coupon = { couponId: 1, couponName: '满10减2', couponScore: 5, couponNum: 3, couponAddr: '河街 8 号', endDate: '2026-12-31' }
 const followed = { code: 'OK', data: { rows: [{ columnId: 3, columnName: '小城美食', headImage: '/video/files/avatar3.jpg', isNew: '1', funNum: 5 }], total: 1 } }
 

@@ -92,8 +92,8 @@ const isId = (value: unknown) => idOf(value) !== null
 const absentOr = (guard: (value: unknown) => boolean) => (value: unknown) => value === '' || guard(value)
 const optional = (guard: (value: unknown) => boolean) => (value: unknown) => value === undefined || guard(value)
 
-/** Keys without an entry must still hold JSON, which the memory store guarantees. */
-export const storeTypes: { [K in StoreKey]?: (value: unknown) => boolean } = {
+/** Every key has its check, so a new key cannot go unchecked. */
+export const storeTypes: { [K in StoreKey]: (value: unknown) => boolean } = {
   userContent: absentOr(
     (value) => isRecord(value) && optional(isText)(value.token) && optional((id) => isId(id) || id === '')(value.userId) && optional(isText)(value.userName),
   ),
@@ -114,6 +114,7 @@ export const storeTypes: { [K in StoreKey]?: (value: unknown) => boolean } = {
   orderInfo: absentOr(isRecord),
   startTime: isText,
   firstLaunchNoticeSeen: isText,
+  recommendKey: isText,
 }
 
 /** Entries the run wrote (a changed or new key) that no longer read as their type. */
