@@ -354,12 +354,13 @@ async function runOnce(spec: PageCase | ComponentCase, sources: Sources, run: Ru
       // without them has had its turn above; the shop pages rightly ask nothing for it.
       const actsAsUser = run.signedIn && isRecord(run.user) && idOf(run.user.userId) !== null && typeof run.user.token === 'string' && run.user.token !== ''
       if (next.signedIn && !actsAsUser) seedStore(memory, { userContent: user() })
-    const before = { requests: memory.main.requests().length + memory.shop.requests().length + memory.uploads.length, toasts: memory.toasts.length, nav: memory.navigation.length }
-    doing(() => next.run(opened.live, 0))
-    await letEverythingSettle(memory, run.choices)
-    const after = { requests: memory.main.requests().length + memory.shop.requests().length + memory.uploads.length, toasts: memory.toasts.length, nav: memory.navigation.length }
-    expect(after.requests + after.toasts + after.nav, 'the next action did nothing').toBeGreaterThan(before.requests + before.toasts + before.nav)
-    expect(memory.loadingVisible, 'a loading indicator was left up after the next action').toBe(false)
+      // Requests, uploads, toasts and pages opened so far.
+      const effects = () => memory.main.requests().length + memory.shop.requests().length + memory.uploads.length + memory.toasts.length + memory.navigation.length
+      const before = effects()
+      doing(() => next.run(opened.live, 0))
+      await letEverythingSettle(memory, run.choices)
+      expect(effects(), 'the next action did nothing').toBeGreaterThan(before)
+      expect(memory.loadingVisible, 'a loading indicator was left up after the next action').toBe(false)
     }
     doing(() => opened.close())
     await letEverythingSettle(memory, run.choices)
