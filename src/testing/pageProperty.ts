@@ -355,11 +355,11 @@ async function runOnce(spec: PageCase | ComponentCase, sources: Sources, run: Ru
       const actsAsUser = run.signedIn && isRecord(run.user) && idOf(run.user.userId) !== null && typeof run.user.token === 'string' && run.user.token !== ''
       if (next.signedIn && !actsAsUser) seedStore(memory, { userContent: user() })
       // Requests, uploads, toasts and pages opened so far.
-      const effects = () => memory.main.requests().length + memory.shop.requests().length + memory.uploads.length + memory.toasts.length + memory.navigation.length
-      const before = effects()
+      const effects = (m: MemoryPlatform) => m.main.requests().length + m.shop.requests().length + m.uploads.length + m.toasts.length + m.navigation.length
+      const before = effects(memory)
       doing(() => next.run(opened.live, 0))
       await letEverythingSettle(memory, run.choices)
-      expect(effects(), 'the next action did nothing').toBeGreaterThan(before)
+      expect(effects(memory), 'the next action did nothing').toBeGreaterThan(before)
       expect(memory.loadingVisible, 'a loading indicator was left up after the next action').toBe(false)
     }
     doing(() => opened.close())
