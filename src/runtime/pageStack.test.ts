@@ -20,7 +20,8 @@ function stack() {
     })
   const app = createAppContext(createMemoryPlatform().platform)
   const pages = new PageStack(app, async (path) => recorder(path.split('/')[1]) as never)
-  const paths = () => pages.visibleStack.map((entry) => entry.path.split('/')[1])
+  // Every open page, the current tab first.
+  const paths = () => [pages.tabs.get(pages.current.tab), ...pages.pages].filter((entry) => entry !== undefined).map((entry) => entry.path.split('/')[1])
   return { pages, log, paths }
 }
 

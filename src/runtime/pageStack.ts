@@ -43,12 +43,6 @@ export class PageStack {
     return this.pages.at(-1) ?? this.tabs.get(this.current.tab)
   }
 
-  /** Every open page, the current tab first. */
-  get visibleStack(): StackEntry[] {
-    const tab = this.tabs.get(this.current.tab)
-    return tab ? [tab, ...this.pages] : [...this.pages]
-  }
-
   /** Called after every change of the stack (the address bar follows it). */
   onChange(listener: Listener): void {
     this.listeners.push(listener)
