@@ -4,9 +4,7 @@
 import { isRecord, listOf, listOrNull, numberOf, recordOf, textOf, type JsonRecord } from '../../core/json'
 import { definePage } from '../../core/page'
 import { shopSucceeded } from '../../core/request'
-import { asProductRecord, coverOf, limitOf, specificationsOf, type ProductRecord, type Specification } from '../../core/shop'
-
-export const callPrompt = { title: '提示', content: '需要向手机申请电话使用权限，是否同意？' }
+import { asProductRecord, callAfterAsking, coverOf, limitOf, specificationsOf, type ProductRecord, type Specification } from '../../core/shop'
 
 /** The first purchase rule that refuses, as its message, or null when the purchase may go on. */
 export function purchaseRefusal(product: JsonRecord, num: number, bought: number, chosen: string, signedIn: boolean): string | null {
@@ -86,9 +84,9 @@ export default definePage({
       if (id !== undefined) this.nav.navigateTo('pages/leaveMessage/leaveMessage', { id })
     },
 
-    async FnWarnTel() {
-      const agreed = await this.ui.confirm(callPrompt)
-      if (agreed && this.state.supplier_tel !== '') this.platform.device.makePhoneCall(this.state.supplier_tel)
+    /** "客服": asks first; only a confirmation calls the merchant. */
+    FnWarnTel(): Promise<void> {
+      return callAfterAsking(this.platform, () => this.state.supplier_tel)
     },
 
     async FnToLbs() {
