@@ -2,6 +2,7 @@
 // merchant's telephone and stores, and the buy panel with its specifications and purchase limits.
 
 import { isRecord, listOf, listOrNull, numberOf, recordOf, textOf, type JsonRecord } from '../../core/json'
+import { buyerFields } from '../../core/orders'
 import { definePage } from '../../core/page'
 import { shopSucceeded } from '../../core/request'
 import { asProductRecord, callAfterAsking, coverOf, limitOf, specificationsOf, type ProductRecord, type Specification } from '../../core/shop'
@@ -136,11 +137,7 @@ export default definePage({
       if (!product || state.checking) return
       state.checking = true
       const user = this.store.user()
-      const answer = await this.shop('/App_function_08', {
-        shop_user_userid: user?.userId,
-        supplier_product_id: product.supplier_product_id,
-        token: this.store.token(),
-      })
+      const answer = await this.shop('/App_function_08', { ...buyerFields(this.store), supplier_product_id: product.supplier_product_id })
       state.checking = false
       if (!answer) return
       const bought = numberOf(answer.resData0, Number.NaN)
