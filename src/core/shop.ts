@@ -20,11 +20,6 @@ export function asProductRecord(value: unknown): ProductRecord | null {
   return isProductRecord(value) ? value : null
 }
 
-/** The product records of a list; anything else is an empty list. */
-export function productListOf(value: unknown): ProductRecord[] {
-  return listOf(value, isProductRecord)
-}
-
 /** The products of a paged list answer (`resData0.data`), or null when the answer has no such list. */
 export function pagedProductsOf(answer: Answer | null): ProductRecord[] | null {
   return listOrNull(recordOf(answer?.resData0)?.data, isProductRecord)
