@@ -1,9 +1,9 @@
 // The shop's shared records and operations: the product record as the shop server sends it, the paged
-// list answer, opening a product, its pictures, specifications and purchase limits.
+// list answer, opening a product, its pictures, specifications and purchase limits, calling a merchant.
 
 import { shopQuest } from '../config'
 import { idOf, isRecord, listOf, listOrNull, numberOf, recordOf, textOf, type JsonRecord, type JsonValue } from './json'
-import type { Navigation } from './platform'
+import type { Navigation, Platform } from './platform'
 import type { Answer } from './request'
 import type { AppStore } from './store'
 
@@ -18,11 +18,6 @@ export function isProductRecord(value: unknown): value is ProductRecord {
 
 export function asProductRecord(value: unknown): ProductRecord | null {
   return isProductRecord(value) ? value : null
-}
-
-/** The product records of a list; anything else is an empty list. */
-export function productListOf(value: unknown): ProductRecord[] {
-  return listOf(value, isProductRecord)
 }
 
 /** The products of a paged list answer (`resData0.data`), or null when the answer has no such list. */
@@ -96,6 +91,18 @@ export function isWebAddress(value: string): boolean {
   } catch {
     return false
   }
+}
+
+const callPrompt = { title: '提示', content: '需要向手机申请电话使用权限，是否同意？' }
+
+/**
+ * Calls a merchant after asking: only a confirmation calls, and only a number. The number is read once the
+ * buyer has answered, so a merchant's number that arrives while the question is open is the one called.
+ */
+export async function callAfterAsking(platform: Platform, tel: () => string): Promise<void> {
+  const agreed = await platform.ui.confirm(callPrompt)
+  const number = tel()
+  if (agreed && number !== '') platform.device.makePhoneCall(number)
 }
 
 /** One buyer's message (a `/user_comment` entry, all in its member `commen`) as the pages draw it. */

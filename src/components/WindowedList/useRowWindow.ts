@@ -2,10 +2,10 @@
 // container. The space of the rows left out is reserved, so nothing jumps.
 
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
-import { rowRange, type RowRange } from '../VideoCard/windowing'
+import { rowRange, type RowRange } from './windowing'
 
 /** Rows kept above and below the visible ones, so a fast fling does not show empty space. */
-const spareRows = 3
+export const spareRows = 3
 
 function scrollParent(element: HTMLElement): HTMLElement | null {
   for (let node = element.parentElement; node; node = node.parentElement) {

@@ -1,9 +1,9 @@
 // The shop strip under a VIP publisher's video: that merchant's products, asked each time the tab is chosen
 // (the video page creates the strip anew each time).
 
-import { textOf } from '../../core/json'
+import { listOrNull, textOf } from '../../core/json'
 import { defineComponentLogic } from '../../core/page'
-import { FnToOrderInfo, productListOf, type ProductRecord } from '../../core/shop'
+import { FnToOrderInfo, isProductRecord, type ProductRecord } from '../../core/shop'
 
 export default defineComponentLogic()({
   state: () => ({ shopUrl: '', productList: [] as ProductRecord[] }),
@@ -17,7 +17,8 @@ export default defineComponentLogic()({
     async FnGetProducts() {
       // A video without a merchant sends no login name at all.
       const answer = await this.shop('/supplier_query_product', { supplier_audit_login_name: this.state.shopUrl || undefined })
-      if (Array.isArray(answer?.resData0)) this.state.productList = productListOf(answer.resData0)
+      const list = listOrNull(answer?.resData0, isProductRecord)
+      if (list) this.state.productList = list
     },
 
     FnToOrderInfo(product: ProductRecord) {

@@ -1,5 +1,5 @@
-// The address form both the add and the edit page are: its state, the address text it sends and the
-// save with the default switch.
+// The address form both the add and the edit page are: its state, the address text it sends, the save
+// with the default switch, and the handlers both pages share.
 
 import type { Fields } from '../../core/request'
 import { shopSucceeded } from '../../core/request'
@@ -71,4 +71,14 @@ export async function saveAddress(page: LogicContext<AddressFormState>, path: '/
 export function setSwitch(state: AddressFormState, on: boolean): void {
   state.swicth = on
   state.defulat_address = on ? 1 : 0
+}
+
+/** The form handlers both address pages share: opening the region picker, and the default switch. */
+export const addressFormMethods = {
+  FnShowPicker(this: { state: AddressFormState }) {
+    this.state.pickerShown = true
+  },
+  FnSwitch(this: { state: AddressFormState }, on: boolean) {
+    setSwitch(this.state, on)
+  },
 }

@@ -1,13 +1,9 @@
 // The shop tab: banners and the card grid, all four lists asked again on every show.
 
-import { recordOf, textOf, type JsonRecord } from '../../core/json'
+import { listOrNull, textOf, type JsonRecord } from '../../core/json'
 import { definePage } from '../../core/page'
+import type { Fields } from '../../core/request'
 import { asProductRecord, FnToOrderInfo, isWebAddress, pagedProductsOf, type ProductRecord } from '../../core/shop'
-
-export interface BannerRecord extends JsonRecord {
-  banner_image: string
-  banner_content: string
-}
 
 export default definePage({
   state: () => ({
@@ -26,20 +22,18 @@ export default definePage({
     const { state } = this
     const recommendPage = { current_page: state.recommend_current_page, per_page: state.recommend_per_page }
     // All four at once, in this order; each answer replaces its list when it arrives, a failed one keeps it.
-    void this.shop('/select_product', { current_page: state.current_page, per_page: state.per_page }).then((answer) => {
-      const list = pagedProductsOf(answer)
-      if (list) state.productList = list
-    })
-    void this.shop('/get_recommend', recommendPage).then((answer) => {
-      const list = pagedProductsOf(answer)
-      if (list) state.recommendList = list
-    })
-    void this.shop('/App_function_15', recommendPage).then((answer) => {
-      const list = pagedProductsOf(answer)
-      if (list) state.zeroList = list
-    })
+    const fill = (path: string, fields: Fields, name: 'productList' | 'recommendList' | 'zeroList') => {
+      void this.shop(path, fields).then((answer) => {
+        const list = pagedProductsOf(answer)
+        if (list) state[name] = list
+      })
+    }
+    fill('/select_product', { current_page: state.current_page, per_page: state.per_page }, 'productList')
+    fill('/get_recommend', recommendPage, 'recommendList')
+    fill('/App_function_15', recommendPage, 'zeroList')
     void this.shop('/get_banner', {}).then((answer) => {
-      if (Array.isArray(answer?.resData0)) state.getBannerList = answer.resData0.filter((entry) => recordOf(entry) !== null) as JsonRecord[]
+      const list = listOrNull(answer?.resData0)
+      if (list) state.getBannerList = list
     })
   },
 

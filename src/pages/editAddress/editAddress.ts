@@ -1,7 +1,7 @@
 // Changing or deleting one address of the book, opened from the book with the address in its query.
 
 import { definePage } from '../../core/page'
-import { addressFormState, saveAddress, setSwitch } from '../addAddress/addressForm'
+import { addressFormMethods, addressFormState, saveAddress, setSwitch } from '../addAddress/addressForm'
 
 export default definePage({
   state: addressFormState,
@@ -16,12 +16,7 @@ export default definePage({
   },
 
   methods: {
-    FnShowPicker() {
-      this.state.pickerShown = true
-    },
-    FnSwitch(on: boolean) {
-      setSwitch(this.state, on)
-    },
+    ...addressFormMethods,
     FnSetDefulatAddress() {
       return saveAddress(this, '/edit_address')
     },

@@ -2,11 +2,10 @@
 // merchant's telephone and stores, and the buy panel with its specifications and purchase limits.
 
 import { isRecord, listOf, listOrNull, numberOf, recordOf, textOf, type JsonRecord } from '../../core/json'
+import { buyerFields } from '../../core/orders'
 import { definePage } from '../../core/page'
 import { shopSucceeded } from '../../core/request'
-import { asProductRecord, coverOf, limitOf, specificationsOf, type ProductRecord, type Specification } from '../../core/shop'
-
-export const callPrompt = { title: '提示', content: '需要向手机申请电话使用权限，是否同意？' }
+import { asProductRecord, callAfterAsking, coverOf, limitOf, specificationsOf, type ProductRecord, type Specification } from '../../core/shop'
 
 /** The first purchase rule that refuses, as its message, or null when the purchase may go on. */
 export function purchaseRefusal(product: JsonRecord, num: number, bought: number, chosen: string, signedIn: boolean): string | null {
@@ -86,9 +85,9 @@ export default definePage({
       if (id !== undefined) this.nav.navigateTo('pages/leaveMessage/leaveMessage', { id })
     },
 
-    async FnWarnTel() {
-      const agreed = await this.ui.confirm(callPrompt)
-      if (agreed && this.state.supplier_tel !== '') this.platform.device.makePhoneCall(this.state.supplier_tel)
+    /** "客服": asks first; only a confirmation calls the merchant. */
+    FnWarnTel(): Promise<void> {
+      return callAfterAsking(this.platform, () => this.state.supplier_tel)
     },
 
     async FnToLbs() {
@@ -138,11 +137,7 @@ export default definePage({
       if (!product || state.checking) return
       state.checking = true
       const user = this.store.user()
-      const answer = await this.shop('/App_function_08', {
-        shop_user_userid: user?.userId,
-        supplier_product_id: product.supplier_product_id,
-        token: this.store.token(),
-      })
+      const answer = await this.shop('/App_function_08', { ...buyerFields(this.store), supplier_product_id: product.supplier_product_id })
       state.checking = false
       if (!answer) return
       const bought = numberOf(answer.resData0, Number.NaN)

@@ -64,6 +64,12 @@ describe('product detail view', () => {
     expect(memory.openedUrls).toEqual(['https://example.com/x'])
   })
 
+  it('a malformed link in the description does nothing', async () => {
+    const { wrapper, memory } = await mountDetail(product(1, { supplier_product_detail: '<a href="https://[x">坏地址</a>' }))
+    await wrapper.get('.rich-text a').trigger('click')
+    expect(memory.openedUrls).toEqual([])
+  })
+
   it('the buy panel marks the chosen chip, changes the price, and leaves the stock empty at 0', async () => {
     const { wrapper } = await mountDetail(product(1, { supplier_product_inventory: 0 }))
     await wrapper.get('.buy').trigger('click')

@@ -4,6 +4,7 @@ import { listOrNull, textOf } from '../../core/json'
 import { isOrderRecord, orderControls, orderParts, signedInBuyer, type OrderControl, type OrderRecord } from '../../core/orders'
 import { definePage } from '../../core/page'
 import { shopSucceeded } from '../../core/request'
+import { callAfterAsking } from '../../core/shop'
 
 export default definePage({
   state: () => ({ list: [] as OrderRecord[] }),
@@ -23,10 +24,8 @@ export default definePage({
       return orderControls(order.order_info)
     },
     /** "联系卖家": asks first; only a confirmation calls the merchant. */
-    async FnCallSeller(order: OrderRecord) {
-      const agreed = await this.ui.confirm({ title: '提示', content: '需要向手机申请电话使用权限，是否同意？' })
-      const tel = textOf(order.supplier_info.supplier_audit_tel)
-      if (agreed && tel) this.platform.device.makePhoneCall(tel)
+    FnCallSeller(order: OrderRecord): Promise<void> {
+      return callAfterAsking(this.platform, () => textOf(order.supplier_info.supplier_audit_tel))
     },
     toOrderInfoDetails(order: OrderRecord) {
       this.store.set('orderInfo', order)
