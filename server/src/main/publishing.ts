@@ -3,11 +3,11 @@ import { BAD_TOKEN, NO_TOKEN, requireUser, userByToken } from '../auth/tokens.js
 import { approveDueVideos, reviewVideo, VERIFY } from '../db/review.js'
 import { timeText } from '../db/time.js'
 import { ApiError } from '../http/errors.js'
+import { requireLoopback } from '../http/loopback.js'
 import { bodySchema, countSchema, idSchema, toInt, tokenSchema } from '../http/schemas.js'
 import { mp4Duration, playTimeText } from '../http/mp4.js'
 import { receiveUploads, removeUpload } from '../http/uploads.js'
 import { pageOf } from './columns.js'
-import { LOOPBACK } from './watching.js'
 
 type Id = number | string
 
@@ -141,7 +141,7 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
       },
     },
     (request) => {
-      if (!LOOPBACK.has(request.ip)) throw new ApiError(403, '只能在本机审核视频')
+      requireLoopback(request, '只能在本机审核视频')
       const videoid = toInt(request.body.videoid)
       const verifyFlag = reviewVideo(db, videoid, request.body.decision)
       if (verifyFlag === undefined) throw new ApiError(404, '视频不存在')
