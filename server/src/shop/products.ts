@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { userByToken } from '../auth/tokens.js'
 import { shopError, shopOk } from '../http/answers.js'
 import { bodySchema, countSchema, idSchema, textSchema, toInt, tokenSchema } from '../http/schemas.js'
+import { requireBuyer } from './buyer.js'
 import { PRODUCT_SELECT, productRecordOf, type ProductRow } from './catalog.js'
 
 interface PageBody {
@@ -163,10 +163,9 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
       const { shop_user_userid, supplier_product_id, token } = request.body
       // A guest has bought nothing; a buyer's count is told only to that buyer's own sign-in.
       if (shop_user_userid === undefined) return shopOk(0)
-      const user = userByToken(db, token)
-      if (!user) return shopError('用户身份校验失败')
-      if (user.id !== toInt(shop_user_userid)) return reply.code(403).send(shopError('用户身份校验失败'))
-      return shopOk(boughtUnits(user.id, toInt(supplier_product_id)))
+      const buyer = requireBuyer(db, token, shop_user_userid, reply)
+      if (!buyer) return reply
+      return shopOk(boughtUnits(buyer.id, toInt(supplier_product_id)))
     },
   )
 }
