@@ -137,7 +137,6 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const ordersOf = db.prepare('SELECT * FROM shop_orders WHERE user_id = ? ORDER BY order_id DESC')
   const supplierOf = db.prepare('SELECT supplier_audit_name, supplier_audit_tel FROM suppliers WHERE supplier_audit_id = ?')
   const orderById = db.prepare('SELECT * FROM shop_orders WHERE order_id = ?')
-  const headImageOf = db.prepare('SELECT head_image FROM users WHERE id = ?').pluck()
 
   app.post('/order_serial_number', { schema: { body: bodySchema({}) } }, () => {
     for (;;) {
@@ -359,7 +358,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
           order.order_id,
           // The writer is the token's buyer, shown by the name the buyer has.
           buyer.user_name || body.shop_user_name || '',
-          (headImageOf.get(buyer.id) as string | undefined) ?? '',
+          buyer.head_image,
           body.message_content ?? '',
           rates[0],
           rates[1],
