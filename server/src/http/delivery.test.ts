@@ -5,7 +5,7 @@ import sharp from 'sharp'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { SHIPPED_MEDIA_DIR } from '../app.js'
-import { multipart, multipartForm, post, tempDataDir, testApp } from '../testing/helpers.js'
+import { fieldParts, multipart, multipartForm, post, tempDataDir, testApp } from '../testing/helpers.js'
 
 const WEBP = 'image/webp,image/apng,image/*,*/*;q=0.8'
 
@@ -132,7 +132,7 @@ describe('media caching and picture copies', () => {
       const form = multipartForm([
         { field: 'file', name: 'clip.mp4', type: 'video/mp4', data: readFileSync(join(SHIPPED_MEDIA_DIR, 'clip0.mp4')) },
         { field: 'file1', name: 'cover.jpg', type: 'image/jpeg', data: jpeg },
-        ...Object.entries({ columnId: String(columnId), videoname: '桂花糕出锅', notes: '九月桂花开', token }).map(([field, value]) => ({ field, value })),
+        ...fieldParts({ columnId: String(columnId), videoname: '桂花糕出锅', notes: '九月桂花开', token }),
       ])
       const videoid = (await app.inject({ method: 'POST', url: '/video/files/uploadFile', ...form })).json().data.videoid as number
       const url = app.db.prepare('SELECT img_path FROM videos WHERE id = ?').pluck().get(videoid) as string

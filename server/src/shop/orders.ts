@@ -70,7 +70,8 @@ interface MessageBody {
 }
 
 const SHOP_COLUMNS = 'supplier_shop_id, supplier_shop_name, supplier_shop_address, supplier_shop_latitude, supplier_shop_longitude'
-const serialSchema = { type: 'string', pattern: '^[0-9A-Za-z]{1,40}$' } as const
+/** An order's serial number as the server issues it (the payment routes name their order by it too). */
+export const serialSchema = { type: 'string', pattern: '^[0-9A-Za-z]{1,40}$' } as const
 const MAX_UNITS = 9999
 
 /** The most an order may cost: a mistyped quantity must not overflow the amounts. */
@@ -94,8 +95,15 @@ export function settleOrder(db: Db, order: OrderRow, paidBy: 'wxpay' | 'alipay' 
   }
 }
 
-export const orderBySerial = (db: Db, serial: string): OrderRow | undefined =>
-  db.prepare('SELECT * FROM shop_orders WHERE order_serial_number = ?').get(serial) as OrderRow | undefined
+/** The order look-ups of the order and payment routes, prepared where the routes register. */
+export function orderLookups(db: Db): { byId(id: number): OrderRow | undefined; bySerial(serial: string): OrderRow | undefined } {
+  const byId = db.prepare('SELECT * FROM shop_orders WHERE order_id = ?')
+  const bySerial = db.prepare('SELECT * FROM shop_orders WHERE order_serial_number = ?')
+  return {
+    byId: (id) => byId.get(id) as OrderRow | undefined,
+    bySerial: (serial) => bySerial.get(serial) as OrderRow | undefined,
+  }
+}
 
 /** The parcel's traces: one more appears as time passes after shipping, the newest first. */
 export function tracesOf(order: Pick<OrderRow, 'shipped_at' | 'order_company_name'>, now = new Date()): { time: string; context: string }[] {
@@ -136,7 +144,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   )
   const ordersOf = db.prepare('SELECT * FROM shop_orders WHERE user_id = ? ORDER BY order_id DESC')
   const supplierOf = db.prepare('SELECT supplier_audit_name, supplier_audit_tel FROM suppliers WHERE supplier_audit_id = ?')
-  const orderById = db.prepare('SELECT * FROM shop_orders WHERE order_id = ?')
+  const orders = orderLookups(db)
 
   app.post('/order_serial_number', { schema: { body: bodySchema({}) } }, () => {
     for (;;) {
@@ -222,7 +230,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       const address = addressOf.get(toInt(body.address_id), buyer.id) as { address: string; consignee: string; tel: string } | undefined
       if (!address) return shopError('收货地址不存在')
       if (!serialIssued.get(body.order_serial_number)) return shopError('订单编号无效')
-      if (orderBySerial(db, body.order_serial_number)) return shopError('订单编号已使用')
+      if (orders.bySerial(body.order_serial_number)) return shopError('订单编号已使用')
       const result = insertOrder.run({
         serial: body.order_serial_number,
         userId: buyer.id,
@@ -251,7 +259,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     '/zero_dollars_to_buy',
     { schema: { body: bodySchema({ order_serial_number: serialSchema, order_number: countSchema, supplier_product_id: idSchema }, ['order_serial_number']) } },
     (request) => {
-      const order = orderBySerial(db, request.body.order_serial_number)
+      const order = orders.bySerial(request.body.order_serial_number)
       if (!order || order.order_state !== 3) return shopError('订单不存在或已处理')
       const productId = toInt(request.body.supplier_product_id)
       if (productId !== undefined && productId !== order.supplier_product_id) return shopError('订单与商品不符')
@@ -344,7 +352,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       const rates = [toInt(body.product_rate), toInt(body.product_logistics)]
       if (rates.some((rate) => rate < 1 || rate > 5)) return shopError('评分须为 1 到 5 星')
       const confirm = db.transaction((): string | null => {
-        const order = orderById.get(toInt(body.order_id)) as OrderRow | undefined
+        const order = orders.byId(toInt(body.order_id))
         if (!order || order.user_id !== buyer.id) return '订单不存在'
         if (order.order_state !== 1) return '订单当前不能确认收货'
         if (toInt(body.supplier_product_id) !== order.supplier_product_id || toInt(body.supplier_audit_id) !== order.supplier_audit_id) return '订单与商品不符'
