@@ -138,23 +138,13 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  const tableExists = (name: string) => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
-
   // Units of a product that a buyer has bought, counted from paid orders (state 0 paid, 1 shipped, 2 received).
-  // The orders table comes with the order routes; until it exists nobody has bought anything.
-  let bought: { get(...params: unknown[]): unknown } | undefined
-  const boughtUnits = (userId: number, productId: number): number => {
-    if (!bought) {
-      if (!tableExists('shop_orders')) return 0
-      bought = db
-        .prepare(
-          `SELECT coalesce(sum(order_number), 0) FROM shop_orders
-           WHERE user_id = ? AND supplier_product_id = ? AND order_state IN (0, 1, 2)`,
-        )
-        .pluck()
-    }
-    return bought.get(userId, productId) as number
-  }
+  const bought = db
+    .prepare(
+      `SELECT coalesce(sum(order_number), 0) FROM shop_orders
+       WHERE user_id = ? AND supplier_product_id = ? AND order_state IN (0, 1, 2)`,
+    )
+    .pluck()
 
   app.post<{ Body: { shop_user_userid?: number | string; supplier_product_id: number | string; token?: string } }>(
     '/App_function_08',
@@ -165,7 +155,7 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
       if (shop_user_userid === undefined) return shopOk(0)
       const buyer = requireBuyer(db, token, shop_user_userid, reply)
       if (!buyer) return reply
-      return shopOk(boughtUnits(buyer.id, toInt(supplier_product_id)))
+      return shopOk(bought.get(buyer.id, toInt(supplier_product_id)) as number)
     },
   )
 }
