@@ -5,7 +5,7 @@ import { timeText } from '../db/time.js'
 import { shopError, shopOk } from '../http/answers.js'
 import { bodySchema, countSchema, flagSchema, idSchema, textSchema, toInt, tokenSchema } from '../http/schemas.js'
 import { requireBuyer } from './buyer.js'
-import { productById, shopIdsOf, specificationPriceFen, yuan } from './catalog.js'
+import { productLookup, shopIdsOf, specificationPriceFen, yuan } from './catalog.js'
 
 type Id = number | string
 
@@ -145,6 +145,13 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const ordersOf = db.prepare('SELECT * FROM shop_orders WHERE user_id = ? ORDER BY order_id DESC')
   const supplierOf = db.prepare('SELECT supplier_audit_name, supplier_audit_tel FROM suppliers WHERE supplier_audit_id = ?')
   const orders = orderLookups(db)
+  const productById = productLookup(db)
+  const byTracking = db.prepare('SELECT * FROM shop_orders WHERE order_tracking_number = ?')
+  const markReceived = db.prepare('UPDATE shop_orders SET order_state = 2, finished_at = ? WHERE order_id = ? AND order_state = 1')
+  const insertMessage = db.prepare(
+    `INSERT INTO product_messages (supplier_product_id, user_id, order_id, shop_user_name, head_image, message_content, product_rate,
+       product_logistics, message_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
 
   app.post('/order_serial_number', { schema: { body: bodySchema({}) } }, () => {
     for (;;) {
@@ -299,7 +306,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
           order_tracking_number: order.order_tracking_number,
           created_at: order.created_at,
         },
-        product_info: productById(db, order.supplier_product_id) ?? { supplier_product_id: order.supplier_product_id },
+        product_info: productById(order.supplier_product_id) ?? { supplier_product_id: order.supplier_product_id },
         supplier_info: supplierOf.get(order.supplier_audit_id) ?? {},
         address_info: { address: order.order_address, consignee: order.consignee, tel: order.tel },
       }))
@@ -318,7 +325,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: bodySchema({ logistics_company: textSchema(64), logistics_number: textSchema(64) }) } },
     (request) => {
       const number = request.body.logistics_number ?? ''
-      const order = number ? (db.prepare('SELECT * FROM shop_orders WHERE order_tracking_number = ?').get(number) as OrderRow | undefined) : undefined
+      const order = number ? (byTracking.get(number) as OrderRow | undefined) : undefined
       if (!order || order.order_company_name !== (request.body.logistics_company ?? '')) return shopError('暂无物流信息')
       return shopOk({ company: order.order_company_name, number, data: tracesOf(order) })
     },
@@ -356,11 +363,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         if (!order || order.user_id !== buyer.id) return '订单不存在'
         if (order.order_state !== 1) return '订单当前不能确认收货'
         if (toInt(body.supplier_product_id) !== order.supplier_product_id || toInt(body.supplier_audit_id) !== order.supplier_audit_id) return '订单与商品不符'
-        db.prepare('UPDATE shop_orders SET order_state = 2, finished_at = ? WHERE order_id = ? AND order_state = 1').run(timeText(), order.order_id)
-        db.prepare(
-          `INSERT INTO product_messages (supplier_product_id, user_id, order_id, shop_user_name, head_image, message_content, product_rate,
-             product_logistics, message_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
+        markReceived.run(timeText(), order.order_id)
+        insertMessage.run(
           order.supplier_product_id,
           buyer.id,
           order.order_id,

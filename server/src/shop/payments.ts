@@ -3,7 +3,7 @@ import type { Db } from '../db/index.js'
 import { timeText } from '../db/time.js'
 import { shopError, shopOk } from '../http/answers.js'
 import { bodySchema, textSchema } from '../http/schemas.js'
-import { productById, yuan } from './catalog.js'
+import { yuan } from './catalog.js'
 import { orderLookups, serialSchema, settleOrder, type OrderRow } from './orders.js'
 import { newPrepayId, signAliOrder, signWxOrder, verifyAliOrder, verifyWxOrder } from './paymentSigning.js'
 
@@ -18,6 +18,12 @@ interface PaymentRow {
 /** Yuan with two decimals, as a payment order states its amount. */
 const amountText = (fen: number): string => (fen / 100).toFixed(2)
 
+/** A product's name, the subject of its payment orders ('' for a product that is gone). */
+function productNameLookup(db: Db): (id: number) => string {
+  const name = db.prepare('SELECT supplier_product_name FROM supplier_products WHERE supplier_product_id = ?').pluck()
+  return (id) => (name.get(id) as string | undefined) ?? ''
+}
+
 /** An order that may be paid: created and not yet paid, with something to pay. */
 function payable(order: OrderRow | undefined): order is OrderRow {
   return order !== undefined && order.order_state === 3 && order.total_fen > 0
@@ -31,6 +37,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
   const { db } = app
   const secret = app.settings.paymentSecret
   const orders = orderLookups(db)
+  const productName = productNameLookup(db)
   const insertPayment = db.prepare('INSERT INTO shop_payments (prepay_id, order_id, provider, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)')
   const prepare = (order: OrderRow, provider: 'wxpay' | 'alipay'): string => {
     const prepayId = newPrepayId(provider)
@@ -69,7 +76,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     (request) => {
       const order = orders.bySerial(request.body.order_id)
       if (!payable(order)) return shopError((order as OrderRow | undefined)?.total_fen === 0 ? '该商品无需支付' : '订单不存在或已支付')
-      const subject = productById(db, order.supplier_product_id)?.supplier_product_name ?? ''
+      const subject = productName(order.supplier_product_id)
       return shopOk(
         signAliOrder(secret, { out_trade_no: order.order_serial_number, total_amount: amountText(order.total_fen), subject, passback_params: prepare(order, 'alipay') }),
       )
@@ -93,6 +100,7 @@ interface SandboxBody {
 function sandboxRoutes(app: FastifyInstance, db: Db, secret: string): void {
   const paymentById = db.prepare('SELECT prepay_id, order_id, provider, amount_fen, paid_at FROM shop_payments WHERE prepay_id = ?')
   const orders = orderLookups(db)
+  const productName = productNameLookup(db)
   const markPaid = db.prepare('UPDATE shop_payments SET paid_at = ? WHERE prepay_id = ? AND paid_at IS NULL')
   const schema = {
     body: bodySchema(
@@ -123,7 +131,7 @@ function sandboxRoutes(app: FastifyInstance, db: Db, secret: string): void {
     if (!order) return '支付订单不存在'
     if (payment.paid_at || order.order_state !== 3) return '订单已支付'
     if (payment.amount_fen !== order.total_fen || (statedFen !== undefined && statedFen !== order.total_fen)) return '支付金额与订单不符'
-    return { payment, order, subject: productById(db, order.supplier_product_id)?.supplier_product_name ?? '' }
+    return { payment, order, subject: productName(order.supplier_product_id) }
   }
 
   app.post<{ Body: SandboxBody }>('/demo_payment_check', { schema }, (request) => {
