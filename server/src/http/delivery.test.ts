@@ -1,10 +1,11 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { basename, join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import sharp from 'sharp'
+import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { SHIPPED_MEDIA_DIR } from '../app.js'
-import { multipart, post, tempDataDir, testApp } from '../testing/helpers.js'
+import { fieldParts, multipart, multipartForm, post, tempDataDir, testApp } from '../testing/helpers.js'
 
 const WEBP = 'image/webp,image/apng,image/*,*/*;q=0.8'
 
@@ -50,16 +51,29 @@ describe('compression', () => {
 })
 
 describe('media caching and picture copies', () => {
-  async function appWithUpload() {
-    const dataDir = tempDataDir()
-    const app = await testApp({ dataDir, demo: true, pictureSizes: true })
+  async function signedIn() {
+    const app = await testApp({ dataDir: tempDataDir(), demo: true, pictureSizes: true })
     await app.picturesReady
     const sign = await post(app, '/video/rest/userLoginByPassword', { userId: '13800000001', password: 'pinora123' })
     const token = (sign.json() as { userLoginInfoBO?: { token?: string } }).userLoginInfoBO?.token ?? ''
     const jpeg = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#c84' } }).jpeg().toBuffer()
-    const form = multipart({ token }, { field: 'headImg', name: 'me.jpg', type: 'image/jpeg', data: jpeg })
-    const upload = await app.inject({ method: 'POST', url: '/video/rest/updateHeadImg', ...form })
-    return { app, upload }
+    return { app, token, jpeg }
+  }
+
+  type World = Awaited<ReturnType<typeof signedIn>>
+
+  function uploadAvatar({ app, token, jpeg }: World) {
+    return app.inject({ method: 'POST', url: '/video/rest/updateHeadImg', ...multipart({ token }, { field: 'headImg', name: 'me.jpg', type: 'image/jpeg', data: jpeg }) })
+  }
+
+  /** The answer for a picture's copy, once the copies made beside the upload's answer are there. */
+  async function copyOf(app: FastifyInstance, url: string) {
+    let copy = await app.inject({ method: 'GET', url, headers: { accept: WEBP } })
+    for (let i = 0; i < 50 && copy.headers['content-type'] !== 'image/webp'; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      copy = await app.inject({ method: 'GET', url, headers: { accept: WEBP } })
+    }
+    return copy
   }
 
   it('caches uploads for a year as immutable and the shipped media for a week', async () => {
@@ -101,16 +115,42 @@ describe('media caching and picture copies', () => {
   })
 
   it('makes the copies of an uploaded picture, cached for a year', async () => {
-    const { app, upload } = await appWithUpload()
+    const world = await signedIn()
+    const { app } = world
+    const upload = await uploadAvatar(world)
     const url = (upload.json() as { data?: string }).data ?? ''
     expect(url).toMatch(/^\/video\/files\/uploads\/[0-9a-f]+\.jpg$/)
-    let copy = await app.inject({ method: 'GET', url: `${url}?w=360`, headers: { accept: WEBP } })
-    for (let i = 0; i < 50 && copy.headers['content-type'] !== 'image/webp'; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 50))
-      copy = await app.inject({ method: 'GET', url: `${url}?w=360`, headers: { accept: WEBP } })
-    }
+    const copy = await copyOf(app, `${url}?w=360`)
     expect(copy.headers['content-type']).toBe('image/webp')
     expect((await sharp(copy.rawPayload).metadata()).width).toBe(360)
     expect(copy.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it.each([
+    ['a deleted video\'s cover', async ({ app, token, jpeg }: World) => {
+      const columnId = app.db.prepare("SELECT c.id FROM video_columns c JOIN users u ON u.id = c.user_id WHERE u.phone = '13800000001'").pluck().get()
+      const form = multipartForm([
+        { field: 'file', name: 'clip.mp4', type: 'video/mp4', data: readFileSync(join(SHIPPED_MEDIA_DIR, 'clip0.mp4')) },
+        { field: 'file1', name: 'cover.jpg', type: 'image/jpeg', data: jpeg },
+        ...fieldParts({ columnId: String(columnId), videoname: '桂花糕出锅', notes: '九月桂花开', token }),
+      ])
+      const videoid = (await app.inject({ method: 'POST', url: '/video/files/uploadFile', ...form })).json().data.videoid as number
+      const url = app.db.prepare('SELECT img_path FROM videos WHERE id = ?').pluck().get(videoid) as string
+      return { url, remove: () => post(app, '/video/files/deleteMyVideoByVideoId', { videoid, token }) }
+    }],
+    ['a deleted account\'s avatar', async (world: World) => {
+      const url = (await uploadAvatar(world)).json().data as string
+      return { url, remove: () => post(world.app, '/video/rest/userLogOut', { token: world.token }) }
+    }],
+  ])('serves %s in no width once it is gone, and keeps none of its copies', async (_case, publish) => {
+    const world = await signedIn()
+    const { url, remove } = await publish(world)
+    expect((await copyOf(world.app, `${url}?w=180`)).headers['content-type']).toBe('image/webp')
+    expect((await remove()).json().code).toBe('OK')
+    const base = basename(url, '.jpg')
+    for (const asked of ['?w=180', '?w=750', '']) {
+      expect((await world.app.inject({ method: 'GET', url: `${url}${asked}`, headers: { accept: WEBP } })).statusCode, asked).toBe(404)
+    }
+    expect(readdirSync(join(world.app.settings.filesDir, 'sized', 'uploads')).filter((name) => name.startsWith(base))).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 // Smaller WebP copies of the pictures under /video/files/, made once (at start for the shipped and earlier
-// uploaded pictures, at upload time for new ones) and chosen per request from `?w=` and the Accept header.
-// A picture without its copies yet is served as it is.
+// uploaded pictures, once the route keeps them for new ones) and chosen per request from `?w=` and the Accept
+// header. A picture without its copies yet is served as it is; a removed upload's copies are removed with it.
 
 import { existsSync, readdirSync } from 'node:fs'
 import { mkdir, rename, rm } from 'node:fs/promises'
@@ -23,6 +23,8 @@ export interface PictureSizes {
   make(root: string, rel: string): Promise<void>
   /** Makes the missing copies of every picture in the roots. */
   makeAll(roots: string[]): Promise<void>
+  /** Removes the copies of a picture that is gone (waiting for copies still being made), so none is served. */
+  forget(rel: string): Promise<void>
 }
 
 /** The copy's path below `sized/`: "uploads/ab.jpg" at 360 → "uploads/ab.w360.webp"; `null` width is the full-size copy. */
@@ -35,9 +37,20 @@ export function createPictureSizes(filesDir: string): PictureSizes {
   const sizedDir = join(filesDir, SIZED_SUBDIR)
   /** Picture path (relative to the media prefix) → widths made, with `null` for the full-size copy. */
   const made = new Map<string, (number | null)[]>()
+  /** Copies being made, by picture path: a second request waits for them, and so does forgetting the picture. */
+  const making = new Map<string, Promise<void>>()
 
-  async function make(root: string, rel: string): Promise<void> {
-    if (!PICTURE_EXT.test(rel) || made.has(rel)) return
+  function make(root: string, rel: string): Promise<void> {
+    if (!PICTURE_EXT.test(rel) || made.has(rel)) return Promise.resolve()
+    let job = making.get(rel)
+    if (!job) {
+      job = makeCopies(root, rel).finally(() => making.delete(rel))
+      making.set(rel, job)
+    }
+    return job
+  }
+
+  async function makeCopies(root: string, rel: string): Promise<void> {
     const source = join(root, rel)
     // The copy being written, removed again when it fails half-way (a full disk, an unreadable picture).
     let temp: string | undefined
@@ -75,6 +88,12 @@ export function createPictureSizes(filesDir: string): PictureSizes {
 
   return {
     make,
+    async forget(rel) {
+      await making.get(rel)
+      made.delete(rel)
+      // Every width, not only the made ones: a make that failed half-way leaves the copies it wrote.
+      await Promise.all([...PICTURE_WIDTHS, null].map((w) => rm(join(sizedDir, copyName(rel, w)), { force: true })))
+    },
     async makeAll(roots) {
       for (const root of roots) for (const rel of picturesIn(root, root)) await make(root, rel)
     },

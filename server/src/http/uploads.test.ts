@@ -7,7 +7,7 @@ import { PNG_HEAD, multipart, testApp } from '../testing/helpers.js'
 async function appWithUpload(kind: UploadKind) {
   const app = await testApp()
   app.post('/video/rest/testUpload', async (request) => {
-    const upload = await receiveUpload(request, app.settings.filesDir, { fileField: 'file', kind })
+    const upload = await receiveUpload(request, { fileField: 'file', kind })
     if (upload.fields.token !== 'ok') {
       await upload.discard()
       return { code: '用户token为空' }

@@ -4,7 +4,7 @@ import { mkdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError } from './errors.js'
 import { MEDIA_PREFIX } from './static.js'
 
@@ -107,6 +107,8 @@ export interface ReceivedUpload {
   file?: SavedUpload
   /** Removes the saved file again, for a route that refuses the request after reading it. */
   discard(): Promise<void>
+  /** Keeps the saved file, for a route that stored its address: a picture gets its smaller copies. */
+  keep(): void
 }
 
 export interface UploadSpec {
@@ -123,28 +125,47 @@ export interface ReceivedUploads {
   files: Partial<Record<string, SavedUpload>>
   /** Removes every saved file again. */
   discard(): Promise<void>
+  /** Keeps the saved files: the pictures get their smaller copies, made beside the answer. */
+  keep(): void
 }
 
 const tooLargeText = (kind: UploadKind, maxBytes: number): string =>
   maxBytes === UPLOAD_LIMITS[kind].maxBytes ? UPLOAD_LIMITS[kind].tooLarge : `${kind === 'video' ? '视频' : '图片'}不能超过 ${Math.max(1, Math.floor(maxBytes / MB))}MB`
 
+const UPLOAD_ADDRESS = /^\/video\/files\/uploads\/([0-9a-f]{32}\.(?:mp4|mov|webm|jpg|png|webp))$/
+
+/** Removes a file this server stored for an upload, with its picture copies; any other address (the shipped media) is left alone. */
+export async function removeUpload(app: FastifyInstance, address: string): Promise<void> {
+  const name = UPLOAD_ADDRESS.exec(address)?.[1]
+  if (!name) return
+  await app.pictures.forget(`${UPLOAD_SUBDIR}/${name}`)
+  await rm(join(app.settings.filesDir, UPLOAD_SUBDIR, name), { force: true })
+}
+
 /**
  * Reads a multipart form: text fields, and one file part per spec (named `fileField`), each checked (type by
- * its content, size by its limit) and streamed to `<filesDir>/uploads/` under a random name. Other file parts
+ * its content, size by its limit) and streamed to `<settings.filesDir>/uploads/` under a random name. Other file parts
  * are drained and ignored. Throws ApiError 413/415 on a refused file; then nothing of the request is kept.
+ * The route ends with `keep()` once it stored the files' addresses, or `discard()` when it refuses the request.
  */
-export async function receiveUploads(request: FastifyRequest, filesDir: string, specs: UploadSpec[]): Promise<ReceivedUploads> {
+export async function receiveUploads(request: FastifyRequest, specs: UploadSpec[]): Promise<ReceivedUploads> {
   if (!request.isMultipart()) throw new ApiError(415, '请以表单方式上传文件')
-  const dir = join(filesDir, UPLOAD_SUBDIR)
+  const app = request.server
+  const dir = join(app.settings.filesDir, UPLOAD_SUBDIR)
   await mkdir(dir, { recursive: true }).catch((error: unknown) => {
     throw storageError(error) ?? error
   })
   const fields: Record<string, string> = {}
   const files: Partial<Record<string, SavedUpload>> = {}
+  const saved = () => Object.values(files).filter((file): file is SavedUpload => file !== undefined)
   const discard = async () => {
-    const saved = Object.values(files).filter((file): file is SavedUpload => file !== undefined)
+    const removed = saved()
     for (const name of Object.keys(files)) delete files[name]
-    await Promise.all(saved.map((file) => rm(file.path, { force: true })))
+    await Promise.all(removed.map((file) => removeUpload(app, file.url)))
+  }
+  // The smaller copies are made beside the answer; until they exist the picture itself is served.
+  const keep = () => {
+    for (const file of saved()) if (file.kind === 'picture') void app.pictures.make(app.settings.filesDir, `${UPLOAD_SUBDIR}/${file.fileName}`)
   }
   let current: UploadSpec | undefined
   try {
@@ -177,8 +198,6 @@ export async function receiveUploads(request: FastifyRequest, filesDir: string, 
       await rename(temp, path)
       files[spec.fileField] = { kind: spec.kind, fileName, path, url: `${MEDIA_PREFIX}${UPLOAD_SUBDIR}/${fileName}`, size: guard.size, mime: sniffed.mime }
       current = undefined
-      // The smaller WebP copies are made beside the answer; until they exist the picture itself is served.
-      if (sniffed.kind === 'picture') void request.server.pictures?.make(filesDir, `${UPLOAD_SUBDIR}/${fileName}`)
     }
   } catch (error) {
     await discard()
@@ -188,17 +207,18 @@ export async function receiveUploads(request: FastifyRequest, filesDir: string, 
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, tooLargeText(kind, current?.maxBytes ?? UPLOAD_LIMITS[kind].maxBytes))
     throw storageError(error) ?? error
   }
-  return { fields, files, discard }
+  return { fields, files, discard, keep }
 }
 
 /** `receiveUploads` for a form with a single file part. */
-export async function receiveUpload(request: FastifyRequest, filesDir: string, spec: UploadSpec): Promise<ReceivedUpload> {
-  const received = await receiveUploads(request, filesDir, [spec])
+export async function receiveUpload(request: FastifyRequest, spec: UploadSpec): Promise<ReceivedUpload> {
+  const received = await receiveUploads(request, [spec])
   return {
     fields: received.fields,
     get file() {
       return received.files[spec.fileField]
     },
     discard: received.discard,
+    keep: received.keep,
   }
 }

@@ -1,13 +1,11 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { rm } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { hashPassword, verifyPassword } from '../auth/passwords.js'
 import { issueToken, requireUser, userByToken, type UserRow } from '../auth/tokens.js'
 import { timeText } from '../db/time.js'
 import { ApiError } from '../http/errors.js'
 import { bodySchema, flagSchema, textSchema, tokenSchema } from '../http/schemas.js'
-import { receiveUpload, UPLOAD_SUBDIR } from '../http/uploads.js'
+import { receiveUpload, removeUpload } from '../http/uploads.js'
 import { VIDEO_RECORD_SELECT } from '../db/videos.js'
 import { creditReferral } from '../db/referrals.js'
 
@@ -348,7 +346,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   )
 
   app.post('/video/rest/updateHeadImg', async (request, reply) => {
-    const upload = await receiveUpload(request, settings.filesDir, { fileField: 'headImg', kind: 'picture' })
+    const upload = await receiveUpload(request, { fileField: 'headImg', kind: 'picture' })
     const user = userByToken(db, upload.fields.token)
     if (!user || !upload.file) {
       await upload.discard()
@@ -357,14 +355,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     }
     // The earlier picture stays on disk: a column or the shop profile may still show it.
     setHeadImage.run(upload.file.url, user.id)
+    upload.keep()
     return { code: 'OK', data: upload.file.url }
   })
-
-  /** Removes a picture this server stored for the user (not the shipped demo pictures). */
-  async function removeUpload(address: string): Promise<void> {
-    const name = /^\/video\/files\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))$/.exec(address)?.[1]
-    if (name) await rm(join(settings.filesDir, UPLOAD_SUBDIR, name), { force: true })
-  }
 
   app.post<{ Body: TokenBody }>('/video/rest/userLogOut', { schema: { body: bodySchema({ token: tokenSchema }) } }, async (request, reply) => {
     const user = requireUser(db, request.body.token, reply)
@@ -381,7 +374,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const now = timeText()
       keepTombstone.run(user.id, now, now)
     })()
-    await removeUpload(user.head_image)
+    await removeUpload(app, user.head_image)
     return { code: 'OK', data: '注销成功' }
   })
 }

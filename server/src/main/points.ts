@@ -3,7 +3,7 @@ import { NO_TOKEN, userByToken } from '../auth/tokens.js'
 import { dayText, timeText } from '../db/time.js'
 import { ApiError } from '../http/errors.js'
 import { bodySchema, idSchema, toInt, tokenSchema } from '../http/schemas.js'
-import { LOOPBACK } from '../http/loopback.js'
+import { requireLoopback } from '../http/loopback.js'
 import { referralCount, REFERRAL_RATE } from '../db/referrals.js'
 import { COUPON_OBTAINED, COUPON_USED, COUPON_WRITTEN_OFF, voucherCode } from '../db/coupons.js'
 
@@ -170,7 +170,7 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
       },
     },
     (request) => {
-      if (!LOOPBACK.has(request.ip)) throw new ApiError(403, '只能在本机操作演示兑换券')
+      requireLoopback(request, '只能在本机操作演示兑换券')
       const coupon = couponByCode.get(request.body.code) as { id: number; status: number } | undefined
       if (!coupon) throw new ApiError(404, '兑换券不存在')
       const used = request.body.state === 'used'

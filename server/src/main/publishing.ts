@@ -1,15 +1,13 @@
-import { rm } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { BAD_TOKEN, NO_TOKEN, requireUser, userByToken } from '../auth/tokens.js'
 import { approveDueVideos, reviewVideo, VERIFY } from '../db/review.js'
 import { timeText } from '../db/time.js'
 import { ApiError } from '../http/errors.js'
+import { requireLoopback } from '../http/loopback.js'
 import { bodySchema, countSchema, idSchema, toInt, tokenSchema } from '../http/schemas.js'
 import { mp4Duration, playTimeText } from '../http/mp4.js'
-import { receiveUploads, UPLOAD_SUBDIR } from '../http/uploads.js'
+import { receiveUploads, removeUpload } from '../http/uploads.js'
 import { pageOf } from './columns.js'
-import { LOOPBACK } from './watching.js'
 
 type Id = number | string
 
@@ -49,7 +47,7 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
   app.post('/video/files/findVideosType', { schema: { body: bodySchema({}) } }, () => ({ code: 'OK', data: types.all() }))
 
   app.post('/video/files/uploadFile', async (request, reply) => {
-    const upload = await receiveUploads(request, settings.filesDir, [
+    const upload = await receiveUploads(request, [
       { fileField: 'file', kind: 'video', maxBytes: settings.videoMaxBytes },
       { fileField: 'file1', kind: 'picture', maxBytes: settings.coverMaxBytes },
     ])
@@ -89,14 +87,9 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
       now: timeText(),
       reviewDueAt: settings.reviewDelayMs > 0 ? Date.now() + settings.reviewDelayMs : null,
     })
+    upload.keep()
     return reply.send({ code: 'OK', data: { videoid: Number(lastInsertRowid), verifyFlag: VERIFY.pending } })
   })
-
-  /** Removes a file this server stored for an upload (never the shipped demo media). */
-  async function removeUpload(address: string): Promise<void> {
-    const name = /^\/video\/files\/uploads\/([0-9a-f]{32}\.(?:mp4|mov|webm|jpg|png|webp))$/.exec(address)?.[1]
-    if (name) await rm(join(settings.filesDir, UPLOAD_SUBDIR, name), { force: true })
-  }
 
   app.post<{ Body: { videoid: Id; token?: string } }>(
     '/video/files/deleteMyVideoByVideoId',
@@ -109,7 +102,7 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
       if (!video) throw new ApiError(404, '视频不存在')
       if (video.userId !== user.id) throw new ApiError(403, '只能删除自己发布的视频')
       deleteVideo.run(videoId)
-      await Promise.all([removeUpload(video.videopath), removeUpload(video.imgPath)])
+      await Promise.all([removeUpload(app, video.videopath), removeUpload(app, video.imgPath)])
       return { code: 'OK', data: DELETED }
     },
   )
@@ -148,7 +141,7 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
       },
     },
     (request) => {
-      if (!LOOPBACK.has(request.ip)) throw new ApiError(403, '只能在本机审核视频')
+      requireLoopback(request, '只能在本机审核视频')
       const videoid = toInt(request.body.videoid)
       const verifyFlag = reviewVideo(db, videoid, request.body.decision)
       if (verifyFlag === undefined) throw new ApiError(404, '视频不存在')

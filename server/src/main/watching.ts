@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js'
 import { dayText, timeText } from '../db/time.js'
 import { VIDEO_RECORD_SELECT, type VideoRecord } from '../db/videos.js'
 import { ApiError } from '../http/errors.js'
+import { requireLoopback } from '../http/loopback.js'
 import { bodySchema, countSchema, idSchema, textSchema, toInt, tokenSchema } from '../http/schemas.js'
 
 /** Videos per feed answer. */
@@ -127,8 +128,6 @@ function commentsOf(db: Db, videoId: number) {
 
 /** Open push streams of the demo sandbox, by client id. */
 type Streams = Map<string, Set<ServerResponse>>
-
-export const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 /** The home feed, lists by type, the video page's counters, comments and replies, and push registration. */
 export default async function watchingRoutes(app: FastifyInstance): Promise<void> {
@@ -358,7 +357,7 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
     { schema: { body: bodySchema({ videoid: idSchema, clientId: clientIdSchema }, ['videoid']) } },
     (request) => {
       // Only the machine the demo runs on may send pushes.
-      if (!LOOPBACK.has(request.ip)) throw new ApiError(403, '只能在本机发送模拟推送')
+      requireLoopback(request, '只能在本机发送模拟推送')
       const video = videoById.get(toInt(request.body.videoid)) as VideoRecord | undefined
       if (!video) throw new ApiError(404, '视频不存在')
       const payload = JSON.stringify(video)

@@ -1,4 +1,5 @@
 import { timeText } from '../db/time.js'
+import { DEMO_CARRIER } from '../shop/demoOrders.js'
 import type { SeedStep } from './index.js'
 
 interface DemoOrder {
@@ -77,7 +78,7 @@ const orders: SeedStep = {
         consignee: ADDRESSES[0]!.consignee,
         tel: ADDRESSES[0]!.tel,
         state: order.state,
-        company: order.state === 1 ? '青溪快递' : '',
+        company: order.state === 1 ? DEMO_CARRIER : '',
         tracking: order.state === 1 ? `QX26${String(880000 + index)}` : '',
         paidAt: ago(order.daysAgo, 5),
         shippedAt: order.state === 1 ? ago(order.daysAgo - 1) : null,

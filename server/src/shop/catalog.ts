@@ -89,10 +89,16 @@ export function productRecordOf(row: ProductRow): ProductRecord {
   }
 }
 
-/** One product record by id (on sale or not: an order or a stored record may still name it), or undefined. */
-export function productById(db: Db, id: number): ProductRecord | undefined {
-  const row = db.prepare(`${PRODUCT_SELECT} WHERE p.supplier_product_id = ?`).get(id) as ProductRow | undefined
-  return row ? productRecordOf(row) : undefined
+/**
+ * The product record by id (on sale or not: an order or a stored record may still name it), or undefined;
+ * prepared once, where the routes register.
+ */
+export function productLookup(db: Db): (id: number) => ProductRecord | undefined {
+  const byId = db.prepare(`${PRODUCT_SELECT} WHERE p.supplier_product_id = ?`)
+  return (id) => {
+    const row = byId.get(id) as ProductRow | undefined
+    return row ? productRecordOf(row) : undefined
+  }
 }
 
 /** The price of a product's specification in fen, or undefined when the product has no entry of that label. */

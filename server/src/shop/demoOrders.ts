@@ -2,10 +2,10 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { timeText } from '../db/time.js'
 import { ApiError } from '../http/errors.js'
+import { requireLoopback } from '../http/loopback.js'
 import { bodySchema } from '../http/schemas.js'
 import type { OrderRow } from './orders.js'
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 export const DEMO_CARRIER = '青溪快递'
 
 interface DemoBody {
@@ -30,7 +30,7 @@ export default async function demoOrderRoutes(app: FastifyInstance): Promise<voi
   const schema = { body: bodySchema({ order: { type: ['string', 'integer'], maxLength: 40, pattern: '^[0-9A-Za-z]+$' } }) }
 
   function targets(request: { ip: string; body: DemoBody }, iscdkey: 0 | 1): OrderRow[] {
-    if (!LOOPBACK.has(request.ip)) throw new ApiError(403, '只能在本机操作演示订单')
+    requireLoopback(request, '只能在本机操作演示订单')
     if (request.body.order === undefined) return waiting.all(iscdkey) as OrderRow[]
     const order = named.get(Number(request.body.order) || -1, String(request.body.order)) as OrderRow | undefined
     if (!order) throw new ApiError(404, '订单不存在')

@@ -5,7 +5,7 @@ import { timeText } from '../db/time.js'
 import { shopError, shopOk } from '../http/answers.js'
 import { bodySchema, countSchema, flagSchema, idSchema, textSchema, toInt, tokenSchema } from '../http/schemas.js'
 import { requireBuyer } from './buyer.js'
-import { productById, shopIdsOf, specificationPriceFen, yuan } from './catalog.js'
+import { productLookup, shopIdsOf, specificationPriceFen, yuan } from './catalog.js'
 
 type Id = number | string
 
@@ -70,7 +70,8 @@ interface MessageBody {
 }
 
 const SHOP_COLUMNS = 'supplier_shop_id, supplier_shop_name, supplier_shop_address, supplier_shop_latitude, supplier_shop_longitude'
-const serialSchema = { type: 'string', pattern: '^[0-9A-Za-z]{1,40}$' } as const
+/** An order's serial number as the server issues it (the payment routes name their order by it too). */
+export const serialSchema = { type: 'string', pattern: '^[0-9A-Za-z]{1,40}$' } as const
 const MAX_UNITS = 9999
 
 /** The most an order may cost: a mistyped quantity must not overflow the amounts. */
@@ -94,8 +95,15 @@ export function settleOrder(db: Db, order: OrderRow, paidBy: 'wxpay' | 'alipay' 
   }
 }
 
-export const orderBySerial = (db: Db, serial: string): OrderRow | undefined =>
-  db.prepare('SELECT * FROM shop_orders WHERE order_serial_number = ?').get(serial) as OrderRow | undefined
+/** The order look-ups of the order and payment routes, prepared where the routes register. */
+export function orderLookups(db: Db): { byId(id: number): OrderRow | undefined; bySerial(serial: string): OrderRow | undefined } {
+  const byId = db.prepare('SELECT * FROM shop_orders WHERE order_id = ?')
+  const bySerial = db.prepare('SELECT * FROM shop_orders WHERE order_serial_number = ?')
+  return {
+    byId: (id) => byId.get(id) as OrderRow | undefined,
+    bySerial: (serial) => bySerial.get(serial) as OrderRow | undefined,
+  }
+}
 
 /** The parcel's traces: one more appears as time passes after shipping, the newest first. */
 export function tracesOf(order: Pick<OrderRow, 'shipped_at' | 'order_company_name'>, now = new Date()): { time: string; context: string }[] {
@@ -136,8 +144,14 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   )
   const ordersOf = db.prepare('SELECT * FROM shop_orders WHERE user_id = ? ORDER BY order_id DESC')
   const supplierOf = db.prepare('SELECT supplier_audit_name, supplier_audit_tel FROM suppliers WHERE supplier_audit_id = ?')
-  const orderById = db.prepare('SELECT * FROM shop_orders WHERE order_id = ?')
-  const headImageOf = db.prepare('SELECT head_image FROM users WHERE id = ?').pluck()
+  const orders = orderLookups(db)
+  const productById = productLookup(db)
+  const byTracking = db.prepare('SELECT * FROM shop_orders WHERE order_tracking_number = ?')
+  const markReceived = db.prepare('UPDATE shop_orders SET order_state = 2, finished_at = ? WHERE order_id = ? AND order_state = 1')
+  const insertMessage = db.prepare(
+    `INSERT INTO product_messages (supplier_product_id, user_id, order_id, shop_user_name, head_image, message_content, product_rate,
+       product_logistics, message_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
 
   app.post('/order_serial_number', { schema: { body: bodySchema({}) } }, () => {
     for (;;) {
@@ -223,7 +237,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       const address = addressOf.get(toInt(body.address_id), buyer.id) as { address: string; consignee: string; tel: string } | undefined
       if (!address) return shopError('收货地址不存在')
       if (!serialIssued.get(body.order_serial_number)) return shopError('订单编号无效')
-      if (orderBySerial(db, body.order_serial_number)) return shopError('订单编号已使用')
+      if (orders.bySerial(body.order_serial_number)) return shopError('订单编号已使用')
       const result = insertOrder.run({
         serial: body.order_serial_number,
         userId: buyer.id,
@@ -252,7 +266,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     '/zero_dollars_to_buy',
     { schema: { body: bodySchema({ order_serial_number: serialSchema, order_number: countSchema, supplier_product_id: idSchema }, ['order_serial_number']) } },
     (request) => {
-      const order = orderBySerial(db, request.body.order_serial_number)
+      const order = orders.bySerial(request.body.order_serial_number)
       if (!order || order.order_state !== 3) return shopError('订单不存在或已处理')
       const productId = toInt(request.body.supplier_product_id)
       if (productId !== undefined && productId !== order.supplier_product_id) return shopError('订单与商品不符')
@@ -292,7 +306,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
           order_tracking_number: order.order_tracking_number,
           created_at: order.created_at,
         },
-        product_info: productById(db, order.supplier_product_id) ?? { supplier_product_id: order.supplier_product_id },
+        product_info: productById(order.supplier_product_id) ?? { supplier_product_id: order.supplier_product_id },
         supplier_info: supplierOf.get(order.supplier_audit_id) ?? {},
         address_info: { address: order.order_address, consignee: order.consignee, tel: order.tel },
       }))
@@ -311,7 +325,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: bodySchema({ logistics_company: textSchema(64), logistics_number: textSchema(64) }) } },
     (request) => {
       const number = request.body.logistics_number ?? ''
-      const order = number ? (db.prepare('SELECT * FROM shop_orders WHERE order_tracking_number = ?').get(number) as OrderRow | undefined) : undefined
+      const order = number ? (byTracking.get(number) as OrderRow | undefined) : undefined
       if (!order || order.order_company_name !== (request.body.logistics_company ?? '')) return shopError('暂无物流信息')
       return shopOk({ company: order.order_company_name, number, data: tracesOf(order) })
     },
@@ -345,21 +359,18 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       const rates = [toInt(body.product_rate), toInt(body.product_logistics)]
       if (rates.some((rate) => rate < 1 || rate > 5)) return shopError('评分须为 1 到 5 星')
       const confirm = db.transaction((): string | null => {
-        const order = orderById.get(toInt(body.order_id)) as OrderRow | undefined
+        const order = orders.byId(toInt(body.order_id))
         if (!order || order.user_id !== buyer.id) return '订单不存在'
         if (order.order_state !== 1) return '订单当前不能确认收货'
         if (toInt(body.supplier_product_id) !== order.supplier_product_id || toInt(body.supplier_audit_id) !== order.supplier_audit_id) return '订单与商品不符'
-        db.prepare('UPDATE shop_orders SET order_state = 2, finished_at = ? WHERE order_id = ? AND order_state = 1').run(timeText(), order.order_id)
-        db.prepare(
-          `INSERT INTO product_messages (supplier_product_id, user_id, order_id, shop_user_name, head_image, message_content, product_rate,
-             product_logistics, message_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
+        markReceived.run(timeText(), order.order_id)
+        insertMessage.run(
           order.supplier_product_id,
           buyer.id,
           order.order_id,
           // The writer is the token's buyer, shown by the name the buyer has.
           buyer.user_name || body.shop_user_name || '',
-          (headImageOf.get(buyer.id) as string | undefined) ?? '',
+          buyer.head_image,
           body.message_content ?? '',
           rates[0],
           rates[1],

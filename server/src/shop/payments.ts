@@ -3,8 +3,8 @@ import type { Db } from '../db/index.js'
 import { timeText } from '../db/time.js'
 import { shopError, shopOk } from '../http/answers.js'
 import { bodySchema, textSchema } from '../http/schemas.js'
-import { productById, yuan } from './catalog.js'
-import { orderBySerial, settleOrder, type OrderRow } from './orders.js'
+import { yuan } from './catalog.js'
+import { orderLookups, serialSchema, settleOrder, type OrderRow } from './orders.js'
 import { newPrepayId, signAliOrder, signWxOrder, verifyAliOrder, verifyWxOrder } from './paymentSigning.js'
 
 interface PaymentRow {
@@ -15,10 +15,14 @@ interface PaymentRow {
   paid_at: string | null
 }
 
-const serialSchema = { type: 'string', maxLength: 40 } as const
-
 /** Yuan with two decimals, as a payment order states its amount. */
 const amountText = (fen: number): string => (fen / 100).toFixed(2)
+
+/** A product's name, the subject of its payment orders ('' for a product that is gone). */
+function productNameLookup(db: Db): (id: number) => string {
+  const name = db.prepare('SELECT supplier_product_name FROM supplier_products WHERE supplier_product_id = ?').pluck()
+  return (id) => (name.get(id) as string | undefined) ?? ''
+}
 
 /** An order that may be paid: created and not yet paid, with something to pay. */
 function payable(order: OrderRow | undefined): order is OrderRow {
@@ -32,6 +36,8 @@ function payable(order: OrderRow | undefined): order is OrderRow {
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
   const secret = app.settings.paymentSecret
+  const orders = orderLookups(db)
+  const productName = productNameLookup(db)
   const insertPayment = db.prepare('INSERT INTO shop_payments (prepay_id, order_id, provider, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)')
   const prepare = (order: OrderRow, provider: 'wxpay' | 'alipay'): string => {
     const prepayId = newPrepayId(provider)
@@ -50,7 +56,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       },
     },
     (request) => {
-      const order = orderBySerial(db, request.body.order_serial_number)
+      const order = orders.bySerial(request.body.order_serial_number)
       // A refused preparation carries its reason as `msg`, which the app shows.
       if (!payable(order)) return { stateMsg: 'error', resData0: { msg: (order as OrderRow | undefined)?.total_fen === 0 ? '该商品无需支付' : '订单不存在或已支付' } }
       return shopOk(signWxOrder(secret, prepare(order, 'wxpay')))
@@ -68,9 +74,9 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       },
     },
     (request) => {
-      const order = orderBySerial(db, request.body.order_id)
+      const order = orders.bySerial(request.body.order_id)
       if (!payable(order)) return shopError((order as OrderRow | undefined)?.total_fen === 0 ? '该商品无需支付' : '订单不存在或已支付')
-      const subject = productById(db, order.supplier_product_id)?.supplier_product_name ?? ''
+      const subject = productName(order.supplier_product_id)
       return shopOk(
         signAliOrder(secret, { out_trade_no: order.order_serial_number, total_amount: amountText(order.total_fen), subject, passback_params: prepare(order, 'alipay') }),
       )
@@ -93,7 +99,8 @@ interface SandboxBody {
  */
 function sandboxRoutes(app: FastifyInstance, db: Db, secret: string): void {
   const paymentById = db.prepare('SELECT prepay_id, order_id, provider, amount_fen, paid_at FROM shop_payments WHERE prepay_id = ?')
-  const orderById = db.prepare('SELECT * FROM shop_orders WHERE order_id = ?')
+  const orders = orderLookups(db)
+  const productName = productNameLookup(db)
   const markPaid = db.prepare('UPDATE shop_payments SET paid_at = ? WHERE prepay_id = ? AND paid_at IS NULL')
   const schema = {
     body: bodySchema(
@@ -120,11 +127,11 @@ function sandboxRoutes(app: FastifyInstance, db: Db, secret: string): void {
     if (!prepayId) return '支付订单签名无效'
     const payment = paymentById.get(prepayId) as PaymentRow | undefined
     if (!payment || payment.provider !== body.provider) return '支付订单不存在'
-    const order = orderById.get(payment.order_id) as OrderRow | undefined
+    const order = orders.byId(payment.order_id)
     if (!order) return '支付订单不存在'
     if (payment.paid_at || order.order_state !== 3) return '订单已支付'
     if (payment.amount_fen !== order.total_fen || (statedFen !== undefined && statedFen !== order.total_fen)) return '支付金额与订单不符'
-    return { payment, order, subject: productById(db, order.supplier_product_id)?.supplier_product_name ?? '' }
+    return { payment, order, subject: productName(order.supplier_product_id) }
   }
 
   app.post<{ Body: SandboxBody }>('/demo_payment_check', { schema }, (request) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { userByToken } from '../auth/tokens.js'
 import { shopError, shopOk } from '../http/answers.js'
 import { bodySchema, countSchema, idSchema, textSchema, toInt, tokenSchema } from '../http/schemas.js'
+import { requireBuyer } from './buyer.js'
 import { PRODUCT_SELECT, productRecordOf, type ProductRow } from './catalog.js'
 
 interface PageBody {
@@ -138,23 +138,13 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  const tableExists = (name: string) => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
-
   // Units of a product that a buyer has bought, counted from paid orders (state 0 paid, 1 shipped, 2 received).
-  // The orders table comes with the order routes; until it exists nobody has bought anything.
-  let bought: { get(...params: unknown[]): unknown } | undefined
-  const boughtUnits = (userId: number, productId: number): number => {
-    if (!bought) {
-      if (!tableExists('shop_orders')) return 0
-      bought = db
-        .prepare(
-          `SELECT coalesce(sum(order_number), 0) FROM shop_orders
-           WHERE user_id = ? AND supplier_product_id = ? AND order_state IN (0, 1, 2)`,
-        )
-        .pluck()
-    }
-    return bought.get(userId, productId) as number
-  }
+  const bought = db
+    .prepare(
+      `SELECT coalesce(sum(order_number), 0) FROM shop_orders
+       WHERE user_id = ? AND supplier_product_id = ? AND order_state IN (0, 1, 2)`,
+    )
+    .pluck()
 
   app.post<{ Body: { shop_user_userid?: number | string; supplier_product_id: number | string; token?: string } }>(
     '/App_function_08',
@@ -163,10 +153,9 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
       const { shop_user_userid, supplier_product_id, token } = request.body
       // A guest has bought nothing; a buyer's count is told only to that buyer's own sign-in.
       if (shop_user_userid === undefined) return shopOk(0)
-      const user = userByToken(db, token)
-      if (!user) return shopError('用户身份校验失败')
-      if (user.id !== toInt(shop_user_userid)) return reply.code(403).send(shopError('用户身份校验失败'))
-      return shopOk(boughtUnits(user.id, toInt(supplier_product_id)))
+      const buyer = requireBuyer(db, token, shop_user_userid, reply)
+      if (!buyer) return reply
+      return shopOk(bought.get(buyer.id, toInt(supplier_product_id)) as number)
     },
   )
 }

@@ -34,27 +34,15 @@ export function post(app: FastifyInstance, url: string, body: unknown) {
 
 /** A multipart/form-data body with text fields and one file part. */
 export function multipart(fields: Record<string, string>, file?: { field: string; name: string; type: string; data: Buffer }) {
-  const boundary = '----pinora-test-boundary'
-  const chunks: Buffer[] = []
-  for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
-  }
-  if (file) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
-      ),
-      file.data,
-      Buffer.from('\r\n'),
-    )
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  return multipartForm(file ? [...fieldParts(fields), file] : fieldParts(fields))
 }
 
 export const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
 
 export type FormPart = { field: string; value: string } | { field: string; name: string; type: string; data: Buffer }
+
+/** The text fields of a form as its parts, in their order. */
+export const fieldParts = (fields: Record<string, string>): FormPart[] => Object.entries(fields).map(([field, value]) => ({ field, value }))
 
 /** A multipart/form-data body of the parts in the given order (files and fields mixed as a client sends them). */
 export function multipartForm(parts: FormPart[]) {
