@@ -126,17 +126,26 @@ describe('media caching and picture copies', () => {
     expect(copy.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
+  /** Publishes a video with a cover into the signed-in user's column: its id and the cover's address. */
+  async function publishVideo({ app, token, jpeg }: World): Promise<{ videoid: number; cover: string }> {
+    const columnId = app.db.prepare("SELECT c.id FROM video_columns c JOIN users u ON u.id = c.user_id WHERE u.phone = '13800000001'").pluck().get()
+    const form = multipartForm([
+      { field: 'file', name: 'clip.mp4', type: 'video/mp4', data: readFileSync(join(SHIPPED_MEDIA_DIR, 'clip0.mp4')) },
+      { field: 'file1', name: 'cover.jpg', type: 'image/jpeg', data: jpeg },
+      ...fieldParts({ columnId: String(columnId), videoname: '桂花糕出锅', notes: '九月桂花开', token }),
+    ])
+    const videoid = (await app.inject({ method: 'POST', url: '/video/files/uploadFile', ...form })).json().data.videoid as number
+    return { videoid, cover: app.db.prepare('SELECT img_path FROM videos WHERE id = ?').pluck().get(videoid) as string }
+  }
+
   it.each([
-    ['a deleted video\'s cover', async ({ app, token, jpeg }: World) => {
-      const columnId = app.db.prepare("SELECT c.id FROM video_columns c JOIN users u ON u.id = c.user_id WHERE u.phone = '13800000001'").pluck().get()
-      const form = multipartForm([
-        { field: 'file', name: 'clip.mp4', type: 'video/mp4', data: readFileSync(join(SHIPPED_MEDIA_DIR, 'clip0.mp4')) },
-        { field: 'file1', name: 'cover.jpg', type: 'image/jpeg', data: jpeg },
-        ...fieldParts({ columnId: String(columnId), videoname: '桂花糕出锅', notes: '九月桂花开', token }),
-      ])
-      const videoid = (await app.inject({ method: 'POST', url: '/video/files/uploadFile', ...form })).json().data.videoid as number
-      const url = app.db.prepare('SELECT img_path FROM videos WHERE id = ?').pluck().get(videoid) as string
-      return { url, remove: () => post(app, '/video/files/deleteMyVideoByVideoId', { videoid, token }) }
+    ['a deleted video\'s cover', async (world: World) => {
+      const { videoid, cover } = await publishVideo(world)
+      return { url: cover, remove: () => post(world.app, '/video/files/deleteMyVideoByVideoId', { videoid, token: world.token }) }
+    }],
+    ['the cover of a deleted account\'s video', async (world: World) => {
+      const { cover } = await publishVideo(world)
+      return { url: cover, remove: () => post(world.app, '/video/rest/userLogOut', { token: world.token }) }
     }],
     ['a deleted account\'s avatar', async (world: World) => {
       const url = (await uploadAvatar(world)).json().data as string

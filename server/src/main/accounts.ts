@@ -138,6 +138,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const keyOf = db.prepare('SELECT share_key FROM recommend_keys WHERE user_id = ?').pluck()
   const insertKey = db.prepare('INSERT INTO recommend_keys (user_id, share_key, created_at) VALUES (?, ?, ?)')
   const deleteUser = db.prepare('DELETE FROM users WHERE id = ?')
+  const videoFilesOf = db.prepare('SELECT videopath, img_path FROM videos WHERE user_id = ?')
   const keepTombstone = db.prepare("INSERT INTO users (id, user_name, created_at, deleted_at) VALUES (?, '', ?, ?)")
   const deleteCode = db.prepare('DELETE FROM sms_codes WHERE phone = ?')
   const deleteSends = db.prepare('DELETE FROM sms_sends WHERE phone = ?')
@@ -365,7 +366,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     // Deleting the row takes everything that hangs on the user with it: tokens, history, follows, columns,
     // videos, comments, invitation key and shop profile; devices merely forget the user. An empty row keeps
     // the id taken, so no later account inherits anything that still names it.
-    db.transaction(() => {
+    const videoFiles = db.transaction(() => {
+      const files = (videoFilesOf.all(user.id) as { videopath: string; img_path: string }[]).flatMap((video) => [video.videopath, video.img_path])
       if (user.phone) {
         deleteCode.run(user.phone)
         deleteSends.run(user.phone)
@@ -373,8 +375,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       deleteUser.run(user.id)
       const now = timeText()
       keepTombstone.run(user.id, now, now)
+      return files
     })()
-    await removeUpload(app, user.head_image)
+    // The files of its uploads go too: the avatar, and the videos with their covers (shipped media stay).
+    await Promise.all([user.head_image, ...videoFiles].map((address) => removeUpload(app, address)))
     return { code: 'OK', data: '注销成功' }
   })
 }
