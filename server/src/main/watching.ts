@@ -121,11 +121,6 @@ function commentsOf(db: Db, videoId: number) {
   }))
 }
 
-/**
- * The refusal of a user-scoped call without a valid sign-in. The home page and the video page make these
- * calls for guests too, so the refusal is an ordinary answer (HTTP 200) that the app reads from `code`.
- */
-
 /** Open push streams of the demo sandbox, by client id. */
 type Streams = Map<string, Set<ServerResponse>>
 
