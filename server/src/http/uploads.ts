@@ -184,10 +184,13 @@ export async function receiveUploads(request: FastifyRequest, specs: UploadSpec[
       const base = randomBytes(16).toString('hex')
       const temp = join(dir, `${base}.part`)
       const guard = new UploadGuard(spec.kind, maxBytes, tooLargeText(spec.kind, maxBytes))
+      const out = createWriteStream(temp, { flags: 'wx' })
       try {
-        await pipeline(part.file, guard, createWriteStream(temp, { flags: 'wx' }))
+        await pipeline(part.file, guard, out)
         if (part.file.truncated) throw new ApiError(413, tooLargeText(spec.kind, maxBytes))
       } catch (error) {
+        // A refusal in the first bytes can come before the file is even open; it is removed once closed.
+        if (!out.closed) await new Promise<void>((resolve) => out.once('close', resolve))
         await rm(temp, { force: true })
         throw error
       }
