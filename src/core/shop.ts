@@ -5,6 +5,7 @@ import { shopQuest } from '../config'
 import { idOf, isRecord, listOf, listOrNull, numberOf, recordOf, textOf, type JsonRecord, type JsonValue } from './json'
 import type { Navigation, Platform } from './platform'
 import type { Answer } from './request'
+import { webAddressOf } from './webAddress'
 import type { AppStore } from './store'
 
 /** One product; only `supplier_product_id` is sure to be there. */
@@ -43,13 +44,8 @@ export const priceText = (value: unknown): string => textOf(value)
 export function shopMediaAddress(value: unknown): string {
   const path = textOf(value)
   if (path === '' || /^(?:https?:|blob:|data:image\/)/i.test(path)) return path
-  try {
-    // A text with a scheme of its own ("javascript:…") resolves to itself: only web addresses are kept.
-    const address = new URL(path, shopQuest)
-    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : ''
-  } catch {
-    return ''
-  }
+  // A text with a scheme of its own ("javascript:…") resolves to itself: only web addresses are kept.
+  return webAddressOf(path, shopQuest) ?? ''
 }
 
 export interface Specification {
@@ -81,16 +77,6 @@ export function specificationsOf(value: unknown): Specification[] {
 export function limitOf(value: unknown): number {
   const limit = numberOf(value, 0)
   return limit > 0 ? limit : 0
-}
-
-/** An address the phone's browser may open: http and https only. */
-export function isWebAddress(value: string): boolean {
-  try {
-    const { protocol } = new URL(value)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
 }
 
 const callPrompt = { title: '提示', content: '需要向手机申请电话使用权限，是否同意？' }

@@ -3,7 +3,8 @@
 import { listOrNull, textOf, type JsonRecord } from '../../core/json'
 import { definePage } from '../../core/page'
 import type { Fields } from '../../core/request'
-import { asProductRecord, FnToOrderInfo, isWebAddress, pagedProductsOf, type ProductRecord } from '../../core/shop'
+import { asProductRecord, FnToOrderInfo, pagedProductsOf, type ProductRecord } from '../../core/shop'
+import { isWebAddress } from '../../core/webAddress'
 
 export default definePage({
   state: () => ({

@@ -1,6 +1,7 @@
 // System information, orientation, the system browser, installation packages and phone calls.
 
 import type { Device, SystemInfo } from '../../core/platform'
+import { webAddressOf } from '../../core/webAddress'
 
 /** Platform name and "name version" from a user agent text. */
 export function systemFromUserAgent(userAgent: string, screenWidth = 375): SystemInfo {
@@ -24,15 +25,6 @@ export function systemFromUserAgent(userAgent: string, screenWidth = 375): Syste
   return { platform: 'unknown', system: 'unknown', screenWidth }
 }
 
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url, location.href)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
 export function createWebDevice(): Device {
   return {
     systemInfo: () => systemFromUserAgent(navigator.userAgent, window.screen?.width || window.innerWidth),
@@ -41,8 +33,9 @@ export function createWebDevice(): Device {
       orientation?.lock?.('portrait-primary').catch(() => undefined)
     },
     openUrl(url) {
-      if (!isWebAddress(url)) return false
-      window.open(new URL(url, location.href).href, '_blank', 'noopener')
+      const address = webAddressOf(url, location.href)
+      if (!address) return false
+      window.open(address, '_blank', 'noopener')
       return true
     },
     openFile(path) {
