@@ -138,8 +138,8 @@ function precompress(): Plugin {
   }
 }
 
-/** The server's own paths: never answered by the app shell, never cached by the service worker. */
-const serverPaths = [/^\/video\//, /^\/social\//, /^\/shop\//, /^\/demo\//, /^\/download\//]
+/** The servers' own paths: never answered by the app shell nor cached by the service worker; the dev server hands them to the backend. */
+const serverPrefixes = ['/video', '/social', '/shop', '/demo', '/download']
 
 export default defineConfig({
   envPrefix: ['VITE_', 'PINORA_'],
@@ -176,7 +176,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
         globIgnores: ['**/*.br', '**/*.gz'],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: serverPaths,
+        navigateFallbackDenylist: serverPrefixes.map((prefix) => new RegExp(`^${prefix}/`)),
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         // A new build waits until the app is next started, so an open app never mixes the chunks of two builds.
@@ -188,7 +188,7 @@ export default defineConfig({
     precompress(),
   ],
   server: {
-    proxy: Object.fromEntries(['/video', '/social', '/shop', '/demo', '/download'].map((prefix) => [prefix, { target: backend, changeOrigin: false }])),
+    proxy: Object.fromEntries(serverPrefixes.map((prefix) => [prefix, { target: backend, changeOrigin: false }])),
   },
   build: {
     target: 'es2020',
