@@ -159,8 +159,8 @@ test.describe('accessibility of every page', () => {
       await page.goto(`/#/${entry.path}${search ? `?${search}` : ''}`)
       await expect(page.locator(`main[data-page="${entry.path}"]`)).toBeVisible()
       await quiet
-      // Let the opening slide finish, so colours are read where they end up.
-      await page.waitForTimeout(350)
+      // The opening slide has finished, so colours are read where they end up.
+      await expect(page.locator('.layer.page-enter-active')).toHaveCount(0)
       const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze()
       const serious = results.violations
         .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
