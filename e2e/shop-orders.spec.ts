@@ -305,5 +305,15 @@ test.describe('shop orders', () => {
     await expect(order.getByRole('button', { name: '选择收货地址' })).toContainText('小李子')
     await expect(order.getByRole('button', { name: '选择收货地址' })).toContainText('码头3号')
     await expect(order.getByRole('button', { name: '选择收货地址' })).not.toContainText('-')
+
+    // Deleted from the book, the chosen address leaves the order page too.
+    await order.getByRole('button', { name: '选择收货地址' }).click()
+    await book.getByRole('button', { name: '编辑 小李子 的地址' }).click()
+    await onPage(page, 'editAddress').getByRole('button', { name: '删除' }).click()
+    await expect(page).toHaveURL(url('address'))
+    await expect(book.getByRole('listitem')).toHaveCount(0)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(url('orderTrue'))
+    await expect(order.getByRole('button', { name: '选择收货地址' })).toContainText('暂无数据')
   })
 })

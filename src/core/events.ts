@@ -8,6 +8,8 @@ export interface AppEvents extends Record<string, unknown> {
   dianzan: { dianzanNUM: number; videoId: string | number }
   /** An address was chosen for the order page. */
   selectAddress: JsonRecord
+  /** An address was deleted from the book: an order page that had chosen it lets it go. */
+  addressDeleted: { address_id: string | number }
   /** The local path of a cropped cover picture. */
   tailor: string
 }

@@ -43,14 +43,17 @@ describe('editing an address', () => {
   })
 
   it.each([
-    ['accepted', ok],
-    ['refused', { stateMsg: 'error', resData0: '地址不存在' }],
-  ])('deletes at once and goes back when the delete is %s', async (_case, reply) => {
-    const { page, shop, memory } = await open('0')
+    ['accepted', ok, [{ address_id: '9' }]],
+    ['refused', { stateMsg: 'error', resData0: '地址不存在' }, []],
+  ])('deletes at once and goes back when the delete is %s, telling the order page only of a done delete', async (_case, reply, told) => {
+    const { page, shop, memory, app } = await open('0')
+    const heard: unknown[] = []
+    app.events.on('addressDeleted', (payload) => heard.push(payload))
     shop.answer(DELETE, reply)
     await page.FnDelectAddress()
     expect(shop.last(DELETE)).toEqual({ address_id: '9', token: 'token-abc' })
     expect(memory.confirms.calls).toEqual([])
     expect(memory.navigation).toEqual([{ kind: 'navigateBack', delta: 1 }])
+    expect(heard).toEqual(told)
   })
 })

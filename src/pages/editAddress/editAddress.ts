@@ -1,6 +1,7 @@
 // Changing or deleting one address of the book, opened from the book with the address in its query.
 
 import { definePage } from '../../core/page'
+import { shopSucceeded } from '../../core/request'
 import { addressFormMethods, addressFormState, saveAddress, setSwitch } from '../addAddress/addressForm'
 
 export default definePage({
@@ -22,7 +23,8 @@ export default definePage({
     },
     // Deleted at once; the book shows the server's list again, also when the delete was refused.
     async FnDelectAddress() {
-      await this.shop('/delect_address', { address_id: this.state.address_id, token: this.store.token() })
+      const answer = await this.shop('/delect_address', { address_id: this.state.address_id, token: this.store.token() })
+      if (shopSucceeded(answer)) this.events.emit('addressDeleted', { address_id: this.state.address_id })
       this.nav.navigateBack()
     },
   },

@@ -124,6 +124,16 @@ describe('opening the order page', () => {
     expect(page.state.address).toEqual(other)
   })
 
+  it('lets the chosen address go once the book deletes it, so no order is sent to it', async () => {
+    const { page, app, shop, memory } = await open()
+    app.events.emit('addressDeleted', { address_id: '999' })
+    expect(page.state.address).toEqual(home)
+    app.events.emit('addressDeleted', { address_id: String(home.address_id) })
+    expect(page.state.address).toBe('')
+    await page.FnCheckInventory()
+    expect([memory.toastTexts(), shop.requests(ADD)]).toEqual([['请选择收获地址'], []])
+  })
+
   it.each([0, '', '0', undefined])('hides the payment choice for price %s, even with postage', async (price) => {
     const { page } = await open({ product: product({ supplier_product_price: price ?? null, supplier_product_postage: 6 }) })
     expect(page.state.payFunction).toBe(2)

@@ -2,7 +2,7 @@
 // then paid with Alipay or WeChat Pay, or taken without payment at price zero; afterwards the buyer lands
 // two pages back, where the product page was opened from.
 
-import { isRecord, listOrNull, textOf, type JsonRecord } from '../../core/json'
+import { isRecord, listOrNull, sameId, textOf, type JsonRecord } from '../../core/json'
 import {
   buyerFields,
   isAddressRecord,
@@ -192,6 +192,10 @@ export default definePage({
     this.state.address = ''
     this.listen('selectAddress', (address) => {
       if (isAddressRecord(address)) this.state.address = address
+    })
+    // An order cannot go to a deleted address: the card shows none again until another is picked.
+    this.listen('addressDeleted', ({ address_id }) => {
+      if (this.state.address && sameId(this.state.address.address_id, address_id)) this.state.address = ''
     })
     const buyer = signedInBuyer(this.store)
     if (!buyer) return
