@@ -81,7 +81,7 @@ if (!chromePath) {
   const backend = await startBackend()
   try {
     const context = { baseUrl: backend.baseUrl, chromePath }
-    for (const name of ['throughput', 'load', 'feed', 'lighthouse'].filter(wanted)) {
+    for (const name of ['throughput', 'load', 'feed', 'signin', 'lighthouse'].filter(wanted)) {
       const figures = await attempt(name, load, context)
       if (figures !== undefined) results[name] = figures
     }

@@ -37,8 +37,8 @@ export function coverOf(product: JsonRecord | null | undefined): string[] {
   return listOf(product?.supplier_product_cover, (entry): entry is string => typeof entry === 'string' && entry !== '')
 }
 
-/** A price as received: 9.9 stays "9.9", "12.00" stays "12.00". */
-export const priceText = (value: unknown): string => textOf(value)
+/** A unit price as the pages show it, through whole fen (see amounts.ts). */
+export { priceText } from './amounts'
 
 /** Where the shop's picture paths point: a path is below the shop server's own origin. */
 export function shopMediaAddress(value: unknown): string {
