@@ -83,7 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
-  const mediaRoots = [filesDir, SHIPPED_MEDIA_DIR]
+  const mediaRoots = [filesDir, options.shippedMediaDir ?? SHIPPED_MEDIA_DIR]
   const makePictures = options.pictureSizes ?? !inMemory
   // In the background: until a picture's copies exist, the picture itself is served.
   const picturesReady = makePictures ? pictures.makeAll(mediaRoots).catch((error: unknown) => log(`picture copies: ${String(error)}`)) : Promise.resolve()

@@ -27,6 +27,8 @@ export interface AppOptions {
   paymentSecret?: string
   /** Makes the WebP copies of the pictures at start (default: on, except for an in-memory database). */
   pictureSizes?: boolean
+  /** The shipped clips and pictures (server/media by default); tests of the copies name a small folder of their own. */
+  shippedMediaDir?: string
 }
 
 /** The settings a running app holds (decorated as `app.settings`). */
