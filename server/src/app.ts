@@ -96,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routeList.push({ method: route.method, url: route.url, schema: route.schema })
   })
   app.addHook('onClose', async () => {
+    pictures.stop()
     await picturesReady
     db.close()
     if (inMemory) rmSync(filesDir, { recursive: true, force: true })

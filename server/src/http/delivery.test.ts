@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import sharp from 'sharp'
@@ -108,6 +108,14 @@ describe('media caching and picture copies', () => {
     expect((await sharp(res.rawPayload).metadata()).width).toBe(expectedWidth)
     const original = await app.inject({ method: 'GET', url: url.split('?')[0] })
     expect(res.rawPayload.length).toBeLessThan(original.rawPayload.length)
+  })
+
+  it('stops making the copies of the shipped pictures when the app closes', async () => {
+    const app = await testApp({ dataDir: tempDataDir(), pictureSizes: true })
+    await app.close()
+    const sized = join(app.settings.filesDir, 'sized')
+    const made = existsSync(sized) ? readdirSync(sized, { recursive: true }).length : 0
+    expect(made).toBeLessThan(readdirSync(SHIPPED_MEDIA_DIR).filter((name) => name.endsWith('.jpg')).length)
   })
 
   it('answers a browser without WebP, or a picture without copies, with the picture itself', async () => {
