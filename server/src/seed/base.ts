@@ -1,7 +1,7 @@
-import { hashPassword } from '../auth/passwords.js'
+import { hashPasswordSync } from '../auth/passwords.js'
 import { timeText } from '../db/time.js'
 import { playTimeText } from '../http/mp4.js'
-import type { SeedStep } from './index.js'
+import type { SeedStep } from './step.js'
 import { BANNERS, COMMENTS, PENDING_VIDEOS, REPLIES, USERS, VIDEOS, VIDEO_TYPES, avatarFile, clipFile, columnFile, coverFile, type DemoVideo } from './content.js'
 
 const media = (file: string) => `/video/files/${file}`
@@ -36,7 +36,7 @@ const base: SeedStep = {
     for (const [index, user] of USERS.entries()) {
       const { lastInsertRowid } = insertUser.run({
         ...user,
-        hash: hashPassword(settings.demoPassword),
+        hash: hashPasswordSync(settings.demoPassword),
         headImage: media(avatarFile(user.avatar)),
         surev: user.vip ? '1' : '0',
         score: pick(0, 300),

@@ -1,5 +1,5 @@
 import { timeText } from '../db/time.js'
-import type { SeedStep } from './index.js'
+import type { SeedStep } from './step.js'
 import {
   DETAIL_PICTURE_SIZE,
   MERCHANTS,
