@@ -27,6 +27,8 @@ export default definePage({
     ortherPaihang: [] as Activity[],
     /** Counts list requests, so only the latest one fills the list (answers may come in any order). */
     listRequests: 0,
+    /** The latest list came and holds no video (not merely: has not come). */
+    listEmpty: false,
   }),
 
   onShow() {
@@ -48,9 +50,11 @@ export default definePage({
     async FnLoad(path: string, fields: Fields, member: 'videoTopList' | 'data') {
       const ticket = (this.state.listRequests += 1)
       this.state.topList = []
+      this.state.listEmpty = false
       const answer = await this.main(path, fields)
       if (this.state.listRequests !== ticket) return
       this.state.topList = videoListOf(answer?.[member])
+      this.state.listEmpty = Array.isArray(answer?.[member]) && this.state.topList.length === 0
     },
 
     FnSite() {
@@ -80,6 +84,11 @@ export default definePage({
         videopath: value('videopath'),
         videotype: value('videotypes'),
       })
+    },
+
+    /** "活动说明" beside an activity's heading: the activity article. */
+    toExplain() {
+      this.nav.navigateTo('pages/paihangExplain/paihangExplain')
     },
 
     FnBack() {
