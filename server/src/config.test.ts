@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { configFromEnv } from './config.js'
+import { configFromEnv, DEFAULT_LIMITS } from './config.js'
 
 const MB = 1024 * 1024
 
@@ -14,5 +14,16 @@ describe('publishing settings', () => {
 
   it.each([{ PINORA_UPLOAD_VIDEO_MB: '0' }, { PINORA_UPLOAD_COVER_MB: 'many' }, { PINORA_DEMO_REVIEW_DELAY: '-1' }])('refuses %j', (env) => {
     expect(() => configFromEnv(env, '/srv')).toThrow()
+  })
+})
+
+describe('limit settings', () => {
+  it('keeps the defaults and reads whole numbers', () => {
+    expect(configFromEnv({}, '/srv').app.limits).toEqual(DEFAULT_LIMITS)
+    expect(configFromEnv({ PINORA_LOGIN_CHECKS_PER_ADDRESS: '2' }, '/srv').app.limits).toMatchObject({ hashesPerAddress: 2 })
+  })
+
+  it.each(['0', '1.5', 'few'])('refuses %j as a count', (value) => {
+    expect(() => configFromEnv({ PINORA_LOGIN_CHECKS_PER_ADDRESS: value }, '/srv')).toThrow()
   })
 })

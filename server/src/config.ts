@@ -27,6 +27,18 @@ export interface AppOptions {
   paymentSecret?: string
   /** Makes the WebP copies of the pictures at start (default: on, except for an in-memory database). */
   pictureSizes?: boolean
+  /** The abuse limits; each one left out keeps its default (DEFAULT_LIMITS). */
+  limits?: Partial<Limits>
+}
+
+/** How much one client, or everybody together, may ask of the backend (README, "Limits"). */
+export interface Limits {
+  /** Password checks one client address may have running or waiting at once; further sign-ins are refused at once. */
+  hashesPerAddress: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  hashesPerAddress: 4,
 }
 
 /** The settings a running app holds (decorated as `app.settings`). */
@@ -41,6 +53,7 @@ export interface Settings {
   coverMaxBytes: number
   reviewDelayMs: number
   paymentSecret: string
+  limits: Limits
 }
 
 export interface ServerConfig {
@@ -66,6 +79,19 @@ const megabytes = (env: NodeJS.ProcessEnv, name: string, fallback: number): numb
   return Math.round(value * 1024 * 1024)
 }
 
+const wholeNumber = (env: NodeJS.ProcessEnv, name: string, fallback: number): number => {
+  const value = nonNegative(env, name, fallback)
+  if (!Number.isInteger(value) || value === 0) throw new Error(`${name} must be a whole number above 0, not "${env[name]}"`)
+  return value
+}
+
+function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
+  const d = DEFAULT_LIMITS
+  return {
+    hashesPerAddress: wholeNumber(env, 'PINORA_LOGIN_CHECKS_PER_ADDRESS', d.hashesPerAddress),
+  }
+}
+
 /** Every setting of the backend, from the environment (documented in the README's "Demo backend" section). */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerConfig {
   const port = Number(env.PORT ?? 8080)
@@ -83,6 +109,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = proce
       coverMaxBytes: megabytes(env, 'PINORA_UPLOAD_COVER_MB', 10),
       reviewDelayMs: Math.round(nonNegative(env, 'PINORA_DEMO_REVIEW_DELAY', 30) * 1000),
       paymentSecret: env.PINORA_PAYMENT_SECRET || undefined,
+      limits: limitsFromEnv(env),
     },
   }
 }

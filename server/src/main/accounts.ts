@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { hashPassword, verifyPassword } from '../auth/passwords.js'
+import { WorkBound } from '../auth/workBound.js'
 import { issueToken, requireUser, userByToken, type UserRow } from '../auth/tokens.js'
 import { timeText } from '../db/time.js'
 import { ApiError } from '../http/errors.js'
@@ -21,6 +22,8 @@ export const LOGIN_SUCCESS = 'LOGINSUCCESS'
 export const REGISTER_SUCCESS = 'REGISTERSUCCESS'
 export const WRONG_CODE = '验证码错误或已失效'
 export const WRONG_PASSWORD = '账号或密码错误'
+/** A client that already has its share of password checks running is told to wait. */
+export const TOO_MANY_CHECKS = '登录请求过于频繁，请稍后再试'
 
 const PHONE = /^1[3-8][0-9]{9}$/
 const HISTORY_LIMIT = 20
@@ -144,7 +147,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const deleteSends = db.prepare('DELETE FROM sms_sends WHERE phone = ?')
 
   // Unknown accounts are checked against a real hash too, so the answer time does not tell which phones exist.
-  const decoyHash = hashPassword(randomBytes(16).toString('hex'))
+  const decoyHash = await hashPassword(randomBytes(16).toString('hex'))
+  const passwordChecks = new WorkBound(settings.limits.hashesPerAddress)
 
   const fullUser = (id: number) => userById.get(id) as UserRow
 
@@ -265,10 +269,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Body: PasswordBody }>(
     '/video/rest/userLoginByPassword',
     { schema: { body: bodySchema({ userId: textSchema(64), password: textSchema(128) }) } },
-    (request) => {
+    async (request, reply) => {
       const { userId = '', password = '' } = request.body
       const account = passwordOf.get(userId) as { id: number; password_hash: string | null } | undefined
-      const right = verifyPassword(password, account?.password_hash ?? decoyHash)
+      const right = await passwordChecks.run(request.ip, () => verifyPassword(password, account?.password_hash ?? decoyHash))
+      if (right === undefined) return reply.code(429).send({ code: TOO_MANY_CHECKS })
       if (!account?.password_hash || !right) return { code: WRONG_PASSWORD }
       return signedIn(LOGIN_SUCCESS, account.id, undefined)
     },

@@ -3,14 +3,14 @@
 
 import { shareUrl } from '../../config'
 import { mediaAddress } from '../VideoCard/media'
-import { followedSetOf, funColumnContent, funLookElseWhere, funUnfollow } from '../../core/follow'
+import { followedSetOf, funColumnContent, funLookElseWhere, funUnfollow, type FollowedAnswer } from '../../core/follow'
 import { numberOf, recordOf, textOf } from '../../core/json'
 import { askColumnVideos } from '../../core/columnVideos'
 import { openVideo } from '../../core/openVideo'
 import { defineComponentLogic } from '../../core/page'
 import type { WebShare } from '../../core/platform'
 import { videoListOf, videoText, type Id, type VideoRecord } from '../../core/records'
-import { refusedForSignIn, type Answer } from '../../core/request'
+import { refusedForSignIn } from '../../core/request'
 
 /** The floating like mark rises this far while it fades in, then drops back unseen. */
 export const likeRise = 15
@@ -103,7 +103,7 @@ export default defineComponentLogic()({
       this.applyFollowed(await funColumnContent(this))
     },
 
-    applyFollowed(answer: Answer | null) {
+    applyFollowed(answer: FollowedAnswer | null) {
       if (answer) this.state.columnArray = followedSetOf(answer)
     },
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, isReactive } from 'vue'
 import { androidPackageUrl, iosStoreUrl, mainQuest } from '../../config'
+import type { MainPath } from '../../core/request'
 import type { MemoryPlatform } from '../../platform/memory'
 import { openPage, type PageTestOptions } from '../../platform/memory/harness'
 import { user, video } from '../../platform/memory/fixtures'
@@ -76,7 +77,7 @@ describe('opening the home page', () => {
       store: { uuid: 'u' },
       before: (memory) => {
         homeServer(memory)
-        for (const path of [FEED, TOP, '/social/rest/selectVideoTypes', '/video/files/findSwapperImg', '/social/rest/getAppVersion']) {
+        for (const path of [FEED, TOP, '/social/rest/selectVideoTypes', '/video/files/findSwapperImg', '/social/rest/getAppVersion'] as const) {
           memory.main.answer(path, {}, { delay: 5000 })
         }
       },
@@ -156,8 +157,8 @@ describe('banner addresses', () => {
 
 describe('repeating the first feed and the top videos', () => {
   it.each([
-    ['fail', (m: MemoryPlatform, path: string) => m.main.fail(path)],
-    ['lack their list', (m: MemoryPlatform, path: string) => m.main.answer(path, { code: 'busy' })],
+    ['fail', (m: MemoryPlatform, path: MainPath) => m.main.fail(path)],
+    ['lack their list', (m: MemoryPlatform, path: MainPath) => m.main.answer(path, { code: 'busy' })],
   ])('stops after five attempts when they %s', async (_label, script) => {
     const { main } = await openPage(logic, {
       before: (m) => {

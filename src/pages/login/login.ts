@@ -6,7 +6,7 @@ import { requestTimeoutMs } from '../../config'
 import { textOf, type JsonRecord } from '../../core/json'
 import { definePage } from '../../core/page'
 import { signInRecordOf } from '../../core/records'
-import type { Answer, Fields } from '../../core/request'
+import type { Fields, MainAnswer, Servers } from '../../core/request'
 import { comesBack, endSignIn } from '../../core/signIn'
 import type { AppStore } from '../../core/store'
 
@@ -30,7 +30,12 @@ export function appleVersionProblem(system: string): string | null {
 
 interface ShopHost {
   store: AppStore
-  shop(path: string, fields?: Fields): Promise<Answer | null>
+  shop: Servers['shop']
+}
+
+/** A sign-in's fields, after the device and before the invitation key this device keeps (a new account credits its inviter). */
+function signInFields<F extends Fields>(store: AppStore, fields: F): F & { deviceUuid: string; recommendKey: string | undefined } {
+  return { deviceUuid: store.text('uuid'), ...fields, recommendKey: store.text('recommendKey') || undefined }
 }
 
 /**
@@ -78,7 +83,7 @@ export default definePage({
 
   methods: {
     /** Keeps the answer's user record and registers it with the shop; false when it carried none. */
-    keepUser(answer: Answer): JsonRecord | null {
+    keepUser(answer: MainAnswer<'/video/rest/userLogin'>): JsonRecord | null {
       const user = signInRecordOf(answer.userLoginInfoBO)
       if (!user) return null
       this.store.set('userContent', user)
@@ -109,7 +114,7 @@ export default definePage({
     async FnLogin() {
       const problem = phoneProblem(this.state.userid)
       if (problem) return this.ui.toast(problem)
-      const answer = await this.main('/video/rest/userLogin', this.signInFields({
+      const answer = await this.main('/video/rest/userLogin', signInFields(this.store, {
         userId: this.state.userid,
         identifyCode: this.state.usermsg,
       }))
@@ -132,7 +137,7 @@ export default definePage({
         },
         () => null,
       )
-      const signingIn = this.main('/video/rest/userWechatLogin', this.signInFields({
+      const signingIn = this.main('/video/rest/userWechatLogin', signInFields(this.store, {
         userId: info.openId,
         userName: info.nickName,
       }))
@@ -158,17 +163,12 @@ export default definePage({
       if (!(await this.platform.apple.authorize())) return
       const info = await this.platform.apple.userInfo()
       if (!info) return
-      const answer = await this.main('/video/rest/userAppleLogin', this.signInFields({
+      const answer = await this.main('/video/rest/userAppleLogin', signInFields(this.store, {
         userId: info.openId,
         userName: info.openId,
       }))
       if (!answer || !this.keepUser(answer)) return
       this.FnDone()
-    },
-
-    /** A sign-in's fields, after the device and before the invitation key this device keeps (a new account credits its inviter). */
-    signInFields(fields: Fields): Fields {
-      return { deviceUuid: this.store.text('uuid'), ...fields, recommendKey: this.store.text('recommendKey') || undefined }
     },
 
     /** Leaves the sign-in page once the user is in. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { JsonRecord } from '../../core/json'
-import { orderAmounts, pickupAlphabet, randomWord } from '../../core/orders'
+import { orderAmounts } from '../../core/amounts'
+import { pickupAlphabet, randomWord } from '../../core/orders'
 import type { MemoryPlatform } from '../../platform/memory'
 import { user } from '../../platform/memory/fixtures'
 import { openPage } from '../../platform/memory/harness'
@@ -65,7 +66,8 @@ describe('amounts', () => {
     ['9.9 × 3', 9.9, 3, 0, 0, 29.7, 2970],
     ['9.9 × 1 with postage 5 by post', 9.9, 1, 5, 0, 14.9, 1490],
     ['9.9 × 1 with postage 5 for pick-up', 9.9, 1, 5, 1, 9.9, 990],
-    ['0.29 × 1, truncated in double precision', 0.29, 1, 0, 0, 0.28, 28.99],
+    ['0.29 × 1, in whole fen', 0.29, 1, 0, 0, 0.29, 29],
+    ['19.9 × 3 with postage 8 by post, in whole fen', 19.9, 3, 8, 0, 67.7, 6770],
     ['price 0 with postage 8 by post', 0, 1, 8, 0, 8, 800],
     ['empty postage', 12.5, 2, '', 0, 25, 2500],
   ])('%s', (_case, price, num, postage, index, total, totalFee) => {

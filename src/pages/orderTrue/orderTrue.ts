@@ -2,6 +2,7 @@
 // then paid with Alipay or WeChat Pay, or taken without payment at price zero; afterwards the buyer lands
 // two pages back, where the product page was opened from.
 
+import { orderAmounts } from '../../core/amounts'
 import { isRecord, listOrNull, sameId, textOf, type JsonRecord } from '../../core/json'
 import {
   buyerFields,
@@ -9,7 +10,6 @@ import {
   isShopRecord,
   isZeroPrice,
   noAnswerText,
-  orderAmounts,
   randomWord,
   signedInBuyer,
   type AddressRecord,
