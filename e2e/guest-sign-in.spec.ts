@@ -15,6 +15,12 @@ test.describe('a guest signs in', () => {
     await page.getByRole('button', { name: '我的', exact: true }).click()
     await expect(userCard(page)).toContainText('游客')
     await expect(userCard(page)).not.toContainText('专栏名称')
+    // A tile answers on its caption as on its icon, and is one target of at least 44 × 44 px.
+    const fans = page.getByRole('button', { name: '我的粉丝', exact: true })
+    const box = (await fans.boundingBox())!
+    expect([box.width >= 44, box.height >= 44]).toEqual([true, true])
+    await page.getByText('我的粉丝', { exact: true }).click()
+    await expect(page.getByText('请登录后查看')).toBeVisible()
     await userCard(page).getByRole('button', { name: '登录 / 注册' }).click()
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
 

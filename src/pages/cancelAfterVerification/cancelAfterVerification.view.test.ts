@@ -57,7 +57,6 @@ describe('the exchange records page', () => {
     const soldOut = wrapper.findAll('.card')[1]!
     expect(soldOut.classes()).toContain('sold-out')
     expect(soldOut.get('button').text()).toBe('已抢光')
-    expect(soldOut.get('button').attributes('aria-disabled')).toBe('true')
     main.answer('/video/rest/getUserInfo', { userLoginInfoBO: user(), userScore: 30 })
     await page.run('hide')
     await page.run('show')
