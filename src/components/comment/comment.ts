@@ -31,12 +31,17 @@ export const shareItems = ['分享给微信好友', '分享到朋友圈']
 const shareScenes: WebShare['scene'][] = ['session', 'timeline']
 export const shareSummary = '本地短视频民生服务平台'
 
-/** The link of a shared video: our own video page, each value percent-encoded so none cuts the link short. */
+/**
+ * The link of a shared video: our own video page, each value percent-encoded so none cuts the link short.
+ * The publisher's column comes last (when the record names one), so a phone that never saw the video can
+ * look its whole record up there.
+ */
 export function shareLink(video: VideoRecord | null): string {
   const value = (member: string) => encodeURIComponent(videoText(video, member))
   return (
     `${shareUrl}/#/pages/videoContent/videoContent?videopath=${value('videopath')}` +
-    `&videoid=${value('videoid')}&updatetime=${value('updatetime')}&videoname=${value('videoname')}`
+    `&videoid=${value('videoid')}&updatetime=${value('updatetime')}&videoname=${value('videoname')}` +
+    (value('columnId') ? `&columnId=${value('columnId')}` : '')
   )
 }
 
