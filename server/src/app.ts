@@ -16,6 +16,7 @@ import mainServer from './main/index.js'
 import shopServer from './shop/index.js'
 import { runSeeds } from './seed/index.js'
 import { paymentSecretOf } from './shop/paymentSecret.js'
+import { DEFAULT_UNPAID_CLOSE_MS } from './shop/unpaidOrders.js'
 import { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, type AppOptions, type Settings } from './config.js'
 
 export { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, type AppOptions, type Settings } from './config.js'
@@ -67,6 +68,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     coverMaxBytes: options.coverMaxBytes ?? UPLOAD_LIMITS.picture.maxBytes,
     reviewDelayMs: options.reviewDelayMs ?? DEFAULT_REVIEW_DELAY_MS,
     paymentSecret: paymentSecretOf(options),
+    unpaidOrderCloseMs: options.unpaidOrderCloseMs ?? DEFAULT_UNPAID_CLOSE_MS,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   }
   const migrated = migrate(db).map((m) => `${String(m.version).padStart(3, '0')}_${m.name}`)

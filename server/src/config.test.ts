@@ -8,6 +8,9 @@ describe('publishing settings', () => {
     [{}, { videoMaxBytes: 200 * MB, coverMaxBytes: 10 * MB, reviewDelayMs: 30_000 }],
     [{ PINORA_UPLOAD_VIDEO_MB: '500', PINORA_UPLOAD_COVER_MB: '2.5', PINORA_DEMO_REVIEW_DELAY: '0' }, { videoMaxBytes: 500 * MB, coverMaxBytes: 2.5 * MB, reviewDelayMs: 0 }],
     [{ PINORA_DEMO_REVIEW_DELAY: '1.5' }, { reviewDelayMs: 1500 }],
+    [{}, { unpaidOrderCloseMs: 30 * 60_000 }],
+    [{ PINORA_UNPAID_ORDER_MINUTES: '0.5' }, { unpaidOrderCloseMs: 30_000 }],
+    [{ PINORA_UNPAID_ORDER_MINUTES: '0' }, { unpaidOrderCloseMs: 0 }],
   ])('reads %j', (env, expected) => {
     expect(configFromEnv(env, '/srv').app).toMatchObject(expected)
   })

@@ -25,6 +25,8 @@ export interface AppOptions {
   reviewDelayMs?: number
   /** Secret that signs the payment orders of the payment sandbox; made once into dataDir when left out. */
   paymentSecret?: string
+  /** An unpaid order is closed this many milliseconds after it was made; 0 never (30 minutes by default). */
+  unpaidOrderCloseMs?: number
   /** Makes the WebP copies of the pictures at start (default: on, except for an in-memory database). */
   pictureSizes?: boolean
   /** The abuse limits; each one left out keeps its default (DEFAULT_LIMITS). */
@@ -53,6 +55,7 @@ export interface Settings {
   coverMaxBytes: number
   reviewDelayMs: number
   paymentSecret: string
+  unpaidOrderCloseMs: number
   limits: Limits
 }
 
@@ -109,6 +112,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = proce
       coverMaxBytes: megabytes(env, 'PINORA_UPLOAD_COVER_MB', 10),
       reviewDelayMs: Math.round(nonNegative(env, 'PINORA_DEMO_REVIEW_DELAY', 30) * 1000),
       paymentSecret: env.PINORA_PAYMENT_SECRET || undefined,
+      unpaidOrderCloseMs: Math.round(nonNegative(env, 'PINORA_UNPAID_ORDER_MINUTES', 30) * 60_000),
       limits: limitsFromEnv(env),
     },
   }

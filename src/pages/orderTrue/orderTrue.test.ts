@@ -205,6 +205,22 @@ describe('submitting', () => {
     expect([memory.toastTexts(), memory.payments, memory.loadingVisible]).toEqual([['请登录后购买'], [], false])
   })
 
+  it('sends the buyer of the store at submission, id and token alike', async () => {
+    const { page, shop, memory } = await open()
+    memory.platform.kv.set('userContent', user({ userId: 8, token: 'token-new' }))
+    await page.FnCheckInventory()
+    expect(shop.last(ADD)).toMatchObject({ shop_user_userid: 8, token: 'token-new' })
+    expect(shop.last(ALI)).toMatchObject({ token: 'token-new' })
+  })
+
+  it('pays 19.9 × 3 by post with postage 8 as 67.7 yuan and 6770 fen', async () => {
+    const { page, shop, memory } = await open({ product: product({ supplier_product_price: 19.9, supplier_product_postage: 8 }), num: '3' })
+    expect(amountsOf(page.state)).toEqual({ total: 67.7, totalFee: 6770 })
+    page.FnChangePay('weixinPay')
+    await page.FnCheckInventory()
+    expect([shop.last(WX)?.total_fee, memory.payments[0]?.amount]).toEqual([6770, '67.7'])
+  })
+
   it('makes one order for a double tap', async () => {
     const { page, shop } = await open({ before: (m) => m.shop.answer(STOCK, ok(), { delay: 50 }) })
     await Promise.all([page.FnCheckInventory(), page.FnCheckInventory()])
@@ -234,7 +250,7 @@ describe('submitting', () => {
   it('takes a zero-price product without payment, report or toast, and goes two pages back', async () => {
     const { page, shop, memory } = await open({ product: product({ supplier_product_price: 0, supplier_product_postage: 8 }), num: '2' })
     await page.FnCheckInventory()
-    expect(shop.last(ZERO)).toEqual({ order_serial_number: 'SN1', order_number: '2', supplier_product_id: 21 })
+    expect(shop.last(ZERO)).toEqual({ order_serial_number: 'SN1', order_number: '2', supplier_product_id: 21, token: 'token-abc' })
     expect(shop.last(LOWER)).toEqual({ order_number: '2', supplier_product_id: 21 })
     expect(shop.bodies(WX).concat(shop.bodies(ALI), shop.bodies(SALES))).toEqual([])
     expect([memory.payments, memory.toasts, memory.loadingVisible, memory.navigation]).toEqual([[], [], false, [{ kind: 'navigateBack', delta: 2 }]])
@@ -247,8 +263,8 @@ describe('paying', () => {
     page.FnChangePay('weixinPay')
     await page.FnCheckInventory()
     await memory.settle()
-    expect(shop.last(WX)).toEqual({ product_name: '青溪手工米酒', order_serial_number: 'SN1', total_fee: 990 })
-    expect(memory.payments).toEqual([{ provider: 'wxpay', orderInfo: { ...wxOrder, package: 'Sign=WXPay' }, amount: '9.9' }])
+    expect(shop.last(WX)).toEqual({ product_name: '青溪手工米酒', order_serial_number: 'SN1', total_fee: 990, token: 'token-abc' })
+    expect(memory.payments).toEqual([{ provider: 'wxpay', orderInfo: { ...wxOrder, package: 'Sign=WXPay' }, amount: '9.9', token: 'token-abc' }])
     expect(shop.last(SALES)).toEqual({ supplier_product_id: 21, volume: '1' })
     expect(memory.toasts).toEqual([{ text: '支付成功', icon: 'none', duration: 2000 }])
     expect([memory.loadingVisible, memory.navigation]).toEqual([false, [{ kind: 'navigateBack', delta: 2 }]])
@@ -264,8 +280,8 @@ describe('paying', () => {
   it('pays with Alipay the signed order text and the total in yuan', async () => {
     const { page, shop, memory } = await open({ product: product({ supplier_product_postage: 5 }) })
     await page.FnCheckInventory()
-    expect(shop.last(ALI)).toEqual({ order_id: 'SN1', total: 14.9, subject: '青溪手工米酒', body: '青溪手工米酒' })
-    expect(memory.payments).toEqual([{ provider: 'alipay', orderInfo: 'app_id=demo&sign=S2', amount: '14.9' }])
+    expect(shop.last(ALI)).toEqual({ order_id: 'SN1', total: 14.9, subject: '青溪手工米酒', body: '青溪手工米酒', token: 'token-abc' })
+    expect(memory.payments).toEqual([{ provider: 'alipay', orderInfo: 'app_id=demo&sign=S2', amount: '14.9', token: 'token-abc' }])
     expect(memory.toastTexts()).toEqual(['支付成功'])
   })
 
