@@ -5,8 +5,11 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
 import { migrate, openDb, type Db } from './db/index.js'
 import { ApiError, installErrorHandling } from './http/errors.js'
+import { waitText } from './auth/lockouts.js'
+import { sqliteLimitStore } from './http/limitStore.js'
 import { installRequestLog } from './http/log.js'
 import { createPictureSizes, SIZED_SUBDIR, type PictureSizes } from './http/pictures.js'
 import { registerStatic } from './http/static.js'
@@ -128,6 +131,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app, { sendPage: (reply) => sendPage(reply), log })
   await app.register(fastifyMultipart, {
     limits: { fileSize: Math.max(MAX_UPLOAD_BYTES, settings.videoMaxBytes, settings.coverMaxBytes), files: 4, fields: 40, fieldSize: 1024 * 1024, parts: 50 },
+  })
+  // Limits are set per route or limiter (none is global); their counters live in SQLite, shared by the workers.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: sqliteLimitStore(db, { maxLockMs: settings.limits.maxLockMs }),
+    errorResponseBuilder: (_request, context) => new ApiError(context.statusCode, `请求过于频繁，请在${waitText(context.ttl)}后再试`),
   })
   sendPage = await registerStatic(app, {
     distDir: options.distDir,

@@ -37,10 +37,24 @@ export interface AppOptions {
 export interface Limits {
   /** Password checks one client address may have running or waiting at once; further sign-ins are refused at once. */
   hashesPerAddress: number
+  /** Wrong passwords for one account that lock it for `lockMs`. */
+  accountTries: number
+  /** Wrong passwords and SMS codes from one client address that lock the address for `lockMs`. */
+  addressTries: number
+  /** The first lock, in ms; every try while locked doubles it, up to `maxLockMs`. */
+  lockMs: number
+  maxLockMs: number
+  /** SMS codes one client address may ask for in an hour (beside each number's own gap and hourly cap). */
+  smsPerAddressHour: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
   hashesPerAddress: 4,
+  accountTries: 5,
+  addressTries: 20,
+  lockMs: 15 * 60_000,
+  maxLockMs: 24 * 3_600_000,
+  smsPerAddressHour: 20,
 }
 
 /** The settings a running app holds (decorated as `app.settings`). */
@@ -82,6 +96,12 @@ const megabytes = (env: NodeJS.ProcessEnv, name: string, fallback: number): numb
   return Math.round(value * 1024 * 1024)
 }
 
+const positive = (env: NodeJS.ProcessEnv, name: string, fallback: number): number => {
+  const value = nonNegative(env, name, fallback)
+  if (value === 0) throw new Error(`${name} must be more than 0`)
+  return value
+}
+
 const wholeNumber = (env: NodeJS.ProcessEnv, name: string, fallback: number): number => {
   const value = nonNegative(env, name, fallback)
   if (!Number.isInteger(value) || value === 0) throw new Error(`${name} must be a whole number above 0, not "${env[name]}"`)
@@ -92,6 +112,11 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
   const d = DEFAULT_LIMITS
   return {
     hashesPerAddress: wholeNumber(env, 'PINORA_LOGIN_CHECKS_PER_ADDRESS', d.hashesPerAddress),
+    accountTries: wholeNumber(env, 'PINORA_LOGIN_ACCOUNT_TRIES', d.accountTries),
+    addressTries: wholeNumber(env, 'PINORA_LOGIN_ADDRESS_TRIES', d.addressTries),
+    lockMs: Math.round(positive(env, 'PINORA_LOGIN_LOCK_MINUTES', d.lockMs / 60_000) * 60_000),
+    maxLockMs: Math.round(positive(env, 'PINORA_LOGIN_LOCK_MAX_HOURS', d.maxLockMs / 3_600_000) * 3_600_000),
+    smsPerAddressHour: wholeNumber(env, 'PINORA_SMS_PER_ADDRESS', d.smsPerAddressHour),
   }
 }
 
