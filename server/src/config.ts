@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { LogLine } from './http/log.js'
 
-export const DEFAULT_APP_VERSION = '10.1.38'
+/** The app's version name, read from package.json: the current version the server reports unless told otherwise. */
+export const DEFAULT_APP_VERSION: string = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version
 export const DEFAULT_DEMO_PASSWORD = 'pinora123'
 
 export interface AppOptions {

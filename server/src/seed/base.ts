@@ -1,6 +1,6 @@
 import { hashPasswordSync } from '../auth/passwords.js'
 import { timeText } from '../db/time.js'
-import type { SeedStep } from './index.js'
+import type { SeedStep } from './step.js'
 import { BANNERS, COMMENTS, PENDING_VIDEOS, REPLIES, USERS, VIDEOS, VIDEO_TYPES, type DemoVideo } from './content.js'
 
 const media = (file: string) => `/video/files/${file}`
