@@ -121,6 +121,8 @@ export const openToGuests: Record<string, string> = {
   '/video/rest/getCouponList': 'the offers, which are the same for everybody',
   '/social/rest/getUserRecommendNum': 'a guest has brought nobody: 0',
   '/social/rest/getUserRecommendMoney': 'a guest has brought nobody: 0',
+  '/video/rest/updateVideoSeenum': 'a view counts once per user, device or address',
+  '/video/rest/updateLikeNumComment': 'a like counts once per user, device or address',
 }
 
 /** The answers that refuse a caller for want of the right sign-in. */
