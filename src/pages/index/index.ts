@@ -66,6 +66,8 @@ export default definePage({
     followedColumns: [] as (string | number)[],
     searchName: '',
     updateVisible: false,
+    /** Whether the list of the selected type exists: once the first screen has painted, or a type is chosen. */
+    typeListMade: false,
     /** Counted up to ask the list by type for more. */
     loadMore: 0,
     pushTapsHeard: false,
@@ -80,12 +82,18 @@ export default definePage({
     this.state.noticeVisible = created && !this.store.text('firstLaunchNoticeSeen')
 
     void withRetries(() => this.FnFirstFeed())
-    void this.FnGetColumn()
-    void this.FnGetFollowed()
     void this.FnGetTypes()
     void this.FnGetBanners()
-    void this.FnCheckVersion()
     void withRetries(() => this.FnGetTopVideos())
+    // What the first screen does not show waits until it has painted, so that it does not share the line
+    // with the first screen's answers and pictures: the own column, the followed columns, the version
+    // check and the list of the hidden type tab.
+    void this.platform.device.afterFirstScreen().then(() => {
+      void this.FnGetColumn()
+      void this.FnGetFollowed()
+      void this.FnCheckVersion()
+      this.state.typeListMade = true
+    })
     this.listen('dianzan', ({ videoId, dianzanNUM }) => {
       setLikeCount(this.state.topVideoData, videoId, dianzanNUM)
       setLikeCount(this.state.videoList, videoId, dianzanNUM)
@@ -93,6 +101,8 @@ export default definePage({
   },
 
   async onShow() {
+    // The push registration (and the push code it loads) waits for the first screen as well.
+    await this.platform.device.afterFirstScreen()
     const clientId = await this.platform.push.clientId()
     void this.main('/video/rest/saveUserClientId', { token: this.store.token(), clientId })
     if (!this.state.pushTapsHeard) {
@@ -175,6 +185,7 @@ export default definePage({
     },
 
     FnSelectType(tab: CatalogTab) {
+      this.state.typeListMade = true
       this.state.catalogType = tab.catalogType
       this.state.mode = 'type'
       this.state.atPresent = tab.catalogName

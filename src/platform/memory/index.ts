@@ -114,6 +114,11 @@ export interface MemoryPlatform {
   push: { clientId: string; badge: number | null; badges: number[]; tap(payload: unknown): void; handlers: ((payload: unknown) => void)[] }
   mapLinks: string[]
   mapLinkOpens: boolean
+  /**
+   * The first screen has painted from the start, unless a test holds it (`hold()` before the page opens)
+   * and lets it paint later (`paint()`), to see what waits for it.
+   */
+  firstScreen: { hold(): void; paint(): void }
   /** Waits until every request in flight (delayed ones included) was answered and applied. */
   settle(): Promise<void>
   /** Every toast text so far. */
@@ -130,6 +135,9 @@ export function createMemoryPlatform(): MemoryPlatform {
 
   const delayed = <T>(value: T, delay = 0): Promise<T> =>
     new Promise((resolve) => (delay > 0 ? setTimeout(() => resolve(value), delay) : queueMicrotask(() => resolve(value))))
+
+  let firstScreen = Promise.resolve()
+  let paintFirstScreen: () => void = () => undefined
 
   const memory: MemoryPlatform = {
     main,
@@ -170,6 +178,12 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
     mapLinks: [],
     mapLinkOpens: true,
+    firstScreen: {
+      hold() {
+        firstScreen = new Promise((resolve) => (paintFirstScreen = resolve))
+      },
+      paint: () => paintFirstScreen(),
+    },
     settle: () => settleAll([main, shop]),
     toastTexts: () => memory.toasts.map((toast) => toast.text),
     platform: undefined as unknown as Platform,
@@ -255,6 +269,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       makePhoneCall(phoneNumber) {
         memory.phoneCalls.push(phoneNumber)
       },
+      afterFirstScreen: () => firstScreen,
     },
     media: {
       chooseVideo: () => Promise.resolve(memory.pickedVideos.shift() ?? null),
