@@ -4,8 +4,9 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
+import { defineConfig, minifySync, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { firstPictures, firstScreenCalls, startFirstScreenCalls } from './src/runtime/firstScreenCalls'
 
 // The demo backend during `npm run dev`: the dev server passes the API paths on to it.
 const backend = process.env.PINORA_DEV_BACKEND ?? 'http://127.0.0.1:8080'
@@ -103,6 +104,25 @@ function fetchOpenedPageBesideEntry(): Plugin {
 }
 
 /**
+ * The home page's first server calls (banners, top videos, types) start in index.html, before the entry
+ * script: a small script posts them, keeps their answers for the app and preloads the first pictures they
+ * name. Its text is `startFirstScreenCalls`, minified; the main server is the build's setting or the page's
+ * own origin, as in the app's configuration.
+ */
+function startFirstScreenCallsInPage(): Plugin {
+  let mainQuest: string | null = null
+  const plugin = rewriteBuiltHtml('pinora:first-screen-calls', (html) => {
+    const call = `(${startFirstScreenCalls.toString()})(window,${JSON.stringify(mainQuest)},${JSON.stringify(firstScreenCalls)},${JSON.stringify(firstPictures)},60000)`
+    const script = minifySync('first-screen-calls.js', call).code.trim()
+    return html.replace(/<script type="module"/, `<script>${script}</script>\n    <script type="module"`)
+  })
+  plugin.configResolved = (config) => {
+    mainQuest = String(config.env.PINORA_MAIN_QUEST ?? '').trim().replace(/\/+$/, '') || null
+  }
+  return plugin
+}
+
+/**
  * Brotli and gzip forms of every text file of the build, beside it, for the backend to send as they are.
  * Runs last, after the service worker files are written. Media are never in dist/, so no range request
  * can meet a compressed twin.
@@ -146,6 +166,7 @@ export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
     inlineEntryStyles(),
+    startFirstScreenCallsInPage(),
     fetchOpenedPageBesideEntry(),
     vue({ features: { optionsAPI: false }, template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
