@@ -123,6 +123,18 @@ function startFirstScreenCallsInPage(): Plugin {
 }
 
 /**
+ * The entry script is named first in the page, ahead of the scripts written into it: as a module it runs
+ * only once the page is parsed all the same, and its request goes out before the first screen's calls
+ * and pictures take the free connections.
+ */
+function entryScriptFirst(): Plugin {
+  return rewriteBuiltHtml('pinora:entry-script-first', (html) => {
+    const entry = /\s*<script type="module"[^>]*><\/script>/.exec(html)?.[0]
+    return entry ? html.replace(entry, '').replace(/<\/title>/, `</title>${entry}`) : html
+  })
+}
+
+/**
  * Brotli and gzip forms of every text file of the build, beside it, for the backend to send as they are.
  * Runs last, after the service worker files are written. Media are never in dist/, so no range request
  * can meet a compressed twin.
@@ -168,6 +180,7 @@ export default defineConfig({
     inlineEntryStyles(),
     startFirstScreenCallsInPage(),
     fetchOpenedPageBesideEntry(),
+    entryScriptFirst(),
     vue({ features: { optionsAPI: false }, template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     VitePWA({

@@ -34,6 +34,13 @@ function simulatedPathOf(entryScript) {
     return Math.round(found.map((times) => Math.min(...times)).reduce((a, b) => a + b, 0) / found.length)
   }
   const path = (request) => new URL(request.url).pathname
+  if (process.env.BENCH_LIGHTHOUSE_DEBUG) {
+    // Every request of the simulated LCP graph with its simulated start and end (optimistic graph).
+    for (const [node, timing] of graphs[0].sort((a, b) => a[1].startTime - b[1].startTime)) {
+      const what = node.type === "network" ? `${node.request.priority ?? ""} ${path(node.request)}${new URL(node.request.url).search} ${node.request.transferSize} B conn ${node.request.connectionId} reused ${node.request.connectionReused}` : `cpu`
+      if (node.type === 'network' || timing.endTime - timing.startTime > 20) console.log(`  ${Math.round(timing.startTime)}–${Math.round(timing.endTime)} ${what}`)
+    }
+  }
   return {
     documentMs: at((request) => request.resourceType === 'Document', 'endTime'),
     entryScriptMs: at((request) => path(request) === entryScript, 'endTime'),

@@ -83,14 +83,14 @@ describe('opening the home page', () => {
       },
     })
     await vi.advanceTimersByTimeAsync(10)
-    const firstScreen = [FEED, TOP, '/social/rest/selectVideoTypes', '/video/files/findSwapperImg']
+    const firstScreen = [TOP, '/social/rest/selectVideoTypes', '/video/files/findSwapperImg']
     expect(new Set(main.paths())).toEqual(new Set(firstScreen))
     expect([page.state.typeListMade, memory.push.badges]).toEqual([false, []])
 
     memory.firstScreen.paint()
     await vi.advanceTimersByTimeAsync(10)
     expect(new Set(main.paths())).toEqual(
-      new Set([...firstScreen, '/social/rest/getAppVersion', '/social/rest/getVideoColumn', '/social/rest/getVideoColumnStore', '/video/rest/saveUserClientId']),
+      new Set([...firstScreen, FEED, '/social/rest/getAppVersion', '/social/rest/getVideoColumn', '/social/rest/getVideoColumnStore', '/video/rest/saveUserClientId']),
     )
     expect(main.last('/social/rest/getVideoColumnStore')).toEqual({ token: 'token-abc', pageNum: 1, pageSize: 1000 })
     expect(main.last('/video/rest/saveUserClientId')).toEqual({ token: 'token-abc', clientId: 'push-client-1' })

@@ -81,14 +81,14 @@ export default definePage({
     this.state.firstLaunch = created
     this.state.noticeVisible = created && !this.store.text('firstLaunchNoticeSeen')
 
-    void withRetries(() => this.FnFirstFeed())
     void this.FnGetTypes()
     void this.FnGetBanners()
     void withRetries(() => this.FnGetTopVideos())
     // What the first screen does not show waits until it has painted, so that it does not share the line
-    // with the first screen's answers and pictures: the own column, the followed columns, the version
-    // check and the list of the hidden type tab.
+    // with the first screen's answers and pictures: the feed (below the top videos), the own column, the
+    // followed columns, the version check and the list of the hidden type tab.
     void this.platform.device.afterFirstScreen().then(() => {
+      void withRetries(() => this.FnFirstFeed())
       void this.FnGetColumn()
       void this.FnGetFollowed()
       void this.FnCheckVersion()
