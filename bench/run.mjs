@@ -73,6 +73,8 @@ const results = { date: new Date().toISOString(), machine: { cpus: cpus().length
 const only = process.argv.slice(2)
 const wanted = (name) => only.length === 0 || only.includes(name)
 results.entry = await attempt('entry', load, { distDir })
+// The route benches start backends of their own, on the demo seed and on the town data set.
+if (wanted('routes')) results.routes = await attempt('routes', load, {})
 
 const chromePath = chromiumPath()
 if (!chromePath) {
@@ -81,7 +83,7 @@ if (!chromePath) {
   const backend = await startBackend()
   try {
     const context = { baseUrl: backend.baseUrl, chromePath }
-    for (const name of ['throughput', 'load', 'feed', 'lighthouse'].filter(wanted)) {
+    for (const name of ['throughput', 'load', 'feed', 'signin', 'lighthouse'].filter(wanted)) {
       const figures = await attempt(name, load, context)
       if (figures !== undefined) results[name] = figures
     }

@@ -7,7 +7,6 @@ interface ImportMetaEnv {
   readonly PINORA_INVITE_URL?: string
   readonly PINORA_ANDROID_PACKAGE_URL?: string
   readonly PINORA_IOS_STORE_URL?: string
-  readonly PINORA_WEB_SHOP_URL?: string
   readonly PINORA_COMPANY_NAME?: string
   readonly PINORA_CONTACT_EMAIL?: string
   readonly PINORA_CONTACT_PHONE?: string

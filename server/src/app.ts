@@ -5,8 +5,11 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
 import { migrate, openDb, type Db } from './db/index.js'
 import { ApiError, installErrorHandling } from './http/errors.js'
+import { waitText } from './auth/lockouts.js'
+import { sqliteLimitStore } from './http/limitStore.js'
 import { installRequestLog } from './http/log.js'
 import { createPictureSizes, SIZED_SUBDIR, type PictureSizes } from './http/pictures.js'
 import { registerStatic } from './http/static.js'
@@ -16,7 +19,8 @@ import mainServer from './main/index.js'
 import shopServer from './shop/index.js'
 import { runSeeds } from './seed/index.js'
 import { paymentSecretOf } from './shop/paymentSecret.js'
-import { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, type AppOptions, type Settings } from './config.js'
+import { DEFAULT_UNPAID_CLOSE_MS } from './shop/unpaidOrders.js'
+import { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, type AppOptions, type Settings } from './config.js'
 
 export { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, type AppOptions, type Settings } from './config.js'
 
@@ -67,6 +71,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     coverMaxBytes: options.coverMaxBytes ?? UPLOAD_LIMITS.picture.maxBytes,
     reviewDelayMs: options.reviewDelayMs ?? DEFAULT_REVIEW_DELAY_MS,
     paymentSecret: paymentSecretOf(options),
+    unpaidOrderCloseMs: options.unpaidOrderCloseMs ?? DEFAULT_UNPAID_CLOSE_MS,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   }
   const migrated = migrate(db).map((m) => `${String(m.version).padStart(3, '0')}_${m.name}`)
   const seeded = settings.demo ? runSeeds(db, settings) : []
@@ -125,6 +131,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app, { sendPage: (reply) => sendPage(reply), log })
   await app.register(fastifyMultipart, {
     limits: { fileSize: Math.max(MAX_UPLOAD_BYTES, settings.videoMaxBytes, settings.coverMaxBytes), files: 4, fields: 40, fieldSize: 1024 * 1024, parts: 50 },
+  })
+  // Limits are set per route or limiter (none is global); their counters live in SQLite, shared by the workers.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: sqliteLimitStore(db, { maxLockMs: settings.limits.maxLockMs }),
+    errorResponseBuilder: (_request, context) => new ApiError(context.statusCode, `请求过于频繁，请在${waitText(context.ttl)}后再试`),
   })
   sendPage = await registerStatic(app, {
     distDir: options.distDir,

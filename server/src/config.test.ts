@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { configFromEnv } from './config.js'
+import { configFromEnv, DEFAULT_LIMITS } from './config.js'
 
 const MB = 1024 * 1024
 
@@ -8,11 +8,31 @@ describe('publishing settings', () => {
     [{}, { videoMaxBytes: 200 * MB, coverMaxBytes: 10 * MB, reviewDelayMs: 30_000 }],
     [{ PINORA_UPLOAD_VIDEO_MB: '500', PINORA_UPLOAD_COVER_MB: '2.5', PINORA_DEMO_REVIEW_DELAY: '0' }, { videoMaxBytes: 500 * MB, coverMaxBytes: 2.5 * MB, reviewDelayMs: 0 }],
     [{ PINORA_DEMO_REVIEW_DELAY: '1.5' }, { reviewDelayMs: 1500 }],
+    [{}, { unpaidOrderCloseMs: 30 * 60_000 }],
+    [{ PINORA_UNPAID_ORDER_MINUTES: '0.5' }, { unpaidOrderCloseMs: 30_000 }],
+    [{ PINORA_UNPAID_ORDER_MINUTES: '0' }, { unpaidOrderCloseMs: 0 }],
   ])('reads %j', (env, expected) => {
     expect(configFromEnv(env, '/srv').app).toMatchObject(expected)
   })
 
   it.each([{ PINORA_UPLOAD_VIDEO_MB: '0' }, { PINORA_UPLOAD_COVER_MB: 'many' }, { PINORA_DEMO_REVIEW_DELAY: '-1' }])('refuses %j', (env) => {
     expect(() => configFromEnv(env, '/srv')).toThrow()
+  })
+})
+
+describe('limit settings', () => {
+  it('keeps the defaults and reads whole numbers', () => {
+    expect(configFromEnv({}, '/srv').app.limits).toEqual(DEFAULT_LIMITS)
+    expect(configFromEnv({ PINORA_LOGIN_CHECKS_PER_ADDRESS: '2' }, '/srv').app.limits).toMatchObject({ hashesPerAddress: 2 })
+    const env = { PINORA_LOGIN_ACCOUNT_TRIES: '3', PINORA_LOGIN_ADDRESS_TRIES: '50', PINORA_LOGIN_LOCK_MINUTES: '0.5', PINORA_LOGIN_LOCK_MAX_HOURS: '2', PINORA_SMS_PER_ADDRESS: '7' }
+    expect(configFromEnv(env, '/srv').app.limits).toMatchObject({ accountTries: 3, addressTries: 50, lockMs: 30_000, maxLockMs: 7_200_000, smsPerAddressHour: 7 })
+  })
+
+  it.each(['0', '1.5', 'few'])('refuses %j as a count', (value) => {
+    expect(() => configFromEnv({ PINORA_LOGIN_CHECKS_PER_ADDRESS: value }, '/srv')).toThrow()
+  })
+
+  it.each(['0', '-1', 'long'])('refuses %j as a lock time', (value) => {
+    expect(() => configFromEnv({ PINORA_LOGIN_LOCK_MINUTES: value }, '/srv')).toThrow()
   })
 })

@@ -3,19 +3,27 @@
 
 import { listOf, recordOf, textOf } from './json'
 import { isVideoRecord, type VideoRecord } from './records'
-import type { Answer, Fields } from './request'
+import type { JsonValue } from './json'
+import type { MainAnswer, MainFields, Servers } from './request'
+
+const path = '/social/rest/getVideoListByColumnById'
+type ColumnVideosAnswer = MainAnswer<typeof path>
 
 export interface ColumnVideosHost {
-  main(path: string, fields?: Fields): Promise<Answer | null>
+  main: Servers['main']
 }
 
 /** The answer for the column's videos (all of them, in one page); null without a column or without an answer. */
-export function askColumnVideos(host: ColumnVideosHost, columnId: Fields[string], extra: Fields = {}): Promise<Answer | null> {
+export function askColumnVideos(
+  host: ColumnVideosHost,
+  columnId: JsonValue | undefined,
+  extra: Omit<MainFields<typeof path>, 'columnId'> = {},
+): Promise<ColumnVideosAnswer | null> {
   if (textOf(columnId) === '') return Promise.resolve(null)
-  return host.main('/social/rest/getVideoListByColumnById', { columnId, pageNum: 1, pageSize: 1000, ...extra })
+  return host.main(path, { columnId, pageNum: 1, pageSize: 1000, ...extra })
 }
 
 /** The videos of a column answer: none when the server could not list them, or when it sent no rows. */
-export function columnVideoListOf(answer: Answer): VideoRecord[] {
+export function columnVideoListOf(answer: ColumnVideosAnswer): VideoRecord[] {
   return answer.code === '获取栏目下的视频失败' ? [] : listOf(recordOf(answer.data)?.rows, isVideoRecord)
 }

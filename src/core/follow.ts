@@ -4,7 +4,7 @@
 import { idOf, isRecord, listOf, recordOf, textOf, type JsonRecord } from './json'
 import type { Feedback, Navigation } from './platform'
 import type { Id } from './records'
-import { refusedForSignIn, type Answer, type Fields } from './request'
+import { refusedForSignIn, type MainAnswer, type Servers } from './request'
 import type { AppStore } from './store'
 
 /** What the column operations need of a page or component (`this` offers all of it). */
@@ -12,7 +12,7 @@ export interface FollowHost {
   store: AppStore
   ui: Feedback
   nav: Navigation
-  main(path: string, fields?: Fields): Promise<Answer | null>
+  main: Servers['main']
 }
 
 export interface OwnColumn {
@@ -69,8 +69,11 @@ export async function funSaveTheColumn(host: FollowHost, title: string): Promise
   return true
 }
 
+/** The answer of the followed list. */
+export type FollowedAnswer = MainAnswer<'/social/rest/getVideoColumnStore'>
+
 /** The followed list, the whole answer; null when no answer came. */
-export function funColumnContent(host: FollowHost): Promise<Answer | null> {
+export function funColumnContent(host: FollowHost): Promise<FollowedAnswer | null> {
   return host.main('/social/rest/getVideoColumnStore', { token: host.store.token(), pageNum: 1, pageSize: 1000 })
 }
 
@@ -78,7 +81,7 @@ export function funColumnContent(host: FollowHost): Promise<Answer | null> {
  * Follows a column. Resolves with the reloaded followed list after a follow, or null when nothing
  * changed (signed out, already followed, no answer).
  */
-export async function funLookElseWhere(host: FollowHost, columnId: Id): Promise<Answer | null> {
+export async function funLookElseWhere(host: FollowHost, columnId: Id): Promise<FollowedAnswer | null> {
   if (!host.store.user()) {
     host.ui.toast('请登录后关注专栏')
     return null
@@ -99,7 +102,7 @@ export async function funLookElseWhere(host: FollowHost, columnId: Id): Promise<
 }
 
 /** Unfollows a column; resolves with the reloaded followed list, or null when no answer came. */
-export async function funUnfollow(host: FollowHost, columnId: Id): Promise<Answer | null> {
+export async function funUnfollow(host: FollowHost, columnId: Id): Promise<FollowedAnswer | null> {
   const answer = await host.main('/social/rest/delVideoColumnStore', { token: host.store.token(), columnId })
   if (!answer) return null
   return funColumnContent(host)

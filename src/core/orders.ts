@@ -1,8 +1,9 @@
 // What the order pages share: the shop records they read, the buyer's identity in shop calls, the
-// payable amounts, the pick-up code, the order list's controls and the links into map applications.
+// amount an order shows, the pick-up code, the order list's controls and the links into map applications.
 
 import { isRecord, listOf, numberOf, textOf, type JsonRecord } from './json'
-import { coverOf } from './shop'
+import { fenOf, isAmount, yuanText } from './amounts'
+import { coverOf, specificationsOf } from './shop'
 import type { AppStore } from './store'
 
 /** One delivery address of the buyer's book. */
@@ -46,6 +47,19 @@ export function orderParts(order: JsonRecord | null | undefined): OrderRecord {
   return { order_info: part('order_info'), product_info: part('product_info'), supplier_info: part('supplier_info'), address_info: part('address_info') }
 }
 
+/**
+ * The amount an order's card shows: the order's own total when the shop server sends one (`order_total`),
+ * else the unit price of the order's specification, else the product's price.
+ */
+export function orderAmountText(order: OrderRecord): string {
+  const info = order.order_info
+  if (isAmount(info.order_total)) return yuanText(fenOf(info.order_total))
+  const spec = specificationsOf(order.product_info.supplier_product_specifications_for_price).find((entry) => entry.specifications === textOf(info.specification))
+  if (spec && isAmount(spec.price)) return yuanText(fenOf(spec.price))
+  const price = order.product_info.supplier_product_price
+  return isAmount(price) ? yuanText(fenOf(price)) : textOf(price)
+}
+
 /** The first picture of a product record's cover list ('' when it has none). */
 export function firstCover(product: JsonRecord | null | undefined): string {
   return coverOf(product)[0] ?? ''
@@ -79,27 +93,6 @@ const isSet = (value: unknown): boolean => value !== undefined && value !== null
 /** Whether a product is taken without payment: its price is 0 or empty. */
 export function isZeroPrice(price: unknown): boolean {
   return !isSet(price)
-}
-
-export interface Amounts {
-  /** Yuan: the footer and the Alipay total. */
-  total: number
-  /** Fen: WeChat Pay's total_fee. */
-  totalFee: number
-}
-
-/**
- * The payable amounts as the order page shows and sends them, in double precision, rounded down; postage
- * counts only when it is set and the order goes by post (delivery mode 0).
- */
-export function orderAmounts(price: unknown, num: unknown, postage: unknown, index: number): Amounts {
-  const p = numberOf(price, 0)
-  const n = numberOf(num, 0)
-  if (isSet(postage) && index === 0) {
-    const s = numberOf(postage, 0)
-    return { total: Math.floor(100 * (p * n + s)) / 100, totalFee: Math.floor(100 * (p * n * 100 + 100 * s)) / 100 }
-  }
-  return { total: Math.floor(p * n * 100) / 100, totalFee: Math.floor(p * n * 100 * 100) / 100 }
 }
 
 export const pickupAlphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'

@@ -176,9 +176,10 @@ export interface AppleSignIn {
   userInfo(): Promise<{ openId: string } | null>
 }
 
+/** `token` is the buyer's sign-in, for a payment service that serves an order to its buyer only. */
 export type PaymentRequest =
-  | { provider: 'wxpay'; orderInfo: JsonRecord; amount: string }
-  | { provider: 'alipay'; orderInfo: string; amount: string }
+  | { provider: 'wxpay'; orderInfo: JsonRecord; amount: string; token?: string }
+  | { provider: 'alipay'; orderInfo: string; amount: string; token?: string }
 
 export interface Payment {
   pay(request: PaymentRequest): Promise<'paid' | 'cancelled' | 'failed'>

@@ -3,26 +3,41 @@
 
 import { mainQuest, requestTimeoutMs, shopQuest } from '../config'
 import { isRecord, type JsonRecord, type JsonValue } from './json'
+import type { FieldsOf, MainApi, MainUploads, PathOf, ReceivedOf, ShopApi } from './api'
 import type { Http, UploadOutcome } from './platform'
 import { trace } from './trace'
 
-/** A parsed answer body. Members are unchecked outside data: read them through the guards in json.ts. */
+/** A parsed answer body whose members are unchecked: read them through the guards in json.ts. */
 export type Answer = JsonRecord
 
 /** Request fields; a field whose value is undefined is left out of the body altogether. */
 export type Fields = Record<string, JsonValue | undefined>
 
-export interface UploadParts {
-  files: { name: string; path: string }[]
-  fields?: Record<string, string | undefined>
+export type MainPath = PathOf<MainApi>
+export type ShopPath = PathOf<ShopApi>
+export type UploadPath = keyof MainUploads
+
+/** The fields of a main or shop call of the path, and what its answer reads as. */
+export type MainFields<P extends MainPath> = FieldsOf<MainApi, P>
+export type ShopFields<P extends ShopPath> = FieldsOf<ShopApi, P>
+export type MainAnswer<P extends MainPath> = ReceivedOf<MainApi, P>
+export type ShopAnswer<P extends ShopPath> = ReceivedOf<ShopApi, P>
+
+export interface UploadParts<P extends UploadPath = UploadPath> {
+  files: { name: MainUploads[P]['files'][number]; path: string }[]
+  fields?: { [K in MainUploads[P]['fields'][number]]?: string | undefined }
   onProgress?: (percent: number) => void
 }
 
+/** The fields argument: optional when the path requires none. */
+type FieldsArgument<F> = object extends F ? [fields?: F] : [fields: F]
+
+/** The two servers: only the paths of their contract, each with its own fields. */
 export interface Servers {
-  main(path: string, fields?: Fields): Promise<Answer | null>
-  shop(path: string, fields?: Fields): Promise<Answer | null>
+  main<P extends MainPath>(path: P, ...fields: FieldsArgument<MainFields<P>>): Promise<MainAnswer<P> | null>
+  shop<P extends ShopPath>(path: P, ...fields: FieldsArgument<ShopFields<P>>): Promise<ShopAnswer<P> | null>
   /** A multipart upload to the main server. */
-  upload(path: string, parts: UploadParts): Promise<UploadOutcome>
+  upload<P extends UploadPath>(path: P, parts: UploadParts<P>): Promise<UploadOutcome>
 }
 
 export function bodyOf(fields: Fields = {}): JsonRecord {
@@ -35,7 +50,7 @@ export function bodyOf(fields: Fields = {}): JsonRecord {
 export const signInRefusals: readonly string[] = ['用户token为空', '用户未登录或登录已失效']
 
 /** Whether the main server refused the call for want of a signed-in user. */
-export const refusedForSignIn = (answer: Answer | null): boolean => typeof answer?.code === 'string' && signInRefusals.includes(answer.code)
+export const refusedForSignIn = (answer: { readonly code?: JsonValue } | null): boolean => typeof answer?.code === 'string' && signInRefusals.includes(answer.code)
 
 /**
  * Whether an upload went through: the exchange completed with a success status and the server did not
@@ -53,7 +68,7 @@ export function uploadSucceeded(outcome: UploadOutcome): boolean {
 }
 
 /** The shop server's success test. */
-export const shopSucceeded = (answer: Answer | null): boolean => answer?.stateMsg === 'success'
+export const shopSucceeded = (answer: { readonly stateMsg?: JsonValue } | null): boolean => answer?.stateMsg === 'success'
 
 export function createServers(http: Http): Servers {
   async function post(base: string, path: string, fields?: Fields): Promise<Answer | null> {
@@ -70,11 +85,12 @@ export function createServers(http: Http): Servers {
   }
 
   return {
-    main: (path, fields) => post(mainQuest, path, fields),
-    shop: (path, fields) => post(shopQuest, path, fields),
+    // The answer is any record; its type names the members the path's shape has, each still unchecked.
+    main: (path, ...[fields]) => post(mainQuest, path, fields) as Promise<never>,
+    shop: (path, ...[fields]) => post(shopQuest, path, fields) as Promise<never>,
     upload: async (path, parts) => {
       const fields: Record<string, string> = {}
-      for (const [name, value] of Object.entries(parts.fields ?? {})) if (value !== undefined) fields[name] = value
+      for (const [name, value] of Object.entries(parts.fields ?? {}) as [string, string | undefined][]) if (value !== undefined) fields[name] = value
       trace(`UPLOAD ${path}`, { files: parts.files.map((file) => file.name), fields })
       return http
         .upload({ url: mainQuest + path, files: parts.files, fields, timeoutMs: requestTimeoutMs, onProgress: parts.onProgress })

@@ -4,7 +4,6 @@
 import { shopQuest } from '../config'
 import { idOf, isRecord, listOf, listOrNull, numberOf, recordOf, textOf, type JsonRecord, type JsonValue } from './json'
 import type { Navigation, Platform } from './platform'
-import type { Answer } from './request'
 import { webAddressOf } from './webAddress'
 import type { AppStore } from './store'
 
@@ -22,7 +21,7 @@ export function asProductRecord(value: unknown): ProductRecord | null {
 }
 
 /** The products of a paged list answer (`resData0.data`), or null when the answer has no such list. */
-export function pagedProductsOf(answer: Answer | null): ProductRecord[] | null {
+export function pagedProductsOf(answer: { readonly stateMsg?: JsonValue; readonly resData0?: JsonValue } | null): ProductRecord[] | null {
   return listOrNull(recordOf(answer?.resData0)?.data, isProductRecord)
 }
 
@@ -37,8 +36,8 @@ export function coverOf(product: JsonRecord | null | undefined): string[] {
   return listOf(product?.supplier_product_cover, (entry): entry is string => typeof entry === 'string' && entry !== '')
 }
 
-/** A price as received: 9.9 stays "9.9", "12.00" stays "12.00". */
-export const priceText = (value: unknown): string => textOf(value)
+/** A unit price as the pages show it, through whole fen (see amounts.ts). */
+export { priceText } from './amounts'
 
 /** Where the shop's picture paths point: a path is below the shop server's own origin. */
 export function shopMediaAddress(value: unknown): string {

@@ -3,12 +3,12 @@
 
 import { listOrNull } from './json'
 import { feedRecordsOf, type VideoRecord } from './records'
-import type { Answer, Fields } from './request'
+import type { Servers } from './request'
 import type { AppStore } from './store'
 
 export interface TypeFeedHost {
   store: AppStore
-  main(path: string, fields?: Fields): Promise<Answer | null>
+  main: Servers['main']
 }
 
 /** The next batch; null for no answer at all, an empty list for an answer without a list. */

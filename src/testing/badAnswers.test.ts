@@ -46,6 +46,8 @@ const pageOverrides: [string, Override][] = [
         FnPieCommitComment: (live, pick) => method(live, 'FnPieCommitComment', pick % 2 ? { commentId: 3, fromUserName: '<b>x</b>' } : null),
         FnViewingPoint: (live) => method(live, 'FnViewingPoint', 5),
         FnCountComments: (live) => method(live, 'FnCountComments', 5),
+        FnRecordByColumn: (live) => method(live, 'FnRecordByColumn', '3', '5'),
+        FnVideoSize: (live, pick) => method(live, 'FnVideoSize', pick, pick % 2 ? 640 : 0),
       },
       next: { run: withState({ contents: '好看', subCommitComment: 0 }, 'FnSend') },
     },

@@ -6,7 +6,7 @@ import fc from 'fast-check'
 import type { JsonRecord, JsonValue } from '../core/json'
 import type { UploadOutcome } from '../core/platform'
 import type { MemoryPlatform } from '../platform/memory'
-import type { ScriptedAnswer } from '../platform/memory/fakeServer'
+import type { FakeServer, ScriptedAnswer } from '../platform/memory/fakeServer'
 
 /** The attribute every piece of markup in an answer carries: an element with it in a view went live. */
 export const LIVE_MARK = 'data-from-answer'
@@ -158,7 +158,7 @@ export function badScripts(
   return fc.record(Object.fromEntries(entries))
 }
 
-function scriptOne(server: MemoryPlatform['main'], path: string, answers: BadAnswer[]): void {
+function scriptOne(server: FakeServer, path: string, answers: BadAnswer[]): void {
   answers.forEach((answer, index) => {
     const options: ScriptedAnswer = { delay: answer.delay, ...(index < answers.length - 1 ? { times: 1 } : {}) }
     if (answer.kind === 'fail') server.fail(path, answer.reason, options)
@@ -176,8 +176,9 @@ function uploadOutcome(answer: BadAnswer): UploadOutcome & { delay?: number } {
 /** Scripts the bad answers on both servers and for uploads (a path a server never hears costs nothing). */
 export function scriptBadAnswers(memory: MemoryPlatform, scripts: Record<string, BadAnswer[]>): void {
   for (const [path, answers] of Object.entries(scripts)) {
-    scriptOne(memory.main, path, answers)
-    scriptOne(memory.shop, path, answers)
+    // Every path the code names, on both servers: a spoilt answer is untyped by design.
+    scriptOne(memory.main as FakeServer, path, answers)
+    scriptOne(memory.shop as FakeServer, path, answers)
     memory.uploadAnswers.set(path, uploadOutcome(answers[0]))
   }
 }

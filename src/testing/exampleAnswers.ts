@@ -1,6 +1,7 @@
 // A typical answer of each server path, the starting point that the bad-answer generator spoils. A path
 // without one is answered with bodies built from scratch only.
 
+import type { AnswerOf, MainApi, MainUploads, ShopApi } from '../core/api'
 import type { JsonValue } from '../core/json'
 import { order, user, video } from '../platform/memory/fixtures'
 import { message, product } from '../platform/memory/shopFixtures'
@@ -18,13 +19,18 @@ const comment = {
   createTime: '2026-05-06 12:30:00',
   videoCommentReplayBOList: [{ replayId: 4, content: '同意', replayUserId: 8, replayUserName: '周大', replayUserType: 1, toUserName: '林小满' }],
 }
-const ok = (resData0: JsonValue): JsonValue => ({ stateMsg: 'success', resData0 })
+const ok = <T extends JsonValue>(resData0: T) => ({ stateMsg: 'success', resData0 }) as const
 const address = { address_id: 4, address: '浙江省-杭州市-溪口路8号', consignee: '林小满', tel: '13800000001', defulat_address: 1 }
 const store = { supplier_shop_id: 3, supplier_shop_name: '青溪酒坊河街店', supplier_shop_address: '河街 8 号', supplier_shop_tel: '0571-1234', supplier_shop_longitude: 120.1, supplier_shop_latitude: 30.2 }
 const coupon = { couponId: 1, couponName: '满10减2', couponScore: 5, couponNum: 3, couponAddr: '河街 8 号', endDate: '2026-12-31' }
 const followed = { code: 'OK', data: { rows: [{ columnId: 3, columnName: '小城美食', headImage: '/video/files/avatar3.jpg', isNew: '1', funNum: 5 }], total: 1 } }
 
-export const exampleAnswers: Readonly<Record<string, JsonValue>> = {
+/** A typical answer of each path of both servers' contracts and of the uploads, in the path's shape. */
+type ExampleAnswers = { readonly [P in keyof MainApi]?: AnswerOf<MainApi, P> } & { readonly [P in keyof ShopApi]?: AnswerOf<ShopApi, P> } & {
+  readonly [P in keyof MainUploads]?: NonNullable<MainUploads[P]['answer']>
+}
+
+export const exampleAnswers: ExampleAnswers = {
   '/video/rest/findPushVideo': { code: 'OK', videoList: videos },
   '/video/rest/findPushedVideosByVideoType': { code: 'OK', videoList: videos },
   '/video/rest/getTopVideos': { code: 'OK', data: videos },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hashPassword, verifyPassword } from './passwords.js'
+import { hashPassword, hashPasswordSync, verifyPassword } from './passwords.js'
 import { hashToken, issueToken, userByToken } from './tokens.js'
 import { testApp } from '../testing/helpers.js'
 
@@ -23,13 +23,23 @@ describe('sign-in tokens', () => {
 })
 
 describe('passwords', () => {
-  it('verifies the right password only, with a fresh salt each time', () => {
-    const stored = hashPassword('pinora123')
+  it('verifies the right password only, with a fresh salt each time', async () => {
+    const stored = await hashPassword('pinora123')
     expect(stored).not.toContain('pinora123')
-    expect(hashPassword('pinora123')).not.toBe(stored)
-    expect(verifyPassword('pinora123', stored)).toBe(true)
-    expect(verifyPassword('pinora124', stored)).toBe(false)
-    expect(verifyPassword('pinora123', null)).toBe(false)
-    expect(verifyPassword('pinora123', 'plain-text')).toBe(false)
+    expect(await hashPassword('pinora123')).not.toBe(stored)
+    expect(await verifyPassword('pinora123', stored)).toBe(true)
+    expect(await verifyPassword('pinora124', stored)).toBe(false)
+    expect(await verifyPassword('pinora123', null)).toBe(false)
+    expect(await verifyPassword('pinora123', 'plain-text')).toBe(false)
+    expect(await verifyPassword('pinora123', hashPasswordSync('pinora123'))).toBe(true)
+  })
+
+  it('checks passwords off the event loop: a timer set beside ten checks fires before they end', async () => {
+    const stored = await hashPassword('pinora123')
+    const order: string[] = []
+    const timer = new Promise<void>((resolve) => setTimeout(() => resolve(void order.push('timer')), 0))
+    const checks = Promise.all(Array.from({ length: 10 }, () => verifyPassword('wrong', stored))).then(() => order.push('checks'))
+    await Promise.all([timer, checks])
+    expect(order).toEqual(['timer', 'checks'])
   })
 })

@@ -151,6 +151,18 @@ describe('signing in', () => {
     expect(Boolean(answer.userLoginInfoBO)).toBe(code === 'LOGINSUCCESS')
   })
 
+  it('checks a few passwords of one client at a time and refuses the rest at once, leaving other clients their checks', async () => {
+    const app = await demoApp({ limits: { hashesPerAddress: 3 } })
+    const from = (remoteAddress: string, password: string) =>
+      app.inject({ method: 'POST', url: '/video/rest/userLoginByPassword', payload: { userId: '13800000001', password }, remoteAddress })
+    const flood = await Promise.all([...Array.from({ length: 12 }, () => from('203.0.113.7', 'wrong')), from('203.0.113.8', 'pinora123')])
+    const codes = flood.map((answer) => answer.json().code)
+    expect(codes.slice(0, 12).filter((code) => code === '账号或密码错误')).toHaveLength(3)
+    expect(flood.filter((answer) => answer.statusCode === 429).map((answer) => answer.json().code)).toEqual(Array(9).fill('登录请求过于频繁，请稍后再试'))
+    expect(codes[12]).toBe('LOGINSUCCESS')
+    expect((await from('203.0.113.7', 'pinora123')).json().code).toBe('LOGINSUCCESS')
+  })
+
   it('takes the demo password from its setting', async () => {
     const app = await demoApp({ demoPassword: 'river-town' })
     const answer = await post(app, '/video/rest/userLoginByPassword', { userId: '13800000001', password: 'river-town' })

@@ -27,6 +27,8 @@ interface ReportBody {
 
 export const LIKED_TODAY = '今天已经点过赞'
 const MAX_SEARCH_PAGE = 100
+/** Up to this many matches of a long word are sorted; beyond, the newest videos are walked for them. */
+const FEW_MATCHES = 1000
 
 /** The words as a LIKE pattern that matches them anywhere, with `%`, `_` and the escape itself taken literally. */
 export function containsPattern(words: string): string {
@@ -45,10 +47,30 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
   const uncollect = db.prepare('DELETE FROM video_stores WHERE user_id = ? AND video_id = ?')
   const likeOnce = db.prepare('INSERT OR IGNORE INTO video_likes (user_id, video_id, day, created_at) VALUES (?, ?, ?, ?)')
   const countLike = db.prepare('UPDATE videos SET likenum = likenum + 1 WHERE id = ? RETURNING likenum').pluck()
-  // SQLite's LIKE ignores the case of Latin letters; CJK text has none.
-  const searchWhere = `WHERE v.verify_flag = 1 AND v.videoname LIKE @pattern ESCAPE '\\'`
-  const search = db.prepare(`${VIDEO_RECORD_SELECT} ${searchWhere} ORDER BY v.created_at DESC, v.id DESC LIMIT @limit OFFSET @offset`)
-  const searchCount = db.prepare(`SELECT count(*) FROM videos v ${searchWhere}`).pluck()
+  // Three characters or more: the trigram index finds the candidates, LIKE (which ignores the case of Latin
+  // letters only, as before) decides. One or two: the names' pieces, read in the answer's order.
+  const byTrigrams = `v.id IN (SELECT rowid FROM video_names WHERE video_names MATCH @phrase) AND v.verify_flag = 1 AND v.videoname LIKE @pattern ESCAPE '\\'`
+  // Few matches: read them from the index and sort them (`+` keeps SQLite off the date index); many: walk the
+  // approved videos newest first until a page of matches is found.
+  const longSearchFew = db.prepare(`${VIDEO_RECORD_SELECT} WHERE ${byTrigrams} ORDER BY +v.created_at DESC, v.id DESC LIMIT @limit OFFSET @offset`)
+  const longSearchMany = db.prepare(`${VIDEO_RECORD_SELECT} WHERE ${byTrigrams} ORDER BY v.created_at DESC, v.id DESC LIMIT @limit OFFSET @offset`)
+  const longCount = db.prepare(`SELECT count(*) FROM videos v WHERE ${byTrigrams}`).pluck()
+  const shortSearch = db.prepare(
+    `${VIDEO_RECORD_SELECT}
+     JOIN (SELECT video_id, created_at FROM video_name_pieces WHERE piece = lower(@words) ORDER BY created_at DESC, video_id DESC LIMIT @limit OFFSET @offset) p
+       ON p.video_id = v.id
+     ORDER BY p.created_at DESC, p.video_id DESC`,
+  )
+  const shortCount = db.prepare('SELECT count(*) FROM video_name_pieces WHERE piece = lower(@words)').pluck()
+  const everySearch = db.prepare(`${VIDEO_RECORD_SELECT} WHERE v.verify_flag = 1 ORDER BY v.created_at DESC, v.id DESC LIMIT @limit OFFSET @offset`)
+  const everyCount = db.prepare('SELECT count(*) FROM videos WHERE verify_flag = 1').pluck()
+  const searchOf = (words: string) => {
+    const length = [...words].length
+    if (length === 0) return { rows: () => everySearch, count: everyCount, parameters: {} }
+    if (length <= 2) return { rows: () => shortSearch, count: shortCount, parameters: { words } }
+    const parameters = { phrase: `"${words.replace(/"/g, '""')}"`, pattern: containsPattern(words) }
+    return { rows: (total: number) => (total <= FEW_MATCHES ? longSearchFew : longSearchMany), count: longCount, parameters }
+  }
   const reportType = db.prepare('SELECT 1 FROM report_types WHERE id = ?').pluck()
   const saveReport = db.prepare('INSERT INTO video_reports (report_type, video_id, content, created_at) VALUES (?, ?, ?, ?)')
 
@@ -104,13 +126,13 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
     '/video/rest/searchVideo',
     { schema: { body: bodySchema({ videoName: textSchema(100), pageNum: countSchema, pageSize: countSchema }) } },
     (request) => {
-      const pattern = containsPattern(request.body.videoName ?? '')
-      const total = searchCount.get({ pattern }) as number
+      const search = searchOf(request.body.videoName ?? '')
+      const total = search.count.get(search.parameters) as number
       // Nothing matches at all: no list. A page past the last: an empty one.
       if (total === 0) return { code: 'OK', videoList: null, total }
       const limit = Math.min(Math.max(toInt(request.body.pageSize) ?? 10, 1), MAX_SEARCH_PAGE)
       const offset = (toInt(request.body.pageNum) ?? 0) * limit
-      return { code: 'OK', videoList: search.all({ pattern, limit, offset }) as VideoRecord[], total }
+      return { code: 'OK', videoList: search.rows(total).all({ ...search.parameters, limit, offset }) as VideoRecord[], total }
     },
   )
 

@@ -1,15 +1,16 @@
 import type { ServerResponse } from 'node:http'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser, userByToken, type UserRow } from '../auth/tokens.js'
+import { countedOnce, viewerOf } from '../db/counted.js'
 import type { Db } from '../db/index.js'
 import { dayText, timeText } from '../db/time.js'
+import { createFeed } from './feed.js'
 import { VIDEO_RECORD_SELECT, type VideoRecord } from '../db/videos.js'
 import { ApiError } from '../http/errors.js'
 import { requireLoopback } from '../http/loopback.js'
 import { bodySchema, countSchema, idSchema, textSchema, toInt, tokenSchema } from '../http/schemas.js'
 
-/** Videos per feed answer. */
-export const FEED_BATCH = 10
+export { FEED_BATCH } from './feed.js'
 
 const deviceSchema = textSchema(64)
 const clientIdSchema = { type: 'string', pattern: '^[A-Za-z0-9._:-]{1,100}$' } as const
@@ -32,66 +33,10 @@ export function watchedIds(list: string | undefined): Set<number> {
   return ids
 }
 
-const wordsOf = (text: string | undefined): string[] => (text ?? '').split(/[,，;；、\s]+/).filter((word) => word !== '')
-
 /** Who the feed remembers its hand-outs for: the device, else the signed-in user, else nobody. */
 function deviceKeyOf(deviceUuid: string | undefined, user: UserRow | undefined): string | null {
   if (deviceUuid) return `device:${deviceUuid}`
   return user ? `user:${user.id}` : null
-}
-
-/**
- * The next batch for a device: approved videos (of the type, when one is given) outside its watched list,
- * least recently handed first, so nothing repeats until the rest of the pool was handed since; among
- * equally fresh ones, those of the reported type and sharing the reported key words first. A device that
- * has watched everything starts over, so the feed never ends while videos exist.
- */
-export function nextBatch(
-  db: Db,
-  options: { deviceKey: string | null; videoType?: string; watched: Set<number>; behaviorKeys?: string; behaviorTypes?: string },
-): VideoRecord[] {
-  const all = (
-    options.videoType === undefined
-      ? db.prepare(`${VIDEO_RECORD_SELECT} WHERE v.verify_flag = 1`).all()
-      : db.prepare(`${VIDEO_RECORD_SELECT} WHERE v.verify_flag = 1 AND v.videotype = ?`).all(options.videoType)
-  ) as VideoRecord[]
-  const unwatched = all.filter((video) => !options.watched.has(video.videoid))
-  const pool = unwatched.length > 0 ? unwatched : all
-
-  const handed = new Map<number, number>()
-  if (options.deviceKey) {
-    const rows = db.prepare('SELECT video_id AS videoId, seq FROM feed_handouts WHERE device_key = ?').all(options.deviceKey) as {
-      videoId: number
-      seq: number
-    }[]
-    for (const row of rows) handed.set(row.videoId, row.seq)
-  }
-  const wanted = new Set(wordsOf(options.behaviorKeys))
-  const score = (video: VideoRecord): number =>
-    (options.behaviorTypes && video.videotype === options.behaviorTypes ? 2 : 0) + wordsOf(video.keys).filter((word) => wanted.has(word)).length
-  // Without a device to remember, a shuffle keeps repeated requests from showing the same few videos.
-  const chance = new Map(pool.map((video) => [video.videoid, options.deviceKey ? 0 : Math.random()]))
-  const batch = [...pool]
-    .sort(
-      (a, b) =>
-        (handed.get(a.videoid) ?? -1) - (handed.get(b.videoid) ?? -1) ||
-        score(b) - score(a) ||
-        (chance.get(a.videoid) ?? 0) - (chance.get(b.videoid) ?? 0) ||
-        b.videoid - a.videoid,
-    )
-    .slice(0, FEED_BATCH)
-
-  if (options.deviceKey && batch.length > 0) {
-    const deviceKey = options.deviceKey
-    const start = ((db.prepare('SELECT max(seq) FROM feed_handouts WHERE device_key = ?').pluck().get(deviceKey) as number | null) ?? 0) + 1
-    const record = db.prepare(
-      `INSERT INTO feed_handouts (device_key, video_id, seq, handed_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (device_key, video_id) DO UPDATE SET seq = excluded.seq, handed_at = excluded.handed_at`,
-    )
-    const now = timeText()
-    db.transaction(() => batch.forEach((video, index) => record.run(deviceKey, video.videoid, start + index, now)))()
-  }
-  return batch
 }
 
 /** Comments of a video, newest first, each with its replies in the order they were written. */
@@ -127,6 +72,7 @@ type Streams = Map<string, Set<ServerResponse>>
 /** The home feed, lists by type, the video page's counters, comments and replies, and push registration. */
 export default async function watchingRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  const nextBatch = createFeed(db)
   const videoById = db.prepare(`${VIDEO_RECORD_SELECT} WHERE v.id = ? AND v.verify_flag = 1`)
   const videoExists = db.prepare('SELECT 1 FROM videos WHERE id = ?').pluck()
   const requireVideo = (id: Id | undefined): number => {
@@ -147,7 +93,7 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
 
   app.post<{ Body: FeedBody }>('/video/rest/findPushVideo', { schema: { body: bodySchema(feedProperties) } }, (request) => {
     const body = request.body
-    const videoList = nextBatch(db, {
+    const videoList = nextBatch({
       deviceKey: deviceKeyOf(body.deviceUuid, userByToken(db, body.token)),
       watched: watchedIds(body.pushedVideos),
       behaviorKeys: body.behaviorKeys,
@@ -168,7 +114,7 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
       const videoType = String(body.videoType ?? '')
       // Before the home page has the types it asks with an empty type: there is nothing of that type.
       if (videoType === '') return { code: 'OK', videoList: [] }
-      const videoList = nextBatch(db, {
+      const videoList = nextBatch({
         deviceKey: deviceKeyOf(body.deviceUuid, userByToken(db, body.token)),
         videoType,
         watched: new Set(),
@@ -193,11 +139,19 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
 
   // -- the video page ------------------------------------------------------------------------------
 
-  const addView = db.prepare('UPDATE videos SET seenum = seenum + 1 WHERE id = ?')
-  app.post<{ Body: { videoId?: Id } }>('/video/rest/updateVideoSeenum', { schema: { body: bodySchema({ videoId: idSchema }, ['videoId']) } }, (request) => {
-    addView.run(requireVideo(request.body.videoId))
-    return { code: 'OK' }
-  })
+  // A view counts once per user (or device, or client address) and video in a window; a like once per
+  // comment. A repeat is answered as the first was: the app never learns which calls counted.
+  const counted = countedOnce(db, { viewWindowMs: app.settings.limits.viewWindowMs, perAddress: app.settings.limits.countsPerAddress })
+  const viewerOfRequest = (request: FastifyRequest<{ Body: { token?: string; deviceUuid?: string } }>) =>
+    viewerOf(userByToken(db, request.body.token)?.id, request.body.deviceUuid, request.ip)
+  app.post<{ Body: { videoId?: Id; token?: string; deviceUuid?: string } }>(
+    '/video/rest/updateVideoSeenum',
+    { schema: { body: bodySchema({ videoId: idSchema, token: tokenSchema, deviceUuid: deviceSchema }, ['videoId']) } },
+    (request) => {
+      counted.view(requireVideo(request.body.videoId), viewerOfRequest(request), request.ip)
+      return { code: 'OK' }
+    },
+  )
 
   const givePoint = db.prepare('INSERT OR IGNORE INTO video_scores (user_id, video_id, day, created_at) VALUES (?, ?, ?, ?)')
   const addScore = db.prepare('UPDATE users SET score = score + 1 WHERE id = ?')
@@ -290,11 +244,16 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  const likeComment = db.prepare('UPDATE comments SET like_num = like_num + 1 WHERE id = ?')
-  app.post<{ Body: { commentId?: Id } }>('/video/rest/updateLikeNumComment', { schema: { body: bodySchema({ commentId: idSchema }, ['commentId']) } }, (request) => {
-    if (likeComment.run(toInt(request.body.commentId)).changes === 0) throw new ApiError(404, '评论不存在')
-    return { code: 'OK' }
-  })
+  app.post<{ Body: { commentId?: Id; token?: string; deviceUuid?: string } }>(
+    '/video/rest/updateLikeNumComment',
+    { schema: { body: bodySchema({ commentId: idSchema, token: tokenSchema, deviceUuid: deviceSchema }, ['commentId']) } },
+    (request) => {
+      const comment = commentById.get(toInt(request.body.commentId)) as { id: number } | undefined
+      if (!comment) throw new ApiError(404, '评论不存在')
+      counted.like(comment.id, viewerOfRequest(request), request.ip)
+      return { code: 'OK' }
+    },
+  )
 
   // -- push registration and the demo push sandbox ---------------------------------------------------
 

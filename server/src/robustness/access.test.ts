@@ -89,6 +89,11 @@ export const guarded: Guarded[] = [
     })),
     callers: owned,
   },
+  { path: '/shop/index.php/set_wx_pay_object', body: withToken(() => ({ order_serial_number: unpaid.serial, product_name: '竹编', total_fee: 1 })), callers: owned },
+  { path: '/shop/index.php/set_Ali_pay_boject', body: withToken(() => ({ order_id: unpaid.serial, total: 1, subject: '竹编', body: '竹编' })), callers: owned },
+  { path: '/shop/index.php/zero_dollars_to_buy', body: withToken(() => ({ order_serial_number: unpaid.serial, order_number: 1 })), callers: owned },
+  { path: '/shop/index.php/demo_payment_check', body: withToken(() => ({ provider: 'wxpay', payment: unpaid.payment })), callers: owned },
+  { path: '/shop/index.php/demo_payment_confirm', body: withToken(() => ({ provider: 'wxpay', payment: unpaid.payment, amount: unpaid.amount })), callers: owned },
   { path: '/shop/index.php/delect_address', body: withToken((c) => ({ shop_user_userid: c.ownerId, address_id: c.addressId })), callers: owned },
   { path: '/social/rest/getVideoColumn', body: token(), callers: selfOnly },
   { path: '/social/rest/saveVideoColumn', body: withToken(() => ({ title: '新专栏', type: '1' })), callers: selfOnly },
@@ -116,6 +121,8 @@ export const openToGuests: Record<string, string> = {
   '/video/rest/getCouponList': 'the offers, which are the same for everybody',
   '/social/rest/getUserRecommendNum': 'a guest has brought nobody: 0',
   '/social/rest/getUserRecommendMoney': 'a guest has brought nobody: 0',
+  '/video/rest/updateVideoSeenum': 'a view counts once per user, device or address',
+  '/video/rest/updateLikeNumComment': 'a like counts once per user, device or address',
 }
 
 /** The answers that refuse a caller for want of the right sign-in. */
@@ -129,6 +136,8 @@ function refusedForSignIn(status: number, body: string): boolean {
 
 let app: FastifyInstance
 let context: Context
+/** An unpaid order of the owner's, by its serial number, with a payment prepared for it. */
+const unpaid = { serial: '', payment: {} as Record<string, unknown>, amount: '' }
 const tokens: Record<Caller, string | undefined> = { none: undefined, stale: '', other: '' }
 let ownerToken = ''
 
@@ -165,6 +174,30 @@ beforeAll(async () => {
     supplierId: number
   }
   context = { ownerId: owner.userId, commentId, videoId, columnId, ownColumnId, ownVideoId, addressId, orderId, ...product }
+  const priced = app.db
+    .prepare(
+      `SELECT p.supplier_product_id AS id, p.supplier_id AS supplier, s.specifications AS spec FROM supplier_products p
+       JOIN supplier_product_specifications s ON s.product_id = p.supplier_product_id
+       WHERE s.price_fen > 0 AND p.purchase_one = 0 AND p.purchase_three = 0 ORDER BY p.supplier_product_id, s.sort LIMIT 1`,
+    )
+    .get() as { id: number; supplier: number; spec: string }
+  const shopCall = async (path: string, body: Record<string, unknown>) =>
+    (await app.inject({ method: 'POST', url: `/shop/index.php${path}`, payload: { token: owner.token, ...body } })).json()
+  unpaid.serial = (await shopCall('/order_serial_number', {})).resData0.number
+  const created = await shopCall('/add_order', {
+    shop_user_userid: owner.userId,
+    order_number: 1,
+    supplier_audit_id: priced.supplier,
+    supplier_product_id: priced.id,
+    specification: priced.spec,
+    order_serial_number: unpaid.serial,
+    address_id: addressId,
+    iscdkey: 1,
+    cdkey: 'AB12CD34',
+  })
+  expect(created.stateMsg, JSON.stringify(created)).toBe('success')
+  unpaid.payment = { ...(await shopCall('/set_wx_pay_object', { order_serial_number: unpaid.serial })).resData0, package: 'Sign=WXPay' }
+  unpaid.amount = (await shopCall('/demo_payment_check', { provider: 'wxpay', payment: unpaid.payment })).resData0.amount
   expect(Object.values(context).every((value) => typeof value === 'number'), JSON.stringify(context)).toBe(true)
 })
 

@@ -1,6 +1,6 @@
-import { hashPassword } from '../auth/passwords.js'
+import { hashPasswordSync } from '../auth/passwords.js'
 import { timeText } from '../db/time.js'
-import type { SeedStep } from './index.js'
+import type { SeedStep } from './step.js'
 import { BANNERS, COMMENTS, PENDING_VIDEOS, REPLIES, USERS, VIDEOS, VIDEO_TYPES, type DemoVideo } from './content.js'
 
 const media = (file: string) => `/video/files/${file}`
@@ -37,7 +37,7 @@ const base: SeedStep = {
     for (const [index, user] of USERS.entries()) {
       const { lastInsertRowid } = insertUser.run({
         ...user,
-        hash: hashPassword(settings.demoPassword),
+        hash: hashPasswordSync(settings.demoPassword),
         headImage: media(`avatar${user.avatar}.jpg`),
         surev: user.vip ? '1' : '0',
         score: pick(0, 300),

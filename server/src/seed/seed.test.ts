@@ -47,7 +47,7 @@ describe('demo content', () => {
   it('signs the demo accounts in with the configured password only', async () => {
     const app = await testApp({ demo: true, demoPassword: 'another-secret' })
     const stored = app.db.prepare("SELECT password_hash FROM users WHERE phone = '13800000001'").pluck().get() as string
-    expect(verifyPassword('another-secret', stored)).toBe(true)
-    expect(verifyPassword('pinora123', stored)).toBe(false)
+    expect(await verifyPassword('another-secret', stored)).toBe(true)
+    expect(await verifyPassword('pinora123', stored)).toBe(false)
   })
 })

@@ -1,5 +1,5 @@
 import { timeText } from '../db/time.js'
-import type { SeedStep } from './index.js'
+import type { SeedStep } from './step.js'
 import { MERCHANTS, MESSAGES, PASTED_DETAIL, PASTED_PRODUCT, PRODUCTS, SHOP_BANNERS, type DemoProduct } from './shopContent.js'
 
 const media = (file: string) => `/video/files/${file}`

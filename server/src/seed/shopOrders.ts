@@ -1,6 +1,6 @@
 import { timeText } from '../db/time.js'
 import { DEMO_CARRIER } from '../shop/demoOrders.js'
-import type { SeedStep } from './index.js'
+import type { SeedStep } from './step.js'
 
 interface DemoOrder {
   product: string
@@ -44,7 +44,6 @@ const orders: SeedStep = {
        FROM supplier_products p JOIN supplier_product_specifications s ON s.product_id = p.supplier_product_id
        WHERE p.supplier_product_name = ? AND s.specifications = ?`,
     )
-    const issue = db.prepare('INSERT INTO shop_order_serials (serial, issued_at) VALUES (?, ?)')
     const insertOrder = db.prepare(
       `INSERT INTO shop_orders (order_serial_number, user_id, supplier_product_id, supplier_audit_id, supplier_shop_id, specification,
          order_number, unit_price_fen, postage_fen, total_fen, iscdkey, cdkey, order_remark, address_id, order_address, consignee, tel,
@@ -58,7 +57,6 @@ const orders: SeedStep = {
       const createdAt = ago(order.daysAgo)
       const serial = `${createdAt.replace(/\D/g, '')}${String(100001 + index)}`
       const postage = order.iscdkey === 0 ? found.postage : 0
-      issue.run(serial, createdAt)
       insertOrder.run({
         serial,
         buyer,

@@ -38,3 +38,26 @@ function buyerOf(db: Db, token: unknown, named: number | string | undefined, rep
   }
   return user
 }
+
+/**
+ * The buyer of a call that names an order by its serial number (the payment calls): the token must sign in
+ * a user, and an order that exists must be that user's (403 otherwise). Resolves to the order (undefined
+ * when there is none, for the route to refuse in its own words), or null when the call was answered.
+ */
+export function requireOrderBuyer<Order extends { user_id: number }>(
+  db: Db,
+  token: unknown,
+  order: Order | undefined,
+  reply: FastifyReply,
+): Order | undefined | null {
+  const user = userByToken(db, token)
+  if (!user) {
+    reply.send(shopError(BUYER_REFUSED))
+    return null
+  }
+  if (order && order.user_id !== user.id) {
+    reply.code(403).send(shopError(BUYER_REFUSED))
+    return null
+  }
+  return order
+}

@@ -3,6 +3,7 @@ import addresses from './addresses.js'
 import orders from './orders.js'
 import payments from './payments.js'
 import products from './products.js'
+import { startUnpaidOrderClosing } from './unpaidOrders.js'
 import users from './users.js'
 
 /**
@@ -13,4 +14,5 @@ const routes: Array<(app: FastifyInstance) => Promise<void>> = [users, products,
 
 export default async function shopServer(app: FastifyInstance): Promise<void> {
   for (const plugin of routes) await app.register(plugin)
+  startUnpaidOrderClosing(app)
 }

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { issueToken } from '../auth/tokens.js'
+import { changedTables, dbFingerprint } from '../robustness/fingerprint.js'
 import { post, testApp } from '../testing/helpers.js'
 import { tracesOf } from './orders.js'
+import { closeUnpaidOrders, isOpenUnpaid } from './unpaidOrders.js'
 
 const shop = (path: string) => `/shop/index.php${path}`
 type Body = Record<string, unknown>
@@ -70,13 +72,18 @@ async function shopFloor() {
     return { serial: number, answer }
   }
   const stored = (serialNumber: string) => app.db.prepare('SELECT * FROM shop_orders WHERE order_serial_number = ?').get(serialNumber) as Body
-  return { app, tokens, call, order, serial, stored }
+  // The payment calls name the order alone; the buyer's token comes with them.
+  const pay = async (path: string, body: Body, as = 1) => (await post(app, shop(path), { token: tokens[as], ...body })).json()
+  return { app, tokens, call, order, serial, stored, pay }
 }
 
-async function payWx(app: FastifyInstance, serialNumber: string, totalFee: unknown = 1) {
-  const prepared = (await post(app, shop('/set_wx_pay_object'), { product_name: 'x', order_serial_number: serialNumber, total_fee: totalFee })).json()
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answers are read as the tests need them
+type Pay = (path: string, body: Body, as?: number) => Promise<any>
+
+async function payWx(pay: Pay, serialNumber: string, totalFee: unknown = 1) {
+  const prepared = await pay('/set_wx_pay_object', { product_name: 'x', order_serial_number: serialNumber, total_fee: totalFee })
   const payment = { ...prepared.resData0, package: 'Sign=WXPay' }
-  const checked = (await post(app, shop('/demo_payment_check'), { provider: 'wxpay', payment })).json()
+  const checked = await pay('/demo_payment_check', { provider: 'wxpay', payment })
   return { prepared, payment, checked }
 }
 
@@ -85,7 +92,7 @@ describe('serial numbers and stock', () => {
     const { serial } = await shopFloor()
     const numbers = await Promise.all(Array.from({ length: 20 }, serial))
     expect(new Set(numbers).size).toBe(20)
-    expect(numbers[0]).toMatch(/^[0-9]{20}$/)
+    expect(numbers[0]).toMatch(/^[0-9]{28}$/)
   })
 
   it('says "error" with a readable text for a sold-out product', async () => {
@@ -144,17 +151,17 @@ describe('creating an order', () => {
 
 describe('paying in the sandbox', () => {
   it('charges the order\'s own amount, whatever total_fee says, and pays it once', async () => {
-    const { app, order, stored } = await shopFloor()
+    const { app, order, stored , pay } = await shopFloor()
     const product = productNamed(app, '阿婆手工酸汤底料')
     const before = stock(app, product.id)
     const { serial } = await order(product, { order_number: 2 })
-    const { payment, checked } = await payWx(app, serial, 1)
+    const { payment, checked } = await payWx(pay, serial, 1)
     const amount = String((product.specFen * 2 + product.postageFen) / 100)
     expect(checked).toMatchObject({ stateMsg: 'success', resData0: { amount } })
-    expect((await post(app, shop('/demo_payment_confirm'), { provider: 'wxpay', payment, amount: '0.01' })).json()).toMatchObject({ stateMsg: 'error' })
+    expect((await pay('/demo_payment_confirm', { provider: 'wxpay', payment, amount: '0.01' }))).toMatchObject({ stateMsg: 'error' })
     expect(stored(serial)).toMatchObject({ order_state: 3 })
-    expect((await post(app, shop('/demo_payment_confirm'), { provider: 'wxpay', payment, amount })).json()).toMatchObject({ stateMsg: 'success' })
-    expect((await post(app, shop('/demo_payment_confirm'), { provider: 'wxpay', payment, amount })).json()).toEqual({ stateMsg: 'error', resData0: '订单已支付' })
+    expect((await pay('/demo_payment_confirm', { provider: 'wxpay', payment, amount }))).toMatchObject({ stateMsg: 'success' })
+    expect((await pay('/demo_payment_confirm', { provider: 'wxpay', payment, amount }))).toEqual({ stateMsg: 'error', resData0: '订单已支付' })
     expect(stored(serial)).toMatchObject({ order_state: 0, paid_by: 'wxpay' })
     // The stock and the sales move once, however often the app reports them.
     for (let i = 0; i < 3; i += 1) {
@@ -170,26 +177,26 @@ describe('paying in the sandbox', () => {
     ['a forged signature', (p: Body) => ({ ...p, sign: 'A'.repeat(64) })],
     ['no signature', (p: Body) => ({ ...p, sign: undefined })],
   ])('refuses a WeChat Pay order with %s', async (_case, alter) => {
-    const { app, order, stored } = await shopFloor()
+    const { app, order, stored , pay } = await shopFloor()
     const { serial } = await order(productNamed(app, '竹编杯垫四件套'))
-    const { payment, checked } = await payWx(app, serial)
+    const { payment, checked } = await payWx(pay, serial)
     const altered = alter(payment)
-    expect((await post(app, shop('/demo_payment_check'), { provider: 'wxpay', payment: altered })).json()).toMatchObject({ stateMsg: 'error' })
-    expect((await post(app, shop('/demo_payment_confirm'), { provider: 'wxpay', payment: altered, amount: checked.resData0.amount })).json()).toMatchObject({ stateMsg: 'error' })
+    expect((await pay('/demo_payment_check', { provider: 'wxpay', payment: altered }))).toMatchObject({ stateMsg: 'error' })
+    expect((await pay('/demo_payment_confirm', { provider: 'wxpay', payment: altered, amount: checked.resData0.amount }))).toMatchObject({ stateMsg: 'error' })
     expect(stored(serial)).toMatchObject({ order_state: 3 })
   })
 
   it('pays an Alipay order text, and refuses one with another amount', async () => {
-    const { app, order, stored } = await shopFloor()
+    const { app, order, stored , pay } = await shopFloor()
     const product = productNamed(app, '竹编杯垫四件套')
     const { serial } = await order(product, { iscdkey: 1 })
-    const text = (await post(app, shop('/set_Ali_pay_boject'), { order_id: serial, total: 0.01, subject: 'x', body: 'x' })).json().resData0 as string
+    const text = (await pay('/set_Ali_pay_boject', { order_id: serial, total: 0.01, subject: 'x', body: 'x' })).resData0 as string
     expect(new URLSearchParams(text.slice(0, text.lastIndexOf('&sign='))).get('biz_content')).toContain(`"total_amount":"${(product.specFen / 100).toFixed(2)}"`)
     const cheaper = text.replace(/total_amount%22%3A%22[0-9.]+/, 'total_amount%22%3A%220.01')
     expect(cheaper).not.toBe(text)
     const amount = String(product.specFen / 100)
-    expect((await post(app, shop('/demo_payment_confirm'), { provider: 'alipay', orderText: cheaper, amount: '0.01' })).json()).toMatchObject({ stateMsg: 'error' })
-    expect((await post(app, shop('/demo_payment_confirm'), { provider: 'alipay', orderText: text, amount })).json()).toMatchObject({ stateMsg: 'success' })
+    expect((await pay('/demo_payment_confirm', { provider: 'alipay', orderText: cheaper, amount: '0.01' }))).toMatchObject({ stateMsg: 'error' })
+    expect((await pay('/demo_payment_confirm', { provider: 'alipay', orderText: text, amount }))).toMatchObject({ stateMsg: 'success' })
     expect(stored(serial)).toMatchObject({ order_state: 0, paid_by: 'alipay' })
   })
 
@@ -201,32 +208,32 @@ describe('paying in the sandbox', () => {
 
 describe('zero-price orders', () => {
   it('takes a zero-price product without payment, lowering the stock once and counting no sale', async () => {
-    const { app, order, stored } = await shopFloor()
+    const { app, order, stored , pay } = await shopFloor()
     const free = productNamed(app, '夜市小吃品鉴卡')
     const before = stock(app, free.id)
     const { serial } = await order(free, { iscdkey: 1 })
-    for (let i = 0; i < 2; i += 1) expect((await post(app, shop('/zero_dollars_to_buy'), { order_serial_number: serial, order_number: 1, supplier_product_id: free.id })).json()).toMatchObject({ stateMsg: i === 0 ? 'success' : 'error' })
+    for (let i = 0; i < 2; i += 1) expect((await pay('/zero_dollars_to_buy', { order_serial_number: serial, order_number: 1, supplier_product_id: free.id }))).toMatchObject({ stateMsg: i === 0 ? 'success' : 'error' })
     await post(app, shop('/App_function_09'), { order_number: 1, supplier_product_id: free.id })
     expect(stored(serial)).toMatchObject({ order_state: 0, paid_by: null })
     expect(stock(app, free.id)).toEqual({ inventory: before.inventory - 1, volume: before.volume })
-    expect((await post(app, shop('/set_wx_pay_object'), { order_serial_number: serial })).json()).toMatchObject({ stateMsg: 'error' })
+    expect((await pay('/set_wx_pay_object', { order_serial_number: serial }))).toMatchObject({ stateMsg: 'error' })
   })
 
   it('refuses a zero-price purchase of a priced product', async () => {
-    const { app, order, stored } = await shopFloor()
+    const { app, order, stored , pay } = await shopFloor()
     const { serial } = await order(productNamed(app, '竹编杯垫四件套'))
-    expect((await post(app, shop('/zero_dollars_to_buy'), { order_serial_number: serial })).json()).toEqual({ stateMsg: 'error', resData0: '该商品需要支付' })
+    expect((await pay('/zero_dollars_to_buy', { order_serial_number: serial }))).toEqual({ stateMsg: 'error', resData0: '该商品需要支付' })
     expect(stored(serial)).toMatchObject({ order_state: 3, stock_lowered: 0 })
   })
 })
 
 describe('following an order to its receipt', () => {
   it('lists the buyer\'s orders, ships, tracks, and confirms receipt once', async () => {
-    const { app, order, call, stored } = await shopFloor()
+    const { app, order, call, stored , pay } = await shopFloor()
     const product = productNamed(app, '竹编杯垫四件套')
     const { serial } = await order(product)
-    const { payment, checked } = await payWx(app, serial)
-    await post(app, shop('/demo_payment_confirm'), { provider: 'wxpay', payment, amount: checked.resData0.amount })
+    const { payment, checked } = await payWx(pay, serial)
+    await pay('/demo_payment_confirm', { provider: 'wxpay', payment, amount: checked.resData0.amount })
     const [listed] = (await call('/select_shop_user_order', {})).resData0
     expect(listed).toMatchObject({
       order_info: { order_state: 0, iscdkey: 0, cdkey: 'aB3dE5fG', specification: product.spec, order_number: 1, supplier_product_id: product.id },
@@ -259,11 +266,11 @@ describe('following an order to its receipt', () => {
   })
 
   it('confirms no receipt before shipping, and collects pick-up orders only', async () => {
-    const { app, order, call, stored } = await shopFloor()
+    const { app, order, call, stored , pay } = await shopFloor()
     const product = productNamed(app, '竹编杯垫四件套')
     const pickUp = await order(product, { iscdkey: 1 })
-    const { payment, checked } = await payWx(app, pickUp.serial)
-    await post(app, shop('/demo_payment_confirm'), { provider: 'wxpay', payment, amount: checked.resData0.amount })
+    const { payment, checked } = await payWx(pay, pickUp.serial)
+    await pay('/demo_payment_confirm', { provider: 'wxpay', payment, amount: checked.resData0.amount })
     const id = stored(pickUp.serial).order_id
     expect(await call('/shop_user_message', { supplier_product_id: product.id, supplier_audit_id: product.supplier, order_id: id, product_rate: 5, product_logistics: 5, shop_user_id: 1 })).toMatchObject({ stateMsg: 'error' })
     expect((await post(app, '/demo/ship', { order: id })).statusCode).toBe(409)
@@ -316,5 +323,139 @@ describe('the demo orders', () => {
     const traces = (await post(app, shop('/query_logistics'), { logistics_company: shipped.order_company_name, logistics_number: shipped.order_tracking_number })).json()
     expect(traces.resData0.data).toHaveLength(5)
     expect((await post(app, shop('/select_address_default'), { shop_user_userid: id, token })).json().resData0[0]).toMatchObject({ consignee: '张桂芳' })
+  })
+})
+
+describe('the product\'s purchase limits', () => {
+  it.each([
+    ['a free product of one per buyer, fifty at once', '夜市小吃品鉴卡', 50, '此用户最多还能购买1件'],
+    ['"most 2 per order", ten', '竹编果篮', 10, '一次最多2件'],
+    ['"fewest 2", one', '采茶体验半日游', 1, '一次最少2件'],
+  ])('refuses %s with the product page\'s text', async (_case, name, units, text) => {
+    const { app, order, stored } = await shopFloor()
+    const { serial, answer } = await order(productNamed(app, name), { order_number: units })
+    expect([answer, stored(serial)]).toEqual([{ stateMsg: 'error', resData0: text }, undefined])
+  })
+
+  it('counts the buyer\'s paid and taken orders, not the unpaid or closed ones, and only that buyer\'s', async () => {
+    const { app, order, pay } = await shopFloor()
+    const lantern = productNamed(app, '竹编灯笼') // most 2 per buyer
+    const first = await order(lantern, { order_number: 2 })
+    const second = await order(lantern, { order_number: 1 })
+    // Unpaid, neither counts yet: both are made.
+    expect([first.answer.stateMsg, second.answer.stateMsg]).toEqual(['success', 'success'])
+    const paid = await payWx(pay, first.serial)
+    expect(await pay('/demo_payment_confirm', { provider: 'wxpay', payment: paid.payment, amount: paid.checked.resData0.amount })).toMatchObject({ stateMsg: 'success' })
+    // Now two are bought: the second order cannot be paid, and no further one made.
+    expect(await pay('/set_wx_pay_object', { order_serial_number: second.serial })).toEqual({ stateMsg: 'error', resData0: { msg: '此用户最多还能购买0件' } })
+    expect((await order(lantern, { order_number: 1 })).answer).toEqual({ stateMsg: 'error', resData0: '此用户最多还能购买0件' })
+    expect((await order(lantern, { order_number: 2 }, 2)).answer).toMatchObject({ stateMsg: 'success' })
+  })
+
+  it('lets concurrent orders of one buyer together take no more than the per-buyer limit', async () => {
+    const { app, order, pay, stored } = await shopFloor()
+    const free = productNamed(app, '夜市小吃品鉴卡')
+    const orders = await Promise.all(Array.from({ length: 6 }, () => order(free, { iscdkey: 1 })))
+    const taken = await Promise.all(orders.map(({ serial }) => pay('/zero_dollars_to_buy', { order_serial_number: serial, order_number: 1, supplier_product_id: free.id })))
+    expect(taken.filter((answer) => answer.stateMsg === 'success')).toHaveLength(1)
+    expect(taken.filter((answer) => answer.stateMsg === 'error').map((answer) => answer.resData0)).toEqual(Array(5).fill('此用户最多还能购买0件'))
+    expect(orders.filter(({ serial }) => stored(serial).order_state === 0)).toHaveLength(1)
+  })
+
+  it('refuses a payment confirmed past the limit, even when it was prepared before', async () => {
+    const { app, order, pay, stored } = await shopFloor()
+    const lantern = productNamed(app, '竹编灯笼')
+    const [a, b] = [await order(lantern, { order_number: 2 }), await order(lantern, { order_number: 2 })]
+    const [payA, payB] = [await payWx(pay, a.serial), await payWx(pay, b.serial)]
+    expect(await pay('/demo_payment_confirm', { provider: 'wxpay', payment: payA.payment, amount: payA.checked.resData0.amount })).toMatchObject({ stateMsg: 'success' })
+    expect(await pay('/demo_payment_confirm', { provider: 'wxpay', payment: payB.payment, amount: payB.checked.resData0.amount })).toEqual({ stateMsg: 'error', resData0: '此用户最多还能购买0件' })
+    expect([stored(a.serial).order_state, stored(b.serial).order_state]).toEqual([0, 3])
+  })
+})
+
+describe('paying and taking only one\'s own orders', () => {
+  const refused = { stateMsg: 'error', resData0: '用户身份校验失败' }
+
+  it.each([
+    ['/set_wx_pay_object', (serial: string) => ({ order_serial_number: serial, product_name: 'x', total_fee: 1 })],
+    ['/set_Ali_pay_boject', (serial: string) => ({ order_id: serial, total: 1, subject: 'x', body: 'x' })],
+    ['/zero_dollars_to_buy', (serial: string) => ({ order_serial_number: serial })],
+  ])('%s refuses no token, a dead one and another buyer\'s, and changes nothing', async (path, body) => {
+    const { app, order, pay, tokens } = await shopFloor()
+    const free = path === '/zero_dollars_to_buy'
+    const { serial } = await order(productNamed(app, free ? '桂花糕试吃' : '竹编杯垫四件套'), { iscdkey: 1 })
+    const before = dbFingerprint(app.db)
+    for (const token of [undefined, 'not-a-token']) {
+      const res = await post(app, `/shop/index.php${path}`, { ...body(serial), ...(token === undefined ? {} : { token }) })
+      expect([res.statusCode, res.json()]).toEqual([200, refused])
+    }
+    const theirs = await post(app, `/shop/index.php${path}`, { ...body(serial), token: tokens[2] })
+    expect([theirs.statusCode, theirs.json()]).toEqual([403, refused])
+    expect(changedTables(before, dbFingerprint(app.db))).toEqual([])
+    expect(await pay(path, body(serial))).toMatchObject({ stateMsg: 'success' })
+  })
+
+  it('lets only the order\'s buyer check or confirm a payment in the sandbox', async () => {
+    const { app, order, pay, stored, tokens } = await shopFloor()
+    const { serial } = await order(productNamed(app, '竹编杯垫四件套'))
+    const { payment, checked } = await payWx(pay, serial)
+    const confirm = { provider: 'wxpay', payment, amount: checked.resData0.amount }
+    for (const path of ['/demo_payment_check', '/demo_payment_confirm']) {
+      expect((await post(app, `/shop/index.php${path}`, confirm)).json()).toEqual(refused)
+      const theirs = await post(app, `/shop/index.php${path}`, { ...confirm, token: tokens[2] })
+      expect([theirs.statusCode, theirs.json()]).toEqual([403, refused])
+    }
+    expect(stored(serial)).toMatchObject({ order_state: 3 })
+    expect(await pay('/demo_payment_confirm', confirm)).toMatchObject({ stateMsg: 'success' })
+  })
+})
+
+describe('serial numbers', () => {
+  it('are handed out without writing anything, and each makes one order', async () => {
+    const { app, order, serial } = await shopFloor()
+    const before = dbFingerprint(app.db)
+    const numbers = await Promise.all(Array.from({ length: 50 }, serial))
+    expect(changedTables(before, dbFingerprint(app.db))).toEqual([])
+    const product = productNamed(app, '竹编杯垫四件套')
+    expect((await order(product, { order_serial_number: numbers[0] })).answer).toMatchObject({ stateMsg: 'success' })
+    expect((await order(product, { order_serial_number: numbers[0] })).answer).toEqual({ stateMsg: 'error', resData0: '订单编号已使用' })
+    // One changed digit, or a serial of the right shape that this server did not sign.
+    const forged = numbers[1]!.slice(0, -1) + String((Number(numbers[1]!.slice(-1)) + 1) % 10)
+    for (const number of [forged, '2026122519000012345612345678']) {
+      expect((await order(product, { order_serial_number: number })).answer).toEqual({ stateMsg: 'error', resData0: '订单编号无效' })
+    }
+  })
+})
+
+describe('closing unpaid orders', () => {
+  it('closes an unpaid order after the setting (state 4) and refuses to pay or take it then', async () => {
+    const { app, order, pay, stored, call } = await shopFloor()
+    const priced = await order(productNamed(app, '竹编杯垫四件套'))
+    const free = await order(productNamed(app, '桂花糕试吃'), { iscdkey: 1 })
+    const { payment, checked } = await payWx(pay, priced.serial)
+    const made = new Date(String(stored(priced.serial).created_at).replace(' ', 'T'))
+    const later = (minutes: number) => new Date(made.getTime() + minutes * 60_000)
+    expect(closeUnpaidOrders(app.db, 30 * 60_000, later(29))).toBe(0)
+    // Past its time, the order is no longer payable even before the timer closes it.
+    expect(isOpenUnpaid(stored(priced.serial) as never, 30 * 60_000, later(31))).toBe(false)
+    expect(closeUnpaidOrders(app.db, 30 * 60_000, later(31))).toBe(2)
+    expect([stored(priced.serial).order_state, stored(free.serial).order_state]).toEqual([4, 4])
+    expect(await pay('/demo_payment_confirm', { provider: 'wxpay', payment, amount: checked.resData0.amount })).toEqual({ stateMsg: 'error', resData0: '订单已关闭' })
+    expect(await pay('/set_Ali_pay_boject', { order_id: priced.serial })).toEqual({ stateMsg: 'error', resData0: '订单不存在或已支付' })
+    expect(await pay('/zero_dollars_to_buy', { order_serial_number: free.serial })).toEqual({ stateMsg: 'error', resData0: '订单不存在或已处理' })
+    const listed = (await call('/select_shop_user_order', {})).resData0 as { order_info: Body }[]
+    expect(listed.map((entry) => entry.order_info.order_state)).toEqual([4, 4])
+  })
+
+  it('leaves paid orders alone, and closes nothing with the setting at 0', async () => {
+    const { app, order, pay, stored } = await shopFloor()
+    const { serial } = await order(productNamed(app, '竹编杯垫四件套'))
+    const paid = await payWx(pay, serial)
+    await pay('/demo_payment_confirm', { provider: 'wxpay', payment: paid.payment, amount: paid.checked.resData0.amount })
+    const open = await order(productNamed(app, '竹编杯垫四件套'))
+    const far = new Date(Date.now() + 86_400_000)
+    expect(closeUnpaidOrders(app.db, 0, far)).toBe(0)
+    expect(closeUnpaidOrders(app.db, 30 * 60_000, far)).toBe(1)
+    expect([stored(serial).order_state, stored(open.serial).order_state]).toEqual([0, 4])
   })
 })

@@ -1,11 +1,13 @@
-import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
 import { timeText } from '../db/time.js'
 import { shopError, shopOk } from '../http/answers.js'
 import { bodySchema, countSchema, flagSchema, idSchema, textSchema, toInt, tokenSchema } from '../http/schemas.js'
-import { requireBuyer } from './buyer.js'
+import { requireBuyer, requireOrderBuyer } from './buyer.js'
 import { productLookup, shopIdsOf, specificationPriceFen, yuan } from './catalog.js'
+import { limitLookups, limitRefusal, perBuyerRefusal } from './limits.js'
+import { serialNumbers } from './serials.js'
+import { isOpenUnpaid } from './unpaidOrders.js'
 
 type Id = number | string
 
@@ -38,6 +40,7 @@ export interface OrderRow {
   shipped_at: string | null
   finished_at: string | null
   created_at: string
+  closed_at: string | null
 }
 
 interface AddOrderBody {
@@ -54,6 +57,13 @@ interface AddOrderBody {
   cdkey: string
   specification?: string
   supplier_shop_id?: Id
+  token?: string
+}
+
+interface ZeroBody {
+  order_serial_number: string
+  order_number?: Id
+  supplier_product_id?: Id
   token?: string
 }
 
@@ -77,8 +87,14 @@ const MAX_UNITS = 9999
 /** The most an order may cost: a mistyped quantity must not overflow the amounts. */
 const MAX_TOTAL_FEN = 100_000_000
 
-/** A paid or zero-price order takes its units from the stock once; a paid one also counts as sold, once. */
-export function settleOrder(db: Db, order: OrderRow, paidBy: 'wxpay' | 'alipay' | null): void {
+/**
+ * A paid or zero-price order takes its units from the stock once; a paid one also counts as sold, once.
+ * Run inside the transaction of the payment: the buyer's per-buyer limit is checked again there, since
+ * unpaid orders do not count as bought and several may wait at once. Returns the refusal, or null.
+ */
+export function settleOrder(db: Db, order: OrderRow, paidBy: 'wxpay' | 'alipay' | null): string | null {
+  const refusal = settlementRefusal(db, order)
+  if (refusal) return refusal
   const now = timeText()
   db.prepare('UPDATE shop_orders SET order_state = 0, paid_by = ?, paid_at = ? WHERE order_id = ? AND order_state = 3').run(paidBy, now, order.order_id)
   const lowered = db.prepare('UPDATE shop_orders SET stock_lowered = 1 WHERE order_id = ? AND stock_lowered = 0').run(order.order_id)
@@ -93,6 +109,16 @@ export function settleOrder(db: Db, order: OrderRow, paidBy: 'wxpay' | 'alipay' 
       order.supplier_product_id,
     )
   }
+  return null
+}
+
+/** Why an order may not be paid (or taken) now: the buyer's per-buyer limit, counting what is bought already. */
+export function settlementRefusal(db: Db, order: OrderRow): string | null {
+  const lookups = limitLookups(db)
+
+  const limits = lookups.limitsOf(order.supplier_product_id)
+  if (!limits) return null
+  return perBuyerRefusal(limits, order.order_number, lookups.bought(order.user_id, order.supplier_product_id, order.order_id))
 }
 
 /** The order look-ups of the order and payment routes, prepared where the routes register. */
@@ -128,11 +154,13 @@ export function tracesOf(order: Pick<OrderRow, 'shipped_at' | 'order_company_nam
 /** Orders from their creation to the receipt: serial numbers, stores, stock, orders, tracking and the receipt. */
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
-  const issueSerial = db.prepare('INSERT OR IGNORE INTO shop_order_serials (serial, issued_at) VALUES (?, ?)')
-  const serialIssued = db.prepare('SELECT 1 FROM shop_order_serials WHERE serial = ?').pluck()
+  const serials = serialNumbers(app.settings.paymentSecret)
+  const limits = limitLookups(db)
   const shopById = db.prepare(`SELECT ${SHOP_COLUMNS} FROM supplier_shops WHERE supplier_shop_id = ?`)
   const productShops = db.prepare('SELECT shop_id FROM supplier_product_shops WHERE product_id = ?').pluck()
-  const productRow = db.prepare('SELECT supplier_id, price_fen, postage_fen, supplier_product_inventory, on_sale FROM supplier_products WHERE supplier_product_id = ?')
+  const productRow = db.prepare(
+    'SELECT supplier_id, price_fen, postage_fen, supplier_product_inventory, on_sale, purchase_one, purchase_two, purchase_three FROM supplier_products WHERE supplier_product_id = ?',
+  )
   const hasSpecifications = db.prepare('SELECT count(*) FROM supplier_product_specifications WHERE product_id = ?').pluck()
   const addressOf = db.prepare('SELECT address, consignee, tel FROM shop_addresses WHERE address_id = ? AND user_id = ?')
   const insertOrder = db.prepare(
@@ -153,13 +181,61 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
        product_logistics, message_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
 
-  app.post('/order_serial_number', { schema: { body: bodySchema({}) } }, () => {
-    for (;;) {
-      const now = new Date()
-      const serial = `${timeText(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-      if (issueSerial.run(serial, timeText(now)).changes === 1) return shopOk({ number: serial })
-    }
+  type Created = { order_id: number; order_serial_number: string; total: number }
+  const createOrder = db.transaction((body: AddOrderBody, buyerId: number): Created | string => {
+    const productId = toInt(body.supplier_product_id)
+    const product = productRow.get(productId) as
+      | { supplier_id: number; price_fen: number; postage_fen: number; supplier_product_inventory: number; on_sale: number; purchase_one: number; purchase_two: number; purchase_three: number }
+      | undefined
+    if (!product || product.on_sale !== 1) return '商品已下架'
+    if (product.supplier_id !== toInt(body.supplier_audit_id)) return '商品与商家不符'
+    const units = toInt(body.order_number)
+    if (units < 1 || units > MAX_UNITS) return '购买数量不正确'
+    // The product's purchase limits, as the product page applies them and with its texts.
+    const refusal = limitRefusal(product, units, limits.bought(buyerId, productId))
+    if (refusal) return refusal
+    if (product.supplier_product_inventory < units) return '商品库存不足'
+    const iscdkey = toInt(body.iscdkey)
+    if (iscdkey !== 0 && iscdkey !== 1) return '配送方式不正确'
+    const specification = body.specification ?? ''
+    // The unit price is the chosen specification's; a product without specifications sells at its own price.
+    const specFen = specificationPriceFen(db, productId, specification)
+    if (specFen === undefined && (hasSpecifications.get(productId) as number) > 0) return '请选择规格'
+    const unitFen = specFen ?? product.price_fen
+    const postageFen = iscdkey === 0 ? product.postage_fen : 0
+    const totalFen = unitFen * units + postageFen
+    if (totalFen > MAX_TOTAL_FEN) return '订单金额过大'
+    const shopId = toInt(body.supplier_shop_id)
+    if (shopId !== undefined && !(productShops.all(productId) as number[]).includes(shopId)) return '门店不提供该商品'
+    const address = addressOf.get(toInt(body.address_id), buyerId) as { address: string; consignee: string; tel: string } | undefined
+    if (!address) return '收货地址不存在'
+    if (!serials.isIssued(body.order_serial_number)) return '订单编号无效'
+    if (orders.bySerial(body.order_serial_number)) return '订单编号已使用'
+    const result = insertOrder.run({
+      serial: body.order_serial_number,
+      userId: buyerId,
+      productId,
+      supplierId: product.supplier_id,
+      shopId: shopId ?? null,
+      specification,
+      units,
+      unitFen,
+      postageFen,
+      totalFen,
+      iscdkey,
+      cdkey: body.cdkey,
+      remark: body.order_remark ?? '',
+      addressId: toInt(body.address_id),
+      address: address.address,
+      consignee: address.consignee,
+      tel: address.tel,
+      now: timeText(),
+    })
+    return { order_id: Number(result.lastInsertRowid), order_serial_number: body.order_serial_number, total: yuan(totalFen) }
   })
+
+  // Signed, not stored: the call writes nothing. The order that uses a serial binds it (unique in shop_orders).
+  app.post('/order_serial_number', { schema: { body: bodySchema({}) } }, () => shopOk({ number: serials.issue() }))
 
   app.post<{ Body: { arr_shop_id?: string | number } }>(
     '/select_supplier_shop_find',
@@ -213,67 +289,38 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       const body = request.body
       const buyer = requireBuyer(db, body.token, body.shop_user_userid, reply)
       if (!buyer) return reply
-      const productId = toInt(body.supplier_product_id)
-      const product = productRow.get(productId) as
-        | { supplier_id: number; price_fen: number; postage_fen: number; supplier_product_inventory: number; on_sale: number }
-        | undefined
-      if (!product || product.on_sale !== 1) return shopError('商品已下架')
-      if (product.supplier_id !== toInt(body.supplier_audit_id)) return shopError('商品与商家不符')
-      const units = toInt(body.order_number)
-      if (units < 1 || units > MAX_UNITS) return shopError('购买数量不正确')
-      if (product.supplier_product_inventory < units) return shopError('商品库存不足')
-      const iscdkey = toInt(body.iscdkey)
-      if (iscdkey !== 0 && iscdkey !== 1) return shopError('配送方式不正确')
-      const specification = body.specification ?? ''
-      // The unit price is the chosen specification's; a product without specifications sells at its own price.
-      const specFen = specificationPriceFen(db, productId, specification)
-      if (specFen === undefined && (hasSpecifications.get(productId) as number) > 0) return shopError('请选择规格')
-      const unitFen = specFen ?? product.price_fen
-      const postageFen = iscdkey === 0 ? product.postage_fen : 0
-      const totalFen = unitFen * units + postageFen
-      if (totalFen > MAX_TOTAL_FEN) return shopError('订单金额过大')
-      const shopId = toInt(body.supplier_shop_id)
-      if (shopId !== undefined && !(productShops.all(productId) as number[]).includes(shopId)) return shopError('门店不提供该商品')
-      const address = addressOf.get(toInt(body.address_id), buyer.id) as { address: string; consignee: string; tel: string } | undefined
-      if (!address) return shopError('收货地址不存在')
-      if (!serialIssued.get(body.order_serial_number)) return shopError('订单编号无效')
-      if (orders.bySerial(body.order_serial_number)) return shopError('订单编号已使用')
-      const result = insertOrder.run({
-        serial: body.order_serial_number,
-        userId: buyer.id,
-        productId,
-        supplierId: product.supplier_id,
-        shopId: shopId ?? null,
-        specification,
-        units,
-        unitFen,
-        postageFen,
-        totalFen,
-        iscdkey,
-        cdkey: body.cdkey,
-        remark: body.order_remark ?? '',
-        addressId: toInt(body.address_id),
-        address: address.address,
-        consignee: address.consignee,
-        tel: address.tel,
-        now: timeText(),
-      })
-      return shopOk({ order_id: Number(result.lastInsertRowid), order_serial_number: body.order_serial_number, total: yuan(totalFen) })
+      // One immediate transaction: the units bought so far are read and the order written under one lock.
+      const created = createOrder.immediate(body, buyer.id)
+      return typeof created === 'string' ? shopError(created) : shopOk(created)
     },
   )
 
-  app.post<{ Body: { order_serial_number: string; order_number?: Id; supplier_product_id?: Id } }>(
+  app.post<{ Body: ZeroBody }>(
     '/zero_dollars_to_buy',
-    { schema: { body: bodySchema({ order_serial_number: serialSchema, order_number: countSchema, supplier_product_id: idSchema }, ['order_serial_number']) } },
-    (request) => {
-      const order = orders.bySerial(request.body.order_serial_number)
-      if (!order || order.order_state !== 3) return shopError('订单不存在或已处理')
-      const productId = toInt(request.body.supplier_product_id)
-      if (productId !== undefined && productId !== order.supplier_product_id) return shopError('订单与商品不符')
-      // Only a product whose price is zero is taken without payment; its postage is waived with it.
-      if (order.unit_price_fen !== 0) return shopError('该商品需要支付')
-      db.transaction(() => settleOrder(db, order, null))()
-      return shopOk('')
+    {
+      schema: {
+        body: bodySchema(
+          { order_serial_number: serialSchema, order_number: countSchema, supplier_product_id: idSchema, token: tokenSchema },
+          ['order_serial_number'],
+        ),
+      },
+    },
+    (request, reply) => {
+      const { body } = request
+      const found = requireOrderBuyer(db, body.token, orders.bySerial(body.order_serial_number), reply)
+      if (found === null) return reply
+      const take = db.transaction((orderId: number | undefined): string | null => {
+        // Read again under the lock: a second call for the same order finds it taken.
+        const order = orderId === undefined ? undefined : orders.byId(orderId)
+        if (!order || !isOpenUnpaid(order, app.settings.unpaidOrderCloseMs)) return '订单不存在或已处理'
+        const productId = toInt(body.supplier_product_id)
+        if (productId !== undefined && productId !== order.supplier_product_id) return '订单与商品不符'
+        // Only a product whose price is zero is taken without payment; its postage is waived with it.
+        if (order.unit_price_fen !== 0) return '该商品需要支付'
+        return settleOrder(db, order, null)
+      })
+      const refused = take.immediate(found?.order_id)
+      return refused ? shopError(refused) : shopOk('')
     },
   )
 

@@ -1,10 +1,12 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Db } from '../db/index.js'
 import { timeText } from '../db/time.js'
 import { shopError, shopOk } from '../http/answers.js'
-import { bodySchema, textSchema } from '../http/schemas.js'
+import { bodySchema, textSchema, tokenSchema } from '../http/schemas.js'
+import { requireOrderBuyer } from './buyer.js'
 import { yuan } from './catalog.js'
-import { orderLookups, serialSchema, settleOrder, type OrderRow } from './orders.js'
+import { orderLookups, serialSchema, settleOrder, settlementRefusal, type OrderRow } from './orders.js'
+import { isOpenUnpaid } from './unpaidOrders.js'
 import { newPrepayId, signAliOrder, signWxOrder, verifyAliOrder, verifyWxOrder } from './paymentSigning.js'
 
 interface PaymentRow {
@@ -24,14 +26,17 @@ function productNameLookup(db: Db): (id: number) => string {
   return (id) => (name.get(id) as string | undefined) ?? ''
 }
 
-/** An order that may be paid: created and not yet paid, with something to pay. */
-function payable(order: OrderRow | undefined): order is OrderRow {
-  return order !== undefined && order.order_state === 3 && order.total_fen > 0
+/** Why an order cannot be paid now (gone, paid, closed, free, or past the buyer's limit), or null. */
+function paymentRefusal(db: Db, order: OrderRow | undefined, closeMs: number): string | null {
+  if (!order || !isOpenUnpaid(order, closeMs)) return '订单不存在或已支付'
+  if (order.total_fen === 0) return '该商品无需支付'
+  return settlementRefusal(db, order)
 }
 
 /**
- * The payment orders of an order. The amount is always the order's own, computed by the server when the
- * order was made; the amounts the app sends (`total_fee`, `total`) are not trusted.
+ * The payment orders of an order, for its buyer only (the buyer's `token` comes with each call). The amount
+ * is always the order's own, computed by the server when the order was made; the amounts the app sends
+ * (`total_fee`, `total`) are not trusted.
  */
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
@@ -45,37 +50,43 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     return prepayId
   }
 
-  app.post<{ Body: { order_serial_number: string; product_name?: string; total_fee?: number | string } }>(
+  const closeMs = app.settings.unpaidOrderCloseMs
+
+  app.post<{ Body: { order_serial_number: string; product_name?: string; total_fee?: number | string; token?: string } }>(
     '/set_wx_pay_object',
     {
       schema: {
         body: bodySchema(
-          { order_serial_number: serialSchema, product_name: textSchema(200), total_fee: { type: ['number', 'string'], maxLength: 20 } },
+          { order_serial_number: serialSchema, product_name: textSchema(200), total_fee: { type: ['number', 'string'], maxLength: 20 }, token: tokenSchema },
           ['order_serial_number'],
         ),
       },
     },
-    (request) => {
-      const order = orders.bySerial(request.body.order_serial_number)
+    (request, reply) => {
+      const order = requireOrderBuyer(db, request.body.token, orders.bySerial(request.body.order_serial_number), reply)
+      if (order === null) return reply
       // A refused preparation carries its reason as `msg`, which the app shows.
-      if (!payable(order)) return { stateMsg: 'error', resData0: { msg: (order as OrderRow | undefined)?.total_fen === 0 ? '该商品无需支付' : '订单不存在或已支付' } }
+      const refused = paymentRefusal(db, order, closeMs)
+      if (refused || !order) return { stateMsg: 'error', resData0: { msg: refused ?? '订单不存在或已支付' } }
       return shopOk(signWxOrder(secret, prepare(order, 'wxpay')))
     },
   )
 
-  app.post<{ Body: { order_id: string; total?: number | string; subject?: string; body?: string } }>(
+  app.post<{ Body: { order_id: string; total?: number | string; subject?: string; body?: string; token?: string } }>(
     '/set_Ali_pay_boject',
     {
       schema: {
         body: bodySchema(
-          { order_id: serialSchema, total: { type: ['number', 'string'], maxLength: 20 }, subject: textSchema(200), body: textSchema(200) },
+          { order_id: serialSchema, total: { type: ['number', 'string'], maxLength: 20 }, subject: textSchema(200), body: textSchema(200), token: tokenSchema },
           ['order_id'],
         ),
       },
     },
-    (request) => {
-      const order = orders.bySerial(request.body.order_id)
-      if (!payable(order)) return shopError((order as OrderRow | undefined)?.total_fen === 0 ? '该商品无需支付' : '订单不存在或已支付')
+    (request, reply) => {
+      const order = requireOrderBuyer(db, request.body.token, orders.bySerial(request.body.order_id), reply)
+      if (order === null) return reply
+      const refused = paymentRefusal(db, order, closeMs)
+      if (refused || !order) return shopError(refused ?? '订单不存在或已支付')
       const subject = productName(order.supplier_product_id)
       return shopOk(
         signAliOrder(secret, { out_trade_no: order.order_serial_number, total_amount: amountText(order.total_fen), subject, passback_params: prepare(order, 'alipay') }),
@@ -88,6 +99,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
 
 interface SandboxBody {
   provider: 'wxpay' | 'alipay'
+  token?: string
   payment?: Record<string, unknown>
   orderText?: string
   amount?: string
@@ -109,6 +121,7 @@ function sandboxRoutes(app: FastifyInstance, db: Db, secret: string): void {
         payment: { type: 'object' },
         orderText: textSchema(4000),
         amount: { type: 'string', pattern: '^[0-9]{1,9}(\\.[0-9]{1,2})?$' },
+        token: tokenSchema,
       },
       ['provider'],
     ),
@@ -129,29 +142,42 @@ function sandboxRoutes(app: FastifyInstance, db: Db, secret: string): void {
     if (!payment || payment.provider !== body.provider) return '支付订单不存在'
     const order = orders.byId(payment.order_id)
     if (!order) return '支付订单不存在'
-    if (payment.paid_at || order.order_state !== 3) return '订单已支付'
+    if (payment.paid_at || order.order_state !== 3) return order.order_state === 4 ? '订单已关闭' : '订单已支付'
+    if (!isOpenUnpaid(order, app.settings.unpaidOrderCloseMs)) return '订单已关闭'
     if (payment.amount_fen !== order.total_fen || (statedFen !== undefined && statedFen !== order.total_fen)) return '支付金额与订单不符'
     return { payment, order, subject: productName(order.supplier_product_id) }
   }
 
-  app.post<{ Body: SandboxBody }>('/demo_payment_check', { schema }, (request) => {
+  /** Only the order's buyer pays it: a live token first, then (once the signed order names it) the order's own buyer. */
+  function buyerRefused(body: SandboxBody, reply: FastifyReply, order?: OrderRow): boolean {
+    return requireOrderBuyer(db, body.token, order, reply) === null
+  }
+
+  app.post<{ Body: SandboxBody }>('/demo_payment_check', { schema }, (request, reply) => {
+    if (buyerRefused(request.body, reply)) return reply
     const found = lookUp(request.body)
     if (typeof found === 'string') return shopError(found)
+    if (buyerRefused(request.body, reply, found.order)) return reply
+    const refused = settlementRefusal(db, found.order)
+    if (refused) return shopError(refused)
     return shopOk({ amount: String(yuan(found.payment.amount_fen)), subject: found.subject, order_serial_number: found.order.order_serial_number })
   })
 
-  app.post<{ Body: SandboxBody }>('/demo_payment_confirm', { schema }, (request) => {
-    const pay = db.transaction((): string | null => {
+  app.post<{ Body: SandboxBody }>('/demo_payment_confirm', { schema }, (request, reply) => {
+    if (buyerRefused(request.body, reply)) return reply
+    const pay = db.transaction((): string | null | 'not the buyer' => {
       const found = lookUp(request.body)
       if (typeof found === 'string') return found
+      if (buyerRefused(request.body, reply, found.order)) return 'not the buyer'
       // The amount the buyer agreed to on the sheet must be the amount charged.
       if (request.body.amount === undefined || Math.round(Number(request.body.amount) * 100) !== found.payment.amount_fen) return '支付金额与订单不符'
-      if (markPaid.run(timeText(), found.payment.prepay_id).changes !== 1) return '订单已支付'
-      settleOrder(db, found.order, found.payment.provider)
+      const refused = settleOrder(db, found.order, found.payment.provider)
+      if (refused) return refused
+      if (markPaid.run(timeText(), found.payment.prepay_id).changes !== 1) throw new Error('payment row changed under its lock')
       return null
     })
-    const refused = pay()
+    const refused = pay.immediate()
+    if (refused === 'not the buyer') return reply
     return refused ? shopError(refused) : shopOk({ order_state: 0 })
   })
 }
-

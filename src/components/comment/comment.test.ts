@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mainQuest, shareUrl } from '../../config'
 import type { JsonRecord } from '../../core/json'
+import type { VideoRecord } from '../../core/records'
 import type { MemoryPlatform } from '../../platform/memory'
 import { user, video } from '../../platform/memory/fixtures'
 import { mountComponent, type TestOptions } from '../../platform/memory/harness'
@@ -280,7 +281,7 @@ describe('share', () => {
     expect(memory.wechat.shares).toEqual([
       {
         scene,
-        href: `${shareUrl}/#/pages/videoContent/videoContent?videopath=%2Fvideo%2Ffiles%2Fclip5.mp4&videoid=5&updatetime=2026-05-06%2012%3A30%3A00&videoname=%E8%A7%86%E9%A2%915`,
+        href: `${shareUrl}/#/pages/videoContent/videoContent?videopath=%2Fvideo%2Ffiles%2Fclip5.mp4&videoid=5&updatetime=2026-05-06%2012%3A30%3A00&videoname=%E8%A7%86%E9%A2%915&columnId=1`,
         title: '视频5',
         summary: '本地短视频民生服务平台',
         imageUrl: `${mainQuest}/video/files/cover5.jpg`,
@@ -303,7 +304,15 @@ describe('share', () => {
       videoid: '7',
       updatetime: '2026-01-02 03:04:05',
       videoname: '鱼&虾 #1',
+      columnId: '1',
     })
+  })
+
+  it('keeps the older link when the record names no column', () => {
+    expect(shareLink(video(7, { columnId: null }))).toMatch(/&videoname=%E8%A7%86%E9%A2%917$/)
+    const withoutColumn: VideoRecord = { ...video(7) }
+    delete withoutColumn.columnId
+    expect(shareLink(withoutColumn)).not.toContain('columnId')
   })
 })
 

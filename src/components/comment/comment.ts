@@ -3,14 +3,14 @@
 
 import { shareUrl } from '../../config'
 import { mediaAddress } from '../VideoCard/media'
-import { followedSetOf, funColumnContent, funLookElseWhere, funUnfollow } from '../../core/follow'
+import { followedSetOf, funColumnContent, funLookElseWhere, funUnfollow, type FollowedAnswer } from '../../core/follow'
 import { numberOf, recordOf, textOf } from '../../core/json'
 import { askColumnVideos } from '../../core/columnVideos'
 import { openVideo } from '../../core/openVideo'
 import { defineComponentLogic } from '../../core/page'
 import type { WebShare } from '../../core/platform'
 import { videoListOf, videoText, type Id, type VideoRecord } from '../../core/records'
-import { refusedForSignIn, type Answer } from '../../core/request'
+import { refusedForSignIn } from '../../core/request'
 
 /** The floating like mark rises this far while it fades in, then drops back unseen. */
 export const likeRise = 15
@@ -31,12 +31,17 @@ export const shareItems = ['分享给微信好友', '分享到朋友圈']
 const shareScenes: WebShare['scene'][] = ['session', 'timeline']
 export const shareSummary = '本地短视频民生服务平台'
 
-/** The link of a shared video: our own video page, each value percent-encoded so none cuts the link short. */
+/**
+ * The link of a shared video: our own video page, each value percent-encoded so none cuts the link short.
+ * The publisher's column comes last (when the record names one), so a phone that never saw the video can
+ * look its whole record up there.
+ */
 export function shareLink(video: VideoRecord | null): string {
   const value = (member: string) => encodeURIComponent(videoText(video, member))
   return (
     `${shareUrl}/#/pages/videoContent/videoContent?videopath=${value('videopath')}` +
-    `&videoid=${value('videoid')}&updatetime=${value('updatetime')}&videoname=${value('videoname')}`
+    `&videoid=${value('videoid')}&updatetime=${value('updatetime')}&videoname=${value('videoname')}` +
+    (value('columnId') ? `&columnId=${value('columnId')}` : '')
   )
 }
 
@@ -103,7 +108,7 @@ export default defineComponentLogic()({
       this.applyFollowed(await funColumnContent(this))
     },
 
-    applyFollowed(answer: Answer | null) {
+    applyFollowed(answer: FollowedAnswer | null) {
       if (answer) this.state.columnArray = followedSetOf(answer)
     },
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { JsonRecord } from '../../core/json'
+import type { MemoryPlatform } from '../../platform/memory'
 import { mountComponent } from '../../platform/memory/harness'
 import { user, video } from '../../platform/memory/fixtures'
 import logic from './taolun'
@@ -73,6 +74,16 @@ describe('taolun', () => {
     expect(memory.toastTexts()).toEqual(toasts)
   })
 
+  it.each([
+    [{ userContent: user(), uuid: 'dev-1' }, { commentId: 11, token: 'token-abc', deviceUuid: 'dev-1' }],
+    [{}, { commentId: 11 }],
+  ])('names the liker, when known, so the server counts a like once per liker (%j)', async (store, body) => {
+    const { component, main, settle } = await mount(store)
+    await settle()
+    await component.FnLike(component.state.list[0])
+    expect(main.last('/video/rest/updateLikeNumComment')).toEqual(body)
+  })
+
   it('forgets the last liked comment when the thread is made anew', async () => {
     const first = await mount()
     await first.settle()
@@ -106,5 +117,39 @@ describe('taolun', () => {
       { name: 'subCommitComment', payload: 2 },
       { name: 'pieCommitComment', payload: tapped },
     ])
+  })
+})
+
+describe('an empty thread', () => {
+  const mountAnswered = (answer: JsonRecord | ((main: MemoryPlatform['main']) => void)) =>
+    mountComponent(logic, { reloadTick: 0 }, {
+      store: { videoContent: video(5) },
+      before: (m) => (typeof answer === 'function' ? answer(m.main) : void m.main.answer(LIST, answer)),
+    })
+
+  it.each([
+    ['the server lists no comment', { videoCommentBOList: [] }, true],
+    ['the server lists comments', { videoCommentBOList: comments }, false],
+    ['the answer lacks the list', { code: 'x' }, false],
+  ])('invites the first comment only when %s', async (_label, answer, empty) => {
+    const { component, settle } = await mountAnswered(answer)
+    expect(component.isEmpty()).toBe(false)
+    await settle()
+    expect(component.isEmpty()).toBe(empty)
+  })
+
+  it('says nothing while the list could not be loaded', async () => {
+    const { component, settle } = await mountAnswered((main) => main.fail(LIST))
+    await settle()
+    expect(component.isEmpty()).toBe(false)
+  })
+
+  it('invites again once the last comment is deleted', async () => {
+    const { component, main, settle } = await mountAnswered({ videoCommentBOList: comments.slice(0, 1) })
+    main.answer('/video/rest/delVideoCommentById', { data: '删除成功' })
+    await settle()
+    main.answer(LIST, { videoCommentBOList: [] })
+    await component.FnDelete(component.state.list[0])
+    expect(component.isEmpty()).toBe(true)
   })
 })

@@ -23,6 +23,8 @@ export default defineComponentLogic<TaolunProps>()({
     list: [] as CommentRecord[],
     user: null as UserRecord | null,
     lastLiked: null as string | number | null,
+    /** Set once a list has arrived, so "no comments" is said only when the server said so. */
+    loaded: false,
   }),
 
   onCreate() {
@@ -39,7 +41,14 @@ export default defineComponentLogic<TaolunProps>()({
   methods: {
     async load() {
       const answer = await this.main('/video/rest/listVideoComment', { videoId: this.store.video('videoContent')?.videoid })
-      if (Array.isArray(answer?.videoCommentBOList)) this.state.list = listOf(answer.videoCommentBOList, isComment)
+      if (!Array.isArray(answer?.videoCommentBOList)) return
+      this.state.list = listOf(answer.videoCommentBOList, isComment)
+      this.state.loaded = true
+    },
+
+    /** The server listed no comment for the video: the thread invites the first one. */
+    isEmpty(): boolean {
+      return this.state.loaded && this.state.list.length === 0
     },
 
     /** "删除" shows on the signed-in user's own comments, also those written on other devices. */
@@ -60,7 +69,8 @@ export default defineComponentLogic<TaolunProps>()({
         return
       }
       this.state.lastLiked = comment.commentId
-      const answer = await this.main('/video/rest/updateLikeNumComment', { commentId: comment.commentId })
+      // The user or the device lets the server count a like once per liker.
+      const answer = await this.main('/video/rest/updateLikeNumComment', { commentId: comment.commentId, token: this.store.token(), deviceUuid: this.store.text('uuid') || undefined })
       if (answer) await this.load()
     },
 

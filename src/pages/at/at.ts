@@ -2,7 +2,7 @@
 
 import { listOrNull, textOf, type JsonRecord } from '../../core/json'
 import { definePage } from '../../core/page'
-import type { Fields } from '../../core/request'
+import type { ShopFields } from '../../core/request'
 import { asProductRecord, FnToOrderInfo, pagedProductsOf, type ProductRecord } from '../../core/shop'
 import { isWebAddress } from '../../core/webAddress'
 
@@ -23,7 +23,7 @@ export default definePage({
     const { state } = this
     const recommendPage = { current_page: state.recommend_current_page, per_page: state.recommend_per_page }
     // All four at once, in this order; each answer replaces its list when it arrives, a failed one keeps it.
-    const fill = (path: string, fields: Fields, name: 'productList' | 'recommendList' | 'zeroList') => {
+    const fill = (path: '/select_product' | '/get_recommend' | '/App_function_15', fields: ShopFields<'/select_product'>, name: 'productList' | 'recommendList' | 'zeroList') => {
       void this.shop(path, fields).then((answer) => {
         const list = pagedProductsOf(answer)
         if (list) state[name] = list

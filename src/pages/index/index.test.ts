@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, isReactive } from 'vue'
 import { androidPackageUrl, iosStoreUrl, mainQuest } from '../../config'
+import type { MainPath } from '../../core/request'
 import type { MemoryPlatform } from '../../platform/memory'
 import { openPage, type PageTestOptions } from '../../platform/memory/harness'
 import { user, video } from '../../platform/memory/fixtures'
@@ -77,7 +78,7 @@ describe('opening the home page', () => {
       before: (memory) => {
         homeServer(memory)
         memory.firstScreen.hold()
-        for (const path of [FEED, TOP, '/social/rest/selectVideoTypes', '/video/files/findSwapperImg', '/social/rest/getAppVersion']) {
+        for (const path of [FEED, TOP, '/social/rest/selectVideoTypes', '/video/files/findSwapperImg', '/social/rest/getAppVersion'] as const) {
           memory.main.answer(path, {}, { delay: 5000 })
         }
       },
@@ -164,8 +165,8 @@ describe('banner addresses', () => {
 
 describe('repeating the first feed and the top videos', () => {
   it.each([
-    ['fail', (m: MemoryPlatform, path: string) => m.main.fail(path)],
-    ['lack their list', (m: MemoryPlatform, path: string) => m.main.answer(path, { code: 'busy' })],
+    ['fail', (m: MemoryPlatform, path: MainPath) => m.main.fail(path)],
+    ['lack their list', (m: MemoryPlatform, path: MainPath) => m.main.answer(path, { code: 'busy' })],
   ])('stops after five attempts when they %s', async (_label, script) => {
     const { main } = await openPage(logic, {
       before: (m) => {
@@ -192,6 +193,24 @@ describe('repeating the first feed and the top videos', () => {
     await vi.advanceTimersByTimeAsync(60000)
     expect(main.requests(FEED)).toHaveLength(3)
     expect(page.state.videoList).toEqual([])
+  })
+
+  it.each([
+    ['come', false],
+    ['never come, after the last attempt', true],
+  ])('holds the first screen\'s skeleton until the first answers %s', async (_label, failing) => {
+    const { page } = await openPage(logic, {
+      before: (m) => {
+        homeServer(m)
+        m.main.answer(FEED, { videoList: [video(1)] }, { delay: 300 })
+        if (failing) m.main.fail(FEED).fail(TOP).fail('/video/files/findSwapperImg')
+      },
+    })
+    expect(page.state.firstScreenPending).toBe(true)
+    await vi.advanceTimersByTimeAsync(failing ? 1000 + 2000 + 4000 : 200)
+    expect(page.state.firstScreenPending).toBe(true)
+    await vi.advanceTimersByTimeAsync(failing ? 8000 : 100)
+    expect(page.state.firstScreenPending).toBe(false)
   })
 
   it('does not repeat further feed requests', async () => {

@@ -70,6 +70,8 @@ export default definePage({
     typeListMade: false,
     /** Counted up to ask the list by type for more. */
     loadMore: 0,
+    /** The first feed, the top videos or the banners are still on their way: the view draws their skeleton. */
+    firstScreenPending: true,
     pushTapsHeard: false,
   }),
 
@@ -82,17 +84,21 @@ export default definePage({
     this.state.noticeVisible = created && !this.store.text('firstLaunchNoticeSeen')
 
     void this.FnGetTypes()
-    void this.FnGetBanners()
-    void withRetries(() => this.FnGetTopVideos())
+    const banners = this.FnGetBanners()
+    const topVideos = withRetries(() => this.FnGetTopVideos())
     // What the first screen does not show waits until it has painted, so that it does not share the line
     // with the first screen's answers and pictures: the feed (below the top videos), the own column, the
     // followed columns, the version check and the list of the hidden type tab.
-    void this.platform.device.afterFirstScreen().then(() => {
-      void withRetries(() => this.FnFirstFeed())
+    const firstFeed = this.platform.device.afterFirstScreen().then(() => {
+      const feed = withRetries(() => this.FnFirstFeed())
       void this.FnGetColumn()
       void this.FnGetFollowed()
       void this.FnCheckVersion()
       this.state.typeListMade = true
+      return feed
+    })
+    void Promise.allSettled([firstFeed, banners, topVideos]).then(() => {
+      this.state.firstScreenPending = false
     })
     this.listen('dianzan', ({ videoId, dianzanNUM }) => {
       setLikeCount(this.state.topVideoData, videoId, dianzanNUM)

@@ -1,14 +1,16 @@
 // Sign-in: a phone number with an SMS code, WeChat, Apple (on iOS), or a link to the password page.
-// Every way in stores the user record whole under `userContent` and ends on the my tab.
+// Every way in stores the user record whole under `userContent` and ends on the my tab, or, when a
+// page opened it to come back (`back=1`), on that page again.
 
 import { requestTimeoutMs } from '../../config'
 import { textOf, type JsonRecord } from '../../core/json'
 import { definePage } from '../../core/page'
 import { signInRecordOf } from '../../core/records'
-import type { Answer, Fields } from '../../core/request'
+import type { Fields, MainAnswer, Servers } from '../../core/request'
+import { comesBack, endSignIn } from '../../core/signIn'
 import type { AppStore } from '../../core/store'
 
-export const myTab = 'pages/myAdmin/myAdmin'
+export { myTab } from '../../core/signIn'
 
 /** Seconds the send-code button waits before it accepts another tap. */
 export const countdownFrom = 10
@@ -28,7 +30,12 @@ export function appleVersionProblem(system: string): string | null {
 
 interface ShopHost {
   store: AppStore
-  shop(path: string, fields?: Fields): Promise<Answer | null>
+  shop: Servers['shop']
+}
+
+/** A sign-in's fields, after the device and before the invitation key this device keeps (a new account credits its inviter). */
+function signInFields<F extends Fields>(store: AppStore, fields: F): F & { deviceUuid: string; recommendKey: string | undefined } {
+  return { deviceUuid: store.text('uuid'), ...fields, recommendKey: store.text('recommendKey') || undefined }
 }
 
 /**
@@ -56,9 +63,12 @@ export default definePage({
     sendMsg: '发送',
     system: '',
     platform: '',
+    /** Opened by a page to come back to once signed in, rather than to end on the my tab. */
+    comeBack: false,
   }),
 
-  onLoad() {
+  onLoad(query) {
+    this.state.comeBack = comesBack(query)
     const info = this.platform.device.systemInfo()
     this.state.system = info.system
     this.state.platform = info.platform
@@ -66,11 +76,14 @@ export default definePage({
 
   onUnload() {
     clearInterval(tickers.get(this.state))
+    // A WeChat sign-in's timed switch may still come after the page was left: going back then would
+    // close a page that is no sign-in page, so it ends on the my tab instead.
+    this.state.comeBack = false
   },
 
   methods: {
     /** Keeps the answer's user record and registers it with the shop; false when it carried none. */
-    keepUser(answer: Answer): JsonRecord | null {
+    keepUser(answer: MainAnswer<'/video/rest/userLogin'>): JsonRecord | null {
       const user = signInRecordOf(answer.userLoginInfoBO)
       if (!user) return null
       this.store.set('userContent', user)
@@ -101,13 +114,13 @@ export default definePage({
     async FnLogin() {
       const problem = phoneProblem(this.state.userid)
       if (problem) return this.ui.toast(problem)
-      const answer = await this.main('/video/rest/userLogin', this.signInFields({
+      const answer = await this.main('/video/rest/userLogin', signInFields(this.store, {
         userId: this.state.userid,
         identifyCode: this.state.usermsg,
       }))
       if (!answer) return
       if (answer.code !== 'LOGINSUCCESS' || !this.keepUser(answer)) return this.ui.toast('验证码不正确')
-      this.nav.switchTab(myTab)
+      this.FnDone()
     },
 
     async FnWechatLogin() {
@@ -124,12 +137,12 @@ export default definePage({
         },
         () => null,
       )
-      const signingIn = this.main('/video/rest/userWechatLogin', this.signInFields({
+      const signingIn = this.main('/video/rest/userWechatLogin', signInFields(this.store, {
         userId: info.openId,
         userName: info.nickName,
       }))
       this.store.set('info', info)
-      setTimeout(() => this.nav.switchTab(myTab), 500)
+      setTimeout(() => this.FnDone(), 500)
 
       const answer = await signingIn
       if (!answer) return
@@ -150,21 +163,22 @@ export default definePage({
       if (!(await this.platform.apple.authorize())) return
       const info = await this.platform.apple.userInfo()
       if (!info) return
-      const answer = await this.main('/video/rest/userAppleLogin', this.signInFields({
+      const answer = await this.main('/video/rest/userAppleLogin', signInFields(this.store, {
         userId: info.openId,
         userName: info.openId,
       }))
       if (!answer || !this.keepUser(answer)) return
-      this.nav.switchTab(myTab)
+      this.FnDone()
     },
 
-    /** A sign-in's fields, after the device and before the invitation key this device keeps (a new account credits its inviter). */
-    signInFields(fields: Fields): Fields {
-      return { deviceUuid: this.store.text('uuid'), ...fields, recommendKey: this.store.text('recommendKey') || undefined }
+    /** Leaves the sign-in page once the user is in. */
+    FnDone() {
+      endSignIn(this.nav, this.state.comeBack, 1)
     },
 
     toPasswordLogin() {
-      this.nav.navigateTo('pages/loginPassword/loginPassword')
+      // The password page comes back to the same page as this one.
+      this.nav.navigateTo('pages/loginPassword/loginPassword', this.state.comeBack ? { back: 1 } : {})
     },
 
     toAgreement() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { JsonRecord } from '../../core/json'
-import { orderControls } from '../../core/orders'
+import { orderAmountText, orderControls, orderParts } from '../../core/orders'
 import { order, user } from '../../platform/memory/fixtures'
 import { openPage } from '../../platform/memory/harness'
 import logic from './orderList'
@@ -30,6 +30,27 @@ describe('order controls', () => {
   it('draws "已提取" grey and "待发货" as a plain label', () => {
     expect(orderControls({ order_state: 2, iscdkey: 1 })).toEqual([{ kind: 'label', text: '已提取', grey: true }])
     expect(orderControls({ order_state: 0, iscdkey: 0 })).toEqual([{ kind: 'label', text: '待发货' }])
+  })
+})
+
+describe('the amount of an order card', () => {
+  const specs = JSON.stringify([
+    { specifications: '500ml', price: 128 },
+    { specifications: '1L', price: 19.9 },
+  ])
+  const card = (info: JsonRecord, product: JsonRecord = {}) => {
+    const record = orderParts(order(info))
+    return orderAmountText({ ...record, product_info: { ...record.product_info, ...product } })
+  }
+
+  it.each([
+    ['the order\'s own total', { order_total: 266, specification: '500ml' }, { supplier_product_specifications_for_price: specs, supplier_product_price: 68 }, '266'],
+    ['a total sent as a text, in fen', { order_total: '67.70' }, {}, '67.7'],
+    ['else the unit price of its specification', { specification: '1L' }, { supplier_product_specifications_for_price: specs, supplier_product_price: 68 }, '19.9'],
+    ['else the product\'s price', { specification: '2L' }, { supplier_product_specifications_for_price: specs, supplier_product_price: 68 }, '68'],
+    ['a product price without specifications', {}, { supplier_product_price: 9.9 }, '9.9'],
+  ])('%s', (_case, info, product, text) => {
+    expect(card(info, product)).toBe(text)
   })
 })
 

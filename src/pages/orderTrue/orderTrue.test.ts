@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { JsonRecord } from '../../core/json'
-import { orderAmounts, pickupAlphabet, randomWord } from '../../core/orders'
+import { orderAmounts } from '../../core/amounts'
+import { pickupAlphabet, randomWord } from '../../core/orders'
 import type { MemoryPlatform } from '../../platform/memory'
 import { user } from '../../platform/memory/fixtures'
 import { openPage } from '../../platform/memory/harness'
@@ -65,7 +66,8 @@ describe('amounts', () => {
     ['9.9 × 3', 9.9, 3, 0, 0, 29.7, 2970],
     ['9.9 × 1 with postage 5 by post', 9.9, 1, 5, 0, 14.9, 1490],
     ['9.9 × 1 with postage 5 for pick-up', 9.9, 1, 5, 1, 9.9, 990],
-    ['0.29 × 1, truncated in double precision', 0.29, 1, 0, 0, 0.28, 28.99],
+    ['0.29 × 1, in whole fen', 0.29, 1, 0, 0, 0.29, 29],
+    ['19.9 × 3 with postage 8 by post, in whole fen', 19.9, 3, 8, 0, 67.7, 6770],
     ['price 0 with postage 8 by post', 0, 1, 8, 0, 8, 800],
     ['empty postage', 12.5, 2, '', 0, 25, 2500],
   ])('%s', (_case, price, num, postage, index, total, totalFee) => {
@@ -203,6 +205,22 @@ describe('submitting', () => {
     expect([memory.toastTexts(), memory.payments, memory.loadingVisible]).toEqual([['请登录后购买'], [], false])
   })
 
+  it('sends the buyer of the store at submission, id and token alike', async () => {
+    const { page, shop, memory } = await open()
+    memory.platform.kv.set('userContent', user({ userId: 8, token: 'token-new' }))
+    await page.FnCheckInventory()
+    expect(shop.last(ADD)).toMatchObject({ shop_user_userid: 8, token: 'token-new' })
+    expect(shop.last(ALI)).toMatchObject({ token: 'token-new' })
+  })
+
+  it('pays 19.9 × 3 by post with postage 8 as 67.7 yuan and 6770 fen', async () => {
+    const { page, shop, memory } = await open({ product: product({ supplier_product_price: 19.9, supplier_product_postage: 8 }), num: '3' })
+    expect(amountsOf(page.state)).toEqual({ total: 67.7, totalFee: 6770 })
+    page.FnChangePay('weixinPay')
+    await page.FnCheckInventory()
+    expect([shop.last(WX)?.total_fee, memory.payments[0]?.amount]).toEqual([6770, '67.7'])
+  })
+
   it('makes one order for a double tap', async () => {
     const { page, shop } = await open({ before: (m) => m.shop.answer(STOCK, ok(), { delay: 50 }) })
     await Promise.all([page.FnCheckInventory(), page.FnCheckInventory()])
@@ -232,7 +250,7 @@ describe('submitting', () => {
   it('takes a zero-price product without payment, report or toast, and goes two pages back', async () => {
     const { page, shop, memory } = await open({ product: product({ supplier_product_price: 0, supplier_product_postage: 8 }), num: '2' })
     await page.FnCheckInventory()
-    expect(shop.last(ZERO)).toEqual({ order_serial_number: 'SN1', order_number: '2', supplier_product_id: 21 })
+    expect(shop.last(ZERO)).toEqual({ order_serial_number: 'SN1', order_number: '2', supplier_product_id: 21, token: 'token-abc' })
     expect(shop.last(LOWER)).toEqual({ order_number: '2', supplier_product_id: 21 })
     expect(shop.bodies(WX).concat(shop.bodies(ALI), shop.bodies(SALES))).toEqual([])
     expect([memory.payments, memory.toasts, memory.loadingVisible, memory.navigation]).toEqual([[], [], false, [{ kind: 'navigateBack', delta: 2 }]])
@@ -245,8 +263,8 @@ describe('paying', () => {
     page.FnChangePay('weixinPay')
     await page.FnCheckInventory()
     await memory.settle()
-    expect(shop.last(WX)).toEqual({ product_name: '青溪手工米酒', order_serial_number: 'SN1', total_fee: 990 })
-    expect(memory.payments).toEqual([{ provider: 'wxpay', orderInfo: { ...wxOrder, package: 'Sign=WXPay' }, amount: '9.9' }])
+    expect(shop.last(WX)).toEqual({ product_name: '青溪手工米酒', order_serial_number: 'SN1', total_fee: 990, token: 'token-abc' })
+    expect(memory.payments).toEqual([{ provider: 'wxpay', orderInfo: { ...wxOrder, package: 'Sign=WXPay' }, amount: '9.9', token: 'token-abc' }])
     expect(shop.last(SALES)).toEqual({ supplier_product_id: 21, volume: '1' })
     expect(memory.toasts).toEqual([{ text: '支付成功', icon: 'none', duration: 2000 }])
     expect([memory.loadingVisible, memory.navigation]).toEqual([false, [{ kind: 'navigateBack', delta: 2 }]])
@@ -262,8 +280,8 @@ describe('paying', () => {
   it('pays with Alipay the signed order text and the total in yuan', async () => {
     const { page, shop, memory } = await open({ product: product({ supplier_product_postage: 5 }) })
     await page.FnCheckInventory()
-    expect(shop.last(ALI)).toEqual({ order_id: 'SN1', total: 14.9, subject: '青溪手工米酒', body: '青溪手工米酒' })
-    expect(memory.payments).toEqual([{ provider: 'alipay', orderInfo: 'app_id=demo&sign=S2', amount: '14.9' }])
+    expect(shop.last(ALI)).toEqual({ order_id: 'SN1', total: 14.9, subject: '青溪手工米酒', body: '青溪手工米酒', token: 'token-abc' })
+    expect(memory.payments).toEqual([{ provider: 'alipay', orderInfo: 'app_id=demo&sign=S2', amount: '14.9', token: 'token-abc' }])
     expect(memory.toastTexts()).toEqual(['支付成功'])
   })
 

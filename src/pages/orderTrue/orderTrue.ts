@@ -2,6 +2,7 @@
 // then paid with Alipay or WeChat Pay, or taken without payment at price zero; afterwards the buyer lands
 // two pages back, where the product page was opened from.
 
+import { orderAmounts } from '../../core/amounts'
 import { isRecord, listOrNull, sameId, textOf, type JsonRecord } from '../../core/json'
 import {
   buyerFields,
@@ -9,18 +10,17 @@ import {
   isShopRecord,
   isZeroPrice,
   noAnswerText,
-  orderAmounts,
   randomWord,
   signedInBuyer,
   type AddressRecord,
   type ShopRecord,
 } from '../../core/orders'
 import { definePage, type LogicContext } from '../../core/page'
+import { payOrder, type PayFunction } from '../../core/payOrder'
 import { shopSucceeded } from '../../core/request'
 import type { UserRecord } from '../../core/records'
 
-/** 0 Alipay, 1 WeChat Pay, 2 no payment (price zero). */
-export type PayFunction = 0 | 1 | 2
+export type { PayFunction }
 
 const state = () => ({
   modeOfDistributionArr: ['邮寄', '自提码'],
@@ -62,61 +62,6 @@ function noAnswer(page: OrderPage): void {
   page.ui.toast(noAnswerText)
 }
 
-function paid(page: OrderPage): void {
-  const s = page.state
-  void page.shop('/sales_volume', { supplier_product_id: s.product_info.supplier_product_id, volume: s.num })
-  page.ui.toast('支付成功')
-  page.nav.navigateBack(2)
-}
-
-async function FnPay(page: OrderPage, serial: string): Promise<void> {
-  const s = page.state
-  const answer = await page.shop('/set_wx_pay_object', {
-    product_name: s.product_info.supplier_product_name,
-    order_serial_number: serial,
-    total_fee: amountsOf(s).totalFee,
-  })
-  if (!answer) return noAnswer(page)
-  const order = isRecord(answer.resData0) ? answer.resData0 : {}
-  page.ui.hideLoading()
-  if (!shopSucceeded(answer)) {
-    const message = textOf(order.msg)
-    if (message) page.ui.toast(message)
-    return
-  }
-  const orderInfo: JsonRecord = {
-    appid: order.appid ?? '',
-    noncestr: order.noncestr ?? '',
-    package: 'Sign=WXPay',
-    partnerid: order.partnerid ?? '',
-    prepayid: order.prepayid ?? '',
-    timestamp: order.timestamp ?? '',
-    sign: order.sign ?? '',
-  }
-  const result = await page.platform.payment.pay({ provider: 'wxpay', orderInfo, amount: String(amountsOf(s).total) })
-  if (result === 'paid') paid(page)
-}
-
-async function FnPayAli(page: OrderPage, serial: string): Promise<void> {
-  const s = page.state
-  const name = s.product_info.supplier_product_name
-  const answer = await page.shop('/set_Ali_pay_boject', { order_id: serial, total: amountsOf(s).total, subject: name, body: name })
-  if (!answer) return noAnswer(page)
-  const result = await page.platform.payment.pay({ provider: 'alipay', orderInfo: textOf(answer.resData0), amount: String(amountsOf(s).total) })
-  page.ui.hideLoading()
-  if (result === 'paid') paid(page)
-}
-
-async function FnZeroDollarsToBuy(page: OrderPage, serial: string): Promise<void> {
-  const s = page.state
-  const taken = await page.shop('/zero_dollars_to_buy', { order_serial_number: serial, order_number: s.num, supplier_product_id: s.product_info.supplier_product_id })
-  if (!taken) return noAnswer(page)
-  // The order is taken by now: whatever the stock report brings, the buyer goes on.
-  await page.shop('/App_function_09', { order_number: s.num, supplier_product_id: s.product_info.supplier_product_id })
-  page.ui.hideLoading()
-  page.nav.navigateBack(2)
-}
-
 async function submit(page: OrderPage): Promise<void> {
   const s = page.state
   const product = s.product_info
@@ -132,6 +77,7 @@ async function submit(page: OrderPage): Promise<void> {
   // whose payment failed, is asked for now.
   const serial = s.order_serial_number || (await requestSerial(page))
   if (!serial) return noAnswer(page)
+  // The buyer as the store holds it now: a sign-out or another sign-in since the page opened counts.
   const buyer = buyerFields(page.store)
   const created = await page.shop('/add_order', {
     order_address: address.address,
@@ -139,7 +85,7 @@ async function submit(page: OrderPage): Promise<void> {
     supplier_audit_id: product.supplier_id,
     supplier_product_id: product.supplier_product_id,
     order_remark: s.order_remark,
-    shop_user_userid: s.userInfo?.userId,
+    shop_user_userid: buyer.shop_user_userid,
     order_serial_number: serial,
     order_state: 3,
     address_id: address.address_id,
@@ -160,9 +106,8 @@ async function submit(page: OrderPage): Promise<void> {
     page.ui.hideLoading()
     return page.ui.toast('请登录后购买')
   }
-  if (s.payFunction === 2) return FnZeroDollarsToBuy(page, serial)
-  if (s.payFunction === 1) return FnPay(page, serial)
-  return FnPayAli(page, serial)
+  const order = { serial, supplier_product_name: product.supplier_product_name, supplier_product_id: product.supplier_product_id, num: s.num, amounts: amountsOf(s) }
+  if (await payOrder(page, order, s.payFunction)) page.nav.navigateBack(2)
 }
 
 export default definePage({

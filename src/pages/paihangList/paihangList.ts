@@ -1,14 +1,17 @@
 // The rankings: the whole-site top list and one list per running activity. Every showing starts again
 // on the whole site; a list is emptied before it loads, so old rows never stand under a new heading.
 
-import { isRecord, listOf, textOf, type JsonRecord } from '../../core/json'
+import { isRecord, listOf, textOf, type JsonRecord, type JsonValue } from '../../core/json'
 import { definePage } from '../../core/page'
-import type { Fields } from '../../core/request'
+import type { MainFields } from '../../core/request'
 import { videoListOf, type VideoRecord } from '../../core/records'
 
 export interface Activity extends JsonRecord {
   title: string
 }
+
+/** The two rankings: the whole site's and an activity's. */
+type RankingPath = '/video/rest/getTop20Video' | '/video/rest/getTop10VideoByVideoType'
 
 const isActivity = (value: unknown): value is Activity => isRecord(value)
 
@@ -27,6 +30,8 @@ export default definePage({
     ortherPaihang: [] as Activity[],
     /** Counts list requests, so only the latest one fills the list (answers may come in any order). */
     listRequests: 0,
+    /** The latest list came and holds no video (not merely: has not come). */
+    listEmpty: false,
   }),
 
   onShow() {
@@ -45,12 +50,14 @@ export default definePage({
     },
 
     /** Empties the list, then fills it from the answer of this request if no later one was sent. */
-    async FnLoad(path: string, fields: Fields, member: 'videoTopList' | 'data') {
+    async FnLoad(path: RankingPath, fields: MainFields<RankingPath>, member: 'videoTopList' | 'data') {
       const ticket = (this.state.listRequests += 1)
       this.state.topList = []
-      const answer = await this.main(path, fields)
+      this.state.listEmpty = false
+      const answer: { readonly videoTopList?: JsonValue; readonly data?: JsonValue } | null = await this.main(path, fields)
       if (this.state.listRequests !== ticket) return
       this.state.topList = videoListOf(answer?.[member])
+      this.state.listEmpty = Array.isArray(answer?.[member]) && this.state.topList.length === 0
     },
 
     FnSite() {
@@ -80,6 +87,11 @@ export default definePage({
         videopath: value('videopath'),
         videotype: value('videotypes'),
       })
+    },
+
+    /** "活动说明" beside an activity's heading: the activity article. */
+    toExplain() {
+      this.nav.navigateTo('pages/paihangExplain/paihangExplain')
     },
 
     FnBack() {

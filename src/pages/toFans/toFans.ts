@@ -5,7 +5,7 @@ import { followedSetOf, funColumnContent } from '../../core/follow'
 import { idOf, isRecord, listOf, sameId, type JsonRecord } from '../../core/json'
 import { definePage } from '../../core/page'
 import type { Id } from '../../core/records'
-import type { Answer } from '../../core/request'
+import type { MainAnswer } from '../../core/request'
 
 export interface FanEntry extends JsonRecord {
   headImage: string
@@ -15,7 +15,7 @@ export interface FanEntry extends JsonRecord {
 export default definePage({
   state: () => ({
     /** The whole answer of the last fan-list load; '' before it. */
-    data: '' as Answer | '',
+    data: '' as MainAnswer<'/social/rest/getStoreMyColumnPersionByUserId'> | '',
     columnArray: [] as Id[],
   }),
 

@@ -1,14 +1,13 @@
 // The followed columns, with a red dot on those that have new videos.
 
-import { followedRowsOf, funColumnContent, funUnfollow, hasNewVideos, toColumnContent, type FollowedColumn } from '../../core/follow'
+import { followedRowsOf, funColumnContent, funUnfollow, hasNewVideos, toColumnContent, type FollowedAnswer, type FollowedColumn } from '../../core/follow'
 import { definePage } from '../../core/page'
 import type { Id } from '../../core/records'
-import type { Answer } from '../../core/request'
 
 export default definePage({
   state: () => ({
     /** The whole answer of the last load; '' before the first one. */
-    data: '' as Answer | '',
+    data: '' as FollowedAnswer | '',
   }),
 
   onShow() {

@@ -3,10 +3,11 @@ import type { JsonRecord } from '../../core/json'
 import type { MemoryPlatform } from '../../platform/memory'
 import { openPage } from '../../platform/memory/harness'
 import { user, video } from '../../platform/memory/fixtures'
-import logic from './videoContent'
+import logic, { defaultVideoRatio, videoRatioOf } from './videoContent'
 
 const REPLY = '/video/rest/saveVideoCommentReplay'
 const COMMENT = '/video/rest/saveVideoComment'
+const COLUMN = '/social/rest/getVideoListByColumnById'
 const query = { videoid: '5', videopath: '/video/files/clip5.mp4', keys: '米粉,早餐', videotype: '1' }
 
 function videoServer(memory: MemoryPlatform): void {
@@ -34,7 +35,8 @@ async function open(store: Record<string, JsonRecord | string> = {}, before?: (m
 describe('opening the video page', () => {
   it('counts the view, asks for the point, records the history and counts the comments', async () => {
     const { page, main, memory } = await open({ userContent: user(), videoHistory: video(4) })
-    expect(main.last('/video/rest/updateVideoSeenum')).toEqual({ videoId: '5' })
+    // The viewer goes with the view, which the server counts once per user or device.
+    expect(main.last('/video/rest/updateVideoSeenum')).toEqual({ videoId: '5', token: 'token-abc', deviceUuid: 'dev-1' })
     expect(main.last('/video/rest/saveUserScore')).toEqual({ token: 'token-abc', score: 1, status: 1, videoId: 5, cijd: 121 })
     expect(main.last('/video/rest/saveVideoHistory')).toEqual({ token: 'token-abc', deviceUuid: 'dev-1', videoId: 4 })
     expect(main.last('/video/rest/listVideoComment')).toEqual({ videoId: 5 })
@@ -217,5 +219,90 @@ describe('the message bar', () => {
     page.FnSelectTab(2)
     page.FnSelectTab(2)
     expect(page.state.tab).toBe(2)
+  })
+})
+
+describe('a shared link that names the column', () => {
+  const link = { videopath: '/video/files/clip5.mp4', videoid: '5', updatetime: '2026-05-06 12:30:00', videoname: '视频5', columnId: '3' }
+  const whole = video(5, { columnId: 3, columnName: '阿婆的灶台', funNum: 4, likenum: 9, seenum: 31, surev: '1', linkaddress: 'apo-kitchen' })
+  const columnAnswer = (rows: JsonRecord[]) => ({ code: 'OK', data: { rows, total: rows.length } })
+
+  async function openLink(store: Record<string, JsonRecord | string>, column: (m: MemoryPlatform) => void, query: Record<string, string> = link) {
+    const opened = await openPage(logic, { query, store: { uuid: 'dev-9', ...store }, before: (m) => (videoServer(m), column(m)) })
+    return opened
+  }
+
+  it.each([
+    ['no record was stored', {}],
+    ['another video was stored', { videoContent: video(4), videoHistory: video(4) }],
+  ])('takes the whole record from the column when %s, and the tabs wait for it', async (_label, store) => {
+    const { page, main, memory, settle } = await openLink(store, (m) => m.main.answer(COLUMN, columnAnswer([video(6), whole]), { delay: 50 }))
+    expect(page.state.lookingUp).toBe(true)
+    await settle()
+    expect(main.bodies(COLUMN)).toEqual([{ columnId: '3', pageNum: 1, pageSize: 1000 }])
+    expect([page.state.lookingUp, page.state.video, page.state.showShop]).toEqual([false, whole, true])
+    expect([memory.platform.kv.get('videoContent'), memory.platform.kv.get('videoHistory')]).toEqual([whole, whole])
+  })
+
+  it.each([
+    ['the column does not hold the video', (m: MemoryPlatform) => m.main.answer(COLUMN, columnAnswer([video(6)]))],
+    ['the column cannot be listed', (m: MemoryPlatform) => m.main.answer(COLUMN, { code: '获取栏目下的视频失败' })],
+    ['no answer comes', (m: MemoryPlatform) => m.main.fail(COLUMN)],
+  ])('keeps the record made from the link when %s', async (_label, column) => {
+    const { page, memory, settle } = await openLink({}, column)
+    await settle()
+    const fromLink = { videoid: '5', videopath: '/video/files/clip5.mp4', videoname: '视频5', updatetime: '2026-05-06 12:30:00' }
+    expect([page.state.lookingUp, page.state.video, page.state.showShop]).toEqual([false, fromLink, false])
+    expect(memory.platform.kv.get('videoContent')).toEqual(fromLink)
+  })
+
+  it('compares the ids as texts, so a record whose id is a number is found for the link\'s text', async () => {
+    const { page, settle } = await openLink({}, (m) => m.main.answer(COLUMN, columnAnswer([video(50), video(5, { videoid: '5', columnName: '阿婆的灶台' })])))
+    await settle()
+    expect(page.state.video?.columnName).toBe('阿婆的灶台')
+  })
+
+  it.each([
+    ['the stored record is this video', { videoContent: whole, videoHistory: whole }, link],
+    ['the link has no column (an older link)', {}, { videopath: link.videopath, videoid: '5', updatetime: link.updatetime, videoname: '视频5' }],
+    ['the link names an empty column', {}, { ...link, columnId: '' }],
+  ])('asks no column when %s', async (_label, store, query) => {
+    const { page, main, settle } = await openLink(store, (m) => m.main.answer(COLUMN, columnAnswer([whole])), query)
+    await settle()
+    expect(main.requests(COLUMN)).toEqual([])
+    expect(page.state.lookingUp).toBe(false)
+    expect(page.state.video?.videoid).toBe(query === link ? 5 : '5')
+  })
+
+  it('still counts the view, asks for the point and records the history at once, beside the look-up', async () => {
+    const { main } = await openLink({}, (m) => m.main.answer(COLUMN, columnAnswer([whole]), { delay: 50 }))
+    expect(main.paths()).toEqual(expect.arrayContaining(['/video/rest/updateVideoSeenum', '/video/rest/saveUserScore', '/video/rest/saveVideoHistory', COLUMN]))
+  })
+})
+
+describe('the player box', () => {
+  it('is portrait until the clip tells its size, then takes the clip\'s own ratio', async () => {
+    const { page } = await open()
+    expect(page.state.videoRatio).toBe(defaultVideoRatio)
+    page.FnVideoSize(1280, 720)
+    expect(page.state.videoRatio).toBeCloseTo(16 / 9)
+  })
+
+  it.each([
+    ['720×1280', 720, 1280, 9 / 16],
+    ['640×480', 640, 480, 4 / 3],
+    ['0×0 (not known yet)', 0, 0, null],
+    ['a missing size', undefined, 640, null],
+    ['NaN', Number.NaN, 640, null],
+    ['an endless width', Number.POSITIVE_INFINITY, 640, null],
+  ])('reads the ratio of %s', (_label, width, height, ratio) => {
+    expect(videoRatioOf(width, height)).toBe(ratio)
+  })
+
+  it('keeps its shape when the clip tells a size that says nothing', async () => {
+    const { page } = await open()
+    page.FnVideoSize(640, 360)
+    page.FnVideoSize(0, 0)
+    expect(page.state.videoRatio).toBeCloseTo(16 / 9)
   })
 })

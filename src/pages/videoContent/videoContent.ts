@@ -1,6 +1,7 @@
 // The video page: plays one video, counts the view, asks for the viewing point, records the history and
 // the watched-video list, and sends comments and replies from the message bar of the "评论" tab.
 
+import { askColumnVideos, columnVideoListOf } from '../../core/columnVideos'
 import { idOf, isRecord, textOf, type JsonRecord } from '../../core/json'
 import { definePage } from '../../core/page'
 import type { VideoRecord } from '../../core/records'
@@ -31,6 +32,21 @@ export function recordFor(stored: VideoRecord | null, query: Readonly<Record<str
   return record
 }
 
+/** Width over height of a clip until its own size is known: a portrait phone clip, as most are. */
+export const defaultVideoRatio = 9 / 16
+
+/** Width over height of a clip's own size; null when the size says nothing (not yet known, 0, not a number). */
+export function videoRatioOf(width: unknown, height: unknown): number | null {
+  if (typeof width !== 'number' || typeof height !== 'number') return null
+  if (!Number.isFinite(width) || !Number.isFinite(height) || width <= 0 || height <= 0) return null
+  return width / height
+}
+
+/** The record of `videoid` among a column's videos (ids compared as texts, since the query holds texts). */
+export function recordAmong(list: VideoRecord[], videoid: string): VideoRecord | null {
+  return list.find((entry) => textOf(entry.videoid) === videoid) ?? null
+}
+
 export default definePage({
   state: () => ({
     tab: 1 as VideoTab,
@@ -46,6 +62,13 @@ export default definePage({
     showShop: false,
     /** Counted up to make the discussion thread load again. */
     reloadTick: 0,
+    /**
+     * While a linked video's record is asked for: the tabs' contents wait for it, since each reads the
+     * stored record once, when it is created.
+     */
+    lookingUp: false,
+    /** Width over height of the clip, from its own size once the player knows it. */
+    videoRatio: defaultVideoRatio,
   }),
 
   onLoad(query) {
@@ -56,6 +79,7 @@ export default definePage({
       // the link, so the panel, the thread and the history all speak of the video that plays.
       this.store.set('videoContent', video)
       this.store.set('videoHistory', video)
+      if (query.columnId && query.videoid) void this.FnRecordByColumn(query.columnId, query.videoid)
     }
     this.state.video = video
     this.state.showShop = video?.surev === '1'
@@ -63,7 +87,8 @@ export default definePage({
     const deviceUuid = this.store.text('uuid')
     const videoId = video?.videoid
 
-    void this.main('/video/rest/updateVideoSeenum', { videoId: query.videoid })
+    // The user or the device lets the server count a view once per viewer.
+    void this.main('/video/rest/updateVideoSeenum', { videoId: query.videoid, token, deviceUuid: deviceUuid || undefined })
     void this.FnViewingPoint(videoId)
     // The history belongs to a user or a device: a first start by a link has neither yet (the home page
     // makes the device id), and the server would refuse the entry.
@@ -84,6 +109,29 @@ export default definePage({
   },
 
   methods: {
+    /**
+     * A shared link names the video's column: the column's list holds the whole record (publisher, counts,
+     * shop), which replaces the one made from the link. Without it, or without an answer, the link's record stays.
+     */
+    async FnRecordByColumn(columnId: string, videoid: string) {
+      this.state.lookingUp = true
+      const answer = await askColumnVideos(this, columnId)
+      const record = answer && recordAmong(columnVideoListOf(answer), videoid)
+      if (record) {
+        this.store.set('videoContent', record)
+        this.store.set('videoHistory', record)
+        this.state.video = record
+        this.state.showShop = record.surev === '1'
+      }
+      this.state.lookingUp = false
+    },
+
+    /** The player knows the clip's own size: the box takes its shape (a size that says nothing changes nothing). */
+    FnVideoSize(width: unknown, height: unknown) {
+      const ratio = videoRatioOf(width, height)
+      if (ratio !== null) this.state.videoRatio = ratio
+    },
+
     async FnViewingPoint(videoId: string | number | undefined) {
       const answer = await this.main('/video/rest/saveUserScore', { token: this.store.token(), score: 1, status: 1, videoId, cijd: 121 })
       if (answer?.code === 'OK') this.ui.toast('恭喜你，获得一积分')

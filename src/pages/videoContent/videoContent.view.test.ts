@@ -26,10 +26,19 @@ describe('the player', () => {
   it('plays inline by itself with the platform controls and the cover as poster', async () => {
     const wrapper = await mountPlayer(() => Promise.resolve())
     const element = wrapper.get('video')
-    for (const name of ['autoplay', 'controls', 'playsinline', 'webkit-playsinline', 'x5-playsinline']) expect(element.attributes()).toHaveProperty(name)
+    for (const name of ['autoplay', 'controls', 'loop', 'playsinline', 'webkit-playsinline', 'x5-playsinline']) expect(element.attributes()).toHaveProperty(name)
     expect(element.attributes('src')).toMatch(/\/video\/files\/clip5\.mp4$/)
     expect(element.attributes('poster')).toMatch(/\/video\/files\/cover5\.jpg\?w=750$/)
     expect(wrapper.find('button.unmute').exists()).toBe(false)
+  })
+
+  it('is a portrait box until the clip tells its own size, then takes its shape', async () => {
+    const wrapper = await mountPlayer(() => Promise.resolve())
+    const element = wrapper.get('video')
+    expect(element.attributes('style')).toContain(`--video-ratio: ${9 / 16}`)
+    Object.defineProperties(element.element, { videoWidth: { value: 1280 }, videoHeight: { value: 720 } })
+    await element.trigger('loadedmetadata')
+    expect(element.attributes('style')).toContain(`--video-ratio: ${1280 / 720}`)
   })
 
   it('starts muted when sound is refused, and the unmute control gives the sound back', async () => {

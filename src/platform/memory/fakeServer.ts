@@ -2,6 +2,7 @@
 // and a record of every request with its body, in order.
 
 import { vi } from 'vitest'
+import type { AnswerOf, Api, PathOf } from '../../core/api'
 import type { JsonRecord, JsonValue } from '../../core/json'
 import type { JsonOutcome } from '../../core/platform'
 
@@ -16,7 +17,13 @@ export interface ScriptedAnswer {
   times?: number
 }
 
-type Reply = JsonValue | ((body: JsonRecord, index: number) => JsonValue)
+/**
+ * A scripted body for a path: a record of the members its answer has (any values, so a test can spoil
+ * them), or a body that is no record at all.
+ */
+export type ScriptedBody<A> = { [K in keyof A]?: JsonValue } | JsonValue[] | string | number | boolean | null
+
+type Reply<A = unknown> = ScriptedBody<A> | ((body: JsonRecord, index: number) => ScriptedBody<A>)
 
 interface Script extends ScriptedAnswer {
   reply: Reply
@@ -27,7 +34,8 @@ export interface RecordedRequest {
   body: JsonRecord
 }
 
-export class FakeServer {
+/** A fake of one server, answering only the paths of its contract. */
+export class FakeServer<M extends Api = Api> {
   private scripts = new Map<string, Script[]>()
   private log: RecordedRequest[] = []
   private dueTimes: number[] = []
@@ -39,7 +47,7 @@ export class FakeServer {
    * Scripts the answer of a path. An answer with `times` is used that often and then gives way to the
    * next one; an answer without it stands until another replaces it.
    */
-  answer(path: string, reply: Reply, options: ScriptedAnswer = {}): this {
+  answer<P extends PathOf<M>>(path: P, reply: Reply<AnswerOf<M, P>>, options: ScriptedAnswer = {}): this {
     // An unbounded script replaces the earlier unbounded one; bounded ones stay ahead of it in line.
     const list = (this.scripts.get(path) ?? []).filter((script) => options.times !== undefined || script.times !== undefined)
     list.push({ reply, ...options })
@@ -48,22 +56,22 @@ export class FakeServer {
   }
 
   /** A transport failure for the path. */
-  fail(path: string, reason: 'network' | 'timeout' | 'not-json' = 'network', options: Omit<ScriptedAnswer, 'fail'> = {}): this {
+  fail(path: PathOf<M>, reason: 'network' | 'timeout' | 'not-json' = 'network', options: Omit<ScriptedAnswer, 'fail'> = {}): this {
     return this.answer(path, null, { ...options, fail: reason })
   }
 
   /** Every request so far, or those of one path, in order of sending. */
-  requests(path?: string): RecordedRequest[] {
+  requests(path?: PathOf<M>): RecordedRequest[] {
     return path === undefined ? [...this.log] : this.log.filter((request) => request.path === path)
   }
 
   /** The bodies of the requests of a path. */
-  bodies(path: string): JsonRecord[] {
+  bodies(path: PathOf<M>): JsonRecord[] {
     return this.requests(path).map((request) => request.body)
   }
 
   /** The body of the latest request of a path. */
-  last(path: string): JsonRecord | undefined {
+  last(path: PathOf<M>): JsonRecord | undefined {
     return this.bodies(path).at(-1)
   }
 

@@ -2,6 +2,7 @@
 // toast, dialog, sheet, navigation and device call, with answers a test scripts or gives later.
 
 import { mainQuest, shopQuest } from '../../config'
+import type { MainApi, ShopApi } from '../../core/api'
 import type { JsonRecord } from '../../core/json'
 import type {
   ActionSheetOptions,
@@ -80,8 +81,8 @@ class Answers<Options, Answer> {
 
 export interface MemoryPlatform {
   platform: Platform
-  main: FakeServer
-  shop: FakeServer
+  main: FakeServer<MainApi>
+  shop: FakeServer<ShopApi>
   /** The store's raw contents, as JSON texts like a real store keeps them. */
   storage: Map<string, string>
   toasts: RecordedToast[]
@@ -128,8 +129,8 @@ export interface MemoryPlatform {
 const pathOf = (url: string, base: string): string => url.slice(base.length)
 
 export function createMemoryPlatform(): MemoryPlatform {
-  const main = new FakeServer('main')
-  const shop = new FakeServer('shop')
+  const main = new FakeServer<MainApi>('main')
+  const shop = new FakeServer<ShopApi>('shop')
   let fileCounter = 0
   const tempFile = (kind: string): string => `memory://tmp/${kind}-${(fileCounter += 1)}`
 

@@ -22,7 +22,7 @@ function backend(replies: Record<string, JsonRecord>) {
   return { http, ui, calls, alerts }
 }
 
-const wx = { provider: 'wxpay', orderInfo: { prepayid: 'wx1', sign: 'S' }, amount: '9.9' } as const
+const wx = { provider: 'wxpay', orderInfo: { prepayid: 'wx1', sign: 'S' }, amount: '9.9', token: 'token-abc' } as const
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('the payment sandbox', () => {
@@ -36,7 +36,11 @@ describe('the payment sandbox', () => {
     expect(sandboxSheet.request).toMatchObject({ title: '模拟支付', highlight: '￥44', confirmText: '确认支付', cancelText: '取消' })
     answerSandbox(true)
     expect(await paying).toBe('paid')
-    expect(server.calls.at(-1)).toEqual({ path: '/demo_payment_confirm', body: { provider: 'wxpay', payment: wx.orderInfo, amount: '44' } })
+    // The buyer's token goes with both calls: the backend serves the order's own buyer only.
+    expect(server.calls).toEqual([
+      { path: '/demo_payment_check', body: { provider: 'wxpay', payment: wx.orderInfo, token: 'token-abc' } },
+      { path: '/demo_payment_confirm', body: { provider: 'wxpay', payment: wx.orderInfo, token: 'token-abc', amount: '44' } },
+    ])
   })
 
   it.each([

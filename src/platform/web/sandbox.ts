@@ -86,7 +86,10 @@ export function createAppleSandbox(): AppleSignIn {
 
 /** The signed payment order as the demo backend's payment endpoints take it. */
 function paymentOrderOf(request: PaymentRequest): JsonRecord {
-  return request.provider === 'wxpay' ? { provider: 'wxpay', payment: request.orderInfo } : { provider: 'alipay', orderText: request.orderInfo }
+  const order: JsonRecord = request.provider === 'wxpay' ? { provider: 'wxpay', payment: request.orderInfo } : { provider: 'alipay', orderText: request.orderInfo }
+  // The backend checks and confirms a payment for the order's own buyer only.
+  if (request.token) order.token = request.token
+  return order
 }
 
 /**

@@ -1,7 +1,7 @@
 // The address form both the add and the edit page are: its state, the address text it sends, the save
 // with the default switch, and the handlers both pages share.
 
-import type { Fields } from '../../core/request'
+import type { ShopFields } from '../../core/request'
 import { shopSucceeded } from '../../core/request'
 import { buyerFields } from '../../core/orders'
 import type { LogicContext } from '../../core/page'
@@ -53,7 +53,7 @@ export async function saveAddress(page: LogicContext<AddressFormState>, path: '/
         return
       }
     }
-    const fields: Fields = {
+    const fields: ShopFields<'/add_address' | '/edit_address'> = {
       address: addressText(state),
       defulat_address: state.defulat_address,
       shop_user_userid: buyer.shop_user_userid,

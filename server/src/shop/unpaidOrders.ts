@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/index.js'
+import { timeText } from '../db/time.js'
+
+/** An unpaid order is closed this long after it was made, unless a setting says otherwise. */
+export const DEFAULT_UNPAID_CLOSE_MS = 30 * 60_000
+
+/** The creation time before which an unpaid order is due for closing. */
+const cutoffOf = (maxAgeMs: number, now: Date): string => timeText(new Date(now.getTime() - maxAgeMs))
+
+/**
+ * Whether an order may still be paid or taken: unpaid (state 3) and not yet due for closing, also in the
+ * moments before the timer gets to it. `maxAgeMs` 0 never closes.
+ */
+export function isOpenUnpaid(order: { order_state: number; created_at: string }, maxAgeMs: number, now = new Date()): boolean {
+  return order.order_state === 3 && (maxAgeMs <= 0 || order.created_at > cutoffOf(maxAgeMs, now))
+}
+
+/** Closes (state 4) every unpaid order made `maxAgeMs` or longer ago; returns how many. Safe to run anywhere, any number of times. */
+export function closeUnpaidOrders(db: Db, maxAgeMs: number, now = new Date()): number {
+  if (maxAgeMs <= 0) return 0
+  return db
+    .prepare('UPDATE shop_orders SET order_state = 4, closed_at = ? WHERE order_state = 3 AND created_at <= ?')
+    .run(timeText(now), cutoffOf(maxAgeMs, now)).changes
+}
+
+/**
+ * The background timer that closes unpaid orders as they fall due (checked every minute, or more often for
+ * a shorter setting), stopped when the app closes. Its one start function, so that a backend of several
+ * processes can start it in one of them only.
+ */
+export function startUnpaidOrderClosing(app: FastifyInstance): void {
+  const maxAgeMs = app.settings.unpaidOrderCloseMs
+  if (maxAgeMs <= 0) return
+  const close = () => closeUnpaidOrders(app.db, maxAgeMs)
+  close()
+  const timer = setInterval(close, Math.min(60_000, Math.max(1000, Math.round(maxAgeMs / 10))))
+  timer.unref()
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(timer)
+    done()
+  })
+}
