@@ -62,6 +62,13 @@ function figuresOf(lhr) {
     bytes: value('total-byte-weight'),
     // The longest main-thread task of the simulated load (at its CPU slowdown).
     longestTaskMs: Math.round(Math.max(0, ...(lhr.audits['long-tasks']?.details?.items ?? []).map((item) => item.duration ?? 0))),
+    // The first picture the load asked for (the video page by a link must ask for the player's poster first).
+    firstPicture: (() => {
+      const pictures = (lhr.audits['network-requests']?.details?.items ?? []).filter((item) => item.resourceType === 'Image')
+      pictures.sort((a, b) => (a.networkRequestTime ?? a.startTime ?? 0) - (b.networkRequestTime ?? b.startTime ?? 0))
+      const first = pictures[0]?.url
+      return first ? new URL(first).pathname + new URL(first).search : null
+    })(),
     // What held a score below 100, so a reader sees why without opening a report.
     failing: Object.values(lhr.audits)
       .filter((audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'manual')
@@ -92,7 +99,8 @@ export function targetsOf({ video, product }) {
     const fromCard = query({ videoid: video.videoid, videopath: video.videopath, keys: video.keys, videotype: video.videotype })
     targets.push(
       { name: 'videoFromCard', path: `/#/pages/videoContent/videoContent?${fromCard}`, store: { videoContent: video, videoHistory: video } },
-      { name: 'videoByLink', path: `/#/pages/videoContent/videoContent?${query({ videopath: video.videopath, videoid: video.videoid })}` },
+      // A share link as the app writes it: the clip, the id and the column whose list holds the record.
+      { name: 'videoByLink', path: `/#/pages/videoContent/videoContent?${query({ videopath: video.videopath, videoid: video.videoid, columnId: video.columnId })}`, poster: video.imgPath },
     )
   }
   targets.push({ name: 'myTab', path: '/#/pages/myAdmin/myAdmin' }, { name: 'shopTab', path: '/#/pages/at/at' })
@@ -170,6 +178,8 @@ export async function run({ baseUrl, chromePath }) {
       tbtRunsMs: runs.map((r) => r.tbtMs),
       longestTaskRunsMs: runs.map((r) => r.longestTaskMs),
       failing: [...new Set(runs.flatMap((r) => r.failing))],
+      firstPictures: [...new Set(runs.map((r) => r.firstPicture))],
+      ...(target.poster ? { posterFirstInRuns: runs.filter((r) => r.firstPicture?.startsWith(target.poster)).length } : {}),
     }
   }
   return {
