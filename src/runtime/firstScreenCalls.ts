@@ -1,13 +1,13 @@
 // The first screen's server calls start in index.html, before the entry script has even arrived: a small
 // script written into the page (the build takes `startFirstScreenCalls` as its text) posts them, keeps
 // their answers for the app, and asks for the first pictures as soon as the answers name them. The app's
-// HTTP layer takes each kept answer once, for the same call with the same body, instead of posting again.
+// HTTP layer takes each kept answer once, for the same call with the same body, instead of posting again
+// (src/platform/web/earlyAnswers.ts).
+
+import type { EarlyOutcome } from '../platform/web/earlyAnswers'
 
 /** The calls of the home page's first screen that have no fields: the banners, the top videos, the types. */
 export const firstScreenCalls: readonly string[] = ['/video/files/findSwapperImg', '/video/rest/getTopVideos', '/social/rest/selectVideoTypes']
-
-/** What the page script keeps for each call: the answer's status and text, or why none came. */
-export type EarlyOutcome = { ok: true; status: number; text: string } | { ok: false; reason: 'network' | 'timeout' }
 
 /** Box widths of the first pictures, as the home view lays them out (the first banner and the first row's covers). */
 export interface FirstPictures {
@@ -18,13 +18,6 @@ export interface FirstPictures {
 
 /** The home view's boxes: the banner is 355 px wide, the covers of the first row 172 px (two of them). */
 export const firstPictures: FirstPictures = { bannerWidth: 355, coverWidth: 172, covers: 2 }
-
-declare global {
-  interface Window {
-    /** The first screen's answers, by address, kept by the page script until the app takes them. */
-    pinoraEarly?: Record<string, Promise<EarlyOutcome> | undefined>
-  }
-}
 
 /**
  * Runs in index.html as it is parsed; it must stand alone (the build writes its text into the page), so it
@@ -91,15 +84,4 @@ export function startFirstScreenCalls(win: Window, base: string | null, paths: r
     kept[origin + path] = outcome
   })
   win.pinoraEarly = kept
-}
-
-/**
- * The kept answer of the page script for this call, once: only for an address it posted and the body it
- * sent (no fields). Any other call, or the same call made again, goes out as usual (null).
- */
-export function takeEarlyAnswer(win: Window, url: string, bodyText: string): Promise<EarlyOutcome> | null {
-  const kept = win.pinoraEarly?.[url]
-  if (!kept || bodyText !== '{}') return null
-  win.pinoraEarly![url] = undefined
-  return kept
 }
