@@ -31,6 +31,8 @@ export interface AppOptions {
   unpaidOrderCloseMs?: number
   /** Makes the WebP copies of the pictures at start (default: on, except for an in-memory database). */
   pictureSizes?: boolean
+  /** The shipped clips and pictures (server/media by default); tests of the copies name a small folder of their own. */
+  shippedMediaDir?: string
   /** The abuse limits; each one left out keeps its default (DEFAULT_LIMITS). */
   limits?: Partial<Limits>
 }

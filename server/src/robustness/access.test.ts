@@ -222,7 +222,7 @@ function send(entry: Guarded, caller: string | undefined) {
   const files = entry.form.map(({ field, kind }) =>
     kind === 'picture'
       ? { field, name: 'a.png', type: 'image/png', data: Buffer.concat([PNG_HEAD, Buffer.alloc(64)]) }
-      : { field, name: 'a.mp4', type: 'video/mp4', data: readFileSync(join(SHIPPED_MEDIA_DIR, 'clip0.mp4')) },
+      : { field, name: 'a.mp4', type: 'video/mp4', data: readFileSync(join(SHIPPED_MEDIA_DIR, 'clip-sour-soup-noodles.mp4')) },
   )
   return app.inject({ method: 'POST', url: entry.path, ...multipartFiles(fields, files) })
 }
