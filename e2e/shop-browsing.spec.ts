@@ -73,7 +73,7 @@ test.describe('shop browsing', () => {
   })
 
   test('a web banner opens only an http or https address, outside the app; every switch to the tab asks again', async ({ page }) => {
-    let banner: Record<string, unknown> = { banner_image: '/video/files/shop-banner2.jpg', banner_type: 2, banner_content: "javascript:window.__pinoraPwned='banner'" }
+    let banner: Record<string, unknown> = { banner_image: '/video/files/shop-banner-mall-festival.jpg', banner_type: 2, banner_content: "javascript:window.__pinoraPwned='banner'" }
     await page.route('**/shop/index.php/get_banner', (route) => route.fulfill({ json: { stateMsg: 'success', resData0: [banner] } }))
     await openShopTab(page)
     await page.getByRole('button', { name: '商城活动 1' }).click()
@@ -83,7 +83,7 @@ test.describe('shop browsing', () => {
     await expect(page).toHaveURL(/#\/pages\/at\/at$/)
 
     // The type "1" as a text is a web banner too.
-    banner = { banner_image: '/video/files/shop-banner2.jpg', banner_type: '1', banner_content: 'https://example.com/qingxi/mall-festival' }
+    banner = { banner_image: '/video/files/shop-banner-mall-festival.jpg', banner_type: '1', banner_content: 'https://example.com/qingxi/mall-festival' }
     const tabBar = page.getByRole('navigation', { name: '主菜单' })
     await tabBar.getByRole('button', { name: '首页', exact: true }).click()
     const asked = page.waitForRequest((request) => request.url().endsWith('/shop/index.php/get_banner'))

@@ -50,6 +50,19 @@ export const requestTimeoutMs = 60000
 export const demoSandbox: boolean =
   env.PINORA_DEMO_SANDBOX !== undefined ? env.PINORA_DEMO_SANDBOX === 'on' : !env.PINORA_MAIN_QUEST
 
+/**
+ * Whether pictures are asked for in a size (`?w=…` on the picture's address). Only the demo backend makes
+ * sized copies; other servers would see a changed address. On unless the build names other servers, or
+ * PINORA_PICTURE_SIZES says otherwise ("on" or "off").
+ */
+export const pictureSizes: boolean = onUnlessOtherServers(env.PINORA_PICTURE_SIZES, env.PINORA_MAIN_QUEST)
+
+/** A demo feature's setting: "on" or anything else when given, else on exactly when the main server is our own. */
+export function onUnlessOtherServers(value: string | undefined, mainQuestSetting: string | undefined): boolean {
+  const given = value?.trim()
+  return given ? given === 'on' : !mainQuestSetting?.trim()
+}
+
 /** The identity that the WeChat and Apple sign-in stand-ins hand out. */
 export const demoWechatId: string = setting(env.PINORA_DEMO_WECHAT_ID, 'wx-demo-openid-0001')
 export const demoWechatName: string = setting(env.PINORA_DEMO_WECHAT_NAME, '微信用户小林')

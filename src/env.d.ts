@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly PINORA_CONTACT_PHONE?: string
   readonly PINORA_WORKING_HOURS?: string
   readonly PINORA_DEMO_SANDBOX?: string
+  readonly PINORA_PICTURE_SIZES?: string
   readonly PINORA_DEMO_WECHAT_ID?: string
   readonly PINORA_DEMO_WECHAT_NAME?: string
   readonly PINORA_DEMO_APPLE_ID?: string

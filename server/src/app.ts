@@ -89,7 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
-  const mediaRoots = [filesDir, SHIPPED_MEDIA_DIR]
+  const mediaRoots = [filesDir, options.shippedMediaDir ?? SHIPPED_MEDIA_DIR]
   const makePictures = options.pictureSizes ?? !inMemory
   // In the background: until a picture's copies exist, the picture itself is served.
   const picturesReady = makePictures ? pictures.makeAll(mediaRoots).catch((error: unknown) => log(`picture copies: ${String(error)}`)) : Promise.resolve()
@@ -102,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routeList.push({ method: route.method, url: route.url, schema: route.schema })
   })
   app.addHook('onClose', async () => {
+    pictures.stop()
     await picturesReady
     db.close()
     if (inMemory) rmSync(filesDir, { recursive: true, force: true })

@@ -31,6 +31,8 @@ export interface AppOptions {
   unpaidOrderCloseMs?: number
   /** Makes the WebP copies of the pictures at start (default: on, except for an in-memory database). */
   pictureSizes?: boolean
+  /** The shipped clips and pictures (server/media by default); tests of the copies name a small folder of their own. */
+  shippedMediaDir?: string
   /** The abuse limits; each one left out keeps its default (DEFAULT_LIMITS). */
   limits?: Partial<Limits>
 }
@@ -48,6 +50,10 @@ export interface Limits {
   maxLockMs: number
   /** SMS codes one client address may ask for in an hour (beside each number's own gap and hourly cap). */
   smsPerAddressHour: number
+  /** A device's (or user's) views of one video count once in this many ms. */
+  viewWindowMs: number
+  /** Views of one video within the window, and likes of one comment, that one client address may add. */
+  countsPerAddress: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -57,6 +63,8 @@ export const DEFAULT_LIMITS: Limits = {
   lockMs: 15 * 60_000,
   maxLockMs: 24 * 3_600_000,
   smsPerAddressHour: 20,
+  viewWindowMs: 30 * 60_000,
+  countsPerAddress: 20,
 }
 
 /** The settings a running app holds (decorated as `app.settings`). */
@@ -119,6 +127,8 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     lockMs: Math.round(positive(env, 'PINORA_LOGIN_LOCK_MINUTES', d.lockMs / 60_000) * 60_000),
     maxLockMs: Math.round(positive(env, 'PINORA_LOGIN_LOCK_MAX_HOURS', d.maxLockMs / 3_600_000) * 3_600_000),
     smsPerAddressHour: wholeNumber(env, 'PINORA_SMS_PER_ADDRESS', d.smsPerAddressHour),
+    viewWindowMs: Math.round(positive(env, 'PINORA_VIEW_WINDOW_MINUTES', d.viewWindowMs / 60_000) * 60_000),
+    countsPerAddress: wholeNumber(env, 'PINORA_COUNTS_PER_ADDRESS', d.countsPerAddress),
   }
 }
 

@@ -79,7 +79,10 @@ export default definePage({
       // the link, so the panel, the thread and the history all speak of the video that plays.
       this.store.set('videoContent', video)
       this.store.set('videoHistory', video)
-      if (query.columnId && query.videoid) void this.FnRecordByColumn(query.columnId, query.videoid)
+    }
+    // A record without a column is one made from a link earlier (its look-up had no answer): asked again.
+    if (video && query.columnId && query.videoid && (video !== stored || textOf(video.columnId) === '')) {
+      void this.FnRecordByColumn(query.columnId, query.videoid)
     }
     this.state.video = video
     this.state.showShop = video?.surev === '1'
@@ -87,7 +90,8 @@ export default definePage({
     const deviceUuid = this.store.text('uuid')
     const videoId = video?.videoid
 
-    void this.main('/video/rest/updateVideoSeenum', { videoId: query.videoid })
+    // The user or the device lets the server count a view once per viewer.
+    void this.main('/video/rest/updateVideoSeenum', { videoId: query.videoid, token, deviceUuid: deviceUuid || undefined })
     void this.FnViewingPoint(videoId)
     // The history belongs to a user or a device: a first start by a link has neither yet (the home page
     // makes the device id), and the server would refuse the entry.
