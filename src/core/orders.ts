@@ -1,41 +1,21 @@
 // What the order pages share: the shop records they read, the buyer's identity in shop calls, the
 // amount an order shows, the pick-up code, the order list's controls and the links into map applications.
 
+import type { AddressRecord, OrderRecord, ShopRecord } from './api/records'
 import { isRecord, listOf, numberOf, textOf, type JsonRecord } from './json'
 import { fenOf, isAmount, yuanText } from './amounts'
 import { coverOf, specificationsOf } from './shop'
 import type { SecureRandom } from './platform'
 import type { AppStore } from './store'
 
-/** One delivery address of the buyer's book. */
-export interface AddressRecord extends JsonRecord {
-  address_id: string | number
-  address: string
-  consignee: string
-  tel: string
-  defulat_address: number
-}
+export type { AddressRecord, OrderRecord, ShopRecord } from './api/records'
 
 export function isAddressRecord(value: unknown): value is AddressRecord {
   return isRecord(value) && (typeof value.address_id === 'number' || typeof value.address_id === 'string')
 }
 
-/** One merchant store. */
-export interface ShopRecord extends JsonRecord {
-  supplier_shop_id: string | number
-  supplier_shop_name: string
-}
-
 export function isShopRecord(value: unknown): value is ShopRecord {
   return isRecord(value) && (typeof value.supplier_shop_id === 'number' || typeof value.supplier_shop_id === 'string')
-}
-
-/** An order as the order list delivers it: its four member records, each an empty record when missing. */
-export interface OrderRecord extends JsonRecord {
-  order_info: JsonRecord
-  product_info: JsonRecord
-  supplier_info: JsonRecord
-  address_info: JsonRecord
 }
 
 export function isOrderRecord(value: unknown): value is OrderRecord {
