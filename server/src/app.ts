@@ -9,7 +9,9 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import { migrate, openDb, type Db } from './db/index.js'
 import { ApiError, installErrorHandling } from './http/errors.js'
 import { waitText } from './auth/lockouts.js'
+import { DEFAULT_TOKEN_IDLE_MS, setTokenIdleTime } from './auth/tokens.js'
 import { sqliteLimitStore } from './http/limitStore.js'
+import { UploadGate } from './http/uploadGate.js'
 import { installRequestLog } from './http/log.js'
 import { createPictureSizes, SIZED_SUBDIR, type PictureSizes } from './http/pictures.js'
 import { registerStatic } from './http/static.js'
@@ -49,6 +51,8 @@ declare module 'fastify' {
     picturesReady: Promise<void>
     /** Every route of the app, as registered (the robustness tests walk them). */
     routeList: RouteEntry[]
+    /** What uploads in progress may take (count, bytes, disk). */
+    uploadGate: UploadGate
   }
 }
 
@@ -72,8 +76,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reviewDelayMs: options.reviewDelayMs ?? DEFAULT_REVIEW_DELAY_MS,
     paymentSecret: paymentSecretOf(options),
     unpaidOrderCloseMs: options.unpaidOrderCloseMs ?? DEFAULT_UNPAID_CLOSE_MS,
+    tokenIdleMs: options.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   }
+  setTokenIdleTime(db, settings.tokenIdleMs)
   const migrated = migrate(db).map((m) => `${String(m.version).padStart(3, '0')}_${m.name}`)
   const seeded = settings.demo ? runSeeds(db, settings) : []
 
@@ -89,6 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('uploadGate', new UploadGate(settings.limits, filesDir))
   const mediaRoots = [filesDir, options.shippedMediaDir ?? SHIPPED_MEDIA_DIR]
   const makePictures = options.pictureSizes ?? !inMemory
   // In the background: until a picture's copies exist, the picture itself is served.

@@ -33,6 +33,8 @@ export interface AppOptions {
   pictureSizes?: boolean
   /** The shipped clips and pictures (server/media by default); tests of the copies name a small folder of their own. */
   shippedMediaDir?: string
+  /** A sign-in token unused this many ms signs nobody in (30 days by default). */
+  tokenIdleMs?: number
   /** The abuse limits; each one left out keeps its default (DEFAULT_LIMITS). */
   limits?: Partial<Limits>
 }
@@ -54,6 +56,14 @@ export interface Limits {
   viewWindowMs: number
   /** Views of one video within the window, and likes of one comment, that one client address may add. */
   countsPerAddress: number
+  /** Uploads one client address may have in progress at once. */
+  uploadsPerAddress: number
+  /** Uploads in progress at once, from everybody (per process). */
+  uploadsTotal: number
+  /** Bytes of uploads being received at once (per process). */
+  uploadBytesInFlight: number
+  /** Free space kept on the disk under the data folder: an upload that would go below it is refused. */
+  uploadFreeBytes: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -65,6 +75,10 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerAddressHour: 20,
   viewWindowMs: 30 * 60_000,
   countsPerAddress: 20,
+  uploadsPerAddress: 2,
+  uploadsTotal: 8,
+  uploadBytesInFlight: 1024 * 1024 * 1024,
+  uploadFreeBytes: 512 * 1024 * 1024,
 }
 
 /** The settings a running app holds (decorated as `app.settings`). */
@@ -80,6 +94,7 @@ export interface Settings {
   reviewDelayMs: number
   paymentSecret: string
   unpaidOrderCloseMs: number
+  tokenIdleMs: number
   limits: Limits
 }
 
@@ -129,6 +144,10 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     smsPerAddressHour: wholeNumber(env, 'PINORA_SMS_PER_ADDRESS', d.smsPerAddressHour),
     viewWindowMs: Math.round(positive(env, 'PINORA_VIEW_WINDOW_MINUTES', d.viewWindowMs / 60_000) * 60_000),
     countsPerAddress: wholeNumber(env, 'PINORA_COUNTS_PER_ADDRESS', d.countsPerAddress),
+    uploadsPerAddress: wholeNumber(env, 'PINORA_UPLOADS_PER_ADDRESS', d.uploadsPerAddress),
+    uploadsTotal: wholeNumber(env, 'PINORA_UPLOADS_TOTAL', d.uploadsTotal),
+    uploadBytesInFlight: megabytes(env, 'PINORA_UPLOAD_IN_FLIGHT_MB', d.uploadBytesInFlight / (1024 * 1024)),
+    uploadFreeBytes: Math.round(nonNegative(env, 'PINORA_UPLOAD_FREE_MB', d.uploadFreeBytes / (1024 * 1024)) * 1024 * 1024),
   }
 }
 
@@ -150,6 +169,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = proce
       reviewDelayMs: Math.round(nonNegative(env, 'PINORA_DEMO_REVIEW_DELAY', 30) * 1000),
       paymentSecret: env.PINORA_PAYMENT_SECRET || undefined,
       unpaidOrderCloseMs: Math.round(nonNegative(env, 'PINORA_UNPAID_ORDER_MINUTES', 30) * 60_000),
+      tokenIdleMs: Math.round(positive(env, 'PINORA_TOKEN_IDLE_DAYS', 30) * 24 * 3_600_000),
       limits: limitsFromEnv(env),
     },
   }
