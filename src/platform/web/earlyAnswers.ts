@@ -4,20 +4,31 @@
 /** What the page script keeps for each call: the answer's status and text, or why none came. */
 export type EarlyOutcome = { ok: true; status: number; text: string } | { ok: false; reason: 'network' | 'timeout' }
 
+/** A call the page script made: the body it sent and its outcome. */
+export interface EarlyCall {
+  body: string
+  outcome: Promise<EarlyOutcome>
+}
+
 declare global {
   interface Window {
-    /** The first screen's answers, by address, kept by the page script until the app takes them. */
-    pinoraEarly?: Record<string, Promise<EarlyOutcome> | undefined>
+    /** The first screen's calls, by address, kept by the page script until the app takes them. */
+    pinoraEarly?: Record<string, EarlyCall | undefined>
   }
 }
 
 /**
- * The kept answer of the page script for this call, once: only for an address it posted and the body it
- * sent (no fields). Any other call, or the same call made again, goes out as usual (null).
+ * The kept answer of the page script for this call, once: only for an address it posted and the very body
+ * it sent. Any other call, or the same call made again, goes out as usual (null).
  */
 export function takeEarlyAnswer(win: Window, url: string, bodyText: string): Promise<EarlyOutcome> | null {
   const kept = win.pinoraEarly?.[url]
-  if (!kept || bodyText !== '{}') return null
+  if (!kept || kept.body !== bodyText) return null
   win.pinoraEarly![url] = undefined
-  return kept
+  return kept.outcome
+}
+
+/** Kept answers that no page took while the first screen was drawn are dropped: a later call asks afresh. */
+export function dropEarlyAnswers(win: Window): void {
+  delete win.pinoraEarly
 }
