@@ -140,7 +140,9 @@ test.describe('accounts', () => {
   })
 
   test('deletes the account; the same number then starts a new one', async ({ page }) => {
+    test.setTimeout(45_000)
     const phone = '13912340002'
+    const firstCodeAt = Date.now()
     await signInBySms(page, phone)
     const first = userByPhone(phone)!
     await openProfile(page)
@@ -154,6 +156,8 @@ test.describe('accounts', () => {
     await expect(card(page)).toContainText('游客')
     expect(userByPhone(phone)).toBeUndefined()
 
+    // The number keeps its send history, so its next code comes only after the gap between two codes.
+    await page.waitForTimeout(Math.max(0, firstCodeAt + 10_500 - Date.now()))
     await signInBySms(page, phone)
     const second = userByPhone(phone)!
     expect(second.id).not.toBe(first.id)

@@ -150,7 +150,7 @@ test.describe('video actions', () => {
     const link = copied.split('\n').at(-1) ?? ''
     const query = new URLSearchParams(link.slice(link.indexOf('?') + 1))
     expect(query.get('videoname')).toBe(VIDEO)
-    expect(query.get('videopath')).toMatch(/^\/video\/files\/clip\d\.mp4$/)
+    expect(query.get('videopath')).toMatch(/^\/video\/files\/clip-[a-z-]+\.mp4$/)
     expect(query.get('updatetime')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
 
     await page.goto('about:blank')
@@ -160,7 +160,7 @@ test.describe('video actions', () => {
   })
 
   test('a share link whose values hold & ? # opens the video page with them whole', async ({ page }) => {
-    const videopath = '/video/files/clip1.mp4?from=share&t=1#start'
+    const videopath = '/video/files/clip-rice-cakes.mp4?from=share&t=1#start'
     const link =
       `/#/pages/videoContent/videoContent?videopath=${encodeURIComponent(videopath)}&videoid=1` +
       `&updatetime=${encodeURIComponent('2026-05-06 12:30:00')}&videoname=${encodeURIComponent('鱼&虾 #1')}`

@@ -12,7 +12,7 @@ test('the backend serves the app page and records a launch posted from the brows
   expect(answer.code).toBe('OK')
   await expect.poll(totalLaunches).toBeGreaterThan(before)
 
-  const clip = await request.get('/video/files/clip0.mp4', { headers: { Range: 'bytes=0-99' } })
+  const clip = await request.get('/video/files/clip-sour-soup-noodles.mp4', { headers: { Range: 'bytes=0-99' } })
   expect(clip.status()).toBe(206)
   expect((await clip.body()).length).toBe(100)
 })

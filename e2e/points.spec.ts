@@ -110,9 +110,11 @@ test.describe('points, coupons, wallet and rankings', () => {
     await openRecords(page)
     const records = screen(page, RECORDS)
     const dragon = records.getByRole('listitem').filter({ hasText: '龙湾舞龙体验课一节' })
-    await dragon.getByRole('button', { name: '立即兑换' }).click()
-    await page.getByRole('button', { name: '确定' }).click()
+    // Sold out shows before any exchange is tried, and a tap says so without asking first.
+    await expect(dragon.getByRole('button', { name: '立即兑换' })).toHaveCount(0)
+    await dragon.getByRole('button', { name: '已抢光' }).click()
     await expect(page.getByText('已经被抢光了')).toBeVisible()
+    await expect(page.getByText('确定兑换该兑换券么？')).toHaveCount(0)
 
     await records.getByRole('button', { name: '如何获得更多积分' }).click()
     const explain = screen(page, 'pages/explainIntergral/explainIntergral')

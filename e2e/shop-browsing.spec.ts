@@ -73,7 +73,7 @@ test.describe('shop browsing', () => {
   })
 
   test('a web banner opens only an http or https address, outside the app; every switch to the tab asks again', async ({ page }) => {
-    let banner: Record<string, unknown> = { banner_image: '/video/files/shop-banner2.jpg', banner_type: 2, banner_content: "javascript:window.__pinoraPwned='banner'" }
+    let banner: Record<string, unknown> = { banner_image: '/video/files/shop-banner-mall-festival.jpg', banner_type: 2, banner_content: "javascript:window.__pinoraPwned='banner'" }
     await page.route('**/shop/index.php/get_banner', (route) => route.fulfill({ json: { stateMsg: 'success', resData0: [banner] } }))
     await openShopTab(page)
     await page.getByRole('button', { name: '商城活动 1' }).click()
@@ -83,7 +83,7 @@ test.describe('shop browsing', () => {
     await expect(page).toHaveURL(/#\/pages\/at\/at$/)
 
     // The type "1" as a text is a web banner too.
-    banner = { banner_image: '/video/files/shop-banner2.jpg', banner_type: '1', banner_content: 'https://example.com/qingxi/mall-festival' }
+    banner = { banner_image: '/video/files/shop-banner-mall-festival.jpg', banner_type: '1', banner_content: 'https://example.com/qingxi/mall-festival' }
     const tabBar = page.getByRole('navigation', { name: '主菜单' })
     await tabBar.getByRole('button', { name: '首页', exact: true }).click()
     const asked = page.waitForRequest((request) => request.url().endsWith('/shop/index.php/get_banner'))
@@ -150,13 +150,20 @@ test.describe('shop browsing', () => {
     const map = page.getByRole('region', { name: '地图' })
     await expect(map.locator('.leaflet-marker-icon')).toBeVisible()
     const callout = map.locator('.store-callout')
-    await expect(callout).toHaveText('阿婆灶台·廊桥店')
+    await expect(callout.locator('.callout-name')).toHaveText('阿婆灶台·廊桥店')
     await expect(callout).toBeVisible()
-    const look = await callout.locator('span').evaluate((el) => {
+    // Without tiles the callout writes the address out, and offers the map applications.
+    await expect(callout.locator('.callout-address')).toHaveText('青溪镇廊桥东头 3 号')
+    const look = await callout.locator('.callout-name').evaluate((el) => {
       const style = getComputedStyle(el)
       return [style.color, style.fontSize, style.borderRadius, style.backgroundColor, style.padding]
     })
     expect(look).toEqual(['rgb(255, 76, 123)', '24px', '10px', 'rgb(255, 255, 255)', '10px'])
+    await callout.getByRole('button').click()
+    await expect(page.getByText('选择地图应用')).toBeVisible()
+    await expect(page.getByRole('button', { name: '高德地图' })).toBeVisible()
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect(page.getByText('选择地图应用')).toBeHidden()
     // The map fills the screen below the title bar once the page has slid in.
     await expect.poll(async () => Math.round((await map.boundingBox())?.width ?? 0)).toBe(375)
     expect((await map.boundingBox())?.height).toBeGreaterThan(600)

@@ -24,7 +24,7 @@ declare module 'vue' {
     MapView: typeof import('./components/MapView/MapView.vue')['default']
     MeasuredWindowedList: typeof import('./components/WindowedList/MeasuredWindowedList.vue')['default']
     Moji: typeof import('./components/moji/moji.vue')['default']
-    ProductGrid: typeof import('./components/ProductCard/ProductGrid.vue')['default']
+    ProductGrid: typeof import('./components/ProductGrid/ProductGrid.vue')['default']
     Shop: typeof import('./components/shop/shop.vue')['default']
     Taolun: typeof import('./components/taolun/taolun.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']

@@ -1,6 +1,8 @@
 // Every address and company setting of the app. Values are fixed at build time from PINORA_* variables;
 // without them the app talks to the server that serves it, which is how the demo backend runs.
 
+import { version } from '../package.json'
+
 const env = import.meta.env
 
 function setting(value: string | undefined, fallback: string): string {
@@ -29,17 +31,13 @@ export const androidPackageUrl: string = setting(env.PINORA_ANDROID_PACKAGE_URL,
 /** The app's page in Apple's App Store. */
 export const iosStoreUrl: string = setting(env.PINORA_IOS_STORE_URL, 'https://apps.apple.com/cn/app/pinora/id0000000000')
 
-/** The outside web shop. */
-export const webShopUrl: string = setting(env.PINORA_WEB_SHOP_URL, `${ownOrigin}/shop/`)
-
 export const companyName: string = setting(env.PINORA_COMPANY_NAME, '德德热兹（本地）网络科技有限公司')
 export const contactEmail: string = setting(env.PINORA_CONTACT_EMAIL, 'service@pinora.example')
 export const contactPhone: string = setting(env.PINORA_CONTACT_PHONE, '0571-88886666')
 export const workingHours: string = setting(env.PINORA_WORKING_HOURS, '9:30-18:30')
 
-/** The app's own version name, compared with the server's current version. */
-export const appVersion = '10.1.38'
-export const appVersionCode = 10138
+/** The app's own version name (package.json's), compared with the server's current version. */
+export const appVersion: string = version
 export const appName = 'Pinora'
 
 /** Time-out of every server request, upload and download. */
@@ -51,6 +49,19 @@ export const requestTimeoutMs = 60000
  */
 export const demoSandbox: boolean =
   env.PINORA_DEMO_SANDBOX !== undefined ? env.PINORA_DEMO_SANDBOX === 'on' : !env.PINORA_MAIN_QUEST
+
+/**
+ * Whether pictures are asked for in a size (`?w=…` on the picture's address). Only the demo backend makes
+ * sized copies; other servers would see a changed address. On unless the build names other servers, or
+ * PINORA_PICTURE_SIZES says otherwise ("on" or "off").
+ */
+export const pictureSizes: boolean = onUnlessOtherServers(env.PINORA_PICTURE_SIZES, env.PINORA_MAIN_QUEST)
+
+/** A demo feature's setting: "on" or anything else when given, else on exactly when the main server is our own. */
+export function onUnlessOtherServers(value: string | undefined, mainQuestSetting: string | undefined): boolean {
+  const given = value?.trim()
+  return given ? given === 'on' : !mainQuestSetting?.trim()
+}
 
 /** The identity that the WeChat and Apple sign-in stand-ins hand out. */
 export const demoWechatId: string = setting(env.PINORA_DEMO_WECHAT_ID, 'wx-demo-openid-0001')

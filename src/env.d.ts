@@ -7,12 +7,12 @@ interface ImportMetaEnv {
   readonly PINORA_INVITE_URL?: string
   readonly PINORA_ANDROID_PACKAGE_URL?: string
   readonly PINORA_IOS_STORE_URL?: string
-  readonly PINORA_WEB_SHOP_URL?: string
   readonly PINORA_COMPANY_NAME?: string
   readonly PINORA_CONTACT_EMAIL?: string
   readonly PINORA_CONTACT_PHONE?: string
   readonly PINORA_WORKING_HOURS?: string
   readonly PINORA_DEMO_SANDBOX?: string
+  readonly PINORA_PICTURE_SIZES?: string
   readonly PINORA_DEMO_WECHAT_ID?: string
   readonly PINORA_DEMO_WECHAT_NAME?: string
   readonly PINORA_DEMO_APPLE_ID?: string

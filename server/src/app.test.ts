@@ -139,11 +139,11 @@ describe('data folder', () => {
 })
 
 describe('media', () => {
-  const clip = readFileSync(join(SHIPPED_MEDIA_DIR, 'clip0.mp4'))
+  const clip = readFileSync(join(SHIPPED_MEDIA_DIR, 'clip-sour-soup-noodles.mp4'))
 
   it('serves a byte range of a clip with 206', async () => {
     const app = await testApp()
-    const res = await app.inject({ method: 'GET', url: '/video/files/clip0.mp4', headers: { range: 'bytes=100-1099' } })
+    const res = await app.inject({ method: 'GET', url: '/video/files/clip-sour-soup-noodles.mp4', headers: { range: 'bytes=100-1099' } })
     expect(res.statusCode).toBe(206)
     expect(res.headers['content-range']).toBe(`bytes 100-1099/${clip.length}`)
     expect(res.headers['content-type']).toBe('video/mp4')
@@ -152,9 +152,9 @@ describe('media', () => {
 
   it('serves whole files with their content types', async () => {
     const app = await testApp()
-    const clipRes = await app.inject({ method: 'GET', url: '/video/files/clip0.mp4' })
+    const clipRes = await app.inject({ method: 'GET', url: '/video/files/clip-sour-soup-noodles.mp4' })
     expect([clipRes.statusCode, clipRes.headers['accept-ranges'], clipRes.rawPayload.length]).toEqual([200, 'bytes', clip.length])
-    const picture = await app.inject({ method: 'GET', url: '/video/files/banner1.jpg' })
+    const picture = await app.inject({ method: 'GET', url: '/video/files/banner-festival.jpg' })
     expect(picture.headers['content-type']).toBe('image/jpeg')
   })
 

@@ -5,8 +5,11 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
 import { migrate, openDb, type Db } from './db/index.js'
 import { ApiError, installErrorHandling } from './http/errors.js'
+import { waitText } from './auth/lockouts.js'
+import { sqliteLimitStore } from './http/limitStore.js'
 import { installRequestLog } from './http/log.js'
 import { createPictureSizes, SIZED_SUBDIR, type PictureSizes } from './http/pictures.js'
 import { registerStatic } from './http/static.js'
@@ -90,7 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
-  const mediaRoots = [filesDir, SHIPPED_MEDIA_DIR]
+  const mediaRoots = [filesDir, options.shippedMediaDir ?? SHIPPED_MEDIA_DIR]
   const makePictures = (options.pictureSizes ?? !inMemory) && settings.background
   // In the background: until a picture's copies exist, the picture itself is served.
   const picturesReady = makePictures ? pictures.makeAll(mediaRoots).catch((error: unknown) => log(`picture copies: ${String(error)}`)) : Promise.resolve()
@@ -104,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routeList.push({ method: route.method, url: route.url, schema: route.schema })
   })
   app.addHook('onClose', async () => {
+    pictures.stop()
     await picturesReady
     db.close()
     if (inMemory) rmSync(filesDir, { recursive: true, force: true })
@@ -133,6 +137,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app, { sendPage: (reply) => sendPage(reply), log })
   await app.register(fastifyMultipart, {
     limits: { fileSize: Math.max(MAX_UPLOAD_BYTES, settings.videoMaxBytes, settings.coverMaxBytes), files: 4, fields: 40, fieldSize: 1024 * 1024, parts: 50 },
+  })
+  // Limits are set per route or limiter (none is global); their counters live in SQLite, shared by the workers.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: sqliteLimitStore(db, { maxLockMs: settings.limits.maxLockMs }),
+    errorResponseBuilder: (_request, context) => new ApiError(context.statusCode, `请求过于频繁，请在${waitText(context.ttl)}后再试`),
   })
   sendPage = await registerStatic(app, {
     distDir: options.distDir,

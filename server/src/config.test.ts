@@ -24,9 +24,15 @@ describe('limit settings', () => {
   it('keeps the defaults and reads whole numbers', () => {
     expect(configFromEnv({}, '/srv').app.limits).toEqual(DEFAULT_LIMITS)
     expect(configFromEnv({ PINORA_LOGIN_CHECKS_PER_ADDRESS: '2' }, '/srv').app.limits).toMatchObject({ hashesPerAddress: 2 })
+    const env = { PINORA_LOGIN_ACCOUNT_TRIES: '3', PINORA_LOGIN_ADDRESS_TRIES: '50', PINORA_LOGIN_LOCK_MINUTES: '0.5', PINORA_LOGIN_LOCK_MAX_HOURS: '2', PINORA_SMS_PER_ADDRESS: '7' }
+    expect(configFromEnv(env, '/srv').app.limits).toMatchObject({ accountTries: 3, addressTries: 50, lockMs: 30_000, maxLockMs: 7_200_000, smsPerAddressHour: 7 })
   })
 
   it.each(['0', '1.5', 'few'])('refuses %j as a count', (value) => {
     expect(() => configFromEnv({ PINORA_LOGIN_CHECKS_PER_ADDRESS: value }, '/srv')).toThrow()
+  })
+
+  it.each(['0', '-1', 'long'])('refuses %j as a lock time', (value) => {
+    expect(() => configFromEnv({ PINORA_LOGIN_LOCK_MINUTES: value }, '/srv')).toThrow()
   })
 })

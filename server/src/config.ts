@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import type { LogLine } from './http/log.js'
 
-export const DEFAULT_APP_VERSION = '10.1.38'
+/** The app's version name, read from package.json: the current version the server reports unless told otherwise. */
+export const DEFAULT_APP_VERSION: string = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version
 export const DEFAULT_DEMO_PASSWORD = 'pinora123'
 
 export interface AppOptions {
@@ -37,6 +39,8 @@ export interface AppOptions {
   background?: boolean
   /** Makes the WebP copies of the pictures at start (default: on, except for an in-memory database). */
   pictureSizes?: boolean
+  /** The shipped clips and pictures (server/media by default); tests of the copies name a small folder of their own. */
+  shippedMediaDir?: string
   /** The abuse limits; each one left out keeps its default (DEFAULT_LIMITS). */
   limits?: Partial<Limits>
 }
@@ -45,10 +49,30 @@ export interface AppOptions {
 export interface Limits {
   /** Password checks one client address may have running or waiting at once; further sign-ins are refused at once. */
   hashesPerAddress: number
+  /** Wrong passwords for one account that lock it for `lockMs`. */
+  accountTries: number
+  /** Wrong passwords and SMS codes from one client address that lock the address for `lockMs`. */
+  addressTries: number
+  /** The first lock, in ms; every try while locked doubles it, up to `maxLockMs`. */
+  lockMs: number
+  maxLockMs: number
+  /** SMS codes one client address may ask for in an hour (beside each number's own gap and hourly cap). */
+  smsPerAddressHour: number
+  /** A device's (or user's) views of one video count once in this many ms. */
+  viewWindowMs: number
+  /** Views of one video within the window, and likes of one comment, that one client address may add. */
+  countsPerAddress: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
   hashesPerAddress: 4,
+  accountTries: 5,
+  addressTries: 20,
+  lockMs: 15 * 60_000,
+  maxLockMs: 24 * 3_600_000,
+  smsPerAddressHour: 20,
+  viewWindowMs: 30 * 60_000,
+  countsPerAddress: 20,
 }
 
 /** The settings a running app holds (decorated as `app.settings`). */
@@ -97,6 +121,12 @@ const megabytes = (env: NodeJS.ProcessEnv, name: string, fallback: number): numb
   return Math.round(value * 1024 * 1024)
 }
 
+const positive = (env: NodeJS.ProcessEnv, name: string, fallback: number): number => {
+  const value = nonNegative(env, name, fallback)
+  if (value === 0) throw new Error(`${name} must be more than 0`)
+  return value
+}
+
 const wholeNumber = (env: NodeJS.ProcessEnv, name: string, fallback: number): number => {
   const value = nonNegative(env, name, fallback)
   if (!Number.isInteger(value) || value === 0) throw new Error(`${name} must be a whole number above 0, not "${env[name]}"`)
@@ -107,6 +137,13 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
   const d = DEFAULT_LIMITS
   return {
     hashesPerAddress: wholeNumber(env, 'PINORA_LOGIN_CHECKS_PER_ADDRESS', d.hashesPerAddress),
+    accountTries: wholeNumber(env, 'PINORA_LOGIN_ACCOUNT_TRIES', d.accountTries),
+    addressTries: wholeNumber(env, 'PINORA_LOGIN_ADDRESS_TRIES', d.addressTries),
+    lockMs: Math.round(positive(env, 'PINORA_LOGIN_LOCK_MINUTES', d.lockMs / 60_000) * 60_000),
+    maxLockMs: Math.round(positive(env, 'PINORA_LOGIN_LOCK_MAX_HOURS', d.maxLockMs / 3_600_000) * 3_600_000),
+    smsPerAddressHour: wholeNumber(env, 'PINORA_SMS_PER_ADDRESS', d.smsPerAddressHour),
+    viewWindowMs: Math.round(positive(env, 'PINORA_VIEW_WINDOW_MINUTES', d.viewWindowMs / 60_000) * 60_000),
+    countsPerAddress: wholeNumber(env, 'PINORA_COUNTS_PER_ADDRESS', d.countsPerAddress),
   }
 }
 

@@ -4,6 +4,7 @@
 import { isRecord, listOf, numberOf, textOf, type JsonRecord } from './json'
 import { fenOf, isAmount, yuanText } from './amounts'
 import { coverOf, specificationsOf } from './shop'
+import type { SecureRandom } from './platform'
 import type { AppStore } from './store'
 
 /** One delivery address of the buyer's book. */
@@ -97,10 +98,24 @@ export function isZeroPrice(price: unknown): boolean {
 
 export const pickupAlphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
 
-/** A pick-up code of `length` characters: each the nearest position to r × 61 for a uniform r in [0, 1). */
-export function randomWord(length: number, random: () => number = Math.random): string {
+/** The largest multiple of 62 that a byte can hold: bytes from it on are drawn again, so no letter is likelier. */
+const fairBytes = 256 - (256 % pickupAlphabet.length)
+
+/**
+ * A pick-up code of `length` characters, each drawn uniformly from the 62 of the alphabet with the
+ * device's cryptographic random source: a byte below 248 picks the letter at its remainder by 62, any other
+ * byte is rejected and drawn again. A code cannot be guessed from earlier ones.
+ */
+export function randomWord(length: number, random: SecureRandom): string {
   let word = ''
-  for (let i = 0; i < length; i += 1) word += pickupAlphabet[Math.round(random() * (pickupAlphabet.length - 1))]
+  const bytes = new Uint8Array(length + 8)
+  while (word.length < length) {
+    random.fill(bytes)
+    for (const byte of bytes) {
+      if (word.length === length) break
+      if (byte < fairBytes) word += pickupAlphabet[byte % pickupAlphabet.length]
+    }
+  }
   return word
 }
 

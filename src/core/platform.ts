@@ -193,6 +193,12 @@ export interface Maps {
   openMapLink(url: string): Promise<boolean>
 }
 
+/** The device's cryptographic random source. */
+export interface SecureRandom {
+  /** Fills `bytes` with cryptographically strong random values. */
+  fill(bytes: Uint8Array<ArrayBuffer>): void
+}
+
 /** Application-wide events, delivered synchronously to every listener in registration order. */
 export interface EventBus<Events extends Record<string, unknown>> {
   on<K extends keyof Events>(name: K, listener: (payload: Events[K]) => void): () => void
@@ -211,4 +217,5 @@ export interface Platform {
   payment: Payment
   push: Push
   maps: Maps
+  random: SecureRandom
 }

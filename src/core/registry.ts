@@ -1,7 +1,6 @@
 // Every page of the app, in registry order (the first is the entry page), with its window settings.
 
 export const defaultTitle = 'dederez-Pinora'
-export const themeColor = '#ff4c7b'
 
 export type TitleBar = 'default' | 'none' | 'transparent'
 

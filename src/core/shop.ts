@@ -4,7 +4,6 @@
 import { shopQuest } from '../config'
 import { idOf, isRecord, listOf, listOrNull, numberOf, recordOf, textOf, type JsonRecord, type JsonValue } from './json'
 import type { Navigation, Platform } from './platform'
-import type { ShopAnswer } from './request'
 import { webAddressOf } from './webAddress'
 import type { AppStore } from './store'
 
@@ -22,7 +21,7 @@ export function asProductRecord(value: unknown): ProductRecord | null {
 }
 
 /** The products of a paged list answer (`resData0.data`), or null when the answer has no such list. */
-export function pagedProductsOf(answer: ShopAnswer<'/select_product'> | null): ProductRecord[] | null {
+export function pagedProductsOf(answer: { readonly stateMsg?: JsonValue; readonly resData0?: JsonValue } | null): ProductRecord[] | null {
   return listOrNull(recordOf(answer?.resData0)?.data, isProductRecord)
 }
 

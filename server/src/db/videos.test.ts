@@ -9,7 +9,7 @@ describe('video record', () => {
     const vip = records.find((r) => r.surev === '1')
     expect(vip).toMatchObject({
       videoid: expect.any(Number),
-      videopath: expect.stringMatching(/^\/video\/files\/clip\d\.mp4$/),
+      videopath: expect.stringMatching(/^\/video\/files\/clip-[a-z-]+\.mp4$/),
       keys: expect.any(String),
       videotype: expect.stringMatching(/^\d+$/),
       imgPath: expect.stringMatching(/\.jpg$/),

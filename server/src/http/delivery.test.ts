@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import sharp from 'sharp'
@@ -8,6 +8,14 @@ import { SHIPPED_MEDIA_DIR } from '../app.js'
 import { fieldParts, multipart, multipartForm, post, tempDataDir, testApp } from '../testing/helpers.js'
 
 const WEBP = 'image/webp,image/apng,image/*,*/*;q=0.8'
+const CLIP = 'clip-sour-soup-noodles.mp4'
+
+/** A few of the shipped pictures in a folder of their own: making the copies of all of them takes long. */
+function shippedSample(): string {
+  const dir = tempDataDir()
+  for (const name of ['cover-rice-cakes.jpg', 'avatar-apo.jpg', 'banner-festival.jpg', CLIP]) copyFileSync(join(SHIPPED_MEDIA_DIR, name), join(dir, name))
+  return dir
+}
 
 describe('compression', () => {
   it('sends a larger JSON answer compressed, with Vary, and a small one as it is', async () => {
@@ -24,9 +32,9 @@ describe('compression', () => {
   it('leaves clips alone: whole or by range, never compressed', async () => {
     const app = await testApp()
     const headers = { 'accept-encoding': 'br, gzip' }
-    const whole = await app.inject({ method: 'GET', url: '/video/files/clip0.mp4', headers })
+    const whole = await app.inject({ method: 'GET', url: `/video/files/${CLIP}`, headers })
     expect(whole.headers['content-encoding']).toBeUndefined()
-    const range = await app.inject({ method: 'GET', url: '/video/files/clip0.mp4', headers: { ...headers, range: 'bytes=0-99' } })
+    const range = await app.inject({ method: 'GET', url: `/video/files/${CLIP}`, headers: { ...headers, range: 'bytes=0-99' } })
     expect([range.statusCode, range.headers['content-encoding'], range.rawPayload.length]).toEqual([206, undefined, 100])
   })
 
@@ -52,7 +60,7 @@ describe('compression', () => {
 
 describe('media caching and picture copies', () => {
   async function signedIn() {
-    const app = await testApp({ dataDir: tempDataDir(), demo: true, pictureSizes: true })
+    const app = await testApp({ dataDir: tempDataDir(), demo: true, pictureSizes: true, shippedMediaDir: shippedSample() })
     await app.picturesReady
     const sign = await post(app, '/video/rest/userLoginByPassword', { userId: '13800000001', password: 'pinora123' })
     const token = (sign.json() as { userLoginInfoBO?: { token?: string } }).userLoginInfoBO?.token ?? ''
@@ -78,22 +86,22 @@ describe('media caching and picture copies', () => {
 
   it('caches uploads for a year as immutable and the shipped media for a week', async () => {
     const app = await testApp()
-    const shipped = await app.inject({ method: 'GET', url: '/video/files/cover1.jpg' })
+    const shipped = await app.inject({ method: 'GET', url: '/video/files/cover-rice-cakes.jpg' })
     expect(shipped.headers['cache-control']).toBe('public, max-age=604800')
     const dataDir = tempDataDir()
     mkdirSync(join(dataDir, 'files', 'uploads'), { recursive: true })
-    writeFileSync(join(dataDir, 'files', 'uploads', 'abc.mp4'), readFileSync(join(SHIPPED_MEDIA_DIR, 'clip0.mp4')))
+    writeFileSync(join(dataDir, 'files', 'uploads', 'abc.mp4'), readFileSync(join(SHIPPED_MEDIA_DIR, CLIP)))
     const withUpload = await testApp({ dataDir, pictureSizes: false })
     const upload = await withUpload.inject({ method: 'GET', url: '/video/files/uploads/abc.mp4', headers: { range: 'bytes=0-9' } })
     expect([upload.statusCode, upload.headers['cache-control']]).toEqual([206, 'public, max-age=31536000, immutable'])
   })
 
   it.each([
-    ['a card cover at 2×', '/video/files/cover1.jpg?w=344', 180, 360],
-    ['a small avatar', '/video/files/avatar1.jpg?w=40', 96, 96],
-    ['a width beyond the picture', '/video/files/banner1.jpg?w=2000', 750, 750],
+    ['a card cover at 2×', '/video/files/cover-rice-cakes.jpg?w=344', 180, 360],
+    ['a small avatar', '/video/files/avatar-apo.jpg?w=40', 96, 96],
+    ['a width beyond the picture', '/video/files/banner-festival.jpg?w=2000', 1080, 1080],
   ])('answers %s with a WebP copy of a fitting width', async (_case, url, _ask, expectedWidth) => {
-    const app = await testApp({ dataDir: tempDataDir(), pictureSizes: true })
+    const app = await testApp({ dataDir: tempDataDir(), pictureSizes: true, shippedMediaDir: shippedSample() })
     await app.picturesReady
     const res = await app.inject({ method: 'GET', url, headers: { accept: WEBP } })
     expect([res.statusCode, res.headers['content-type'], res.headers.vary]).toEqual([200, 'image/webp', 'Accept'])
@@ -102,13 +110,21 @@ describe('media caching and picture copies', () => {
     expect(res.rawPayload.length).toBeLessThan(original.rawPayload.length)
   })
 
-  it('answers a browser without WebP, or a picture without copies, with the picture itself', async () => {
+  it('stops making the copies of the shipped pictures when the app closes', async () => {
     const app = await testApp({ dataDir: tempDataDir(), pictureSizes: true })
+    await app.close()
+    const sized = join(app.settings.filesDir, 'sized')
+    const made = existsSync(sized) ? readdirSync(sized, { recursive: true }).length : 0
+    expect(made).toBeLessThan(readdirSync(SHIPPED_MEDIA_DIR).filter((name) => name.endsWith('.jpg')).length)
+  })
+
+  it('answers a browser without WebP, or a picture without copies, with the picture itself', async () => {
+    const app = await testApp({ dataDir: tempDataDir(), pictureSizes: true, shippedMediaDir: shippedSample() })
     await app.picturesReady
-    const jpegOnly = await app.inject({ method: 'GET', url: '/video/files/cover1.jpg?w=180', headers: { accept: 'image/jpeg' } })
+    const jpegOnly = await app.inject({ method: 'GET', url: '/video/files/cover-rice-cakes.jpg?w=180', headers: { accept: 'image/jpeg' } })
     expect([jpegOnly.headers['content-type'], jpegOnly.headers.vary]).toEqual(['image/jpeg', 'Accept'])
     const none = await testApp()
-    const uncopied = await none.inject({ method: 'GET', url: '/video/files/cover1.jpg?w=180', headers: { accept: WEBP } })
+    const uncopied = await none.inject({ method: 'GET', url: '/video/files/cover-rice-cakes.jpg?w=180', headers: { accept: WEBP } })
     expect([uncopied.statusCode, uncopied.headers['content-type']]).toEqual([200, 'image/jpeg'])
     const missing = await app.inject({ method: 'GET', url: '/video/files/nothing.jpg?w=180', headers: { accept: WEBP } })
     expect(missing.statusCode).toBe(404)
@@ -130,7 +146,7 @@ describe('media caching and picture copies', () => {
   async function publishVideo({ app, token, jpeg }: World): Promise<{ videoid: number; cover: string }> {
     const columnId = app.db.prepare("SELECT c.id FROM video_columns c JOIN users u ON u.id = c.user_id WHERE u.phone = '13800000001'").pluck().get()
     const form = multipartForm([
-      { field: 'file', name: 'clip.mp4', type: 'video/mp4', data: readFileSync(join(SHIPPED_MEDIA_DIR, 'clip0.mp4')) },
+      { field: 'file', name: 'clip.mp4', type: 'video/mp4', data: readFileSync(join(SHIPPED_MEDIA_DIR, CLIP)) },
       { field: 'file1', name: 'cover.jpg', type: 'image/jpeg', data: jpeg },
       ...fieldParts({ columnId: String(columnId), videoname: '桂花糕出锅', notes: '九月桂花开', token }),
     ])

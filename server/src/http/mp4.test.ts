@@ -14,7 +14,7 @@ const box = (type: string, content: Buffer) => {
 
 describe('the playing time of a clip', () => {
   it('reads a shipped clip', async () => {
-    expect(playTimeText(await mp4Duration(join(SHIPPED_MEDIA_DIR, 'clip0.mp4')))).toBe('00:04')
+    expect(playTimeText(await mp4Duration(join(SHIPPED_MEDIA_DIR, 'clip-sour-soup-noodles.mp4')))).toBe('00:08')
   })
 
   it('finds the movie header behind the media data, and gives nothing for a file without one', async () => {

@@ -21,8 +21,10 @@ export interface PictureSizes {
   rewrite(url: string, accept: string | undefined): string
   /** Makes the copies of one picture below a media root; never throws (a failure leaves the original only). */
   make(root: string, rel: string): Promise<void>
-  /** Makes the missing copies of every picture in the roots. */
+  /** Makes the missing copies of every picture in the roots, until `stop` is called. */
   makeAll(roots: string[]): Promise<void>
+  /** Ends `makeAll` after the picture in hand, so closing the app waits for one picture, not all of them. */
+  stop(): void
   /** Removes the copies of a picture that is gone (waiting for copies still being made), so none is served. */
   forget(rel: string): Promise<void>
 }
@@ -39,6 +41,7 @@ export function createPictureSizes(filesDir: string): PictureSizes {
   const made = new Map<string, (number | null)[]>()
   /** Copies being made, by picture path: a second request waits for them, and so does forgetting the picture. */
   const making = new Map<string, Promise<void>>()
+  let stopped = false
 
   function make(root: string, rel: string): Promise<void> {
     if (!PICTURE_EXT.test(rel) || made.has(rel)) return Promise.resolve()
@@ -95,7 +98,15 @@ export function createPictureSizes(filesDir: string): PictureSizes {
       await Promise.all([...PICTURE_WIDTHS, null].map((w) => rm(join(sizedDir, copyName(rel, w)), { force: true })))
     },
     async makeAll(roots) {
-      for (const root of roots) for (const rel of picturesIn(root, root)) await make(root, rel)
+      for (const root of roots) {
+        for (const rel of picturesIn(root, root)) {
+          if (stopped) return
+          await make(root, rel)
+        }
+      }
+    },
+    stop() {
+      stopped = true
     },
     rewrite(url, accept) {
       if (!url.startsWith(MEDIA_PREFIX) || !accept?.includes('image/webp')) return url

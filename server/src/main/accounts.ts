@@ -1,7 +1,9 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { hashPassword, verifyPassword } from '../auth/passwords.js'
 import { WorkBound } from '../auth/workBound.js'
+import { SignInLock, waitText } from '../auth/lockouts.js'
+import { forgetLimit } from '../http/limitStore.js'
 import { issueToken, requireUser, userByToken, type UserRow } from '../auth/tokens.js'
 import { timeText } from '../db/time.js'
 import { ApiError } from '../http/errors.js'
@@ -24,6 +26,13 @@ export const WRONG_CODE = '验证码错误或已失效'
 export const WRONG_PASSWORD = '账号或密码错误'
 /** A client that already has its share of password checks running is told to wait. */
 export const TOO_MANY_CHECKS = '登录请求过于频繁，请稍后再试'
+export const SMS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
+/** The answers of a locked account or client address: when to try again. */
+export const accountLocked = (ms: number) => `密码错误次数过多，请在${waitText(ms)}后再试`
+export const addressLocked = (ms: number) => `登录失败次数过多，请在${waitText(ms)}后再试`
+
+/** A locked sign-in's answer: the main server's failure shape, and Retry-After for clients that read it. */
+const sendLocked = (reply: FastifyReply, code: string, ms: number) => reply.code(429).header('Retry-After', Math.ceil(ms / 1000)).send({ code })
 
 const PHONE = /^1[3-8][0-9]{9}$/
 const HISTORY_LIMIT = 20
@@ -137,11 +146,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const videoFilesOf = db.prepare('SELECT videopath, img_path FROM videos WHERE user_id = ?')
   const keepTombstone = db.prepare("INSERT INTO users (id, user_name, created_at, deleted_at) VALUES (?, '', ?, ?)")
   const deleteCode = db.prepare('DELETE FROM sms_codes WHERE phone = ?')
-  const deleteSends = db.prepare('DELETE FROM sms_sends WHERE phone = ?')
 
   // Unknown accounts are checked against a real hash too, so the answer time does not tell which phones exist.
   const decoyHash = await hashPassword(randomBytes(16).toString('hex'))
-  const passwordChecks = new WorkBound(settings.limits.hashesPerAddress)
+  const { limits } = settings
+  const passwordChecks = new WorkBound(limits.hashesPerAddress)
+  // Wrong passwords lock the account; wrong passwords and codes together lock the client address.
+  const accountLock = new SignInLock(app, (request) => `sign-in-account:${String((request.body as PasswordBody).userId ?? '')}`, limits.accountTries, limits.lockMs)
+  const addressLock = new SignInLock(app, (request) => `sign-in-address:${request.ip}`, limits.addressTries, limits.lockMs)
 
   const fullUser = (id: number) => userById.get(id) as UserRow
 
@@ -158,14 +170,27 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: PhoneBody }>(
     '/video/rest/sendRegisterCode',
-    { schema: { body: bodySchema({ userId: textSchema(20) }, ['userId']) } },
+    {
+      schema: { body: bodySchema({ userId: textSchema(20) }, ['userId']) },
+      // Beside each number's own gap and hourly cap: one client address cannot have codes sent to many numbers.
+      // Counted once the body is read, so a malformed request is refused for what it is.
+      config: {
+        rateLimit: {
+          hook: 'preHandler',
+          max: limits.smsPerAddressHour,
+          timeWindow: 3_600_000,
+          keyGenerator: (request) => `sms-address:${request.ip}`,
+          errorResponseBuilder: () => new ApiError(429, SMS_TOO_OFTEN),
+        },
+      },
+    },
     (request, reply) => {
       const phone = request.body.userId
       if (!PHONE.test(phone)) throw new ApiError(400, '手机号不正确')
       const now = Date.now()
       const sends = recentSends.get(phone, now - 3_600_000) as { last: number | null; count: number }
       if ((sends.last !== null && now - sends.last < SMS_RULES.minGapMs) || sends.count >= SMS_RULES.perHour) {
-        return reply.code(429).send({ code: '验证码发送过于频繁，请稍后再试' })
+        return reply.code(429).send({ code: SMS_TOO_OFTEN })
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       db.transaction(() => {
@@ -211,9 +236,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
           ['userId'],
         ) },
     },
-    (request) => {
+    async (request, reply) => {
       const { userId: phone, identifyCode = '', deviceUuid } = request.body
-      return db.transaction(() => {
+      const locked = await addressLock.lockedFor(request)
+      if (locked > 0) return sendLocked(reply, addressLocked(locked), locked)
+      const answer = db.transaction(() => {
         if (!PHONE.test(phone) || !codeIsRight(phone, identifyCode)) return { code: WRONG_CODE }
         // The first sign-in of a number makes its account, and credits whoever invited it.
         const known = byPhone.get(phone) as { id: number } | undefined
@@ -222,6 +249,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         creditReferral(db, request.body.recommendKey, id)
         return signedIn(LOGIN_SUCCESS, id, deviceUuid)
       })()
+      if (answer.code !== WRONG_CODE) return answer
+      const lockMs = await addressLock.failed(request)
+      return lockMs > 0 ? sendLocked(reply, addressLocked(lockMs), lockMs) : answer
     },
   )
 
@@ -263,10 +293,21 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     { schema: { body: bodySchema({ userId: textSchema(64), password: textSchema(128) }) } },
     async (request, reply) => {
       const { userId = '', password = '' } = request.body
+      // A locked account or address is refused before its password is checked: the right one waits too.
+      const accountWait = await accountLock.lockedFor(request)
+      if (accountWait > 0) return sendLocked(reply, accountLocked(accountWait), accountWait)
+      const addressWait = await addressLock.lockedFor(request)
+      if (addressWait > 0) return sendLocked(reply, addressLocked(addressWait), addressWait)
       const account = passwordOf.get(userId) as { id: number; password_hash: string | null } | undefined
       const right = await passwordChecks.run(request.ip, () => verifyPassword(password, account?.password_hash ?? decoyHash))
       if (right === undefined) return reply.code(429).send({ code: TOO_MANY_CHECKS })
-      if (!account?.password_hash || !right) return { code: WRONG_PASSWORD }
+      if (!account?.password_hash || !right) {
+        const [accountLockMs, addressLockMs] = await Promise.all([accountLock.failed(request), addressLock.failed(request)])
+        if (accountLockMs > 0) return sendLocked(reply, accountLocked(accountLockMs), accountLockMs)
+        if (addressLockMs > 0) return sendLocked(reply, addressLocked(addressLockMs), addressLockMs)
+        return { code: WRONG_PASSWORD }
+      }
+      forgetLimit(db, accountLock.key(request))
       return signedIn(LOGIN_SUCCESS, account.id, undefined)
     },
   )
@@ -365,10 +406,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     // the id taken, so no later account inherits anything that still names it.
     const videoFiles = db.transaction(() => {
       const files = (videoFilesOf.all(user.id) as { videopath: string; img_path: string }[]).flatMap((video) => [video.videopath, video.img_path])
-      if (user.phone) {
-        deleteCode.run(user.phone)
-        deleteSends.run(user.phone)
-      }
+      // The number's send history stays: deleting the account must not reset its SMS caps.
+      if (user.phone) deleteCode.run(user.phone)
       deleteUser.run(user.id)
       const now = timeText()
       keepTombstone.run(user.id, now, now)

@@ -19,7 +19,7 @@ async function withVideos(names: string[] = ['阿婆的酸汤米粉', '溪口的
   app.db.prepare("INSERT INTO video_types (dict_label, dict_value) VALUES ('美食', '1')").run()
   const insert = app.db.prepare(
     `INSERT INTO videos (videoname, videotype, videopath, verify_flag, user_id, column_id, created_at, updatetime)
-     VALUES (?, '1', '/video/files/clip0.mp4', ?, ?, ?, ?, ?)`,
+     VALUES (?, '1', '/video/files/clip-sour-soup-noodles.mp4', ?, ?, ?, ?, ?)`,
   )
   const ids = names.map((name, index) => {
     const at = `2024-05-${String(index + 1).padStart(2, '0')} 10:00:00`

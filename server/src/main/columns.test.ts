@@ -22,7 +22,7 @@ function addVideo(app: App, userId: number, columnId: number, videoname: string,
     app.db
       .prepare(
         `INSERT INTO videos (videoname, videotype, videopath, verify_flag, user_id, column_id, created_at, updatetime)
-         VALUES (?, '1', '/video/files/clip0.mp4', ?, ?, ?, '2024-05-01 10:00:00', '2024-05-01 10:00:00')`,
+         VALUES (?, '1', '/video/files/clip-sour-soup-noodles.mp4', ?, ?, ?, '2024-05-01 10:00:00', '2024-05-01 10:00:00')`,
       )
       .run(videoname, verifyFlag, userId, columnId).lastInsertRowid,
   )

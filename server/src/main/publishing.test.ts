@@ -101,9 +101,9 @@ describe('uploading a video', () => {
 
   it('keeps the playing time of a real clip', async () => {
     const { app, owner } = await town()
-    const real = readFileSync(join(SHIPPED_MEDIA_DIR, 'clip1.mp4'))
+    const real = readFileSync(join(SHIPPED_MEDIA_DIR, 'clip-rice-cakes.mp4'))
     const id = (await upload(app, { token: owner.token, columnId: owner.columnId, video: real, picture: cover })).json().data.videoid
-    expect(app.db.prepare('SELECT palytime FROM videos WHERE id = ?').pluck().get(id)).toBe('00:04')
+    expect(app.db.prepare('SELECT palytime FROM videos WHERE id = ?').pluck().get(id)).toBe('00:08')
   })
 
   it('files a video sent without a type under the first type', async () => {

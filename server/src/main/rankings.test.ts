@@ -10,7 +10,7 @@ async function withVideos(videos: Array<[string, string, number, number, 1 | 2 |
   app.db.prepare("INSERT INTO video_types (dict_label, dict_value) VALUES ('美食', '1'), ('风景', '2')").run()
   const insert = app.db.prepare(
     `INSERT INTO videos (videoname, videotype, videopath, seenum, likenum, verify_flag, user_id, column_id, created_at, updatetime)
-     VALUES (?, ?, '/video/files/clip0.mp4', ?, ?, ?, ?, ?, '2024-05-01 10:00:00', '2024-05-01 10:00:00')`,
+     VALUES (?, ?, '/video/files/clip-sour-soup-noodles.mp4', ?, ?, ?, ?, ?, '2024-05-01 10:00:00', '2024-05-01 10:00:00')`,
   )
   for (const [name, type, views, likes, flag] of videos) insert.run(name, type, views, likes, flag, userId, columnId)
   return app

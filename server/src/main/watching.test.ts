@@ -92,7 +92,7 @@ describe('home page lists', () => {
     const banners = (await post(app, '/video/files/findSwapperImg', {})).json().data
     expect(top.length).toBeGreaterThan(0)
     expect(types[0]).toEqual({ dictCode: expect.any(Number), dictLabel: '美食', dictValue: '1' })
-    expect(banners[0]).toMatchObject({ fileSourceName: expect.stringMatching(/\/video\/files\/banner\d\.jpg$/), outUrl: expect.stringMatching(/^https:\/\//) })
+    expect(banners[0]).toMatchObject({ fileSourceName: expect.stringMatching(/\/video\/files\/banner-[a-z-]+\.jpg$/), outUrl: expect.stringMatching(/^https:\/\//) })
     expect((await post(app, '/social/rest/getAppVersion', {})).json().data.configValue).toBe('10.1.39')
   })
 })

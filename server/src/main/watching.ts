@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser, userByToken, type UserRow } from '../auth/tokens.js'
+import { countedOnce, viewerOf } from '../db/counted.js'
 import type { Db } from '../db/index.js'
 import { dayText, timeText } from '../db/time.js'
 import { createFeed } from './feed.js'
@@ -138,11 +139,19 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
 
   // -- the video page ------------------------------------------------------------------------------
 
-  const addView = db.prepare('UPDATE videos SET seenum = seenum + 1 WHERE id = ?')
-  app.post<{ Body: { videoId?: Id } }>('/video/rest/updateVideoSeenum', { schema: { body: bodySchema({ videoId: idSchema }, ['videoId']) } }, (request) => {
-    addView.run(requireVideo(request.body.videoId))
-    return { code: 'OK' }
-  })
+  // A view counts once per user (or device, or client address) and video in a window; a like once per
+  // comment. A repeat is answered as the first was: the app never learns which calls counted.
+  const counted = countedOnce(db, { viewWindowMs: app.settings.limits.viewWindowMs, perAddress: app.settings.limits.countsPerAddress })
+  const viewerOfRequest = (request: FastifyRequest<{ Body: { token?: string; deviceUuid?: string } }>) =>
+    viewerOf(userByToken(db, request.body.token)?.id, request.body.deviceUuid, request.ip)
+  app.post<{ Body: { videoId?: Id; token?: string; deviceUuid?: string } }>(
+    '/video/rest/updateVideoSeenum',
+    { schema: { body: bodySchema({ videoId: idSchema, token: tokenSchema, deviceUuid: deviceSchema }, ['videoId']) } },
+    (request) => {
+      counted.view(requireVideo(request.body.videoId), viewerOfRequest(request), request.ip)
+      return { code: 'OK' }
+    },
+  )
 
   const givePoint = db.prepare('INSERT OR IGNORE INTO video_scores (user_id, video_id, day, created_at) VALUES (?, ?, ?, ?)')
   const addScore = db.prepare('UPDATE users SET score = score + 1 WHERE id = ?')
@@ -235,11 +244,16 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  const likeComment = db.prepare('UPDATE comments SET like_num = like_num + 1 WHERE id = ?')
-  app.post<{ Body: { commentId?: Id } }>('/video/rest/updateLikeNumComment', { schema: { body: bodySchema({ commentId: idSchema }, ['commentId']) } }, (request) => {
-    if (likeComment.run(toInt(request.body.commentId)).changes === 0) throw new ApiError(404, '评论不存在')
-    return { code: 'OK' }
-  })
+  app.post<{ Body: { commentId?: Id; token?: string; deviceUuid?: string } }>(
+    '/video/rest/updateLikeNumComment',
+    { schema: { body: bodySchema({ commentId: idSchema, token: tokenSchema, deviceUuid: deviceSchema }, ['commentId']) } },
+    (request) => {
+      const comment = commentById.get(toInt(request.body.commentId)) as { id: number } | undefined
+      if (!comment) throw new ApiError(404, '评论不存在')
+      counted.like(comment.id, viewerOfRequest(request), request.ip)
+      return { code: 'OK' }
+    },
+  )
 
   // -- push registration and the demo push sandbox ---------------------------------------------------
 

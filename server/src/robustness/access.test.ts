@@ -121,6 +121,8 @@ export const openToGuests: Record<string, string> = {
   '/video/rest/getCouponList': 'the offers, which are the same for everybody',
   '/social/rest/getUserRecommendNum': 'a guest has brought nobody: 0',
   '/social/rest/getUserRecommendMoney': 'a guest has brought nobody: 0',
+  '/video/rest/updateVideoSeenum': 'a view counts once per user, device or address',
+  '/video/rest/updateLikeNumComment': 'a like counts once per user, device or address',
 }
 
 /** The answers that refuse a caller for want of the right sign-in. */
@@ -220,7 +222,7 @@ function send(entry: Guarded, caller: string | undefined) {
   const files = entry.form.map(({ field, kind }) =>
     kind === 'picture'
       ? { field, name: 'a.png', type: 'image/png', data: Buffer.concat([PNG_HEAD, Buffer.alloc(64)]) }
-      : { field, name: 'a.mp4', type: 'video/mp4', data: readFileSync(join(SHIPPED_MEDIA_DIR, 'clip0.mp4')) },
+      : { field, name: 'a.mp4', type: 'video/mp4', data: readFileSync(join(SHIPPED_MEDIA_DIR, 'clip-sour-soup-noodles.mp4')) },
   )
   return app.inject({ method: 'POST', url: entry.path, ...multipartFiles(fields, files) })
 }

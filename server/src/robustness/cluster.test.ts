@@ -6,22 +6,24 @@ import { request, type IncomingMessage } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS } from '../config.js'
 import { startServer, type RunningServer } from './process.js'
 
 const WORKERS = 3
 
-/** A POST over a connection of its own. */
-function post(baseUrl: string, path: string, body: unknown): Promise<Record<string, unknown>> {
+/** A POST over a connection of its own: the answer's status and body. */
+function send(baseUrl: string, path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const req = request(new URL(path, baseUrl), { method: 'POST', agent: false, headers: { 'content-type': 'application/json', connection: 'close' } }, (res) => {
       let text = ''
       res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')))
-      res.on('end', () => resolve(JSON.parse(text) as Record<string, unknown>))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown> }))
     })
     req.on('error', reject)
     req.end(JSON.stringify(body))
   })
 }
+const post = async (baseUrl: string, path: string, body: unknown) => (await send(baseUrl, path, body)).body
 
 /** A push stream of one client id; `text()` is what it received so far. */
 function openStream(baseUrl: string, clientId: string): Promise<{ response: IncomingMessage; text: () => string; close: () => void }> {
@@ -61,7 +63,7 @@ describe('several workers', () => {
     rmSync(dataDir, { recursive: true, force: true })
   })
 
-  it('deliver a push to every stream whichever worker holds it, share the SMS outbox, and stop together', async () => {
+  it('deliver a push to every stream whichever worker holds it, share the SMS outbox and the sign-in locks, and stop together', async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'pinora-cluster-'))
     server = await startServer(dataDir, { WORKERS: String(WORKERS) })
     const { baseUrl } = server
@@ -81,6 +83,13 @@ describe('several workers', () => {
       const outbox = (await post(baseUrl, '/video/rest/demoSmsOutbox', {})).data as { phone: string }[]
       expect(outbox.map((sms) => sms.phone)).toEqual(phones)
     }
+
+    // The sign-in lock counts the wrong passwords whichever worker answered them.
+    const signIn = (password: string) => send(baseUrl, '/video/rest/userLoginByPassword', { userId: '13800000002', password })
+    const wrong = []
+    for (let n = 0; n < DEFAULT_LIMITS.accountTries; n += 1) wrong.push((await signIn('wrong-password')).status)
+    expect(wrong.slice(0, DEFAULT_LIMITS.accountTries - 1)).toEqual(Array(DEFAULT_LIMITS.accountTries - 1).fill(200))
+    expect((await signIn(DEFAULT_DEMO_PASSWORD)).status).toBe(429)
 
     const primary = server.child.pid!
     server.child.kill('SIGTERM')

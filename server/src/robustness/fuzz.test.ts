@@ -31,7 +31,12 @@ interface Request {
 const RUNS = Number(process.env.PINORA_FUZZ_RUNS ?? 25)
 const LOG_LINE = /^POST \/\S* \d{3} \d+\.\dms$/
 /** Refusals that still write on purpose: a wrong SMS code counts a try, so a code cannot be guessed. */
-const WRITES_ON_REFUSAL: Record<string, string[]> = { '/video/rest/userLogin': ['sms_codes'] }
+// A refused sign-in or code request is counted by the limits (rate_limits): that is what they are for.
+const WRITES_ON_REFUSAL: Record<string, string[]> = {
+  '/video/rest/userLogin': ['sms_codes', 'rate_limits'],
+  '/video/rest/userLoginByPassword': ['rate_limits'],
+  '/video/rest/sendRegisterCode': ['rate_limits'],
+}
 
 let app: FastifyInstance
 let lines: string[] = []
@@ -40,7 +45,9 @@ let token = ''
 
 beforeAll(async () => {
   // One app for the whole file (the helpers' apps close after each test).
-  app = await buildApp({ dataDir: ':memory:', demo: true, log: (line) => lines.push(line) })
+  // Limits high enough that hundreds of generated sign-ins are judged by their bodies, not locked out.
+  const limits = { addressTries: 100_000, accountTries: 100_000, smsPerAddressHour: 100_000 }
+  app = await buildApp({ dataDir: ':memory:', demo: true, log: (line) => lines.push(line), limits })
   await app.ready()
   const signIn = await app.inject({ method: 'POST', url: '/video/rest/userLoginByPassword', payload: { userId: '13800000001', password: app.settings.demoPassword } })
   token = signIn.json().userLoginInfoBO.token as string

@@ -1,5 +1,5 @@
 import { timeText } from '../db/time.js'
-import type { SeedStep } from './index.js'
+import type { SeedStep } from './step.js'
 
 /** The demo users are known to the shop already, as if each had signed in once by SMS. */
 const accounts: SeedStep = {

@@ -1,11 +1,10 @@
 import { hashPasswordSync } from '../auth/passwords.js'
 import { timeText } from '../db/time.js'
-import type { SeedStep } from './index.js'
-import { BANNERS, COMMENTS, PENDING_VIDEOS, REPLIES, USERS, VIDEOS, VIDEO_TYPES, type DemoVideo } from './content.js'
+import { playTimeText } from '../http/mp4.js'
+import type { SeedStep } from './step.js'
+import { BANNERS, COMMENTS, PENDING_VIDEOS, REPLIES, USERS, VIDEOS, VIDEO_TYPES, avatarFile, clipFile, columnFile, coverFile, type DemoVideo } from './content.js'
 
 const media = (file: string) => `/video/files/${file}`
-const CLIPS = 6
-const COVERS = 12
 /** Top videos of the home page. */
 const TOP_VIDEOS = 4
 
@@ -38,7 +37,7 @@ const base: SeedStep = {
       const { lastInsertRowid } = insertUser.run({
         ...user,
         hash: hashPasswordSync(settings.demoPassword),
-        headImage: media(`avatar${user.avatar}.jpg`),
+        headImage: media(avatarFile(user.avatar)),
         surev: user.vip ? '1' : '0',
         score: pick(0, 300),
         createdAt: daysAgo(90 - index),
@@ -46,7 +45,7 @@ const base: SeedStep = {
       const userId = Number(lastInsertRowid)
       userIds.set(user.phone, userId)
       if (user.column) {
-        const column = insertColumn.run(userId, user.column, media(`avatar${user.columnAvatar ?? user.avatar}.jpg`), daysAgo(80 - index))
+        const column = insertColumn.run(userId, user.column, media(user.columnPicture ? columnFile(user.columnPicture) : avatarFile(user.avatar)), daysAgo(80 - index))
         columnIds.set(user.phone, Number(column.lastInsertRowid))
       }
     }
@@ -71,7 +70,7 @@ const base: SeedStep = {
          @verifyFlag, @isTop, @userId, @columnId, @goodsimgpath, @linkaddress, @createdAt, @createdAt)`,
     )
     const addVideo = (video: DemoVideo, index: number, verifyFlag: 1 | 2 | 3) => {
-      const [videoname, notes, keys, videotype, owner] = video
+      const [videoname, notes, keys, videotype, owner, name, seconds] = video
       const user = USERS.find((u) => u.phone === owner)
       const seenum = verifyFlag === 1 ? pick(80, 5000) : 0
       return Number(
@@ -80,9 +79,9 @@ const base: SeedStep = {
           notes,
           keys,
           videotype,
-          videopath: media(`clip${index % CLIPS}.mp4`),
-          imgPath: media(`cover${index % COVERS}.jpg`),
-          palytime: '00:04',
+          videopath: media(clipFile(name)),
+          imgPath: media(coverFile(name)),
+          palytime: playTimeText(seconds),
           likenum: verifyFlag === 1 ? pick(3, Math.max(4, Math.floor(seenum / 8))) : 0,
           seenum,
           verifyFlag,
@@ -96,8 +95,8 @@ const base: SeedStep = {
       )
     }
     const videoIds = VIDEOS.map((video, index) => addVideo(video, index, 1))
-    PENDING_VIDEOS.forEach(([title, notes, keys, type, owner, flag], index) =>
-      addVideo([title, notes, keys, type, owner], VIDEOS.length + index, flag),
+    PENDING_VIDEOS.forEach(([title, notes, keys, type, owner, name, seconds, flag], index) =>
+      addVideo([title, notes, keys, type, owner, name, seconds], VIDEOS.length + index, flag),
     )
 
     const insertBanner = db.prepare('INSERT INTO banners (file_source_name, out_url, sort) VALUES (?, ?, ?)')

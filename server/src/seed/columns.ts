@@ -1,5 +1,5 @@
 import { timeText } from '../db/time.js'
-import type { SeedStep } from './index.js'
+import type { SeedStep } from './step.js'
 
 const daysAgo = (days: number) => timeText(new Date(Date.now() - days * 86_400_000))
 

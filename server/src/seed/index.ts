@@ -7,13 +7,9 @@ import columns from './columns.js'
 import points from './points.js'
 import shop from './shop.js'
 import shopOrders from './shopOrders.js'
+import type { SeedStep } from './step.js'
 import watching from './watching.js'
 
-/** One named piece of demo content. `run` is called inside a transaction, once per database. */
-export interface SeedStep {
-  name: string
-  run(db: Db, settings: Settings): void
-}
 
 /** In order; a step may rely on the rows of the steps before it. */
 const steps: SeedStep[] = [base, columns, accounts, watching, points, shop, shopOrders]

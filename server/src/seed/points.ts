@@ -1,6 +1,6 @@
 import { voucherCode } from '../db/coupons.js'
 import { dayText, timeText } from '../db/time.js'
-import type { SeedStep } from './index.js'
+import type { SeedStep } from './step.js'
 
 const DAY = 86_400_000
 const inDays = (days: number) => dayText(new Date(Date.now() + days * DAY))

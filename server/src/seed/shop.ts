@@ -1,17 +1,29 @@
 import { timeText } from '../db/time.js'
-import type { SeedStep } from './index.js'
-import { MERCHANTS, MESSAGES, PASTED_DETAIL, PASTED_PRODUCT, PRODUCTS, SHOP_BANNERS, type DemoProduct } from './shopContent.js'
+import type { SeedStep } from './step.js'
+import {
+  DETAIL_PICTURE_SIZE,
+  MERCHANTS,
+  MESSAGES,
+  PASTED_DETAIL,
+  PASTED_PRODUCT,
+  PRODUCTS,
+  SHOP_BANNERS,
+  productDetailFile,
+  productFile,
+  type DemoProduct,
+} from './shopContent.js'
 
 const media = (file: string) => `/video/files/${file}`
 
 /**
- * The description as HTML; one without a picture of its own gets one of the detail pictures after its first line.
- * Pictures carry their size (all detail pictures are 750 × 500), so the page keeps its place while they load.
+ * The description as HTML; one that does not place the product's detail picture gets it after its first line.
+ * The picture carries its size, so the page keeps its place while it loads.
  */
-function detailHtml(product: DemoProduct, index: number): string {
-  const lines = product.detail.some((line) => line.startsWith('img:')) ? product.detail : [...product.detail.slice(0, 1), `img:${(index % 3) + 1}`, ...product.detail.slice(1)]
+function detailHtml(product: DemoProduct): string {
+  const lines = product.detail.includes('img') ? product.detail : [...product.detail.slice(0, 1), 'img', ...product.detail.slice(1)]
+  const { width, height } = DETAIL_PICTURE_SIZE
   return lines
-    .map((line) => (line.startsWith('img:') ? `<p><img src="${media(`product-detail${line.slice(4)}.jpg`)}" alt="${product.name}" width="750" height="500"></p>` : `<p>${line}</p>`))
+    .map((line) => (line === 'img' ? `<p><img src="${media(productDetailFile(product.media))}" alt="${product.name}" width="${width}" height="${height}"></p>` : `<p>${line}</p>`))
     .join('')
 }
 
@@ -59,7 +71,7 @@ const shop: SeedStep = {
           name: product.name,
           price: product.price,
           postage: product.postage ?? 0,
-          cover: JSON.stringify(product.pictures.map((n) => media(`product${n}.jpg`))),
+          cover: JSON.stringify(Array.from({ length: product.pictures }, (_, n) => media(productFile(product.media, n + 1)))),
           volume: product.volume,
           inventory: product.inventory,
           detail,
@@ -76,7 +88,7 @@ const shop: SeedStep = {
       for (const store of stores) linkStore.run(id, store)
       productIds.set(product.name, id)
     }
-    PRODUCTS.forEach((product, index) => addProduct(product, detailHtml(product, index), index))
+    PRODUCTS.forEach((product, index) => addProduct(product, detailHtml(product), index))
     addProduct(PASTED_PRODUCT, PASTED_DETAIL, PRODUCTS.length)
 
     const insertMessage = db.prepare(

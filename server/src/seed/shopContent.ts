@@ -71,6 +71,11 @@ export const MERCHANTS: DemoMerchant[] = [
   },
 ]
 
+/** The gallery's pictures count from 1; the detail picture shows the product in use, 1125 × 750. */
+export const productFile = (media: string, picture: number) => `product-${media}-${picture}.jpg`
+export const productDetailFile = (media: string) => `product-${media}-detail.jpg`
+export const DETAIL_PICTURE_SIZE = { width: 1125, height: 750 }
+
 export interface DemoProduct {
   merchant: string
   name: string
@@ -83,9 +88,11 @@ export interface DemoProduct {
   volume: number
   /** Fewest per order, most per order, most per buyer; 0 is none. */
   limits?: [one: number, two: number, three: number]
-  /** Indexes of the product pictures (server/media/product<n>.jpg), 2 to 5. */
-  pictures: number[]
-  /** Paragraphs of the description; a picture line is "img:<n>" (product-detail<n>.jpg). */
+  /** Names the product's own pictures (`productFile`, `productDetailFile`), drawn by scripts/make-demo-media.mjs. */
+  media: string
+  /** How many pictures the product page's gallery shows, 2 to 5. */
+  pictures: number
+  /** Paragraphs of the description; the line "img" stands for the product's detail picture. */
   detail: string[]
   recommend?: boolean
   /** Store indexes of the merchant; all stores when left out. */
@@ -93,40 +100,40 @@ export interface DemoProduct {
 }
 
 export const PRODUCTS: DemoProduct[] = [
-  { merchant: 'apo-kitchen', name: '阿婆手工酸汤底料', price: 1990, postage: 800, specs: [['一袋装 200g', 1990], ['三袋装 600g', 5200], ['家庭装 1kg', 7900]], inventory: 120, volume: 356, pictures: [2, 3, 14], detail: ['老坛发酵的红酸汤，番茄、木姜子、糟辣椒，一样不少。', 'img:1', '开袋加水即可煮米粉、煮鱼、涮锅。冷藏保存 30 天。'], recommend: true },
-  { merchant: 'apo-kitchen', name: '烟熏腊肉 五花', price: 6800, postage: 1000, specs: [['500g', 6800], ['1000g', 12800]], inventory: 40, volume: 88, limits: [0, 5, 10], pictures: [6, 7, 18, 19], detail: ['松枝加柚子皮熏足七天，肥瘦相间。', 'img:2', '每人限购 10 份，每单最多 5 份，先到先得。'], recommend: true },
-  { merchant: 'apo-kitchen', name: '糯米糍粑（现做）', price: 1500, specs: [['原味 10 个', 1500], ['红糖 10 个', 1800]], inventory: 60, volume: 210, pictures: [10, 11], detail: ['石臼现舂的糯米糍粑，只在老街店自提。'], stores: [0] },
-  { merchant: 'apo-kitchen', name: '酸汤米粉堂食券', price: 990, specs: [['单人份', 990], ['双人份', 1880]], inventory: 500, volume: 1320, pictures: [0, 1, 12], detail: ['凭自提码到店吃一碗热乎的酸汤米粉。', 'img:3'], recommend: true },
-  { merchant: 'apo-kitchen', name: '阿婆剁辣椒', price: 1200, postage: 600, specs: [['微辣 250g', 1200], ['特辣 250g', 1200]], inventory: 80, volume: 402, pictures: [15, 2], detail: ['新鲜小米椒手工剁碎，加蒜和盐腌足半个月。'] },
-  { merchant: 'lin-bamboo', name: '竹编果篮', price: 8800, postage: 1200, specs: [['小号 直径 25cm', 8800], ['大号 直径 35cm', 12800]], inventory: 15, volume: 43, limits: [0, 2, 0], pictures: [4, 5, 16], detail: ['林师傅三天编成一个，经纬交错，结实耐用。', 'img:1', '每单最多 2 个，手工慢，请耐心等待发货。'], recommend: true },
-  { merchant: 'lin-bamboo', name: '竹编灯笼', price: 15800, postage: 1500, specs: [['素色', 15800], ['彩绘', 19800]], inventory: 8, volume: 19, limits: [0, 0, 2], pictures: [16, 17, 4, 5], detail: ['破竹、起底、编织、上漆，全程手工。每人限购 2 个。', 'img:2'] },
-  { merchant: 'lin-bamboo', name: '竹编杯垫四件套', price: 3900, postage: 500, specs: [['原竹色', 3900], ['碳化色', 4200]], inventory: 100, volume: 260, pictures: [5, 17], detail: ['四片一套，隔热防滑。'] },
-  { merchant: 'lin-bamboo', name: '蝈蝈笼', price: 2600, specs: [['一个', 2600]], inventory: 30, volume: 71, pictures: [4, 16, 17], detail: ['林师傅教孙子编的那种，小朋友最喜欢。'] },
-  { merchant: 'lin-bamboo', name: '竹编体验课（两小时）', price: 9900, specs: [['成人', 9900], ['亲子 一大一小', 14900]], inventory: 20, volume: 36, limits: [1, 4, 0], pictures: [16, 5], detail: ['到坊里跟林师傅学编一个小竹篮，材料全包。', '每单 1 至 4 人。'], recommend: true },
-  { merchant: 'aqiang-noodles', name: '螺蛳粉（河畔夜市同款）', price: 1580, postage: 800, specs: [['标准辣', 1580], ['加辣加臭', 1680], ['不辣', 1580]], inventory: 300, volume: 2280, pictures: [1, 12, 13], detail: ['阿强夜市第一碗螺蛳粉的配方，真空包装，十分钟上桌。', 'img:3'], recommend: true },
-  { merchant: 'aqiang-noodles', name: '烤串套餐券', price: 3900, specs: [['二人餐', 3900], ['四人餐', 7200]], inventory: 200, volume: 640, limits: [0, 3, 6], pictures: [0, 13, 1], detail: ['牛肉串、羊肉串、烤韭菜、烤馒头片，炭烧到发白再上串。', '每单最多 3 张，每人最多 6 张。'] },
-  { merchant: 'aqiang-noodles', name: '糖水铺双皮奶', price: 800, specs: [['原味', 800], ['红豆', 900], ['芒果', 1000]], inventory: 150, volume: 880, pictures: [12, 0], detail: ['老方子，每天现做，限夜市店自提。'], stores: [0] },
-  { merchant: 'aqiang-noodles', name: '秘制米粉卤汁', price: 2200, postage: 600, specs: [['350ml', 2200]], inventory: 90, volume: 315, pictures: [3, 14, 15], detail: ['熬了十二个小时的卤汁，拌粉拌面都香。'] },
-  { merchant: 'aqiang-noodles', name: '夜市小吃品鉴卡', price: 0, specs: [['一张', 0]], inventory: 100, volume: 57, limits: [0, 1, 1], pictures: [7, 18], detail: ['新店开张送的品鉴卡：凭自提码到夜市任意一家领一份小吃。', '每人限领一张。'], recommend: true },
-  { merchant: 'yunwu-tea', name: '明前云雾绿茶', price: 16800, postage: 0, specs: [['100g 罐装', 16800], ['250g 礼盒', 39800]], inventory: 60, volume: 122, limits: [0, 0, 5], pictures: [8, 9, 20, 21], detail: ['清明前一芽一叶，手工炒制七道工序。', 'img:1', '每人限购 5 份。'], recommend: true },
-  { merchant: 'yunwu-tea', name: '高山红茶', price: 9800, postage: 800, specs: [['150g', 9800]], inventory: 45, volume: 64, pictures: [20, 9], detail: ['夏茶发酵的红茶，甜润不涩。'] },
-  { merchant: 'yunwu-tea', name: '采茶体验半日游', price: 6800, specs: [['成人', 6800], ['儿童', 3800]], inventory: 30, volume: 41, limits: [2, 0, 0], pictures: [21, 8, 9], detail: ['上山采茶、下山炒茶，带走自己炒的二两茶。', '两人起订。'] },
-  { merchant: 'yunwu-tea', name: '茶园土蜂蜜', price: 5800, postage: 1000, specs: [['500g', 5800], ['1000g', 10800]], inventory: 25, volume: 93, pictures: [14, 3], detail: ['茶花蜜，一年只摇两次。'] },
-  { merchant: 'yunwu-tea', name: '茶籽油', price: 12800, postage: 1200, specs: [['1L', 12800], ['2.5L', 29800]], inventory: 18, volume: 27, pictures: [15, 2, 3], detail: ['冷榨茶籽油，炒菜不冒烟。'] },
-  { merchant: 'zhang-pastry', name: '桂花糕', price: 2800, postage: 600, specs: [['一盒 12 块', 2800], ['两盒装', 5200]], inventory: 70, volume: 960, pictures: [10, 11, 22], detail: ['九月的新桂花，三十年老手艺。', 'img:2', '当天做当天发。'], recommend: true },
-  { merchant: 'zhang-pastry', name: '绿豆糕', price: 2200, postage: 600, specs: [['一盒 10 块', 2200]], inventory: 60, volume: 430, pictures: [23, 10], detail: ['细腻不甜腻。'] },
-  { merchant: 'zhang-pastry', name: '中秋月饼礼盒', price: 12800, postage: 0, specs: [['六只装', 12800], ['八只装', 16800]], inventory: 40, volume: 75, limits: [0, 10, 0], pictures: [6, 18, 19, 7], detail: ['五仁、豆沙、蛋黄、桂花，每单最多 10 盒。'] },
-  { merchant: 'zhang-pastry', name: '桂花糕试吃', price: 0, specs: [['一块', 0]], inventory: 200, volume: 340, limits: [0, 1, 1], pictures: [11, 22], detail: ['到店领一块刚出锅的桂花糕，每人一块。'], stores: [0] },
-  { merchant: 'zhang-pastry', name: '手工麻花', price: 1600, postage: 600, specs: [['甜 300g', 1600], ['咸 300g', 1600]], inventory: 90, volume: 285, pictures: [22, 23], detail: ['现炸现包，酥脆掉渣。'] },
-  { merchant: 'daoxiang-farm', name: '稻鸭共生大米', price: 6990, postage: 1500, specs: [['5kg', 6990], ['10kg', 12990]], inventory: 200, volume: 512, limits: [0, 4, 0], pictures: [19, 6, 18], detail: ['鸭子吃虫，稻子不打药。', 'img:3', '每单最多 4 袋。'], recommend: true },
-  { merchant: 'daoxiang-farm', name: '土鸡蛋', price: 3600, postage: 1000, specs: [['30 枚', 3600], ['60 枚', 6800]], inventory: 50, volume: 388, limits: [0, 0, 6], pictures: [5, 4], detail: ['林下散养，每人限购 6 份。'] },
-  { merchant: 'daoxiang-farm', name: '菜籽油', price: 8800, postage: 1200, specs: [['5L', 8800]], inventory: 35, volume: 74, pictures: [2, 14, 15], detail: ['三月油菜花开满稻香村，五月收籽压油。'] },
-  { merchant: 'daoxiang-farm', name: '时令蔬菜箱', price: 4900, postage: 800, specs: [['小箱 3kg', 4900], ['大箱 6kg', 8900]], inventory: 40, volume: 166, pictures: [8, 20, 21], detail: ['当天早上摘的菜，品种随季节。'] },
-  { merchant: 'daoxiang-farm', name: '红薯干', price: 2500, postage: 600, specs: [['500g', 2500]], inventory: 120, volume: 441, pictures: [18, 7], detail: ['蒸熟晒干，不加糖。'] },
-  { merchant: 'laojie-teahouse', name: '盖碗茶套票', price: 3000, specs: [['单人', 3000], ['四人包间', 10000]], inventory: 100, volume: 530, pictures: [13, 0, 1], detail: ['一壶茶，一下午，瓜子花生管够。'], recommend: true },
-  { merchant: 'laojie-teahouse', name: '周六评书专场', price: 2000, specs: [['普通座', 2000], ['前排座', 3000]], inventory: 40, volume: 212, limits: [0, 4, 0], pictures: [6, 19], detail: ['每周六下午两点开讲，每单最多 4 张。'] },
-  { merchant: 'laojie-teahouse', name: '老茶馆青瓷盖碗', price: 8800, postage: 1000, specs: [['一套', 8800]], inventory: 12, volume: 23, pictures: [12, 1, 13], detail: ['茶馆用了十年的同款盖碗，一盖二碗三托。'] },
-  { merchant: 'laojie-teahouse', name: '茶点拼盘', price: 1800, specs: [['一份', 1800]], inventory: 80, volume: 305, pictures: [10, 23], detail: ['桂花糕、绿豆糕、麻花、瓜子，配茶正好。'] },
+  { merchant: 'apo-kitchen', name: '阿婆手工酸汤底料', price: 1990, postage: 800, specs: [['一袋装 200g', 1990], ['三袋装 600g', 5200], ['家庭装 1kg', 7900]], inventory: 120, volume: 356, media: 'sour-soup-base', pictures: 3, detail: ['老坛发酵的红酸汤，番茄、木姜子、糟辣椒，一样不少。', 'img', '开袋加水即可煮米粉、煮鱼、涮锅。冷藏保存 30 天。'], recommend: true },
+  { merchant: 'apo-kitchen', name: '烟熏腊肉 五花', price: 6800, postage: 1000, specs: [['500g', 6800], ['1000g', 12800]], inventory: 40, volume: 88, limits: [0, 5, 10], media: 'smoked-pork-belly', pictures: 4, detail: ['松枝加柚子皮熏足七天，肥瘦相间。', 'img', '每人限购 10 份，每单最多 5 份，先到先得。'], recommend: true },
+  { merchant: 'apo-kitchen', name: '糯米糍粑（现做）', price: 1500, specs: [['原味 10 个', 1500], ['红糖 10 个', 1800]], inventory: 60, volume: 210, media: 'fresh-rice-cakes', pictures: 2, detail: ['石臼现舂的糯米糍粑，只在老街店自提。'], stores: [0] },
+  { merchant: 'apo-kitchen', name: '酸汤米粉堂食券', price: 990, specs: [['单人份', 990], ['双人份', 1880]], inventory: 500, volume: 1320, media: 'noodle-voucher', pictures: 3, detail: ['凭自提码到店吃一碗热乎的酸汤米粉。', 'img'], recommend: true },
+  { merchant: 'apo-kitchen', name: '阿婆剁辣椒', price: 1200, postage: 600, specs: [['微辣 250g', 1200], ['特辣 250g', 1200]], inventory: 80, volume: 402, media: 'chopped-chili', pictures: 2, detail: ['新鲜小米椒手工剁碎，加蒜和盐腌足半个月。'] },
+  { merchant: 'lin-bamboo', name: '竹编果篮', price: 8800, postage: 1200, specs: [['小号 直径 25cm', 8800], ['大号 直径 35cm', 12800]], inventory: 15, volume: 43, limits: [0, 2, 0], media: 'bamboo-fruit-basket', pictures: 3, detail: ['林师傅三天编成一个，经纬交错，结实耐用。', 'img', '每单最多 2 个，手工慢，请耐心等待发货。'], recommend: true },
+  { merchant: 'lin-bamboo', name: '竹编灯笼', price: 15800, postage: 1500, specs: [['素色', 15800], ['彩绘', 19800]], inventory: 8, volume: 19, limits: [0, 0, 2], media: 'bamboo-lantern', pictures: 4, detail: ['破竹、起底、编织、上漆，全程手工。每人限购 2 个。', 'img'] },
+  { merchant: 'lin-bamboo', name: '竹编杯垫四件套', price: 3900, postage: 500, specs: [['原竹色', 3900], ['碳化色', 4200]], inventory: 100, volume: 260, media: 'bamboo-coasters', pictures: 2, detail: ['四片一套，隔热防滑。'] },
+  { merchant: 'lin-bamboo', name: '蝈蝈笼', price: 2600, specs: [['一个', 2600]], inventory: 30, volume: 71, media: 'cricket-cage', pictures: 3, detail: ['林师傅教孙子编的那种，小朋友最喜欢。'] },
+  { merchant: 'lin-bamboo', name: '竹编体验课（两小时）', price: 9900, specs: [['成人', 9900], ['亲子 一大一小', 14900]], inventory: 20, volume: 36, limits: [1, 4, 0], media: 'weaving-class', pictures: 2, detail: ['到坊里跟林师傅学编一个小竹篮，材料全包。', '每单 1 至 4 人。'], recommend: true },
+  { merchant: 'aqiang-noodles', name: '螺蛳粉（河畔夜市同款）', price: 1580, postage: 800, specs: [['标准辣', 1580], ['加辣加臭', 1680], ['不辣', 1580]], inventory: 300, volume: 2280, media: 'snail-noodles', pictures: 3, detail: ['阿强夜市第一碗螺蛳粉的配方，真空包装，十分钟上桌。', 'img'], recommend: true },
+  { merchant: 'aqiang-noodles', name: '烤串套餐券', price: 3900, specs: [['二人餐', 3900], ['四人餐', 7200]], inventory: 200, volume: 640, limits: [0, 3, 6], media: 'skewer-voucher', pictures: 3, detail: ['牛肉串、羊肉串、烤韭菜、烤馒头片，炭烧到发白再上串。', '每单最多 3 张，每人最多 6 张。'] },
+  { merchant: 'aqiang-noodles', name: '糖水铺双皮奶', price: 800, specs: [['原味', 800], ['红豆', 900], ['芒果', 1000]], inventory: 150, volume: 880, media: 'milk-pudding', pictures: 2, detail: ['老方子，每天现做，限夜市店自提。'], stores: [0] },
+  { merchant: 'aqiang-noodles', name: '秘制米粉卤汁', price: 2200, postage: 600, specs: [['350ml', 2200]], inventory: 90, volume: 315, media: 'noodle-sauce', pictures: 3, detail: ['熬了十二个小时的卤汁，拌粉拌面都香。'] },
+  { merchant: 'aqiang-noodles', name: '夜市小吃品鉴卡', price: 0, specs: [['一张', 0]], inventory: 100, volume: 57, limits: [0, 1, 1], media: 'snack-card', pictures: 2, detail: ['新店开张送的品鉴卡：凭自提码到夜市任意一家领一份小吃。', '每人限领一张。'], recommend: true },
+  { merchant: 'yunwu-tea', name: '明前云雾绿茶', price: 16800, postage: 0, specs: [['100g 罐装', 16800], ['250g 礼盒', 39800]], inventory: 60, volume: 122, limits: [0, 0, 5], media: 'green-tea', pictures: 4, detail: ['清明前一芽一叶，手工炒制七道工序。', 'img', '每人限购 5 份。'], recommend: true },
+  { merchant: 'yunwu-tea', name: '高山红茶', price: 9800, postage: 800, specs: [['150g', 9800]], inventory: 45, volume: 64, media: 'black-tea', pictures: 2, detail: ['夏茶发酵的红茶，甜润不涩。'] },
+  { merchant: 'yunwu-tea', name: '采茶体验半日游', price: 6800, specs: [['成人', 6800], ['儿童', 3800]], inventory: 30, volume: 41, limits: [2, 0, 0], media: 'tea-picking-tour', pictures: 3, detail: ['上山采茶、下山炒茶，带走自己炒的二两茶。', '两人起订。'] },
+  { merchant: 'yunwu-tea', name: '茶园土蜂蜜', price: 5800, postage: 1000, specs: [['500g', 5800], ['1000g', 10800]], inventory: 25, volume: 93, media: 'honey', pictures: 2, detail: ['茶花蜜，一年只摇两次。'] },
+  { merchant: 'yunwu-tea', name: '茶籽油', price: 12800, postage: 1200, specs: [['1L', 12800], ['2.5L', 29800]], inventory: 18, volume: 27, media: 'camellia-oil', pictures: 3, detail: ['冷榨茶籽油，炒菜不冒烟。'] },
+  { merchant: 'zhang-pastry', name: '桂花糕', price: 2800, postage: 600, specs: [['一盒 12 块', 2800], ['两盒装', 5200]], inventory: 70, volume: 960, media: 'osmanthus-cake', pictures: 3, detail: ['九月的新桂花，三十年老手艺。', 'img', '当天做当天发。'], recommend: true },
+  { merchant: 'zhang-pastry', name: '绿豆糕', price: 2200, postage: 600, specs: [['一盒 10 块', 2200]], inventory: 60, volume: 430, media: 'mung-bean-cake', pictures: 2, detail: ['细腻不甜腻。'] },
+  { merchant: 'zhang-pastry', name: '中秋月饼礼盒', price: 12800, postage: 0, specs: [['六只装', 12800], ['八只装', 16800]], inventory: 40, volume: 75, limits: [0, 10, 0], media: 'mooncakes', pictures: 4, detail: ['五仁、豆沙、蛋黄、桂花，每单最多 10 盒。'] },
+  { merchant: 'zhang-pastry', name: '桂花糕试吃', price: 0, specs: [['一块', 0]], inventory: 200, volume: 340, limits: [0, 1, 1], media: 'osmanthus-taster', pictures: 2, detail: ['到店领一块刚出锅的桂花糕，每人一块。'], stores: [0] },
+  { merchant: 'zhang-pastry', name: '手工麻花', price: 1600, postage: 600, specs: [['甜 300g', 1600], ['咸 300g', 1600]], inventory: 90, volume: 285, media: 'dough-twists', pictures: 2, detail: ['现炸现包，酥脆掉渣。'] },
+  { merchant: 'daoxiang-farm', name: '稻鸭共生大米', price: 6990, postage: 1500, specs: [['5kg', 6990], ['10kg', 12990]], inventory: 200, volume: 512, limits: [0, 4, 0], media: 'duck-paddy-rice', pictures: 3, detail: ['鸭子吃虫，稻子不打药。', 'img', '每单最多 4 袋。'], recommend: true },
+  { merchant: 'daoxiang-farm', name: '土鸡蛋', price: 3600, postage: 1000, specs: [['30 枚', 3600], ['60 枚', 6800]], inventory: 50, volume: 388, limits: [0, 0, 6], media: 'farm-eggs', pictures: 2, detail: ['林下散养，每人限购 6 份。'] },
+  { merchant: 'daoxiang-farm', name: '菜籽油', price: 8800, postage: 1200, specs: [['5L', 8800]], inventory: 35, volume: 74, media: 'rapeseed-oil', pictures: 3, detail: ['三月油菜花开满稻香村，五月收籽压油。'] },
+  { merchant: 'daoxiang-farm', name: '时令蔬菜箱', price: 4900, postage: 800, specs: [['小箱 3kg', 4900], ['大箱 6kg', 8900]], inventory: 40, volume: 166, media: 'vegetable-box', pictures: 3, detail: ['当天早上摘的菜，品种随季节。'] },
+  { merchant: 'daoxiang-farm', name: '红薯干', price: 2500, postage: 600, specs: [['500g', 2500]], inventory: 120, volume: 441, media: 'dried-sweet-potato', pictures: 2, detail: ['蒸熟晒干，不加糖。'] },
+  { merchant: 'laojie-teahouse', name: '盖碗茶套票', price: 3000, specs: [['单人', 3000], ['四人包间', 10000]], inventory: 100, volume: 530, media: 'teahouse-ticket', pictures: 3, detail: ['一壶茶，一下午，瓜子花生管够。'], recommend: true },
+  { merchant: 'laojie-teahouse', name: '周六评书专场', price: 2000, specs: [['普通座', 2000], ['前排座', 3000]], inventory: 40, volume: 212, limits: [0, 4, 0], media: 'storytelling-ticket', pictures: 2, detail: ['每周六下午两点开讲，每单最多 4 张。'] },
+  { merchant: 'laojie-teahouse', name: '老茶馆青瓷盖碗', price: 8800, postage: 1000, specs: [['一套', 8800]], inventory: 12, volume: 23, media: 'celadon-lidded-bowl', pictures: 3, detail: ['茶馆用了十年的同款盖碗，一盖二碗三托。'] },
+  { merchant: 'laojie-teahouse', name: '茶点拼盘', price: 1800, specs: [['一份', 1800]], inventory: 80, volume: 305, media: 'tea-snacks', pictures: 2, detail: ['桂花糕、绿豆糕、麻花、瓜子，配茶正好。'] },
 ]
 
 /**
@@ -141,14 +148,15 @@ export const PASTED_PRODUCT: DemoProduct = {
   specs: [['单个', 4500], ['三个装', 12000]],
   inventory: 50,
   volume: 12,
-  pictures: [16, 4],
+  media: 'bamboo-box',
+  pictures: 2,
   detail: [],
 }
 
 export const PASTED_DETAIL = [
   '<p>手工竹编收纳盒，放茶叶、放针线都合适。</p>',
   '<script>window.__pinoraPwned = "script"</script>',
-  '<img src="/video/files/product-detail2.jpg" alt="收纳盒" onload="window.__pinoraPwned = \'onload\'">',
+  '<img src="/video/files/product-bamboo-box-detail.jpg" alt="收纳盒" onload="window.__pinoraPwned = \'onload\'">',
   '<img src="x" onerror="window.__pinoraPwned = \'onerror\'">',
   '<p><a href="javascript:window.__pinoraPwned=\'link\'">点此查看更多款式</a></p>',
   '<iframe src="javascript:parent.__pinoraPwned=\'frame\'"></iframe>',
@@ -182,8 +190,8 @@ export const MESSAGES: Array<[product: string, writer: string, text: string, day
 
 /** Shop tab banners: [picture, type, product name (type 1) or web address (type 2)]. */
 export const SHOP_BANNERS: Array<[picture: string, type: 1 | 2, content: string]> = [
-  ['shop-banner1.jpg', 1, '桂花糕'],
-  ['shop-banner2.jpg', 2, 'https://example.com/qingxi/mall-festival'],
-  ['shop-banner3.jpg', 1, '螺蛳粉（河畔夜市同款）'],
-  ['shop-banner4.jpg', 2, 'https://example.com/qingxi/merchants-wanted'],
+  ['shop-banner-osmanthus-cake.jpg', 1, '桂花糕'],
+  ['shop-banner-mall-festival.jpg', 2, 'https://example.com/qingxi/mall-festival'],
+  ['shop-banner-snail-noodles.jpg', 1, '螺蛳粉（河畔夜市同款）'],
+  ['shop-banner-merchants-wanted.jpg', 2, 'https://example.com/qingxi/merchants-wanted'],
 ]

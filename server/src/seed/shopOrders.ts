@@ -1,6 +1,6 @@
 import { timeText } from '../db/time.js'
 import { DEMO_CARRIER } from '../shop/demoOrders.js'
-import type { SeedStep } from './index.js'
+import type { SeedStep } from './step.js'
 
 interface DemoOrder {
   product: string

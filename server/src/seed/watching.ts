@@ -1,5 +1,5 @@
 import { dayText, timeText } from '../db/time.js'
-import type { SeedStep } from './index.js'
+import type { SeedStep } from './step.js'
 
 const DAY = 86_400_000
 

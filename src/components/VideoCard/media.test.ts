@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { mainQuest } from '../../config'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mainQuest, onUnlessOtherServers } from '../../config'
 import { avatarAddress, defaultAvatar, mediaAddress, pictureAddress } from './media'
 
 describe('mediaAddress', () => {
@@ -29,5 +29,34 @@ describe('pictureAddress and avatarAddress', () => {
     expect(avatarAddress(undefined, 44)).toBe(defaultAvatar)
     expect(avatarAddress('', 44)).toBe(defaultAvatar)
     expect(avatarAddress('/video/files/avatar1.jpg', 44)).toBe(`${mainQuest}/video/files/avatar1.jpg?w=88`)
+  })
+})
+
+describe('sized pictures only where the backend makes them', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs()
+    vi.resetModules()
+  })
+
+  it.each([
+    [undefined, undefined, true],
+    [undefined, 'https://api.example.cn', false],
+    ['on', 'https://api.example.cn', true],
+    ['off', undefined, false],
+    ['', 'https://api.example.cn', false],
+  ])('PINORA_PICTURE_SIZES %j with PINORA_MAIN_QUEST %j: %s', (value, main, on) => {
+    expect(onUnlessOtherServers(value, main)).toBe(on)
+  })
+
+  it('leaves every picture address exactly as formed in a build with PINORA_MAIN_QUEST set', async () => {
+    vi.stubEnv('PINORA_MAIN_QUEST', 'https://api.example.cn')
+    vi.resetModules()
+    const built = await import('./media')
+    expect(built.pictureAddress('/video/files/cover1.jpg', 172)).toBe('https://api.example.cn/video/files/cover1.jpg')
+    expect(built.avatarAddress('/video/files/avatar1.jpg', 44)).toBe('https://api.example.cn/video/files/avatar1.jpg')
+  })
+
+  it('never sizes with the setting off', () => {
+    expect(pictureAddress('/video/files/cover1.jpg', 172, false)).toBe(`${mainQuest}/video/files/cover1.jpg`)
   })
 })

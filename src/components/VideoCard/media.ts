@@ -1,7 +1,7 @@
 // Addresses of pictures and clips in video records: the servers hand out paths below `mainQuest`
 // ("/video/files/cover1.jpg") or whole addresses.
 
-import { mainQuest } from '../../config'
+import { mainQuest, pictureSizes } from '../../config'
 import { textOf } from '../../core/json'
 import defaultAvatarPicture from '../../static/accounts-avatar.svg'
 
@@ -14,12 +14,13 @@ export function mediaAddress(value: unknown): string {
 }
 
 /**
- * A picture of our server for a box `boxWidth` CSS pixels wide: the server answers with a copy of about twice
- * that width (sharp on phone screens), in WebP where the browser takes it. Whole addresses stay as they are.
+ * A picture of our server for a box `boxWidth` CSS pixels wide: the demo backend answers with a copy of about
+ * twice that width (sharp on phone screens), in WebP where the browser takes it. Whole addresses stay as they
+ * are, and so does every address in a build whose backend makes no sized copies (`pictureSizes` off).
  */
-export function pictureAddress(value: unknown, boxWidth: number): string {
+export function pictureAddress(value: unknown, boxWidth: number, sized: boolean = pictureSizes): string {
   const address = mediaAddress(value)
-  if (!address.startsWith(`${mainQuest}/video/files/`) || /[?#]/.test(address)) return address
+  if (!sized || !address.startsWith(`${mainQuest}/video/files/`) || /[?#]/.test(address)) return address
   return `${address}?w=${Math.ceil(boxWidth * 2)}`
 }
 

@@ -1,7 +1,7 @@
 // The points rule alone, as a page of its own.
 
 import { definePage } from '../../core/page'
-import { pointsRule } from '../../pages/explainIntergral/explainIntergral'
+import { pointsRule } from '../../core/pointsRule'
 
 export default definePage({
   state: () => ({ pointsRule }),

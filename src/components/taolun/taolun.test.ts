@@ -74,6 +74,16 @@ describe('taolun', () => {
     expect(memory.toastTexts()).toEqual(toasts)
   })
 
+  it.each([
+    [{ userContent: user(), uuid: 'dev-1' }, { commentId: 11, token: 'token-abc', deviceUuid: 'dev-1' }],
+    [{}, { commentId: 11 }],
+  ])('names the liker, when known, so the server counts a like once per liker (%j)', async (store, body) => {
+    const { component, main, settle } = await mount(store)
+    await settle()
+    await component.FnLike(component.state.list[0])
+    expect(main.last('/video/rest/updateLikeNumComment')).toEqual(body)
+  })
+
   it('forgets the last liked comment when the thread is made anew', async () => {
     const first = await mount()
     await first.settle()

@@ -69,7 +69,8 @@ export default defineComponentLogic<TaolunProps>()({
         return
       }
       this.state.lastLiked = comment.commentId
-      const answer = await this.main('/video/rest/updateLikeNumComment', { commentId: comment.commentId })
+      // The user or the device lets the server count a like once per liker.
+      const answer = await this.main('/video/rest/updateLikeNumComment', { commentId: comment.commentId, token: this.store.token(), deviceUuid: this.store.text('uuid') || undefined })
       if (answer) await this.load()
     },
 

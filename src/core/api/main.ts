@@ -49,7 +49,7 @@ export const mainApi = {
   '/social/rest/selectVideoTypes': call<Data<{ dictLabel: string; dictValue: string | number }[]>>()(bodySchema({})),
   '/video/files/findSwapperImg': call<Data<{ fileSourceName: string; outUrl: string }[]>>()(bodySchema({})),
   '/social/rest/getAppVersion': call<Data<{ configValue: string }>>()(bodySchema({})),
-  '/video/rest/updateVideoSeenum': call<Coded>()(bodySchema({ videoId: idSchema }, ['videoId'])),
+  '/video/rest/updateVideoSeenum': call<Coded>()(bodySchema({ ...feed, videoId: idSchema }, ['videoId'])),
   '/video/rest/saveUserScore': call<Coded>()(
     bodySchema({ token: tokenSchema, score: countSchema, status: countSchema, videoId: idSchema, cijd: countSchema }, ['videoId']),
   ),
@@ -60,7 +60,7 @@ export const mainApi = {
   ),
   '/video/rest/listVideoComment': call<Coded<{ videoCommentBOList: JsonRecord[] }>>()(bodySchema({ videoId: idSchema }, ['videoId'])),
   '/video/rest/delVideoCommentById': call<Data<string>>()(bodySchema({ token: tokenSchema, commentId: idSchema }, ['commentId'])),
-  '/video/rest/updateLikeNumComment': call<Coded>()(bodySchema({ commentId: idSchema }, ['commentId'])),
+  '/video/rest/updateLikeNumComment': call<Coded>()(bodySchema({ ...feed, commentId: idSchema }, ['commentId'])),
   '/video/rest/saveUserClientId': call<Coded>()(bodySchema({ token: tokenSchema, clientId: patternSchema('^[A-Za-z0-9._:-]{1,100}$') }, ['clientId'])),
 
   // Accounts: sign-in, the user's record, history, invitation key, profile, sign-out

@@ -72,7 +72,7 @@ export const shopApi = {
     ),
   ),
   '/zero_dollars_to_buy': call<Shop<JsonValue>>()(
-    bodySchema({ order_serial_number: serial, order_number: countSchema, supplier_product_id: idSchema }, ['order_serial_number']),
+    bodySchema({ order_serial_number: serial, order_number: countSchema, supplier_product_id: idSchema, token: tokenSchema }, ['order_serial_number']),
   ),
   '/App_function_09': call<Shop<JsonValue>>()(bodySchema({ order_number: countSchema, supplier_product_id: idSchema })),
   '/sales_volume': call<Shop<JsonValue>>()(bodySchema({ supplier_product_id: idSchema, volume: countSchema })),
@@ -96,11 +96,11 @@ export const shopApi = {
     ),
   ),
 
-  // Payment orders
+  // Payment orders, for the buyer whose sign-in comes with them
   '/set_wx_pay_object': call<Shop<JsonRecord>>()(
-    bodySchema({ order_serial_number: serial, product_name: textSchema(200), total_fee: amount }, ['order_serial_number']),
+    bodySchema({ order_serial_number: serial, product_name: textSchema(200), total_fee: amount, token: tokenSchema }, ['order_serial_number']),
   ),
-  '/set_Ali_pay_boject': call<Shop<string>>()(bodySchema({ order_id: serial, total: amount, subject: textSchema(200), body: textSchema(200) }, ['order_id'])),
+  '/set_Ali_pay_boject': call<Shop<string>>()(bodySchema({ order_id: serial, total: amount, subject: textSchema(200), body: textSchema(200), token: tokenSchema }, ['order_id'])),
 } as const
 
 export type ShopApi = typeof shopApi

@@ -1,7 +1,7 @@
 // A new delivery address.
 
 import { definePage } from '../../core/page'
-import { addressFormMethods, addressFormState, saveAddress } from './addressForm'
+import { addressFormMethods, addressFormState, saveAddress } from '../../components/AddressForm/addressForm'
 
 export default definePage({
   state: addressFormState,

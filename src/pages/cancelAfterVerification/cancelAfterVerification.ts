@@ -1,5 +1,7 @@
 // The exchange records page: the coupon offers ("可兑换") and the obtained coupons ("已兑换") in two tabs.
 // Choosing a tab drops the other tab's list and makes the chosen one anew, so each switch reloads it.
+// Coming back to the page (from the sign-in or the explanation) is counted, so the offers tab reads the
+// user's points again.
 
 import { definePage } from '../../core/page'
 
@@ -13,7 +15,20 @@ export const cavTabs: readonly { flag: CavTab; label: string }[] = [
 export default definePage({
   state: () => ({
     cavTabFlag: '1' as CavTab,
+    /** How often the page has shown again after another page covered it. */
+    returns: 0,
+    covered: false,
   }),
+
+  onHide() {
+    this.state.covered = true
+  },
+
+  onShow() {
+    if (!this.state.covered) return
+    this.state.covered = false
+    this.state.returns += 1
+  },
 
   methods: {
     FnSelectTab(flag: CavTab) {

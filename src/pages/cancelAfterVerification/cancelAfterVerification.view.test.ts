@@ -14,7 +14,13 @@ async function mountRecords() {
   const opened = await openPage(logic, {
     store: { userContent: user() },
     before: (memory) => {
-      memory.main.answer(OFFERS, { couponAppList: [{ id: 1, score: 2, name: '续茶一壶', endDate: '2027-06-30', addr: '老街茶馆' }] })
+      memory.main.answer(OFFERS, {
+        couponAppList: [
+          { id: 1, score: 2, name: '续茶一壶', endDate: '2027-06-30', addr: '老街茶馆' },
+          { id: 2, score: 120, name: '舞龙体验课', endDate: '2027-06-30', addr: '龙狮馆', stock: 0 },
+        ],
+      })
+      memory.main.answer('/video/rest/getUserInfo', { userLoginInfoBO: user(), userScore: 42 })
       memory.main.answer(COUPONS, {
         userCouponInfoList: [
           { status: 1, code: '111111111111', name: '阿强米粉', exchangTime: '2026-12-20 18:00:00' },
@@ -43,6 +49,21 @@ describe('the exchange records page', () => {
     expect(main.bodies(OFFERS)).toHaveLength(1)
     expect(main.bodies(COUPONS)).toHaveLength(0)
     expect(wrapper.get('.card').text().replace(/\s+/g, '')).toBe('2积分续茶一壶有限期至：2027-06-30立即兑换请于老街茶馆核销')
+  })
+
+  it('shows the user\'s points above the offers and a sold-out offer as such, and reads the points again on coming back', async () => {
+    const { wrapper, page, main, settle } = await mountRecords()
+    expect(wrapper.get('.balance').text().replace(/\s+/g, '')).toBe('我的积分：42')
+    const soldOut = wrapper.findAll('.card')[1]!
+    expect(soldOut.classes()).toContain('sold-out')
+    expect(soldOut.get('button').text()).toBe('已抢光')
+    main.answer('/video/rest/getUserInfo', { userLoginInfoBO: user(), userScore: 30 })
+    await page.run('hide')
+    await page.run('show')
+    await settle()
+    await flushPromises()
+    expect(wrapper.get('.balance').text().replace(/\s+/g, '')).toBe('我的积分：30')
+    expect(main.bodies(OFFERS)).toHaveLength(1)
   })
 
   it('makes the chosen tab’s list anew on each switch, so a coupon just obtained shows', async () => {

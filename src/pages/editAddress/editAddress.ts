@@ -2,7 +2,7 @@
 
 import { definePage } from '../../core/page'
 import { shopSucceeded } from '../../core/request'
-import { addressFormMethods, addressFormState, saveAddress, setSwitch } from '../addAddress/addressForm'
+import { addressFormMethods, addressFormState, saveAddress, setSwitch } from '../../components/AddressForm/addressForm'
 
 export default definePage({
   state: addressFormState,

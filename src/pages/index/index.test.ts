@@ -187,6 +187,24 @@ describe('repeating the first feed and the top videos', () => {
     expect(page.state.videoList).toEqual([])
   })
 
+  it.each([
+    ['come', false],
+    ['never come, after the last attempt', true],
+  ])('holds the first screen\'s skeleton until the first answers %s', async (_label, failing) => {
+    const { page } = await openPage(logic, {
+      before: (m) => {
+        homeServer(m)
+        m.main.answer(FEED, { videoList: [video(1)] }, { delay: 300 })
+        if (failing) m.main.fail(FEED).fail(TOP).fail('/video/files/findSwapperImg')
+      },
+    })
+    expect(page.state.firstScreenPending).toBe(true)
+    await vi.advanceTimersByTimeAsync(failing ? 1000 + 2000 + 4000 : 200)
+    expect(page.state.firstScreenPending).toBe(true)
+    await vi.advanceTimersByTimeAsync(failing ? 8000 : 100)
+    expect(page.state.firstScreenPending).toBe(false)
+  })
+
   it('does not repeat further feed requests', async () => {
     const { page, main } = await open()
     main.fail(FEED)

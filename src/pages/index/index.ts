@@ -68,6 +68,8 @@ export default definePage({
     updateVisible: false,
     /** Counted up to ask the list by type for more. */
     loadMore: 0,
+    /** The first feed, the top videos or the banners are still on their way: the view draws their skeleton. */
+    firstScreenPending: true,
     pushTapsHeard: false,
   }),
 
@@ -79,13 +81,16 @@ export default definePage({
     this.state.firstLaunch = created
     this.state.noticeVisible = created && !this.store.text('firstLaunchNoticeSeen')
 
-    void withRetries(() => this.FnFirstFeed())
+    const firstFeed = withRetries(() => this.FnFirstFeed())
     void this.FnGetColumn()
     void this.FnGetFollowed()
     void this.FnGetTypes()
-    void this.FnGetBanners()
+    const banners = this.FnGetBanners()
     void this.FnCheckVersion()
-    void withRetries(() => this.FnGetTopVideos())
+    const topVideos = withRetries(() => this.FnGetTopVideos())
+    void Promise.allSettled([firstFeed, banners, topVideos]).then(() => {
+      this.state.firstScreenPending = false
+    })
     this.listen('dianzan', ({ videoId, dianzanNUM }) => {
       setLikeCount(this.state.topVideoData, videoId, dianzanNUM)
       setLikeCount(this.state.videoList, videoId, dianzanNUM)

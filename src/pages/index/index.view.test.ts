@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { video } from '../../platform/memory/fixtures'
 import { openPage } from '../../platform/memory/harness'
 import { appContextKey } from '../../runtime/context'
 import logic from './index'
@@ -24,5 +25,30 @@ describe('the update dialog', () => {
     expect(document.activeElement?.textContent).toBe('马上更新')
     await dialog.findAll('button')[1].trigger('click')
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+  })
+})
+
+describe('the first screen', () => {
+  it('draws the banner\'s and the first cards\' skeleton while the first answers are on their way, then the cards', async () => {
+    const { page, app, settle } = await openPage(logic, {
+      store: { uuid: 'u' },
+      before: (m) =>
+        m.main
+          .answer('/video/rest/findPushVideo', { videoList: [video(1)] }, { delay: 100 })
+          .answer('/video/rest/getTopVideos', { data: [] }, { delay: 100 })
+          .answer('/video/files/findSwapperImg', { data: [] }, { delay: 100 }),
+    })
+    const wrapper = mount(View, {
+      props: { page },
+      global: { provide: { [appContextKey as symbol]: app }, stubs: { VideoGrid: true, ClassVideo: true } },
+    })
+    await flushPromises()
+    expect(wrapper.find('.banner').classes()).toContain('skeleton')
+    expect(wrapper.findAll('.card-skeleton .skeleton-card')).toHaveLength(4)
+    expect(wrapper.get('.card-skeleton').attributes('role')).toBe('status')
+    await settle()
+    await flushPromises()
+    expect(wrapper.find('.banner').classes()).not.toContain('skeleton')
+    expect(wrapper.find('.card-skeleton').exists()).toBe(false)
   })
 })

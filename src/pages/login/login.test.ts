@@ -251,3 +251,51 @@ it('opens the password page, the agreement and goes back', async () => {
   page.FnBack()
   expect(memory.navigation.map((n) => n.path ?? n.kind)).toEqual(['pages/loginPassword/loginPassword', 'pages/loginInfo/loginInfo', 'navigateBack'])
 })
+
+describe('coming back to the page that opened sign-in', () => {
+  const ways = {
+    SMS: async (page: Awaited<ReturnType<typeof open>>['page']) => {
+      Object.assign(page.state, { userid: '13812345678', usermsg: '123456' })
+      await page.FnLogin()
+    },
+    WeChat: (page: Awaited<ReturnType<typeof open>>['page']) => page.FnWechatLogin(),
+    Apple: (page: Awaited<ReturnType<typeof open>>['page']) => page.FnAppleLogin(),
+  }
+
+  it.each(Object.keys(ways) as (keyof typeof ways)[])('closes itself after a %s sign-in opened with back=1', async (way) => {
+    const { page, memory, settle } = await open({
+      query: { back: 1 },
+      before: (m) => {
+        Object.assign(m.system, { platform: 'ios', system: 'iOS 14.2.1' })
+        m.main.answer(LOGIN, { code: 'LOGINSUCCESS', userLoginInfoBO: user() })
+        m.main.answer(WECHAT, { code: 'LOGINSUCCESS', userLoginInfoBO: user() })
+        m.main.answer(APPLE, { userLoginInfoBO: user() })
+      },
+    })
+    await ways[way](page)
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(memory.platform.kv.get('userContent')).toEqual(user())
+    expect(memory.navigation).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+
+  it('hands the way back on to the password page', async () => {
+    const back = await open({ query: { back: 1 } })
+    back.page.toPasswordLogin()
+    const plain = await open()
+    plain.page.toPasswordLogin()
+    expect([back.memory.navigation[0].query, plain.memory.navigation[0].query ?? {}]).toEqual([{ back: '1' }, {}])
+  })
+
+  it('ends on the my tab when a WeChat sign-in\'s timed switch comes after the page was left', async () => {
+    const { page, memory } = await open({
+      query: { back: 1 },
+      before: (m) => m.main.answer(WECHAT, { code: 'LOGINSUCCESS', userLoginInfoBO: user() }),
+    })
+    void page.FnWechatLogin()
+    await vi.advanceTimersByTimeAsync(0)
+    await page.run('unload')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(memory.navigation).toEqual([{ kind: 'switchTab', path: 'pages/myAdmin/myAdmin' }])
+  })
+})

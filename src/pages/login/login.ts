@@ -1,14 +1,16 @@
 // Sign-in: a phone number with an SMS code, WeChat, Apple (on iOS), or a link to the password page.
-// Every way in stores the user record whole under `userContent` and ends on the my tab.
+// Every way in stores the user record whole under `userContent` and ends on the my tab, or, when a
+// page opened it to come back (`back=1`), on that page again.
 
 import { requestTimeoutMs } from '../../config'
 import { textOf, type JsonRecord } from '../../core/json'
 import { definePage } from '../../core/page'
 import { signInRecordOf } from '../../core/records'
 import type { Fields, MainAnswer, Servers } from '../../core/request'
+import { comesBack, endSignIn } from '../../core/signIn'
 import type { AppStore } from '../../core/store'
 
-export const myTab = 'pages/myAdmin/myAdmin'
+export { myTab } from '../../core/signIn'
 
 /** Seconds the send-code button waits before it accepts another tap. */
 export const countdownFrom = 10
@@ -61,9 +63,12 @@ export default definePage({
     sendMsg: '发送',
     system: '',
     platform: '',
+    /** Opened by a page to come back to once signed in, rather than to end on the my tab. */
+    comeBack: false,
   }),
 
-  onLoad() {
+  onLoad(query) {
+    this.state.comeBack = comesBack(query)
     const info = this.platform.device.systemInfo()
     this.state.system = info.system
     this.state.platform = info.platform
@@ -71,6 +76,9 @@ export default definePage({
 
   onUnload() {
     clearInterval(tickers.get(this.state))
+    // A WeChat sign-in's timed switch may still come after the page was left: going back then would
+    // close a page that is no sign-in page, so it ends on the my tab instead.
+    this.state.comeBack = false
   },
 
   methods: {
@@ -112,7 +120,7 @@ export default definePage({
       }))
       if (!answer) return
       if (answer.code !== 'LOGINSUCCESS' || !this.keepUser(answer)) return this.ui.toast('验证码不正确')
-      this.nav.switchTab(myTab)
+      this.FnDone()
     },
 
     async FnWechatLogin() {
@@ -134,7 +142,7 @@ export default definePage({
         userName: info.nickName,
       }))
       this.store.set('info', info)
-      setTimeout(() => this.nav.switchTab(myTab), 500)
+      setTimeout(() => this.FnDone(), 500)
 
       const answer = await signingIn
       if (!answer) return
@@ -160,11 +168,17 @@ export default definePage({
         userName: info.openId,
       }))
       if (!answer || !this.keepUser(answer)) return
-      this.nav.switchTab(myTab)
+      this.FnDone()
+    },
+
+    /** Leaves the sign-in page once the user is in. */
+    FnDone() {
+      endSignIn(this.nav, this.state.comeBack, 1)
     },
 
     toPasswordLogin() {
-      this.nav.navigateTo('pages/loginPassword/loginPassword')
+      // The password page comes back to the same page as this one.
+      this.nav.navigateTo('pages/loginPassword/loginPassword', this.state.comeBack ? { back: 1 } : {})
     },
 
     toAgreement() {

@@ -32,6 +32,17 @@ describe('password sign-in', () => {
     expect(memory.navigation).toEqual([{ kind: 'switchTab', path: 'pages/myAdmin/myAdmin' }])
   })
 
+  it('closes itself and the sign-in page beneath when sign-in was opened to come back (back=1)', async () => {
+    const { page, memory, settle } = await openPage(logic, {
+      query: { back: 1 },
+      before: (m) => m.main.answer(PASSWORD_LOGIN, { code: 'LOGINSUCCESS', userLoginInfoBO: user() }),
+    })
+    await page.FnLogin()
+    await settle()
+    expect(memory.platform.kv.get('userContent')).toEqual(user())
+    expect(memory.navigation).toEqual([{ kind: 'navigateBack', delta: 2 }])
+  })
+
   it.each([
     ['a token that is a number', { token: 5 }],
     ['a user name that is a number', { userName: 1 }],

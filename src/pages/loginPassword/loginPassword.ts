@@ -1,11 +1,16 @@
 // Password sign-in: an account and a password; no device id is sent and no shop registration follows.
+// It ends where the sign-in page below it would: on the my tab, or on the page that opened sign-in.
 
 import { definePage } from '../../core/page'
 import { signInRecordOf } from '../../core/records'
-import { myTab } from '../login/login'
+import { comesBack, endSignIn } from '../../core/signIn'
 
 export default definePage({
-  state: () => ({ userid: '', password: '' }),
+  state: () => ({ userid: '', password: '', comeBack: false }),
+
+  onLoad(query) {
+    this.state.comeBack = comesBack(query)
+  },
 
   methods: {
     async FnLogin() {
@@ -14,7 +19,8 @@ export default definePage({
       const user = signInRecordOf(answer.userLoginInfoBO)
       if (answer.code !== 'LOGINSUCCESS' || !user) return this.ui.toast('账号或密码错误')
       this.store.set('userContent', user)
-      this.nav.switchTab(myTab)
+      // This page and the sign-in page beneath it close together.
+      endSignIn(this.nav, this.state.comeBack, 2)
     },
 
     toAgreement() {

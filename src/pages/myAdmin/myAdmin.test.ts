@@ -85,6 +85,19 @@ describe('the user card', () => {
     expect(card(page.state)).toMatchObject({ vipImgSrc: '', adminName: '游客', jifen: 0 })
   })
 
+  it('makes the guest card the way in: "登录 / 注册" opens the sign-in page, which ends on this tab', async () => {
+    const { page, memory, settle } = await open()
+    expect(page.state.guest).toBe(true)
+    page.toLogin()
+    expect(memory.navigation).toEqual([expect.objectContaining({ kind: 'navigateTo', path: 'pages/login/login' })])
+    expect(memory.navigation[0].query ?? {}).toEqual({})
+    memory.platform.kv.set('userContent', user())
+    await page.run('show')
+    await settle()
+    expect(page.state.guest).toBe(false)
+    expect(page.state.adminName).toBe('林小满')
+  })
+
   it('keeps the card as it was when the user information gets no answer', async () => {
     const { page } = await open({ store: { userContent: user() }, before: (m) => m.main.fail(INFO) })
     expect([page.state.adminName, page.state.jifen]).toEqual(['', ''])

@@ -7,6 +7,7 @@ import { listOf, recordOf, textOf, type JsonRecord } from '../../core/json'
 import { openVideo } from '../../core/openVideo'
 import { definePage } from '../../core/page'
 import { videoListOf, type VideoRecord } from '../../core/records'
+import { signInPath } from '../../core/signIn'
 import defaultAvatar from '../../static/accounts-avatar.svg'
 import vipBadge from '../../static/accounts-vip.svg'
 
@@ -14,33 +15,33 @@ export { defaultAvatar, vipBadge }
 
 export interface ServiceEntry {
   caption: string
-  icon: 'coupon' | 'uploads' | 'fans' | 'mall' | 'contact' | 'collect' | 'column' | 'invite' | 'orders'
+  icon: 'coupon' | 'uploads' | 'fans' | 'mall' | 'contact' | 'collect' | 'column' | 'invite' | 'orders' | 'wallet'
   /** Needs a signed-in user; guests get "请登录后查看". */
   signedIn: boolean
-  /** Only the icon answers taps, not the whole cell. */
-  iconOnly: boolean
   /** The page it opens; the invitation entry opens the share sheet instead. */
   path: string | null
 }
 
-const entry = (caption: string, icon: ServiceEntry['icon'], path: string | null, signedIn = false, iconOnly = false): ServiceEntry => ({
+const entry = (caption: string, icon: ServiceEntry['icon'], path: string | null, signedIn = false): ServiceEntry => ({
   caption,
   icon,
   path,
   signedIn,
-  iconOnly,
 })
 
+// Each whole cell is the control, icon and caption alike.
 export const serviceEntries: readonly ServiceEntry[] = [
   entry('优惠券', 'coupon', 'pages/cancelAfterVerification/cancelAfterVerification'),
-  entry('我的发布', 'uploads', 'pages/myColumnVideo/myColumnVideo', true, true),
-  entry('我的粉丝', 'fans', 'pages/toFans/toFans', true, true),
+  entry('我的发布', 'uploads', 'pages/myColumnVideo/myColumnVideo', true),
+  entry('我的粉丝', 'fans', 'pages/toFans/toFans', true),
   entry('开通商城', 'mall', 'pages/OpenMall/OpenMall'),
   entry('联系我们', 'contact', 'pages/conme/conme'),
-  entry('视频收藏', 'collect', 'pages/myCollect/myCollect', true, true),
-  entry('关注专栏', 'column', 'pages/toObtainAColumn/toObtainAColumn', true, true),
+  entry('视频收藏', 'collect', 'pages/myCollect/myCollect', true),
+  entry('关注专栏', 'column', 'pages/toObtainAColumn/toObtainAColumn', true),
   entry('分享有礼', 'invite', null),
   entry('商城订单', 'orders', 'pages/orderList/orderList', true),
+  // The wallet tells a guest too what the referrals are worth (nothing), as its page does.
+  entry('我的钱包', 'wallet', 'pages/wallet/wallet'),
 ]
 
 export const shareEntries = ['分享给微信好友', '分享到朋友圈']
@@ -55,6 +56,8 @@ export default definePage({
     jifen: '' as string | number,
     historyVideo: [] as VideoRecord[],
     isNew: false,
+    /** No user is signed in: the card is the way to the sign-in page. */
+    guest: true,
     /** Kept, not shown: the coupon offers and the number of users this user invited. */
     couponList: [] as JsonRecord[],
     recommendNum: '',
@@ -76,7 +79,8 @@ export default definePage({
     },
 
     FnFillCard() {
-      if (!this.store.user()) {
+      this.state.guest = !this.store.user()
+      if (this.state.guest) {
         Object.assign(this.state, { adminName: '游客', touxiang: defaultAvatar, jifen: 0, vipImgSrc: '' })
         return
       }
@@ -129,7 +133,12 @@ export default definePage({
     },
 
     toSettings() {
-      this.nav.navigateTo(this.store.user() ? 'pages/personalCenter/personalCenter' : 'pages/login/login')
+      this.nav.navigateTo(this.store.user() ? 'pages/personalCenter/personalCenter' : signInPath)
+    },
+
+    /** "登录 / 注册" on the guest card; every sign-in ends on this tab, which is where the guest was. */
+    toLogin() {
+      this.nav.navigateTo(signInPath)
     },
 
     toUploadVideo() {

@@ -26,4 +26,6 @@ it('writes each review state under its title, as number or as text', async () =>
     '视频342人观看2026-05-0612:30:00',
     '视频4',
   ])
+  // The publisher sees each video's id, which the demo's review command takes.
+  expect(wrapper.findAll('.video-id').map((id) => id.text())).toEqual(['视频编号：1', '视频编号：2', '视频编号：3', '视频编号：4'])
 })

@@ -103,6 +103,8 @@ export default definePage({
         supplier_shop_name: textOf(store.supplier_shop_name),
         supplier_shop_latitude: textOf(store.supplier_shop_latitude),
         supplier_shop_longitude: textOf(store.supplier_shop_longitude),
+        // The map writes the address out where it has no tiles to show the street.
+        supplier_shop_address: textOf(store.supplier_shop_address) || undefined,
       })
     },
 

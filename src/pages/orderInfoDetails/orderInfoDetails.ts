@@ -2,7 +2,8 @@
 // map application, and the parcel's traces.
 
 import { isRecord, textOf, type JsonRecord } from '../../core/json'
-import { mapApplications, mapLink, orderParts, tracesOf, type OrderRecord } from '../../core/orders'
+import { chooseMapApplication } from '../../core/mapChoice'
+import { orderParts, tracesOf, type OrderRecord } from '../../core/orders'
 import { definePage } from '../../core/page'
 import { shopSucceeded } from '../../core/request'
 
@@ -42,12 +43,7 @@ export default definePage({
         this.ui.toast('暂未获取到门店位置')
         return
       }
-      const chosen = await this.ui.actionSheet({ title: '选择地图应用', items: [...mapApplications], cancelText: '取消' })
-      const application = chosen === null ? undefined : mapApplications[chosen]
-      if (!application) return
-      const android = this.platform.device.systemInfo().platform === 'android'
-      const opened = await this.platform.maps.openMapLink(mapLink(application, shop, android))
-      if (!opened) await this.ui.alert({ title: '提示', content: '本机未安装指定的地图应用' })
+      await chooseMapApplication(this.platform, shop)
     },
   },
 })

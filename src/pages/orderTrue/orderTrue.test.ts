@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { JsonRecord } from '../../core/json'
 import { orderAmounts } from '../../core/amounts'
 import { pickupAlphabet, randomWord } from '../../core/orders'
 import type { MemoryPlatform } from '../../platform/memory'
+import { seededRandom } from '../../platform/memory'
 import { user } from '../../platform/memory/fixtures'
 import { openPage } from '../../platform/memory/harness'
 import logic, { amountsOf } from './orderTrue'
@@ -85,21 +86,41 @@ describe('amounts', () => {
 })
 
 describe('the pick-up code', () => {
+  const system = { fill: (bytes: Uint8Array<ArrayBuffer>) => void globalThis.crypto.getRandomValues(bytes) }
+  /** A source that hands out the given bytes, in order, again and again. */
+  const bytesOf = (...values: number[]) => {
+    let next = 0
+    return { fill: (bytes: Uint8Array<ArrayBuffer>) => bytes.forEach((_byte, i) => (bytes[i] = values[next++ % values.length]!)) }
+  }
+
   it('is eight characters of the 62-letter alphabet', () => {
-    for (let i = 0; i < 50; i += 1) expect(randomWord(8)).toMatch(/^[a-zA-Z0-9]{8}$/)
+    expect(pickupAlphabet).toBe('abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789')
+    for (let i = 0; i < 50; i += 1) expect(randomWord(8, system)).toMatch(/^[a-zA-Z0-9]{8}$/)
   })
 
-  it.each([
-    [0, 'a'],
-    [25 / 61, 'z'],
-    [26 / 61, 'A'],
-    [51 / 61, 'Z'],
-    [52 / 61, '0'],
-    [0.9999, '9'],
-    [0.5 / 61, 'b'],
-  ])('takes the nearest position for r = %f (halves up)', (r, letter) => {
-    expect(randomWord(1, () => r)).toBe(letter)
-    expect(pickupAlphabet).toHaveLength(62)
+  it('takes a byte\'s remainder by 62 and draws again for the bytes above the last whole 62', () => {
+    expect(randomWord(8, bytesOf(0, 25, 26, 51, 52, 61, 62, 247))).toBe('azAZ09a9')
+    expect(randomWord(4, bytesOf(248, 255, 1, 250, 63, 252))).toBe('bbbb')
+  })
+
+  it('draws every letter equally often (chi-square, fixed seed)', () => {
+    const random = { fill: seededRandom(20261225) }
+    const counts = new Map<string, number>()
+    const codes = 20_000
+    for (let i = 0; i < codes; i += 1) for (const letter of randomWord(8, random)) counts.set(letter, (counts.get(letter) ?? 0) + 1)
+    const expected = (codes * 8) / 62
+    const chiSquare = [...pickupAlphabet].reduce((sum, letter) => sum + ((counts.get(letter) ?? 0) - expected) ** 2 / expected, 0)
+    // 61 degrees of freedom: above 100.9 would happen by chance once in a thousand. The old rounding, with
+    // "a" and "9" half as likely, comes to about 1300 on the same draw.
+    expect(chiSquare).toBeLessThan(100.9)
+    expect([counts.get('a'), counts.get('9')].every((count) => Math.abs(count! - expected) < 0.1 * expected)).toBe(true)
+  })
+
+  it('comes from the platform\'s random source on the order page', async () => {
+    const { page, shop, memory } = await open()
+    memory.random = bytesOf(7, 33, 60, 0).fill
+    await page.FnCheckInventory()
+    expect(shop.last(ADD)?.cdkey).toBe('hH8ahH8a')
   })
 })
 
@@ -288,12 +309,11 @@ describe('paying', () => {
   it.each(['cancelled', 'failed'] as const)('returns to idle silently when the payment is %s; a new tap makes a new order', async (result) => {
     const { page, shop, memory } = await open()
     memory.paymentResult = result
-    const random = vi.spyOn(Math, 'random').mockReturnValue(0)
+    memory.random = (bytes) => bytes.fill(0)
     await page.FnCheckInventory()
-    random.mockReturnValue(0.9999)
+    memory.random = (bytes) => bytes.fill(61)
     await memory.settle()
     await page.FnCheckInventory()
-    random.mockRestore()
     expect([memory.toasts, memory.loadingVisible, memory.navigation, shop.bodies(SALES)]).toEqual([[], false, [], []])
     expect(shop.bodies(ADD).map((body) => [body.order_serial_number, body.cdkey])).toEqual([
       ['SN1', 'aaaaaaaa'],

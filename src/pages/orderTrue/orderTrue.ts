@@ -90,7 +90,7 @@ async function submit(page: OrderPage): Promise<void> {
     order_state: 3,
     address_id: address.address_id,
     iscdkey: s.index,
-    cdkey: randomWord(8),
+    cdkey: randomWord(8, page.platform.random),
     specification: s.PitchOnSpecification,
     supplier_shop_id: s.modeOfDistributionArrShop[s.indexShop]?.supplier_shop_id,
     token: buyer.token,

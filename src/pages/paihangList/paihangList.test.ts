@@ -72,6 +72,25 @@ describe('the rankings', () => {
     await page.FnActivity(0)
     await settle()
     expect([page.state.huodongTitle, page.state.topList]).toEqual(['青溪美食短视频大赛', []])
+    expect(page.state.listEmpty).toBe(false)
+  })
+
+  it('tell an activity without videos ("暂无作品") only once its empty list has come, not while it loads', async () => {
+    const { page, main, settle } = await open()
+    main.answer(BY_TYPE, { data: [] }, { delay: 50 })
+    const loading = page.FnActivity(1)
+    expect(page.state.listEmpty).toBe(false)
+    await Promise.all([loading, settle()])
+    expect(page.state.listEmpty).toBe(true)
+    main.answer(BY_TYPE, { data: [ranked(9)] })
+    await page.FnActivity(0)
+    expect(page.state.listEmpty).toBe(false)
+  })
+
+  it('open the activity article from "活动说明"', async () => {
+    const { page, memory } = await open()
+    page.toExplain()
+    expect(memory.navigation.map((n) => n.path)).toEqual(['pages/paihangExplain/paihangExplain'])
   })
 
   it('open a video with its id, path and the type from videotypes, no key words, and keep only videoContent', async () => {

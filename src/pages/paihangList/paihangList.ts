@@ -30,6 +30,8 @@ export default definePage({
     ortherPaihang: [] as Activity[],
     /** Counts list requests, so only the latest one fills the list (answers may come in any order). */
     listRequests: 0,
+    /** The latest list came and holds no video (not merely: has not come). */
+    listEmpty: false,
   }),
 
   onShow() {
@@ -51,9 +53,11 @@ export default definePage({
     async FnLoad(path: RankingPath, fields: MainFields<RankingPath>, member: 'videoTopList' | 'data') {
       const ticket = (this.state.listRequests += 1)
       this.state.topList = []
+      this.state.listEmpty = false
       const answer: { readonly videoTopList?: JsonValue; readonly data?: JsonValue } | null = await this.main(path, fields)
       if (this.state.listRequests !== ticket) return
       this.state.topList = videoListOf(answer?.[member])
+      this.state.listEmpty = Array.isArray(answer?.[member]) && this.state.topList.length === 0
     },
 
     FnSite() {
@@ -83,6 +87,11 @@ export default definePage({
         videopath: value('videopath'),
         videotype: value('videotypes'),
       })
+    },
+
+    /** "活动说明" beside an activity's heading: the activity article. */
+    toExplain() {
+      this.nav.navigateTo('pages/paihangExplain/paihangExplain')
     },
 
     FnBack() {

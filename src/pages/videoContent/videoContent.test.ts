@@ -35,7 +35,8 @@ async function open(store: Record<string, JsonRecord | string> = {}, before?: (m
 describe('opening the video page', () => {
   it('counts the view, asks for the point, records the history and counts the comments', async () => {
     const { page, main, memory } = await open({ userContent: user(), videoHistory: video(4) })
-    expect(main.last('/video/rest/updateVideoSeenum')).toEqual({ videoId: '5' })
+    // The viewer goes with the view, which the server counts once per user or device.
+    expect(main.last('/video/rest/updateVideoSeenum')).toEqual({ videoId: '5', token: 'token-abc', deviceUuid: 'dev-1' })
     expect(main.last('/video/rest/saveUserScore')).toEqual({ token: 'token-abc', score: 1, status: 1, videoId: 5, cijd: 121 })
     expect(main.last('/video/rest/saveVideoHistory')).toEqual({ token: 'token-abc', deviceUuid: 'dev-1', videoId: 4 })
     expect(main.last('/video/rest/listVideoComment')).toEqual({ videoId: 5 })

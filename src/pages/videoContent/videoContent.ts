@@ -87,7 +87,8 @@ export default definePage({
     const deviceUuid = this.store.text('uuid')
     const videoId = video?.videoid
 
-    void this.main('/video/rest/updateVideoSeenum', { videoId: query.videoid })
+    // The user or the device lets the server count a view once per viewer.
+    void this.main('/video/rest/updateVideoSeenum', { videoId: query.videoid, token, deviceUuid: deviceUuid || undefined })
     void this.FnViewingPoint(videoId)
     // The history belongs to a user or a device: a first start by a link has neither yet (the home page
     // makes the device id), and the server would refuse the entry.

@@ -115,6 +115,8 @@ export interface MemoryPlatform {
   push: { clientId: string; badge: number | null; badges: number[]; tap(payload: unknown): void; handlers: ((payload: unknown) => void)[] }
   mapLinks: string[]
   mapLinkOpens: boolean
+  /** The random source behind `platform.random`: the system's cryptographic one unless a test puts its own. */
+  random: (bytes: Uint8Array<ArrayBuffer>) => void
   /** Waits until every request in flight (delayed ones included) was answered and applied. */
   settle(): Promise<void>
   /** Every toast text so far. */
@@ -171,6 +173,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
     mapLinks: [],
     mapLinkOpens: true,
+    random: (bytes) => void globalThis.crypto.getRandomValues(bytes),
     settle: () => settleAll([main, shop]),
     toastTexts: () => memory.toasts.map((toast) => toast.text),
     platform: undefined as unknown as Platform,
@@ -300,8 +303,27 @@ export function createMemoryPlatform(): MemoryPlatform {
         return Promise.resolve(memory.mapLinkOpens)
       },
     },
+    random: { fill: (bytes) => memory.random(bytes) },
   }
   return memory
+}
+
+/**
+ * A repeatable byte source for tests (xorshift32 from a seed): the same seed gives the same bytes. Not
+ * cryptographic; it stands in for the device's source so that a test can fix what is drawn.
+ */
+export function seededRandom(seed: number): (bytes: Uint8Array<ArrayBuffer>) => void {
+  let x = seed >>> 0 || 1
+  return (bytes) => {
+    for (let i = 0; i < bytes.length; i += 1) {
+      x ^= x << 13
+      x >>>= 0
+      x ^= x >>> 17
+      x ^= x << 5
+      x >>>= 0
+      bytes[i] = x >>> 24
+    }
+  }
 }
 
 /** Writes store contents the way the app would, for a test's starting point. */

@@ -31,5 +31,6 @@ export function createWebPlatform(nav: Navigation): Platform {
     // The push stand-in opens its stream only after the first screen has loaded; its code can wait as well.
     push: loadedOnFirstUse<Push>(async () => (await import('./push')).createWebPush(), ['clientId', 'onMessageTap', 'setBadge']),
     maps: createWebMaps(),
+    random: { fill: (bytes) => void crypto.getRandomValues(bytes) },
   }
 }
