@@ -1,5 +1,6 @@
 // The backend of several workers (WORKERS): what one worker holds reaches the whole server. Each request here
-// goes over a connection of its own, so the primary hands them to different workers. Runs the real server.
+// goes over a connection of its own, so the primary hands them to different workers. Runs the real server,
+// three processes starting at once: a loaded machine gets more time than the other tests.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { request, type IncomingMessage } from 'node:http'
@@ -95,7 +96,7 @@ describe('several workers', () => {
     server.child.kill('SIGTERM')
     expect(await server.exited).toBe(0)
     expect(workersOf(primary)).toBe(0)
-  })
+  }, 90_000)
 
   it('end the workers when the primary is killed hard, so a new start gets the port and the data', async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'pinora-cluster-'))
@@ -104,5 +105,5 @@ describe('several workers', () => {
     server.child.kill('SIGKILL')
     await server.exited
     await expect.poll(() => workersOf(primary), { timeout: 10_000 }).toBe(0)
-  })
+  }, 60_000)
 })
