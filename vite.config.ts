@@ -1,11 +1,14 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
+import { defineConfig, loadEnv, minifySync, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { firstScreenCacheName, installFirstScreenCache } from './src/runtime/firstScreenCache'
+import { firstPictures, firstScreenCalls, startFirstScreenCalls } from './src/runtime/firstScreenCalls'
 
 // The demo backend during `npm run dev`: the dev server passes the API paths on to it.
 const backend = process.env.PINORA_DEV_BACKEND ?? 'http://127.0.0.1:8080'
@@ -103,6 +106,53 @@ function fetchOpenedPageBesideEntry(): Plugin {
 }
 
 /**
+ * The home page's first server calls (banners, top videos, types) start in index.html, before the entry
+ * script: a small script posts them, keeps their answers for the app and preloads the first pictures they
+ * name. Its text is `startFirstScreenCalls`, minified; the main server is the build's setting or the page's
+ * own origin, as in the app's configuration.
+ */
+function startFirstScreenCallsInPage(mainQuest: string | null): Plugin {
+  return rewriteBuiltHtml('pinora:first-screen-calls', (html) => {
+    const call = `(${startFirstScreenCalls.toString()})(window,${JSON.stringify(mainQuest)},${JSON.stringify(firstScreenCalls)},${JSON.stringify(firstPictures)},60000)`
+    const script = minifySync('first-screen-calls.js', call).code.trim()
+    return html.replace(/<script type="module"/, `<script>${script}</script>\n    <script type="module"`)
+  })
+}
+
+/**
+ * The service worker's stale-while-revalidate answers to the same calls: a script the worker imports, whose
+ * text is `installFirstScreenCache`, minified, named by its content so that a new one is never taken from
+ * a cache.
+ */
+function firstScreenCacheScript(mainQuest: string | null): { fileName: string; plugin: Plugin } {
+  const call = `(${installFirstScreenCache.toString()})(self,${JSON.stringify(mainQuest)},${JSON.stringify(firstScreenCalls)},${JSON.stringify(firstScreenCacheName)})`
+  const source = minifySync('first-screen-cache.js', call).code
+  const fileName = `sw-first-screen-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
+  return {
+    fileName,
+    plugin: {
+      name: 'pinora:first-screen-cache',
+      apply: 'build',
+      generateBundle() {
+        this.emitFile({ type: 'asset', fileName, source })
+      },
+    },
+  }
+}
+
+/**
+ * The entry script and its chunks are named first in the page, ahead of the scripts written into it: as modules they run
+ * only once the page is parsed all the same, and its request goes out before the first screen's calls
+ * and pictures take the free connections.
+ */
+function entryScriptFirst(): Plugin {
+  return rewriteBuiltHtml('pinora:entry-script-first', (html) => {
+    const entry = [...html.matchAll(/\s*(?:<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*>)/g)].map((match) => match[0])
+    return entry.reduce((page, tag) => page.replace(tag, ''), html).replace(/<\/title>/, `</title>${entry.join('')}`)
+  })
+}
+
+/**
  * Brotli and gzip forms of every text file of the build, beside it, for the backend to send as they are.
  * Runs last, after the service worker files are written. Media are never in dist/, so no range request
  * can meet a compressed twin.
@@ -141,59 +191,69 @@ function precompress(): Plugin {
 /** The servers' own paths: never answered by the app shell nor cached by the service worker; the dev server hands them to the backend. */
 const serverPrefixes = ['/video', '/social', '/shop', '/demo', '/download']
 
-export default defineConfig({
-  envPrefix: ['VITE_', 'PINORA_'],
-  plugins: [
-    vantIconFontAsFile(),
-    inlineEntryStyles(),
-    fetchOpenedPageBesideEntry(),
-    vue({ features: { optionsAPI: false }, template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
-    VitePWA({
-      // The worker's registration is written into the page, so it costs no request of its own.
-      injectRegister: 'inline',
-      registerType: 'autoUpdate',
-      includeAssets: ['favicon.svg', 'apple-touch-icon.png'],
-      manifest: {
-        name: 'Pinora',
-        short_name: 'Pinora',
-        description: 'Pinora：本地短视频社区与同城商城',
-        lang: 'zh-CN',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: '#ff4c7b',
-        background_color: '#ff4c7b',
-        icons: [
-          { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      workbox: {
-        // The app shell and every page's chunk; server answers, uploads and media are never cached.
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
-        globIgnores: ['**/*.br', '**/*.gz'],
-        navigateFallback: '/index.html',
-        navigateFallbackDenylist: serverPrefixes.map((prefix) => new RegExp(`^${prefix}/`)),
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
-        // A new build waits until the app is next started, so an open app never mixes the chunks of two builds.
-        clientsClaim: true,
-        skipWaiting: false,
-        maximumFileSizeToCacheInBytes: 1024 * 1024,
-      },
-    }),
-    precompress(),
-  ],
-  server: {
-    proxy: Object.fromEntries(serverPrefixes.map((prefix) => [prefix, { target: backend, changeOrigin: false }])),
-  },
-  build: {
-    target: 'es2020',
-    chunkSizeWarningLimit: 300,
-    // Every browser the app supports preloads modules itself.
-    modulePreload: { polyfill: false },
-  },
+export default defineConfig(({ mode }) => {
+  // The main server as the app's configuration reads it: the build's setting, else the page's own origin (null).
+  const mainQuest = (loadEnv(mode, process.cwd(), 'PINORA_').PINORA_MAIN_QUEST ?? '').trim().replace(/\/+$/, '') || null
+  const firstScreenCache = firstScreenCacheScript(mainQuest)
+  return {
+    envPrefix: ['VITE_', 'PINORA_'],
+    plugins: [
+      vantIconFontAsFile(),
+      inlineEntryStyles(),
+      startFirstScreenCallsInPage(mainQuest),
+      firstScreenCache.plugin,
+      fetchOpenedPageBesideEntry(),
+      entryScriptFirst(),
+      vue({ features: { optionsAPI: false }, template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
+      Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+      VitePWA({
+        // The worker's registration is written into the page, so it costs no request of its own.
+        injectRegister: 'inline',
+        registerType: 'autoUpdate',
+        includeAssets: ['favicon.svg', 'apple-touch-icon.png'],
+        manifest: {
+          name: 'Pinora',
+          short_name: 'Pinora',
+          description: 'Pinora：本地短视频社区与同城商城',
+          lang: 'zh-CN',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#ff4c7b',
+          background_color: '#ff4c7b',
+          icons: [
+            { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The app shell and every page's chunk; uploads and media are never cached, and of the server's
+          // answers only the first screen's anonymous ones, by the imported script (stale-while-revalidate).
+          globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+          globIgnores: ['**/*.br', '**/*.gz', firstScreenCache.fileName],
+          importScripts: [`/${firstScreenCache.fileName}`],
+          navigateFallback: '/index.html',
+          navigateFallbackDenylist: serverPrefixes.map((prefix) => new RegExp(`^${prefix}/`)),
+          runtimeCaching: [],
+          cleanupOutdatedCaches: true,
+          // A new build waits until the app is next started, so an open app never mixes the chunks of two builds.
+          clientsClaim: true,
+          skipWaiting: false,
+          maximumFileSizeToCacheInBytes: 1024 * 1024,
+        },
+      }),
+      precompress(),
+    ],
+    server: {
+      proxy: Object.fromEntries(serverPrefixes.map((prefix) => [prefix, { target: backend, changeOrigin: false }])),
+    },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 300,
+      // Every browser the app supports preloads modules itself.
+      modulePreload: { polyfill: false },
+    },
+  }
 })

@@ -1,5 +1,7 @@
 // Lighthouse (mobile preset) on the app's main pages of a running backend, in Debian's Chromium: five runs
-// per page (BENCH_LIGHTHOUSE_RUNS to change), medians, and each run's scores.
+// per page (BENCH_LIGHTHOUSE_RUNS to change; BENCH_LIGHTHOUSE_PAGES=home,homeRepeat for some pages only),
+// medians, and each run's scores. `homeRepeat` is the home page's second load: a first load installs the
+// service worker, and the measured one starts with it in control.
 // A page that the app reaches with records in its store (a tapped card, a product) gets them written into
 // localStorage before the measured load, as the tap that opens it would.
 import * as chromeLauncher from 'chrome-launcher'
@@ -8,6 +10,7 @@ import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js'
 import puppeteer from 'puppeteer-core'
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 5
+const PAGES = (process.env.BENCH_LIGHTHOUSE_PAGES ?? '').split(',').filter(Boolean)
 
 function median(values) {
   const sorted = [...values].filter((value) => Number.isFinite(value)).sort((a, b) => a - b)
@@ -31,6 +34,13 @@ function simulatedPathOf(entryScript) {
     return Math.round(found.map((times) => Math.min(...times)).reduce((a, b) => a + b, 0) / found.length)
   }
   const path = (request) => new URL(request.url).pathname
+  if (process.env.BENCH_LIGHTHOUSE_DEBUG) {
+    // Every request of the simulated LCP graph with its simulated start and end (optimistic graph).
+    for (const [node, timing] of graphs[0].sort((a, b) => a[1].startTime - b[1].startTime)) {
+      const what = node.type === "network" ? `${node.request.priority ?? ""} ${path(node.request)}${new URL(node.request.url).search} ${node.request.transferSize} B conn ${node.request.connectionId} reused ${node.request.connectionReused}` : `cpu`
+      if (node.type === 'network' || timing.endTime - timing.startTime > 20) console.log(`  ${Math.round(timing.startTime)}–${Math.round(timing.endTime)} ${what}`)
+    }
+  }
   return {
     documentMs: at((request) => request.resourceType === 'Document', 'endTime'),
     entryScriptMs: at((request) => path(request) === entryScript, 'endTime'),
@@ -50,6 +60,15 @@ function figuresOf(lhr) {
     tbtMs: Math.round(value('total-blocking-time')),
     cls: Math.round(value('cumulative-layout-shift') * 1000) / 1000,
     bytes: value('total-byte-weight'),
+    // The longest main-thread task of the simulated load (at its CPU slowdown).
+    longestTaskMs: Math.round(Math.max(0, ...(lhr.audits['long-tasks']?.details?.items ?? []).map((item) => item.duration ?? 0))),
+    // The first picture the load asked for (the video page by a link must ask for the player's poster first).
+    firstPicture: (() => {
+      const pictures = (lhr.audits['network-requests']?.details?.items ?? []).filter((item) => item.resourceType === 'Image')
+      pictures.sort((a, b) => (a.networkRequestTime ?? a.startTime ?? 0) - (b.networkRequestTime ?? b.startTime ?? 0))
+      const first = pictures[0]?.url
+      return first ? new URL(first).pathname + new URL(first).search : null
+    })(),
     // What held a score below 100, so a reader sees why without opening a report.
     failing: Object.values(lhr.audits)
       .filter((audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'manual')
@@ -75,12 +94,13 @@ async function demoRecords(baseUrl) {
 /** The pages measured: where each opens, and what its store holds as it opens. */
 export function targetsOf({ video, product }) {
   const query = (fields) => new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value ?? '')])).toString()
-  const targets = [{ name: 'home', path: '/' }]
+  const targets = [{ name: 'home', path: '/' }, { name: 'homeRepeat', path: '/', repeat: true }]
   if (video) {
     const fromCard = query({ videoid: video.videoid, videopath: video.videopath, keys: video.keys, videotype: video.videotype })
     targets.push(
       { name: 'videoFromCard', path: `/#/pages/videoContent/videoContent?${fromCard}`, store: { videoContent: video, videoHistory: video } },
-      { name: 'videoByLink', path: `/#/pages/videoContent/videoContent?${query({ videopath: video.videopath, videoid: video.videoid })}` },
+      // A share link as the app writes it: the clip, the id and the column whose list holds the record.
+      { name: 'videoByLink', path: `/#/pages/videoContent/videoContent?${query({ videopath: video.videopath, videoid: video.videoid, columnId: video.columnId })}`, poster: video.imgPath },
     )
   }
   targets.push({ name: 'myTab', path: '/#/pages/myAdmin/myAdmin' }, { name: 'shopTab', path: '/#/pages/at/at' })
@@ -107,6 +127,17 @@ async function measure(baseUrl, chromePath, target, entryScript) {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
   try {
     const page = await browser.newPage()
+    if (target.repeat) {
+      // The first visit: the service worker installs, takes the page and has its caches filled; the
+      // measured load is the next one.
+      await page.goto(url, { waitUntil: 'networkidle0' })
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready
+        for (let i = 0; i < 100 && !navigator.serviceWorker.controller; i += 1) await new Promise((resolve) => setTimeout(resolve, 100))
+        return Boolean(registration.active)
+      })
+      await new Promise((resolve) => setTimeout(resolve, 2000))
+    }
     if (target.store) {
       // Written on an empty page of the origin, so the measured load starts cold but with its records.
       await page.goto(new URL('/manifest.webmanifest', baseUrl).href)
@@ -117,7 +148,7 @@ async function measure(baseUrl, chromePath, target, entryScript) {
     Lantern.Simulation.Simulator.allNodeTimings.clear()
     const result = await lighthouse(
       url,
-      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'], disableStorageReset: Boolean(target.store) },
+      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'], disableStorageReset: Boolean(target.store || target.repeat) },
       undefined,
       page,
     )
@@ -132,26 +163,29 @@ async function measure(baseUrl, chromePath, target, entryScript) {
 
 /** @param {{ baseUrl: string, chromePath: string }} options */
 export async function run({ baseUrl, chromePath }) {
-  const targets = targetsOf(await demoRecords(baseUrl))
+  const targets = targetsOf(await demoRecords(baseUrl)).filter((target) => PAGES.length === 0 || PAGES.includes(target.name))
   const entryScript = /<script type="module"[^>]*src="([^"]+)"/.exec(await (await fetch(baseUrl)).text())?.[1] ?? ''
   const pages = {}
   for (const target of targets) {
     const runs = []
     for (let i = 0; i < RUNS; i += 1) runs.push(await measure(baseUrl, chromePath, target, entryScript))
-    const numeric = ['performance', 'accessibility', 'bestPractices', 'fcpMs', 'lcpMs', 'tbtMs', 'cls', 'bytes', 'documentMs', 'entryScriptMs', 'firstServerRequestMs']
+    const numeric = ['performance', 'accessibility', 'bestPractices', 'fcpMs', 'lcpMs', 'tbtMs', 'cls', 'bytes', 'longestTaskMs', 'documentMs', 'entryScriptMs', 'firstServerRequestMs']
     pages[target.name] = {
       path: target.path.length > 80 ? `${target.path.slice(0, 80)}…` : target.path,
       ...Object.fromEntries(numeric.map((key) => [key, median(runs.map((r) => r[key]))])),
       scores: runs.map((r) => [r.performance, r.accessibility, r.bestPractices]),
       lcpRunsMs: runs.map((r) => r.lcpMs),
       tbtRunsMs: runs.map((r) => r.tbtMs),
+      longestTaskRunsMs: runs.map((r) => r.longestTaskMs),
       failing: [...new Set(runs.flatMap((r) => r.failing))],
+      firstPictures: [...new Set(runs.map((r) => r.firstPicture))],
+      ...(target.poster ? { posterFirstInRuns: runs.filter((r) => r.firstPicture?.startsWith(target.poster)).length } : {}),
     }
   }
   return {
     runs: RUNS,
     preset: 'mobile',
-    targets: { lcpMsMax: 1200, tbtMsMax: 50, cls: 0, scores: 100 },
+    targets: { lcpMsMax: 1500, repeatLcpMsMax: 500, tbtMsMax: 50, longestHomeTaskMsMax: 50, cls: 0, scores: 100 },
     pages,
   }
 }

@@ -96,5 +96,7 @@ results.machine.loadAverageAtEnd = loadavg().map((n) => Math.round(n * 10) / 10)
 // A partial run keeps the figures of the sets it did not run.
 const file = join(root, 'bench', 'results.json')
 const previous = only.length > 0 && existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {}
+// Lighthouse run on some pages only (BENCH_LIGHTHOUSE_PAGES) keeps the figures of the others.
+if (results.lighthouse?.pages && previous.lighthouse?.pages) results.lighthouse.pages = { ...previous.lighthouse.pages, ...results.lighthouse.pages }
 writeFileSync(file, `${JSON.stringify({ ...previous, ...results }, null, 2)}\n`)
 console.log('\nwritten to bench/results.json')

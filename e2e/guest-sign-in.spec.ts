@@ -21,6 +21,12 @@ test.describe('a guest signs in', () => {
     expect([box.width >= 44, box.height >= 44]).toEqual([true, true])
     await page.getByText('我的粉丝', { exact: true }).click()
     await expect(page.getByText('请登录后查看')).toBeVisible()
+    // The wallet has its tile on the my tab.
+    await page.getByRole('button', { name: '我的钱包', exact: true }).click()
+    await expect(page).toHaveURL(/#\/pages\/wallet\/wallet$/)
+    await expect(page.locator('main[data-page="pages/wallet/wallet"]').getByRole('status')).toHaveText(/推荐值为0/)
+    await page.goBack()
+    await expect(page).toHaveURL(MY_TAB)
     await userCard(page).getByRole('button', { name: '登录 / 注册' }).click()
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
 

@@ -12,28 +12,44 @@ test.describe('installable shell', () => {
     for (const icon of manifest.icons as { src: string }[]) expect((await request.get(icon.src)).headers()['content-type']).toBe('image/png')
   })
 
-  test('opens offline after a first visit, with the pages empty and no server answer or media kept', async ({ page, context }) => {
+  test('opens offline after a first visit with the last known first screen, and keeps no other server answer or media', async ({ page, context, request }) => {
+    const topVideos = ((await (await request.post('/video/rest/getTopVideos', { data: {} })).json()).data as unknown[]).length
     await page.goto('/')
     await expect(page.getByRole('list', { name: '推荐视频' }).getByRole('listitem').first()).toBeVisible()
     // The worker has cached the shell and every page's chunk once it is active.
     await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 15_000 }).toBe('activated')
     const cached = await page.evaluate(async () => {
       const urls: string[] = []
-      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(`${name} ${new URL(request.url).pathname}`)
       return urls
     })
-    expect(cached.some((path) => /^\/assets\/videoContent-.*\.js$/.test(path))).toBe(true)
-    expect(cached.filter((path) => /^\/(video|social|shop)\//.test(path) || /\.(br|gz|mp4|jpe?g)$/.test(path))).toEqual([])
+    expect(cached.some((entry) => /^\S+ \/assets\/videoContent-.*\.js$/.test(entry))).toBe(true)
+    // Of the server's answers, only the home page's three anonymous first calls, in their own cache.
+    const firstScreen = ['/video/files/findSwapperImg', '/video/rest/getTopVideos', '/social/rest/selectVideoTypes']
+    expect(cached.filter((entry) => / \/(video|social|shop)\//.test(entry) || /\.(br|gz|mp4|jpe?g)$/.test(entry)).sort()).toEqual(
+      firstScreen.map((path) => `pinora-first-screen ${path}`).sort(),
+    )
 
     await context.setOffline(true)
     await page.reload()
     await expect(page.getByRole('navigation', { name: '主菜单' })).toBeVisible()
     await expect(page.getByRole('searchbox', { name: '搜索视频' })).toBeVisible()
-    await expect(page.getByRole('list', { name: '推荐视频' }).getByRole('listitem')).toHaveCount(0)
+    // The top videos as last known; the feed, which the worker never keeps, stays empty.
+    await expect(page.getByRole('list', { name: '推荐视频' }).getByRole('listitem')).toHaveCount(topVideos)
     // Another page opens from the cache as well, and shows its empty state.
     await page.getByRole('button', { name: '我的' }).click()
     await expect(page.getByRole('region', { name: '用户信息' })).toContainText('游客')
     await context.setOffline(false)
+  })
+
+  test('preloads exactly the first pictures the home page shows, as soon as its first answers name them', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.getByRole('list', { name: '推荐视频' }).getByRole('listitem').first()).toBeVisible()
+    await expect(page.getByRole('img', { name: '活动图 1' })).toHaveJSProperty('complete', true)
+    const preloaded = await page.locator('link[rel="preload"][as="image"]').evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href))
+    const shown = await page.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).currentSrc || (image as HTMLImageElement).src))
+    expect(preloaded.length).toBe(3)
+    expect(preloaded.filter((href) => !shown.includes(href))).toEqual([])
   })
 })
 

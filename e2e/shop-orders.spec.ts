@@ -1,11 +1,12 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { expect, test, type Page } from '@playwright/test'
+import sharp from 'sharp'
 import { signInWithPassword } from './support/accounts'
 import { readBackendDb } from './support/backend'
 
 // Each road buys as its own demo buyer, so their addresses and orders do not meet.
-const BUYERS = { post: '13800000009', pickUp: '13800000010', zero: '13800000011', strip: '13800000005', book: '13800000003' }
+const BUYERS = { post: '13800000009', pickUp: '13800000010', zero: '13800000011', strip: '13800000005', book: '13800000003', three: '13800000007', unpaid: '13800000008' }
 
 const url = (path: string) => new RegExp(`#/pages/${path}/${path}(\\?|$)`)
 const onPage = (page: Page, path: string) => page.locator(`main[data-page="pages/${path}/${path}"]`).last()
@@ -55,11 +56,12 @@ async function openProduct(page: Page, name: string): Promise<void> {
   await expect(page).toHaveURL(url('orderInfo'))
 }
 
-/** The buy panel: a specification, then "确定", which opens the order page. */
-async function buy(page: Page, specification: string): Promise<void> {
+/** The buy panel: a specification (and more than one unit when asked), then "确定", which opens the order page. */
+async function buy(page: Page, specification: string, units = 1): Promise<void> {
   await onPage(page, 'orderInfo').getByRole('button', { name: '立即购买' }).click()
   const panel = page.getByRole('dialog', { name: '选择规格和数量' })
   await panel.getByRole('radio', { name: specification }).or(panel.getByRole('button', { name: specification })).first().click()
+  for (let unit = 1; unit < units; unit += 1) await panel.getByRole('button', { name: '增加' }).click()
   await panel.getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(url('orderTrue'))
 }
@@ -89,7 +91,92 @@ async function openVideo(page: Page, name: string): Promise<void> {
   await expect(page).toHaveURL(url('videoContent'))
 }
 
+/**
+ * Holds the order page's slide-in at its middle: once its layer moves, every animation of the document is
+ * paused (the slide at 150 ms), so a picture of the screen shows what covers what while it slides.
+ */
+async function holdOrderPageSlideIn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const look = (): void => {
+      const entering = document.querySelector('main[data-page="pages/orderTrue/orderTrue"]')
+      const all = document.getAnimations()
+      const sliding = all.filter((animation) => entering && ((animation.effect as KeyframeEffect | null)?.target as Element | null)?.contains(entering))
+      if (sliding.length === 0) {
+        requestAnimationFrame(look)
+        return
+      }
+      all.forEach((animation) => animation.pause())
+      sliding.forEach((animation) => (animation.currentTime = 150))
+      ;(window as unknown as { held?: boolean }).held = true
+    }
+    requestAnimationFrame(look)
+  })
+}
+
+/** The grey level of one pixel of the screen. */
+async function greyAt(page: Page, x: number, y: number): Promise<number> {
+  const { data } = await sharp(await page.screenshot({ clip: { x, y, width: 1, height: 1 } })).raw().toBuffer({ resolveWithObject: true })
+  return Math.round((data[0]! + data[1]! + data[2]!) / 3)
+}
+
 test.describe('shop orders', () => {
+  test('buy a ¥19.90 product three times by post: the same total on the order page, the payment sheet and the order list', async ({ page }) => {
+    await signInWithPassword(page, BUYERS.three)
+    await addAddressFor(page)
+    await openProduct(page, '阿婆手工酸汤底料')
+    await expect(onPage(page, 'orderInfo').getByText('￥19.9', { exact: true })).toBeVisible()
+    await holdOrderPageSlideIn(page)
+    await buy(page, '一袋装 200g', 3)
+    // The buy panel stays on the product page's layer: the sliding order page covers it (white there, not
+    // the panel's dimmed half).
+    await expect.poll(() => page.evaluate(() => (window as unknown as { held?: boolean }).held)).toBe(true)
+    expect(await greyAt(page, 330, 300)).toBeGreaterThan(200)
+    await page.evaluate(() => document.getAnimations().forEach((animation) => animation.play()))
+    const order = onPage(page, 'orderTrue')
+    await expect(order.getByText('￥19.9', { exact: true })).toBeVisible()
+    await expect(order.getByRole('button', { name: /订单运费/ })).toContainText('邮寄 ￥8')
+    // 19.9 × 3 + 8 postage, in whole fen: 67.7, not 67.69.
+    await expect(order.getByLabel('合计')).toHaveText('￥67.7')
+    await order.getByRole('radio', { name: '微信' }).click()
+    await order.getByRole('button', { name: '提交订单' }).click()
+    await payInSandbox(page, '67.7')
+    expect(ordersOf(BUYERS.three).at(-1)).toMatchObject({ order_state: 0, total_fen: 6770, paid_by: 'wxpay' })
+
+    await openOrderList(page)
+    const card = onPage(page, 'orderList').getByRole('article').first()
+    await expect(card).toContainText('一袋装 200g ×3')
+    await expect(card).toContainText('￥67.7')
+    // The whole card opens the order's details.
+    await card.getByText('一袋装 200g ×3').click()
+    await expect(page).toHaveURL(url('orderInfoDetails'))
+  })
+
+  test('pay an order left unpaid from the order list', async ({ page }) => {
+    await signInWithPassword(page, BUYERS.unpaid)
+    await addAddressFor(page)
+    await openProduct(page, '竹编杯垫四件套')
+    await buy(page, '原竹色')
+    const order = onPage(page, 'orderTrue')
+    await order.getByRole('button', { name: '提交订单' }).click()
+    const sheet = page.getByRole('dialog', { name: '模拟支付' })
+    await expect(sheet).toContainText('￥44')
+    await sheet.getByRole('button', { name: '取消' }).click()
+    expect(ordersOf(BUYERS.unpaid).map((entry) => entry.order_state)).toEqual([3])
+
+    await openOrderList(page)
+    const card = onPage(page, 'orderList').getByRole('article').first()
+    await expect(card).toContainText('待付款')
+    await expect(card).toContainText('￥44')
+    await card.getByRole('button', { name: '去支付' }).click()
+    await expect(page.getByText('选择支付方式')).toBeVisible()
+    await page.getByRole('button', { name: '支付宝' }).click()
+    await payInSandbox(page, '44')
+    await expect(page).toHaveURL(url('orderList'))
+    await expect(card).toContainText('待发货')
+    await expect(card.getByRole('button', { name: '去支付' })).toHaveCount(0)
+    expect(ordersOf(BUYERS.unpaid)).toMatchObject([{ order_state: 0, total_fen: 4400, paid_by: 'alipay' }])
+  })
+
   test('buy by post with WeChat Pay, follow the order, track it and confirm receipt', async ({ page }) => {
     await signInWithPassword(page, BUYERS.post)
     await addAddressFor(page, '浙江省-杭州市-西湖区-溪口-路8号')

@@ -98,7 +98,7 @@ test.describe('the video page', () => {
     expect(after.width).toBeCloseTo((after.height * videoWidth) / videoHeight, 0)
     await expect.poll(async () => Math.abs((await box(video)).x + after.width / 2 - 375 / 2)).toBeLessThan(1)
     expect((await box(tabs(page))).y).toBeCloseTo(after.y + after.height, 0)
-    expect([loop, poster]).toEqual([true, expect.stringMatching(/\/video\/files\/cover\d+\.jpg/)])
+    expect([loop, poster]).toEqual([true, expect.stringMatching(/\/video\/files\/[^/?]+\.(?:jpe?g|png|webp)(?:\?|$)/)])
   })
 
   test('a landscape clip gets the full width at its ratio', async ({ page }) => {

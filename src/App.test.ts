@@ -13,6 +13,17 @@ function app(times: Date[]) {
 }
 
 describe('application hooks', () => {
+  it('posts the launch counter only once the first screen has painted', async () => {
+    const memory = createMemoryPlatform()
+    memory.firstScreen.hold()
+    createAppHooks(createAppContext(memory.platform)).onLaunch()
+    await memory.settle()
+    expect([memory.portraitLocks, memory.main.paths()]).toEqual([1, []])
+    memory.firstScreen.paint()
+    await memory.settle()
+    expect(memory.main.bodies('/video/rest/staticsNum')).toEqual([{}])
+  })
+
   it('locks portrait and posts the launch counter with an empty body on launch', async () => {
     const { memory, hooks } = app([new Date()])
     hooks.onLaunch()

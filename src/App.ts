@@ -13,7 +13,8 @@ export function createAppHooks(app: AppContext, now: () => Date = () => new Date
   return {
     onLaunch() {
       app.platform.device.lockPortrait()
-      void app.servers.main('/video/rest/staticsNum', {})
+      // The launch counter is no part of the first screen: it goes out once that has painted.
+      void app.platform.device.afterFirstScreen().then(() => app.servers.main('/video/rest/staticsNum', {}))
     },
     onShow() {
       app.store.set('startTime', formatLocalTime(now()))

@@ -10,6 +10,7 @@ import { migrate, openDb, type Db } from './db/index.js'
 import { ApiError, installErrorHandling } from './http/errors.js'
 import { waitText } from './auth/lockouts.js'
 import { sqliteLimitStore } from './http/limitStore.js'
+import { UploadGate } from './http/uploadGate.js'
 import { installRequestLog } from './http/log.js'
 import { createPictureSizes, SIZED_SUBDIR, type PictureSizes } from './http/pictures.js'
 import { registerStatic } from './http/static.js'
@@ -52,6 +53,8 @@ declare module 'fastify' {
     picturesReady: Promise<void>
     /** Every route of the app, as registered (the robustness tests walk them). */
     routeList: RouteEntry[]
+    /** What uploads in progress may take (count, bytes, disk). */
+    uploadGate: UploadGate
   }
 }
 
@@ -93,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('uploadGate', new UploadGate(settings.limits, filesDir))
   const mediaRoots = [filesDir, options.shippedMediaDir ?? SHIPPED_MEDIA_DIR]
   const makePictures = (options.pictureSizes ?? !inMemory) && settings.background
   // In the background: until a picture's copies exist, the picture itself is served.

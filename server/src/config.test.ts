@@ -26,6 +26,15 @@ describe('limit settings', () => {
     expect(configFromEnv({ PINORA_LOGIN_CHECKS_PER_ADDRESS: '2' }, '/srv').app.limits).toMatchObject({ hashesPerAddress: 2 })
     const env = { PINORA_LOGIN_ACCOUNT_TRIES: '3', PINORA_LOGIN_ADDRESS_TRIES: '50', PINORA_LOGIN_LOCK_MINUTES: '0.5', PINORA_LOGIN_LOCK_MAX_HOURS: '2', PINORA_SMS_PER_ADDRESS: '7' }
     expect(configFromEnv(env, '/srv').app.limits).toMatchObject({ accountTries: 3, addressTries: 50, lockMs: 30_000, maxLockMs: 7_200_000, smsPerAddressHour: 7 })
+    const more = { PINORA_VIEW_WINDOW_MINUTES: '5', PINORA_COUNTS_PER_ADDRESS: '3', PINORA_UPLOADS_PER_ADDRESS: '1', PINORA_UPLOADS_TOTAL: '4', PINORA_UPLOAD_IN_FLIGHT_MB: '64', PINORA_UPLOAD_FREE_MB: '0' }
+    expect(configFromEnv(more, '/srv').app.limits).toMatchObject({
+      viewWindowMs: 300_000,
+      countsPerAddress: 3,
+      uploadsPerAddress: 1,
+      uploadsTotal: 4,
+      uploadBytesInFlight: 64 * MB,
+      uploadFreeBytes: 0,
+    })
   })
 
   it.each(['0', '1.5', 'few'])('refuses %j as a count', (value) => {

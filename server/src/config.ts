@@ -62,6 +62,14 @@ export interface Limits {
   viewWindowMs: number
   /** Views of one video within the window, and likes of one comment, that one client address may add. */
   countsPerAddress: number
+  /** Uploads one client address may have in progress at once. */
+  uploadsPerAddress: number
+  /** Uploads in progress at once, from everybody (per process). */
+  uploadsTotal: number
+  /** Bytes of uploads being received at once (per process). */
+  uploadBytesInFlight: number
+  /** Free space kept on the disk under the data folder: an upload that would go below it is refused. */
+  uploadFreeBytes: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -73,6 +81,10 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerAddressHour: 20,
   viewWindowMs: 30 * 60_000,
   countsPerAddress: 20,
+  uploadsPerAddress: 2,
+  uploadsTotal: 8,
+  uploadBytesInFlight: 1024 * 1024 * 1024,
+  uploadFreeBytes: 512 * 1024 * 1024,
 }
 
 /** The settings a running app holds (decorated as `app.settings`). */
@@ -144,6 +156,10 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     smsPerAddressHour: wholeNumber(env, 'PINORA_SMS_PER_ADDRESS', d.smsPerAddressHour),
     viewWindowMs: Math.round(positive(env, 'PINORA_VIEW_WINDOW_MINUTES', d.viewWindowMs / 60_000) * 60_000),
     countsPerAddress: wholeNumber(env, 'PINORA_COUNTS_PER_ADDRESS', d.countsPerAddress),
+    uploadsPerAddress: wholeNumber(env, 'PINORA_UPLOADS_PER_ADDRESS', d.uploadsPerAddress),
+    uploadsTotal: wholeNumber(env, 'PINORA_UPLOADS_TOTAL', d.uploadsTotal),
+    uploadBytesInFlight: megabytes(env, 'PINORA_UPLOAD_IN_FLIGHT_MB', d.uploadBytesInFlight / (1024 * 1024)),
+    uploadFreeBytes: Math.round(nonNegative(env, 'PINORA_UPLOAD_FREE_MB', d.uploadFreeBytes / (1024 * 1024)) * 1024 * 1024),
   }
 }
 

@@ -1,41 +1,21 @@
 // What the order pages share: the shop records they read, the buyer's identity in shop calls, the
 // amount an order shows, the pick-up code, the order list's controls and the links into map applications.
 
+import type { AddressRecord, OrderRecord, ShopRecord } from './api/records'
 import { isRecord, listOf, numberOf, textOf, type JsonRecord } from './json'
 import { fenOf, isAmount, yuanText } from './amounts'
 import { coverOf, specificationsOf } from './shop'
 import type { SecureRandom } from './platform'
 import type { AppStore } from './store'
 
-/** One delivery address of the buyer's book. */
-export interface AddressRecord extends JsonRecord {
-  address_id: string | number
-  address: string
-  consignee: string
-  tel: string
-  defulat_address: number
-}
+export type { AddressRecord, OrderRecord, ShopRecord } from './api/records'
 
 export function isAddressRecord(value: unknown): value is AddressRecord {
   return isRecord(value) && (typeof value.address_id === 'number' || typeof value.address_id === 'string')
 }
 
-/** One merchant store. */
-export interface ShopRecord extends JsonRecord {
-  supplier_shop_id: string | number
-  supplier_shop_name: string
-}
-
 export function isShopRecord(value: unknown): value is ShopRecord {
   return isRecord(value) && (typeof value.supplier_shop_id === 'number' || typeof value.supplier_shop_id === 'string')
-}
-
-/** An order as the order list delivers it: its four member records, each an empty record when missing. */
-export interface OrderRecord extends JsonRecord {
-  order_info: JsonRecord
-  product_info: JsonRecord
-  supplier_info: JsonRecord
-  address_info: JsonRecord
 }
 
 export function isOrderRecord(value: unknown): value is OrderRecord {
@@ -120,14 +100,25 @@ export function randomWord(length: number, random: SecureRandom): string {
 }
 
 export type OrderControl =
-  | { kind: 'label'; text: '待发货' }
-  | { kind: 'label'; text: '已提取'; grey: true }
-  | { kind: 'button'; text: '自提码' | '查看物流' | '确认收货' }
+  | { kind: 'label'; text: '待发货' | '待付款' }
+  | { kind: 'label'; text: '已提取' | '已关闭'; grey: true }
+  | { kind: 'button'; text: '自提码' | '查看物流' | '确认收货' | '去支付' }
 
-/** The state controls of an order card; a state or mode delivered as a text matches no row. */
+/** Whether an order record carries what paying it needs: its serial number and its amount. */
+export function canPay(orderInfo: JsonRecord): boolean {
+  return textOf(orderInfo.order_serial_number) !== '' && isAmount(orderInfo.order_total)
+}
+
+/**
+ * The state controls of an order card; a state or mode delivered as a text matches no row. An unpaid order
+ * (state 3, as a cancelled payment leaves it) says "待付款", with "去支付" when it can be paid from here; one the
+ * shop server closed unpaid (state 4) says "已关闭".
+ */
 export function orderControls(orderInfo: JsonRecord): OrderControl[] {
   const state = orderInfo.order_state
   const mode = orderInfo.iscdkey
+  if (state === 3) return canPay(orderInfo) ? [{ kind: 'label', text: '待付款' }, { kind: 'button', text: '去支付' }] : [{ kind: 'label', text: '待付款' }]
+  if (state === 4) return [{ kind: 'label', text: '已关闭', grey: true }]
   if (mode === 0 && state === 0) return [{ kind: 'label', text: '待发货' }]
   if (mode === 0 && state === 1) return [{ kind: 'button', text: '查看物流' }, { kind: 'button', text: '确认收货' }]
   if (mode === 1 && state === 0) return [{ kind: 'button', text: '自提码' }]

@@ -105,6 +105,11 @@ export interface Device {
   /** Hands a downloaded installation package to the system. */
   openFile(path: string): void
   makePhoneCall(phoneNumber: string): void
+  /**
+   * Settles once the first screen has painted its largest picture (or a few seconds have passed): work
+   * that the first screen does not need waits for it, so that it does not compete with the first screen.
+   */
+  afterFirstScreen(): Promise<void>
 }
 
 export interface PickedVideo {

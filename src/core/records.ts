@@ -1,21 +1,10 @@
 // The records that many pages share, typed as the main server sends them and checked where they arrive.
 
 import { markRaw } from 'vue'
+import type { Id, UserRecord, VideoRecord } from './api/records'
 import { idOf, isRecord, textOf, type JsonRecord, type JsonValue } from './json'
 
-export type Id = string | number
-
-/** The signed-in user's record: the sign-in answer's `userLoginInfoBO`, stored whole. */
-export type UserRecord = JsonRecord & {
-  token?: string
-  userId?: Id
-  userName?: string
-}
-
-/** One video as the main server's lists deliver it. Only `videoid` is sure to be there. */
-export interface VideoRecord extends JsonRecord {
-  videoid: Id
-}
+export type { Id, UserRecord, VideoRecord } from './api/records'
 
 /** The members of a video record that screens read, as texts ('' when absent). */
 export const videoText = (video: JsonRecord | null | undefined, member: string): string => textOf(video?.[member])

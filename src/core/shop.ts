@@ -6,11 +6,9 @@ import { idOf, isRecord, listOf, listOrNull, numberOf, recordOf, textOf, type Js
 import type { Navigation, Platform } from './platform'
 import { webAddressOf } from './webAddress'
 import type { AppStore } from './store'
+import type { ProductRecord } from './api/records'
 
-/** One product; only `supplier_product_id` is sure to be there. */
-export interface ProductRecord extends JsonRecord {
-  supplier_product_id: string | number
-}
+export type { ProductRecord } from './api/records'
 
 export function isProductRecord(value: unknown): value is ProductRecord {
   return isRecord(value) && idOf(value.supplier_product_id) !== null

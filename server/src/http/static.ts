@@ -25,6 +25,9 @@ function mediaHeaders(immutableDirs: string[]): (reply: FastifyReply, path: stri
   return (reply, path) => {
     const immutable = immutableDirs.some((dir) => path.startsWith(dir + sep))
     reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=604800')
+    // A file is served as the type its name says and never sniffed: an upload whose first bytes say MP4 but
+    // which holds a page is never run as one.
+    reply.header('X-Content-Type-Options', 'nosniff')
     // Pictures may be answered by a WebP copy for browsers that take one.
     if (/\.(?:jpe?g|png|webp)$/i.test(path)) reply.header('Vary', 'Accept')
   }

@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError } from './errors.js'
 import { MEDIA_PREFIX } from './static.js'
+import type { UploadTicket } from './uploadGate.js'
 
 export type UploadKind = 'video' | 'picture'
 
@@ -52,6 +53,7 @@ class UploadGuard extends Transform {
     private readonly kind: UploadKind,
     private readonly maxBytes: number,
     private readonly tooLarge: string,
+    private readonly ticket: UploadTicket,
   ) {
     super()
   }
@@ -64,7 +66,11 @@ class UploadGuard extends Transform {
       this.head = Buffer.concat([this.head, chunk]).subarray(0, SNIFF_BYTES)
       if (this.head.length >= SNIFF_BYTES && !this.checkType()) return callback(new ApiError(415, limits.refusal))
     }
-    callback(null, chunk)
+    // The gate counts the bytes in flight and watches the disk's floor.
+    this.ticket.received(chunk.length).then(
+      () => callback(null, chunk),
+      (error: unknown) => callback(error as Error),
+    )
   }
 
   override _flush(callback: TransformCallback): void {
@@ -151,6 +157,17 @@ export async function removeUpload(app: FastifyInstance, address: string): Promi
 export async function receiveUploads(request: FastifyRequest, specs: UploadSpec[]): Promise<ReceivedUploads> {
   if (!request.isMultipart()) throw new ApiError(415, '请以表单方式上传文件')
   const app = request.server
+  // Refused here, an upload has had nothing read or written.
+  const ticket = await app.uploadGate.enter(request.ip, Number(request.headers['content-length']) || 0)
+  try {
+    return await receiveParts(request, specs, ticket)
+  } finally {
+    ticket.leave()
+  }
+}
+
+async function receiveParts(request: FastifyRequest, specs: UploadSpec[], ticket: UploadTicket): Promise<ReceivedUploads> {
+  const app = request.server
   const dir = join(app.settings.filesDir, UPLOAD_SUBDIR)
   await mkdir(dir, { recursive: true }).catch((error: unknown) => {
     throw storageError(error) ?? error
@@ -183,7 +200,7 @@ export async function receiveUploads(request: FastifyRequest, specs: UploadSpec[
       const maxBytes = spec.maxBytes ?? UPLOAD_LIMITS[spec.kind].maxBytes
       const base = randomBytes(16).toString('hex')
       const temp = join(dir, `${base}.part`)
-      const guard = new UploadGuard(spec.kind, maxBytes, tooLargeText(spec.kind, maxBytes))
+      const guard = new UploadGuard(spec.kind, maxBytes, tooLargeText(spec.kind, maxBytes), ticket)
       const out = createWriteStream(temp, { flags: 'wx' })
       try {
         await pipeline(part.file, guard, out)

@@ -46,6 +46,13 @@ describe('SMS codes', () => {
     expect((await login(app, code)).json().code).not.toBe('LOGINSUCCESS')
   })
 
+  it.each(['192.168.1.23', '10.0.0.5', '::ffff:192.168.1.23'])('tells the outbox to this machine only, not to %s on the network', async (remoteAddress) => {
+    const app = await demoApp()
+    await sendCode(app)
+    const outside = await app.inject({ method: 'POST', url: '/video/rest/demoSmsOutbox', payload: { phone: PHONE }, remoteAddress })
+    expect([outside.statusCode, outside.json()]).toEqual([403, { code: '只能在本机查看演示短信' }])
+  })
+
   it('has neither console message nor outbox outside the demo mode', async () => {
     const write = vi.spyOn(process.stdout, 'write').mockImplementation(() => true)
     const app = await testApp({ demo: false })

@@ -7,6 +7,7 @@ import { forgetLimit } from '../http/limitStore.js'
 import { issueToken, requireUser, userByToken, type UserRow } from '../auth/tokens.js'
 import { timeText } from '../db/time.js'
 import { ApiError } from '../http/errors.js'
+import { requireLoopback } from '../http/loopback.js'
 import { bodySchema, flagSchema, textSchema, tokenSchema } from '../http/schemas.js'
 import { receiveUpload, removeUpload } from '../http/uploads.js'
 import { VIDEO_RECORD_SELECT } from '../db/videos.js'
@@ -212,7 +213,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     app.post<{ Body: { phone?: string } }>(
       '/video/rest/demoSmsOutbox',
       { schema: { body: bodySchema({ phone: textSchema(20) }) } },
-      async (request) => ({ data: await app.shared.listSms(request.body.phone) }),
+      async (request) => {
+        // The codes sign anybody in: they are told only to this machine, like the demo's other commands.
+        requireLoopback(request, '只能在本机查看演示短信')
+        return { data: await app.shared.listSms(request.body.phone) }
+      },
     )
   }
 

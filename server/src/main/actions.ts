@@ -2,28 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth/tokens.js'
 import { dayText, timeText } from '../db/time.js'
 import { VIDEO_RECORD_SELECT, type VideoRecord } from '../db/videos.js'
+import { mainRoute } from '../http/contract.js'
 import { ApiError } from '../http/errors.js'
-import { bodySchema, countSchema, idSchema, textSchema, toInt, tokenSchema } from '../http/schemas.js'
-
-interface StoreBody {
-  /** The collection calls carry the sign-in token under this name. */
-  userId?: string
-  videoId: number | string
-}
-interface LikeBody {
-  token?: string
-  videoId: number | string
-}
-interface SearchBody {
-  videoName?: string
-  pageNum?: number | string
-  pageSize?: number | string
-}
-interface ReportBody {
-  reportType: number | string
-  videoId: number | string
-  reportContent?: string
-}
+import { toInt } from '../http/schemas.js'
 
 export const LIKED_TODAY = '今天已经点过赞'
 const MAX_SEARCH_PAGE = 100
@@ -80,26 +61,20 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
     return id
   }
 
-  app.post<{ Body: { userId?: string } }>(
-    '/video/rest/getVideoUserStore',
-    { schema: { body: bodySchema({ userId: tokenSchema }) } },
-    (request, reply) => {
-      const user = requireUser(db, request.body.userId, reply)
-      if (!user) return reply
-      return { code: 'OK', videoList: collected.all(user.id) as VideoRecord[] }
-    },
-  )
+  mainRoute(app, '/video/rest/getVideoUserStore', (request, reply) => {
+    const user = requireUser(db, request.body.userId, reply)
+    if (!user) return reply
+    return { code: 'OK', videoList: collected.all(user.id) as VideoRecord[] }
+  })
 
-  const storeBody = { schema: { body: bodySchema({ userId: tokenSchema, videoId: idSchema }, ['videoId']) } }
-
-  app.post<{ Body: StoreBody }>('/video/rest/insertUserStoreInfo', storeBody, (request, reply) => {
+  mainRoute(app, '/video/rest/insertUserStoreInfo', (request, reply) => {
     const user = requireUser(db, request.body.userId, reply)
     if (!user) return reply
     collect.run(user.id, existingVideo(request.body.videoId), timeText())
     return { code: 'OK' }
   })
 
-  app.post<{ Body: StoreBody }>('/video/rest/delVideoUserStore', storeBody, (request, reply) => {
+  mainRoute(app, '/video/rest/delVideoUserStore', (request, reply) => {
     const user = requireUser(db, request.body.userId, reply)
     if (!user) return reply
     const { changes } = uncollect.run(user.id, toInt(request.body.videoId))
@@ -111,44 +86,28 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
     return changes === 0 ? null : (countLike.get(videoId) as number)
   })
 
-  app.post<{ Body: LikeBody }>(
-    '/video/rest/updateLikeNumVideo',
-    { schema: { body: bodySchema({ token: tokenSchema, videoId: idSchema }, ['videoId']) } },
-    (request, reply) => {
-      const user = requireUser(db, request.body.token, reply)
-      if (!user) return reply
-      const likes = like(user.id, existingVideo(request.body.videoId))
-      return likes === null ? { code: LIKED_TODAY } : { code: 'OK', data: likes }
-    },
-  )
+  mainRoute(app, '/video/rest/updateLikeNumVideo', (request, reply) => {
+    const user = requireUser(db, request.body.token, reply)
+    if (!user) return reply
+    const likes = like(user.id, existingVideo(request.body.videoId))
+    return likes === null ? { code: LIKED_TODAY } : { code: 'OK', data: likes }
+  })
 
-  app.post<{ Body: SearchBody }>(
-    '/video/rest/searchVideo',
-    { schema: { body: bodySchema({ videoName: textSchema(100), pageNum: countSchema, pageSize: countSchema }) } },
-    (request) => {
-      const search = searchOf(request.body.videoName ?? '')
-      const total = search.count.get(search.parameters) as number
-      // Nothing matches at all: no list. A page past the last: an empty one.
-      if (total === 0) return { code: 'OK', videoList: null, total }
-      const limit = Math.min(Math.max(toInt(request.body.pageSize) ?? 10, 1), MAX_SEARCH_PAGE)
-      const offset = (toInt(request.body.pageNum) ?? 0) * limit
-      return { code: 'OK', videoList: search.rows(total).all({ ...search.parameters, limit, offset }) as VideoRecord[], total }
-    },
-  )
+  mainRoute(app, '/video/rest/searchVideo', (request) => {
+    const search = searchOf(request.body.videoName ?? '')
+    const total = search.count.get(search.parameters) as number
+    // Nothing matches at all: no list. A page past the last: an empty one.
+    if (total === 0) return { code: 'OK', videoList: null, total }
+    const limit = Math.min(Math.max(toInt(request.body.pageSize) ?? 10, 1), MAX_SEARCH_PAGE)
+    const offset = (toInt(request.body.pageNum) ?? 0) * limit
+    return { code: 'OK', videoList: search.rows(total).all({ ...search.parameters, limit, offset }) as VideoRecord[], total }
+  })
 
-  app.post<{ Body: ReportBody }>(
-    '/social/rest/saveReportInfo',
-    {
-      schema: {
-        body: bodySchema({ reportType: idSchema, videoId: idSchema, reportContent: textSchema(500) }, ['reportType', 'videoId']),
-      },
-    },
-    (request, reply) => {
-      const { reportType: type, videoId, reportContent = '' } = request.body
-      if (!reportType.get(String(type))) return reply.code(400).send({ code: '举报类型不存在', result: '1' })
-      if (!videoExists.get(toInt(videoId))) return reply.code(404).send({ code: '视频不存在', result: '1' })
-      saveReport.run(String(type), toInt(videoId), reportContent, timeText())
-      return { code: 'OK', result: '0' }
-    },
-  )
+  mainRoute(app, '/social/rest/saveReportInfo', (request, reply) => {
+    const { reportType: type, videoId, reportContent = '' } = request.body
+    if (!reportType.get(String(type))) return reply.code(400).send({ code: '举报类型不存在', result: '1' })
+    if (!videoExists.get(toInt(videoId))) return reply.code(404).send({ code: '视频不存在', result: '1' })
+    saveReport.run(String(type), toInt(videoId), reportContent, timeText())
+    return { code: 'OK', result: '0' }
+  })
 }

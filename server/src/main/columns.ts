@@ -2,26 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser, userByToken } from '../auth/tokens.js'
 import { timeText } from '../db/time.js'
 import { VIDEO_RECORD_SELECT, type VideoRecord } from '../db/videos.js'
+import { mainRoute } from '../http/contract.js'
 import { ApiError } from '../http/errors.js'
-import { bodySchema, countSchema, idSchema, textSchema, toInt, tokenSchema } from '../http/schemas.js'
-
-interface TokenBody {
-  token?: string
-}
-interface PageBody extends TokenBody {
-  pageNum?: number | string
-  pageSize?: number | string
-}
-interface ColumnBody extends TokenBody {
-  columnId: number | string
-}
-interface TitleBody extends TokenBody {
-  title: string
-  type?: string
-}
-interface ColumnVideosBody extends PageBody {
-  columnId: number | string
-}
+import { toInt } from '../http/schemas.js'
 
 export const FOLLOW_REFUSED = '关注栏目失败'
 export const COLUMN_VIDEOS_REFUSED = '获取栏目下的视频失败'
@@ -35,8 +18,6 @@ export function pageOf(pageNum: number | string | undefined, pageSize: number | 
   const page = Math.max(toInt(pageNum) ?? 1, 1)
   return { limit: size, offset: (page - 1) * size }
 }
-
-const pageProperties = { token: tokenSchema, pageNum: countSchema, pageSize: countSchema }
 
 /** Columns: the own column and its title, following, the new-videos flag, and a column's videos. */
 export default async function columnRoutes(app: FastifyInstance): Promise<void> {
@@ -67,34 +48,28 @@ export default async function columnRoutes(app: FastifyInstance): Promise<void> 
 
   const ownColumnOf = (userId: number) => ownColumn.get(userId) as { id: number; title: string; headImage: string } | undefined
 
-  app.post<{ Body: TokenBody }>('/social/rest/getVideoColumn', { schema: { body: bodySchema({ token: tokenSchema }) } }, (request, reply) => {
+  mainRoute(app, '/social/rest/getVideoColumn', (request, reply) => {
     const user = requireUser(db, request.body.token, reply)
     if (!user) return reply
     return { code: 'OK', data: ownColumnOf(user.id) ?? null }
   })
 
-  app.post<{ Body: TitleBody }>(
-    '/social/rest/saveVideoColumn',
-    { schema: { body: bodySchema({ token: tokenSchema, title: textSchema(40), type: textSchema(10) }, ['title']) } },
-    (request, reply) => {
-      const user = requireUser(db, request.body.token, reply)
-      if (!user) return reply
-      // Saving a title is the one operation: it creates the column the first time and renames it after.
-      saveTitle.run({ userId: user.id, title: request.body.title, headImage: user.head_image, now: timeText() })
-      return { code: 'OK', data: ownColumnOf(user.id) ?? null }
-    },
-  )
+  mainRoute(app, '/social/rest/saveVideoColumn', (request, reply) => {
+    const user = requireUser(db, request.body.token, reply)
+    if (!user) return reply
+    // Saving a title is the one operation: it creates the column the first time and renames it after.
+    saveTitle.run({ userId: user.id, title: request.body.title, headImage: user.head_image, now: timeText() })
+    return { code: 'OK', data: ownColumnOf(user.id) ?? null }
+  })
 
-  app.post<{ Body: PageBody }>('/social/rest/getVideoColumnStore', { schema: { body: bodySchema(pageProperties) } }, (request, reply) => {
+  mainRoute(app, '/social/rest/getVideoColumnStore', (request, reply) => {
     const user = requireUser(db, request.body.token, reply)
     if (!user) return reply
     const { limit, offset } = pageOf(request.body.pageNum, request.body.pageSize)
     return { code: 'OK', data: { rows: followedRows.all(user.id, limit, offset), total: followedCount.get(user.id) as number } }
   })
 
-  const columnBody = { schema: { body: bodySchema({ token: tokenSchema, columnId: idSchema }, ['columnId']) } }
-
-  app.post<{ Body: ColumnBody }>('/social/rest/saveVideoColumnStore', columnBody, (request, reply) => {
+  mainRoute(app, '/social/rest/saveVideoColumnStore', (request, reply) => {
     const user = requireUser(db, request.body.token, reply)
     if (!user) return reply
     const columnId = toInt(request.body.columnId)
@@ -103,31 +78,27 @@ export default async function columnRoutes(app: FastifyInstance): Promise<void> 
     return { code: changes === 0 ? FOLLOW_REFUSED : 'OK' }
   })
 
-  app.post<{ Body: ColumnBody }>('/social/rest/delVideoColumnStore', columnBody, (request, reply) => {
+  mainRoute(app, '/social/rest/delVideoColumnStore', (request, reply) => {
     const user = requireUser(db, request.body.token, reply)
     if (!user) return reply
     const { changes } = unfollow.run(user.id, toInt(request.body.columnId))
     return { code: 'OK', data: changes }
   })
 
-  app.post<{ Body: ColumnBody }>('/social/rest/cancleColumnIsNew', columnBody, (request, reply) => {
+  mainRoute(app, '/social/rest/cancleColumnIsNew', (request, reply) => {
     const user = requireUser(db, request.body.token, reply)
     if (!user) return reply
     clearNew.run(user.id, toInt(request.body.columnId))
     return { code: 'OK' }
   })
 
-  app.post<{ Body: ColumnVideosBody }>(
-    '/social/rest/getVideoListByColumnById',
-    { schema: { body: bodySchema({ ...pageProperties, columnId: idSchema }, ['columnId']) } },
-    (request) => {
-      const columnId = toInt(request.body.columnId)
-      const column = columnExists.get(columnId) as { userId: number } | undefined
-      if (!column) return { code: COLUMN_VIDEOS_REFUSED }
-      const owner = userByToken(db, request.body.token)?.id === column.userId ? 1 : 0
-      const { limit, offset } = pageOf(request.body.pageNum, request.body.pageSize)
-      const rows = columnVideos.all({ columnId, owner, limit, offset }) as VideoRecord[]
-      return { code: 'OK', data: { rows, total: columnVideoCount.get({ columnId, owner }) as number } }
-    },
-  )
+  mainRoute(app, '/social/rest/getVideoListByColumnById', (request) => {
+    const columnId = toInt(request.body.columnId)
+    const column = columnExists.get(columnId) as { userId: number } | undefined
+    if (!column) return { code: COLUMN_VIDEOS_REFUSED }
+    const owner = userByToken(db, request.body.token)?.id === column.userId ? 1 : 0
+    const { limit, offset } = pageOf(request.body.pageNum, request.body.pageSize)
+    const rows = columnVideos.all({ columnId, owner, limit, offset }) as VideoRecord[]
+    return { code: 'OK', data: { rows, total: columnVideoCount.get({ columnId, owner }) as number } }
+  })
 }

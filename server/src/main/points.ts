@@ -2,17 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { NO_TOKEN, userByToken } from '../auth/tokens.js'
 import { dayText, timeText } from '../db/time.js'
 import { ApiError } from '../http/errors.js'
-import { bodySchema, idSchema, toInt, tokenSchema } from '../http/schemas.js'
+import { mainRoute } from '../http/contract.js'
+import { bodySchema, toInt } from '../http/schemas.js'
 import { requireLoopback } from '../http/loopback.js'
 import { referralCount, REFERRAL_RATE } from '../db/referrals.js'
 import { COUPON_OBTAINED, COUPON_USED, COUPON_WRITTEN_OFF, voucherCode } from '../db/coupons.js'
-
-interface TokenBody {
-  token?: string
-}
-interface ExchangeBody extends TokenBody {
-  couponId?: number | string
-}
 
 /** The exchange's answer codes, as the app compares them. */
 export const NOT_ENOUGH_POINTS = '积分不足'
@@ -85,9 +79,7 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
      FROM user_coupons WHERE user_id = ? ORDER BY id DESC`,
   )
 
-  const tokenBody = { body: bodySchema({ token: tokenSchema }) }
-
-  app.post<{ Body: TokenBody }>('/video/rest/getCouponList', { schema: tokenBody }, () => ({
+  mainRoute(app, '/video/rest/getCouponList', () => ({
     code: 'OK',
     couponAppList: offers.all(dayText()),
   }))
@@ -115,38 +107,34 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
     return { code, name: offer.name, endDate: offer.end_date, score: balanceOf.get(userId) as number }
   })
 
-  app.post<{ Body: ExchangeBody }>(
-    '/video/rest/exchangeCoupon',
-    { schema: { body: bodySchema({ token: tokenSchema, couponId: idSchema }) } },
-    (request) => {
-      // The app knows only this refusal for a missing sign-in, so a stale token gets it too.
-      const user = userByToken(db, request.body.token)
-      if (!user) return { code: NO_TOKEN }
-      const offerId = toInt(request.body.couponId)
-      if (offerId === undefined) return { code: SOLD_OUT }
-      try {
-        const coupon = exchange.immediate(user.id, offerId)
-        return { code: EXCHANGED, data: { code: coupon.code, name: coupon.name, endDate: coupon.endDate, userScore: coupon.score } }
-      } catch (error) {
-        if (error instanceof Refusal) return { code: error.code }
-        throw error
-      }
-    },
-  )
+  mainRoute(app, '/video/rest/exchangeCoupon', (request) => {
+    // The app knows only this refusal for a missing sign-in, so a stale token gets it too.
+    const user = userByToken(db, request.body.token)
+    if (!user) return { code: NO_TOKEN }
+    const offerId = toInt(request.body.couponId)
+    if (offerId === undefined) return { code: SOLD_OUT }
+    try {
+      const coupon = exchange.immediate(user.id, offerId)
+      return { code: EXCHANGED, data: { code: coupon.code, name: coupon.name, endDate: coupon.endDate, userScore: coupon.score } }
+    } catch (error) {
+      if (error instanceof Refusal) return { code: error.code }
+      throw error
+    }
+  })
 
-  app.post<{ Body: TokenBody }>('/video/rest/getExchangedCouponByUser', { schema: tokenBody }, (request) => {
+  mainRoute(app, '/video/rest/getExchangedCouponByUser', (request) => {
     const user = userByToken(db, request.body.token)
     if (!user) return { code: NO_TOKEN, userCouponInfoList: [] }
     return { code: 'OK', userCouponInfoList: (couponsOf.all(user.id) as CouponRow[]).map(couponRecord) }
   })
 
   // A guest has brought nobody: both figures are 0.
-  app.post<{ Body: TokenBody }>('/social/rest/getUserRecommendNum', { schema: tokenBody }, (request) => {
+  mainRoute(app, '/social/rest/getUserRecommendNum', (request) => {
     const user = userByToken(db, request.body.token)
     return { code: 'OK', data: user ? referralCount(db, user.id) : 0 }
   })
 
-  app.post<{ Body: TokenBody }>('/social/rest/getUserRecommendMoney', { schema: tokenBody }, (request) => {
+  mainRoute(app, '/social/rest/getUserRecommendMoney', (request) => {
     const user = userByToken(db, request.body.token)
     return { code: 'OK', data: user ? referralCount(db, user.id) * REFERRAL_RATE : 0 }
   })

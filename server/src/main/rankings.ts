@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { VIDEO_RECORD_SELECT } from '../db/videos.js'
-import { bodySchema } from '../http/schemas.js'
+import { mainRoute } from '../http/contract.js'
 
 /** Rows of the whole-site list and of each activity's list. */
 export const SITE_TOP = 20
@@ -16,16 +16,12 @@ export default async function rankingRoutes(app: FastifyInstance): Promise<void>
   const typeTop = db.prepare(`${VIDEO_RECORD_SELECT} WHERE v.verify_flag = 1 AND v.videotype = ? ${RANKED} LIMIT ${ACTIVITY_TOP}`)
   const activities = db.prepare('SELECT id, title, type FROM activities ORDER BY sort, id')
 
-  app.post('/video/rest/getTop20Video', { schema: { body: bodySchema({}) } }, () => ({ code: 'OK', videoTopList: siteTop.all() }))
+  mainRoute(app, '/video/rest/getTop20Video', () => ({ code: 'OK', videoTopList: siteTop.all() }))
 
-  app.post('/video/rest/getAllActivity', { schema: { body: bodySchema({}) } }, () => ({ code: 'OK', data: activities.all() }))
+  mainRoute(app, '/video/rest/getAllActivity', () => ({ code: 'OK', data: activities.all() }))
 
-  app.post<{ Body: { type?: string | number } }>(
-    '/video/rest/getTop10VideoByVideoType',
-    { schema: { body: bodySchema({ type: { type: ['string', 'integer'], maxLength: 64 } }) } },
-    (request) => {
-      const type = request.body.type
-      return { code: 'OK', data: type === undefined || type === '' ? [] : typeTop.all(String(type)) }
-    },
-  )
+  mainRoute(app, '/video/rest/getTop10VideoByVideoType', (request) => {
+    const type = request.body.type
+    return { code: 'OK', data: type === undefined || type === '' ? [] : typeTop.all(String(type)) }
+  })
 }

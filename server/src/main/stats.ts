@@ -1,13 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth/tokens.js'
 import { dayText, timeText } from '../db/time.js'
-import { bodySchema, timeTextSchema, tokenSchema } from '../http/schemas.js'
-
-interface UsageLogBody {
-  token?: string
-  startDate?: string
-  endDate?: string
-}
+import { mainRoute } from '../http/contract.js'
 
 /** Usage statistics: launches per day, and the foreground stays of signed-in users. */
 export default async function statsRoutes(app: FastifyInstance): Promise<void> {
@@ -20,24 +14,16 @@ export default async function statsRoutes(app: FastifyInstance): Promise<void> {
     'INSERT INTO app_usage_logs (user_id, start_date, end_date, created_at) VALUES (?, ?, ?, ?)',
   )
 
-  app.post('/video/rest/staticsNum', { schema: { body: bodySchema({}) } }, () => {
+  mainRoute(app, '/video/rest/staticsNum', () => {
     const { count } = countLaunch.get(dayText()) as { count: number }
     return { code: 'OK', data: count }
   })
 
-  app.post<{ Body: UsageLogBody }>(
-    '/social/rest/saveUserAppLog',
-    {
-      schema: {
-        body: bodySchema({ token: tokenSchema, startDate: timeTextSchema, endDate: timeTextSchema }, ['endDate']),
-      },
-    },
-    (request, reply) => {
-      const user = requireUser(app.db, request.body.token, reply)
-      if (!user) return reply
-      // An app whose store lost the start time sends it empty; the stay is then recorded from its end only.
-      saveLog.run(user.id, request.body.startDate ?? '', request.body.endDate, timeText())
-      return { code: 'OK', result: '0' }
-    },
-  )
+  mainRoute(app, '/social/rest/saveUserAppLog', (request, reply) => {
+    const user = requireUser(app.db, request.body.token, reply)
+    if (!user) return reply
+    // An app whose store lost the start time sends it empty; the stay is then recorded from its end only.
+    saveLog.run(user.id, request.body.startDate ?? '', request.body.endDate, timeText())
+    return { code: 'OK', result: '0' }
+  })
 }

@@ -3,7 +3,7 @@
 // the demo backend's routes all read them from there.
 
 import type { Static, TSchema } from 'typebox'
-import type { JsonValue } from '../json'
+import type { JsonValue } from '../json.js'
 
 export interface Call<Body extends TSchema = TSchema, Answer = unknown> {
   /** The JSON schema of the request body. */

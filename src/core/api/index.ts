@@ -1,5 +1,6 @@
 // The contract of both servers: see contract.ts for what a path is, main.ts and shop.ts for the paths.
 
-export type { AnswerOf, Api, BodyOf, Call, FieldsOf, PathOf, ReceivedOf, Unchecked, Upload } from './contract'
-export type { MainApi, MainUploads } from './main'
-export type { ShopApi } from './shop'
+export type { AnswerOf, Api, BodyOf, Call, FieldsOf, PathOf, ReceivedOf, Unchecked, Upload } from './contract.js'
+export type { MainApi, MainUploads } from './main.js'
+export type { ShopApi } from './shop.js'
+export type { AddressRecord, Id, OrderRecord, ProductRecord, ShopRecord, UserRecord, VideoRecord } from './records.js'

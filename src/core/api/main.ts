@@ -1,9 +1,9 @@
 // The main server's paths: each one's request body (JSON schema and type at once) and answer shape.
 // Paths and fields are spelt as the server spells them.
 
-import type { JsonRecord } from '../json'
-import type { UserRecord, VideoRecord } from '../records'
-import { call, upload } from './contract'
+import type { JsonRecord } from '../json.js'
+import type { UserRecord, VideoRecord } from './records.js'
+import { call, upload } from './contract.js'
 import {
   bodySchema,
   countSchema,
@@ -14,7 +14,7 @@ import {
   textSchema,
   timeTextSchema,
   tokenSchema,
-} from './fields'
+} from './fields.js'
 
 /** Every main answer may carry a status text (a fixed word or a readable sentence). */
 type Coded<T = unknown> = { code: string } & T
@@ -32,6 +32,7 @@ const outsideSignIn = bodySchema(
 )
 const wholeList = { token: tokenSchema, pageNum: countSchema, pageSize: countSchema }
 const columnOfToken = bodySchema({ token: tokenSchema, columnId: idSchema }, ['columnId'])
+/** The collection calls carry the sign-in token as `userId`. */
 const collection = bodySchema({ userId: tokenSchema, videoId: idSchema }, ['videoId'])
 const feed = { token: tokenSchema, deviceUuid: device }
 

@@ -1,11 +1,10 @@
 // The shop server's paths (below its base address): each one's request body and answer shape. Paths and
 // fields are spelt as the server spells them, misspellings included.
 
-import type { JsonRecord, JsonValue } from '../json'
-import type { AddressRecord, OrderRecord, ShopRecord } from '../orders'
-import type { ProductRecord } from '../shop'
-import { call } from './contract'
-import { bodySchema, countSchema, flagSchema, idSchema, patternSchema, textOrIntegerSchema, textOrNumberSchema, textSchema, tokenSchema } from './fields'
+import type { JsonRecord, JsonValue } from '../json.js'
+import type { AddressRecord, OrderRecord, ProductRecord, ShopRecord } from './records.js'
+import { call } from './contract.js'
+import { bodySchema, countSchema, flagSchema, idSchema, patternSchema, textOrIntegerSchema, textOrNumberSchema, textSchema, tokenSchema } from './fields.js'
 
 /** Every shop answer: "success" with its payload, or "error" with a message text in `resData0`. */
 type Shop<T> = { stateMsg: 'success' | 'error'; resData0: T | string }

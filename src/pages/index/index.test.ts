@@ -72,29 +72,37 @@ describe('opening the home page', () => {
     expect([page.state.noticeVisible, memory.platform.kv.get('firstLaunchNoticeSeen')]).toEqual([false, '1'])
   })
 
-  it('sends all its requests at once, before any answer has come', async () => {
-    const { main } = await openPage(logic, {
-      store: { uuid: 'u' },
+  it('asks for what the first screen shows at once and for the rest once it has painted, without waiting for answers', async () => {
+    const { page, main, memory } = await openPage(logic, {
+      store: { uuid: 'u', userContent: user() },
       before: (memory) => {
         homeServer(memory)
+        memory.firstScreen.hold()
         for (const path of [FEED, TOP, '/social/rest/selectVideoTypes', '/video/files/findSwapperImg', '/social/rest/getAppVersion'] as const) {
           memory.main.answer(path, {}, { delay: 5000 })
         }
       },
     })
     await vi.advanceTimersByTimeAsync(10)
+    const firstScreen = [TOP, '/social/rest/selectVideoTypes', '/video/files/findSwapperImg']
+    expect(new Set(main.paths())).toEqual(new Set(firstScreen))
+    expect([page.state.typeListMade, memory.push.badges]).toEqual([false, []])
+
+    memory.firstScreen.paint()
+    await vi.advanceTimersByTimeAsync(10)
     expect(new Set(main.paths())).toEqual(
-      new Set([
-        FEED,
-        TOP,
-        '/social/rest/selectVideoTypes',
-        '/video/files/findSwapperImg',
-        '/social/rest/getAppVersion',
-        '/social/rest/getVideoColumn',
-        '/social/rest/getVideoColumnStore',
-        '/video/rest/saveUserClientId',
-      ]),
+      new Set([...firstScreen, FEED, '/social/rest/getAppVersion', '/social/rest/getVideoColumn', '/social/rest/getVideoColumnStore', '/video/rest/saveUserClientId']),
     )
+    expect(main.last('/social/rest/getVideoColumnStore')).toEqual({ token: 'token-abc', pageNum: 1, pageSize: 1000 })
+    expect(main.last('/video/rest/saveUserClientId')).toEqual({ token: 'token-abc', clientId: 'push-client-1' })
+    // The list of the hidden type tab is made now, and the badge cleared.
+    expect([page.state.typeListMade, memory.push.badges]).toEqual([true, [0]])
+  })
+
+  it('makes the list of a type chosen before the first screen has painted at once', async () => {
+    const { page } = await openPage(logic, { before: (memory) => (homeServer(memory), memory.firstScreen.hold()) })
+    page.FnSelectType({ catalogName: '风景', catalogType: '2' })
+    expect(page.state.typeListMade).toBe(true)
   })
 
   it.each([

@@ -66,6 +66,8 @@ export default definePage({
     followedColumns: [] as (string | number)[],
     searchName: '',
     updateVisible: false,
+    /** Whether the list of the selected type exists: once the first screen has painted, or a type is chosen. */
+    typeListMade: false,
     /** Counted up to ask the list by type for more. */
     loadMore: 0,
     /** The first feed, the top videos or the banners are still on their way: the view draws their skeleton. */
@@ -81,13 +83,20 @@ export default definePage({
     this.state.firstLaunch = created
     this.state.noticeVisible = created && !this.store.text('firstLaunchNoticeSeen')
 
-    const firstFeed = withRetries(() => this.FnFirstFeed())
-    void this.FnGetColumn()
-    void this.FnGetFollowed()
     void this.FnGetTypes()
     const banners = this.FnGetBanners()
-    void this.FnCheckVersion()
     const topVideos = withRetries(() => this.FnGetTopVideos())
+    // What the first screen does not show waits until it has painted, so that it does not share the line
+    // with the first screen's answers and pictures: the feed (below the top videos), the own column, the
+    // followed columns, the version check and the list of the hidden type tab.
+    const firstFeed = this.platform.device.afterFirstScreen().then(() => {
+      const feed = withRetries(() => this.FnFirstFeed())
+      void this.FnGetColumn()
+      void this.FnGetFollowed()
+      void this.FnCheckVersion()
+      this.state.typeListMade = true
+      return feed
+    })
     void Promise.allSettled([firstFeed, banners, topVideos]).then(() => {
       this.state.firstScreenPending = false
     })
@@ -98,6 +107,8 @@ export default definePage({
   },
 
   async onShow() {
+    // The push registration (and the push code it loads) waits for the first screen as well.
+    await this.platform.device.afterFirstScreen()
     const clientId = await this.platform.push.clientId()
     void this.main('/video/rest/saveUserClientId', { token: this.store.token(), clientId })
     if (!this.state.pushTapsHeard) {
@@ -180,6 +191,7 @@ export default definePage({
     },
 
     FnSelectType(tab: CatalogTab) {
+      this.state.typeListMade = true
       this.state.catalogType = tab.catalogType
       this.state.mode = 'type'
       this.state.atPresent = tab.catalogName

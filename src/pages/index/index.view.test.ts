@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { video } from '../../platform/memory/fixtures'
 import { openPage } from '../../platform/memory/harness'
 import { appContextKey } from '../../runtime/context'
@@ -29,8 +29,14 @@ describe('the update dialog', () => {
 })
 
 describe('the first screen', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('draws the banner\'s and the first cards\' skeleton while the first answers are on their way, then the cards', async () => {
-    const { page, app, settle } = await openPage(logic, {
+    // The answers wait on fake time, so they cannot come before the first look however loaded the machine is.
+    vi.useFakeTimers()
+    const { page, app } = await openPage(logic, {
       store: { uuid: 'u' },
       before: (m) =>
         m.main
@@ -46,7 +52,7 @@ describe('the first screen', () => {
     expect(wrapper.find('.banner').classes()).toContain('skeleton')
     expect(wrapper.findAll('.card-skeleton .skeleton-card')).toHaveLength(4)
     expect(wrapper.get('.card-skeleton').attributes('role')).toBe('status')
-    await settle()
+    await vi.advanceTimersByTimeAsync(100)
     await flushPromises()
     expect(wrapper.find('.banner').classes()).not.toContain('skeleton')
     expect(wrapper.find('.card-skeleton').exists()).toBe(false)

@@ -7,12 +7,16 @@ import logic from './orderList'
 
 const ORDERS = '/select_shop_user_order'
 
+const texts3 = (info: JsonRecord) => orderControls({ order_state: 3, iscdkey: 0, ...info }).map((control) => control.text)
 const texts = (state: unknown, mode: unknown) => orderControls({ order_state: state, iscdkey: mode } as JsonRecord).map((control) => control.text)
 
 describe('order controls', () => {
   it.each([
-    [3, 0, []],
-    [3, 1, []],
+    [3, 0, ['待付款']],
+    [3, 1, ['待付款']],
+    [4, 0, ['已关闭']],
+    [4, 1, ['已关闭']],
+    ['3', 0, []],
     [0, 0, ['待发货']],
     [1, 0, ['查看物流', '确认收货']],
     [2, 0, []],
@@ -25,6 +29,14 @@ describe('order controls', () => {
     ['0', '1', []],
   ])('state %j, mode %j: %j', (state, mode, controls) => {
     expect(texts(state, mode)).toEqual(controls)
+  })
+
+  it('offers "去支付" on an unpaid order that carries its serial number and amount', () => {
+    expect(texts3({ order_serial_number: 'SN9', order_total: 67.7 })).toEqual(['待付款', '去支付'])
+    expect(texts3({ order_serial_number: 'SN9', order_total: 0 })).toEqual(['待付款', '去支付'])
+    expect(texts3({ order_total: 67.7 })).toEqual(['待付款'])
+    expect(texts3({ order_serial_number: 'SN9' })).toEqual(['待付款'])
+    expect(orderControls({ order_state: 4, iscdkey: 0, order_serial_number: 'SN9', order_total: 1 })).toEqual([{ kind: 'label', text: '已关闭', grey: true }])
   })
 
   it('draws "已提取" grey and "待发货" as a plain label', () => {
@@ -105,5 +117,73 @@ describe('the order list', () => {
       ['pages/orderInfoDetails/orderInfoDetails', {}],
       ['pages/confirmReceipt/confirmReceipt', {}],
     ])
+  })
+})
+
+describe('paying an order left unpaid', () => {
+  const unpaid = (info: JsonRecord = {}) => order({ order_id: 50, order_state: 3, order_serial_number: 'SN50', order_total: 67.7, order_number: 3, ...info })
+  const ok = (resData0: unknown = '') => ({ stateMsg: 'success', resData0 }) as JsonRecord
+  const wxOrder = { appid: 'wx-demo', noncestr: 'n1', partnerid: 'p1', prepayid: 'pre-1', timestamp: '1700000000', sign: 'S1' }
+
+  async function openUnpaid(info: JsonRecord = {}) {
+    const opened = await openPage(logic, {
+      store: { userContent: user() },
+      before: (m) =>
+        m.shop
+          .answer(ORDERS, ok([unpaid(info)]))
+          .answer('/set_wx_pay_object', ok(wxOrder))
+          .answer('/set_Ali_pay_boject', ok('app_id=demo&sign=S2'))
+          .answer('/zero_dollars_to_buy', ok())
+          .answer('/App_function_09', ok())
+          .answer('/sales_volume', ok()),
+    })
+    await opened.settle()
+    return opened
+  }
+
+  it.each([
+    [1, '/set_wx_pay_object', { product_name: '青溪手工米酒', order_serial_number: 'SN50', total_fee: 6770, token: 'token-abc' }, 'wxpay'],
+    [0, '/set_Ali_pay_boject', { order_id: 'SN50', total: 67.7, subject: '青溪手工米酒', body: '青溪手工米酒', token: 'token-abc' }, 'alipay'],
+  ] as const)('runs the order page\'s flow for the chosen method %i with the order\'s own amount, then shows the new state', async (choice, path, body, provider) => {
+    const { page, shop, memory } = await openUnpaid()
+    memory.sheets.script(choice)
+    shop.answer(ORDERS, ok([unpaid({ order_state: 0 })]))
+    await page.FnControl(page.state.list[0]!, { kind: 'button', text: '去支付' })
+    await memory.settle()
+    expect(memory.sheets.calls[0]?.options).toEqual({ title: '选择支付方式', items: ['支付宝', '微信'] })
+    expect(shop.last(path)).toEqual(body)
+    expect(memory.payments.map((payment) => [payment.provider, payment.amount, payment.token])).toEqual([[provider, '67.7', 'token-abc']])
+    expect(shop.last('/sales_volume')).toEqual({ supplier_product_id: 21, volume: 3 })
+    expect([memory.toastTexts(), memory.loadingVisible, memory.navigation]).toEqual([['支付成功'], false, []])
+    expect(page.state.list[0]?.order_info.order_state).toBe(0)
+  })
+
+  it('takes an unpaid order of price zero without asking for a method', async () => {
+    const { page, shop, memory } = await openUnpaid({ order_total: 0 })
+    await page.FnToPay(page.state.list[0]!)
+    expect(memory.sheets.calls).toEqual([])
+    expect(shop.last('/zero_dollars_to_buy')).toEqual({ order_serial_number: 'SN50', order_number: 3, supplier_product_id: 21, token: 'token-abc' })
+    expect([memory.payments, memory.loadingVisible]).toEqual([[], false])
+  })
+
+  it.each([
+    ['a dismissed choice', null, 'paid', 0],
+    ['a cancelled payment', 0, 'cancelled', 1],
+  ] as const)('leaves the list as it was after %s', async (_case, choice, result, payments) => {
+    const { page, shop, memory } = await openUnpaid()
+    memory.sheets.script(choice)
+    memory.paymentResult = result
+    shop.clearLog()
+    await page.FnToPay(page.state.list[0]!)
+    expect([memory.payments.length, memory.toastTexts(), memory.loadingVisible, shop.requests(ORDERS)]).toEqual([payments, [], false, []])
+    expect(page.state.paying).toBe(false)
+  })
+
+  it('pays once for a double tap', async () => {
+    const { page, shop, memory } = await openUnpaid()
+    memory.sheets.script(0, 0)
+    shop.answer('/set_Ali_pay_boject', ok('app_id=demo&sign=S2'), { delay: 30 })
+    await Promise.all([page.FnToPay(page.state.list[0]!), page.FnToPay(page.state.list[0]!)])
+    expect(shop.bodies('/set_Ali_pay_boject')).toHaveLength(1)
   })
 })

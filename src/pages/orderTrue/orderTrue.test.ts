@@ -6,7 +6,7 @@ import type { MemoryPlatform } from '../../platform/memory'
 import { seededRandom } from '../../platform/memory'
 import { user } from '../../platform/memory/fixtures'
 import { openPage } from '../../platform/memory/harness'
-import logic, { amountsOf } from './orderTrue'
+import logic, { amountsOf, modeText } from './orderTrue'
 
 const STOCK = '/App_function_10'
 const ADD = '/add_order'
@@ -78,7 +78,9 @@ describe('amounts', () => {
   it('drops the postage at once for pick-up and adds it again by post', async () => {
     const { page } = await open({ product: product({ supplier_product_postage: 5 }) })
     expect(String(amountsOf(page.state).total)).toBe('14.9')
+    expect(modeText(page.state)).toBe('邮寄 ￥5')
     page.FnChangeMode(1)
+    expect(modeText(page.state)).toBe('自提码')
     expect(String(amountsOf(page.state).total)).toBe('9.9')
     page.FnChangeMode(0)
     expect(String(amountsOf(page.state).total)).toBe('14.9')
@@ -232,6 +234,16 @@ describe('submitting', () => {
     await page.FnCheckInventory()
     expect(shop.last(ADD)).toMatchObject({ shop_user_userid: 8, token: 'token-new' })
     expect(shop.last(ALI)).toMatchObject({ token: 'token-new' })
+  })
+
+  it.each([
+    [10, '邮寄 ￥10'],
+    [8.5, '邮寄 ￥8.5'],
+    [0, '邮寄'],
+    ['', '邮寄'],
+  ])('shows the postage %j in the "订单运费" row as %j', async (postage, text) => {
+    const { page } = await open({ product: product({ supplier_product_postage: postage }) })
+    expect(modeText(page.state)).toBe(text)
   })
 
   it('pays 19.9 × 3 by post with postage 8 as 67.7 yuan and 6770 fen', async () => {

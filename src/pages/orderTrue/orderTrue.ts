@@ -2,7 +2,7 @@
 // then paid with Alipay or WeChat Pay, or taken without payment at price zero; afterwards the buyer lands
 // two pages back, where the product page was opened from.
 
-import { orderAmounts } from '../../core/amounts'
+import { fenOf, orderAmounts, yuanText } from '../../core/amounts'
 import { isRecord, listOrNull, sameId, textOf, type JsonRecord } from '../../core/json'
 import {
   buyerFields,
@@ -48,6 +48,13 @@ type OrderPage = LogicContext<OrderState>
 /** The amounts of the page as it stands. */
 export const amountsOf = (s: OrderState) =>
   orderAmounts(s.product_info.supplier_product_price, s.num, s.product_info.supplier_product_postage, s.index)
+
+/** The "订单运费" row: the delivery mode, with the postage when it counts ("邮寄 ￥10"). */
+export function modeText(s: OrderState): string {
+  const mode = s.modeOfDistributionArr[s.index] ?? ''
+  const postageFen = s.index === 0 ? fenOf(s.product_info.supplier_product_postage) : 0
+  return postageFen > 0 ? `${mode} ￥${yuanText(postageFen)}` : mode
+}
 
 async function requestSerial(page: OrderPage): Promise<string> {
   const answer = await page.shop('/order_serial_number', {})

@@ -262,6 +262,13 @@ describe('a shared link that names the column', () => {
     expect(page.state.video?.columnName).toBe('阿婆的灶台')
   })
 
+  it('asks again when the stored record of this video is one made from a link before', async () => {
+    const fromLink = { videoid: '5', videopath: '/video/files/clip5.mp4', videoname: '视频5' }
+    const { page, settle } = await openLink({ videoContent: fromLink, videoHistory: fromLink }, (m) => m.main.answer(COLUMN, columnAnswer([whole])))
+    await settle()
+    expect(page.state.video).toEqual(whole)
+  })
+
   it.each([
     ['the stored record is this video', { videoContent: whole, videoHistory: whole }, link],
     ['the link has no column (an older link)', {}, { videopath: link.videopath, videoid: '5', updatetime: link.updatetime, videoname: '视频5' }],

@@ -79,7 +79,10 @@ export default definePage({
       // the link, so the panel, the thread and the history all speak of the video that plays.
       this.store.set('videoContent', video)
       this.store.set('videoHistory', video)
-      if (query.columnId && query.videoid) void this.FnRecordByColumn(query.columnId, query.videoid)
+    }
+    // A record without a column is one made from a link earlier (its look-up had no answer): asked again.
+    if (video && query.columnId && query.videoid && (video !== stored || textOf(video.columnId) === '')) {
+      void this.FnRecordByColumn(query.columnId, query.videoid)
     }
     this.state.video = video
     this.state.showShop = video?.surev === '1'

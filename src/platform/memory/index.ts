@@ -115,6 +115,11 @@ export interface MemoryPlatform {
   push: { clientId: string; badge: number | null; badges: number[]; tap(payload: unknown): void; handlers: ((payload: unknown) => void)[] }
   mapLinks: string[]
   mapLinkOpens: boolean
+  /**
+   * The first screen has painted from the start, unless a test holds it (`hold()` before the page opens)
+   * and lets it paint later (`paint()`), to see what waits for it.
+   */
+  firstScreen: { hold(): void; paint(): void }
   /** The random source behind `platform.random`: the system's cryptographic one unless a test puts its own. */
   random: (bytes: Uint8Array<ArrayBuffer>) => void
   /** Waits until every request in flight (delayed ones included) was answered and applied. */
@@ -133,6 +138,9 @@ export function createMemoryPlatform(): MemoryPlatform {
 
   const delayed = <T>(value: T, delay = 0): Promise<T> =>
     new Promise((resolve) => (delay > 0 ? setTimeout(() => resolve(value), delay) : queueMicrotask(() => resolve(value))))
+
+  let firstScreen = Promise.resolve()
+  let paintFirstScreen: () => void = () => undefined
 
   const memory: MemoryPlatform = {
     main,
@@ -173,6 +181,12 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
     mapLinks: [],
     mapLinkOpens: true,
+    firstScreen: {
+      hold() {
+        firstScreen = new Promise((resolve) => (paintFirstScreen = resolve))
+      },
+      paint: () => paintFirstScreen(),
+    },
     random: (bytes) => void globalThis.crypto.getRandomValues(bytes),
     settle: () => settleAll([main, shop]),
     toastTexts: () => memory.toasts.map((toast) => toast.text),
@@ -259,6 +273,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       makePhoneCall(phoneNumber) {
         memory.phoneCalls.push(phoneNumber)
       },
+      afterFirstScreen: () => firstScreen,
     },
     media: {
       chooseVideo: () => Promise.resolve(memory.pickedVideos.shift() ?? null),

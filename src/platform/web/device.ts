@@ -2,6 +2,7 @@
 
 import type { Device, SystemInfo } from '../../core/platform'
 import { webAddressOf } from '../../core/webAddress'
+import { afterFirstScreen } from '../../runtime/idle'
 
 /** Platform name and "name version" from a user agent text. */
 export function systemFromUserAgent(userAgent: string, screenWidth = 375): SystemInfo {
@@ -28,6 +29,7 @@ export function systemFromUserAgent(userAgent: string, screenWidth = 375): Syste
 export function createWebDevice(): Device {
   return {
     systemInfo: () => systemFromUserAgent(navigator.userAgent, window.screen?.width || window.innerWidth),
+    afterFirstScreen,
     lockPortrait() {
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
       orientation?.lock?.('portrait-primary').catch(() => undefined)

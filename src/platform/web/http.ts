@@ -2,6 +2,7 @@
 
 import type { JsonValue } from '../../core/json'
 import type { DownloadOutcome, Http, JsonOutcome, UploadOutcome } from '../../core/platform'
+import { takeEarlyAnswer, type EarlyOutcome } from '../../runtime/firstScreenCalls'
 import { fileOf, keepFile } from './files'
 import { timeoutSignal } from './timeout'
 
@@ -15,11 +16,24 @@ if (typeof window !== 'undefined') {
 }
 const goingAway = (): boolean => leaving || document.visibilityState === 'hidden'
 
+/** A call that index.html's script already made: its kept answer, read as the app reads its own. */
+async function earlyOutcome(kept: Promise<EarlyOutcome>): Promise<JsonOutcome> {
+  const outcome = await kept
+  if (!outcome.ok) return outcome
+  try {
+    return { ok: true, status: outcome.status, body: JSON.parse(outcome.text) as JsonValue }
+  } catch {
+    return { ok: false, reason: 'not-json' }
+  }
+}
+
 export function createWebHttp(): Http {
   return {
     async postJson(url, body, timeoutMs): Promise<JsonOutcome> {
-      const timer = timeoutSignal(timeoutMs)
       const text = JSON.stringify(body)
+      const kept = takeEarlyAnswer(window, url, text)
+      if (kept) return earlyOutcome(kept)
+      const timer = timeoutSignal(timeoutMs)
       try {
         const response = await fetch(url, {
           method: 'POST',

@@ -1,0 +1,102 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { pictureAddress } from '../components/VideoCard/media'
+import { mainQuest } from '../config'
+import { bannerAddress } from '../pages/index/index'
+import { createWebHttp } from '../platform/web/http'
+import { firstPictures, firstScreenCalls, startFirstScreenCalls, takeEarlyAnswer } from './firstScreenCalls'
+
+const answers: Record<string, unknown> = {
+  '/video/files/findSwapperImg': { data: [{ fileSourceName: '/home/app/upload/video/files/banner1.jpg', outUrl: '' }, { fileSourceName: 'x/video/files/b2.jpg' }] },
+  '/video/rest/getTopVideos': { data: [{ imgPath: '/video/files/cover1.jpg' }, { imgPath: 'video/files/cover2.jpg' }, { imgPath: '/video/files/cover3.jpg' }] },
+  '/social/rest/selectVideoTypes': { data: [{ dictLabel: '美食', dictValue: '1' }] },
+}
+
+/** The page script as the build writes it (its text alone, run in a page), in a page opened at `hash`. */
+function runInPage(hash: string, fetch: (url: string, init: RequestInit) => Promise<Response>) {
+  const links: { rel: string; as: string; href: string; priority: string | null }[] = []
+  const page = {
+    location: { hash, origin: mainQuest },
+    fetch: vi.fn(fetch),
+    document: {
+      createElement: () => {
+        const attributes: Record<string, string> = {}
+        return { rel: '', as: '', href: '', setAttribute: (name: string, value: string) => (attributes[name] = value), attributes }
+      },
+      head: {
+        appendChild: (link: { rel: string; as: string; href: string; attributes: Record<string, string> }) =>
+          links.push({ rel: link.rel, as: link.as, href: link.href, priority: link.attributes.fetchpriority ?? null }),
+      },
+    },
+  } as unknown as Window & { fetch: ReturnType<typeof vi.fn> }
+  const script = new Function(`return (${startFirstScreenCalls.toString()})`)() as typeof startFirstScreenCalls
+  script(page, null, firstScreenCalls, firstPictures, 60000)
+  return { page, links }
+}
+
+const serve = (url: string) => Promise.resolve(new Response(JSON.stringify(answers[new URL(url).pathname] ?? {}), { status: 200 }))
+
+afterEach(() => {
+  delete window.pinoraEarly
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+describe('the first screen calls of index.html', () => {
+  it.each([[''], ['#/pages/index/index'], ['#/pages/index/index?data=key'], ['#/elsewhere']])('post the three calls with an empty body when the page opens at "%s"', (hash) => {
+    const { page } = runInPage(hash, serve)
+    expect(page.fetch.mock.calls.map(([url, init]) => [url, init.method, init.body, (init.headers as Record<string, string>)['Content-Type']])).toEqual(
+      firstScreenCalls.map((path) => [`${mainQuest}${path}`, 'POST', '{}', 'application/json']),
+    )
+  })
+
+  it.each([['#/pages/videoContent/videoContent?videoid=1'], ['#/pages/at/at']])('ask nothing when a link opens another page ("%s")', (hash) => {
+    const { page } = runInPage(hash, serve)
+    expect([page.fetch.mock.calls.length, page.pinoraEarly]).toEqual([0, undefined])
+  })
+
+  it('preload the pictures the home view asks for first, the first banner and the first row of covers, with high priority', async () => {
+    const { links, page } = runInPage('', serve)
+    await Promise.all(Object.values(page.pinoraEarly ?? {}))
+    await Promise.resolve()
+    const banner = pictureAddress(bannerAddress('/home/app/upload/video/files/banner1.jpg'), 355)
+    const covers = ['/video/files/cover1.jpg', 'video/files/cover2.jpg'].map((path) => pictureAddress(path, 172))
+    expect(links).toEqual([banner, ...covers].map((href) => ({ rel: 'preload', as: 'image', href, priority: 'high' })))
+  })
+
+  it('keep a failed call as the app would have seen it, and preload nothing for it', async () => {
+    const { links, page } = runInPage('', () => Promise.reject(new TypeError('offline')))
+    const outcomes = await Promise.all(Object.values(page.pinoraEarly ?? {}))
+    expect([outcomes, links]).toEqual([firstScreenCalls.map(() => ({ ok: false, reason: 'network' })), []])
+  })
+
+  it('give a call that takes too long up as timed out', async () => {
+    vi.useFakeTimers()
+    const { page } = runInPage('', (_url, init) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(await page.pinoraEarly?.[`${mainQuest}${firstScreenCalls[0]}`]).toEqual({ ok: false, reason: 'timeout' })
+  })
+})
+
+describe("the app's HTTP layer", () => {
+  it('takes a kept answer once, for the same address and an empty body only, and posts the rest itself', async () => {
+    const { page } = runInPage('', serve)
+    window.pinoraEarly = page.pinoraEarly
+    const fetched = vi.fn((url: string) => serve(url))
+    vi.stubGlobal('fetch', fetched)
+    const http = createWebHttp()
+    const banners = `${mainQuest}/video/files/findSwapperImg`
+    expect(await http.postJson(banners, {}, 60000)).toEqual({ ok: true, status: 200, body: answers['/video/files/findSwapperImg'] })
+    expect(fetched).not.toHaveBeenCalled()
+    // Taken: the same call again, and a call with fields, go out as usual.
+    await http.postJson(banners, {}, 60000)
+    await http.postJson(`${mainQuest}/video/rest/getTopVideos`, { token: 't' }, 60000)
+    expect(fetched.mock.calls.map(([url]) => url)).toEqual([banners, `${mainQuest}/video/rest/getTopVideos`])
+    expect(takeEarlyAnswer(window, `${mainQuest}/video/rest/getTopVideos`, '{}')).not.toBeNull()
+  })
+
+  it('reads a kept answer that is not JSON as the app reads its own', async () => {
+    window.pinoraEarly = { [`${mainQuest}/social/rest/selectVideoTypes`]: Promise.resolve({ ok: true, status: 502, text: '<html>' }) }
+    expect(await createWebHttp().postJson(`${mainQuest}/social/rest/selectVideoTypes`, {}, 60000)).toEqual({ ok: false, reason: 'not-json' })
+  })
+})
