@@ -8,7 +8,7 @@ import { createOutbox, type DemoSms, type PushDelivery, type SharedState } from 
 type ToPrimary =
   | { pinora: 'push'; id: number; clientIds: string[]; payload: string }
   | { pinora: 'delivered'; id: number; count: number }
-  | { pinora: 'sms-add'; sms: DemoSms }
+  | { pinora: 'sms-add'; id: number; sms: DemoSms }
   | { pinora: 'sms-list'; id: number; phone?: string }
   | { pinora: 'listening'; address: string }
 type ToWorker = { pinora: 'deliver'; id: number; clientIds: string[]; payload: string } | { pinora: 'reply'; id: number; result: unknown }
@@ -17,7 +17,7 @@ const isMessage = (message: unknown): message is { pinora: string } =>
   typeof message === 'object' && message !== null && typeof (message as { pinora?: unknown }).pinora === 'string'
 
 /** A worker answers a delivery within this time, or its share counts as 0 (it may be restarting). */
-const DELIVERY_TIMEOUT_MS = 2000
+const DELIVERY_TIMEOUT_MS = 5000
 
 interface PendingPush {
   origin: Worker
@@ -48,7 +48,10 @@ export function createHub(workers: () => Iterable<Worker>) {
       if (!isMessage(message)) return
       const m = message as ToPrimary
       if (m.pinora === 'listening') onListening(m.address)
-      else if (m.pinora === 'sms-add') outbox.add(m.sms)
+      else if (m.pinora === 'sms-add') {
+        outbox.add(m.sms)
+        send(worker, { pinora: 'reply', id: m.id, result: null })
+      }
       else if (m.pinora === 'sms-list') send(worker, { pinora: 'reply', id: m.id, result: outbox.list(m.phone) })
       else if (m.pinora === 'push') {
         const id = (next += 1)
@@ -101,7 +104,8 @@ export function workerShared(): SharedState {
     onPush: (delivery) => {
       deliver = delivery
     },
-    addSms: (sms) => send({ pinora: 'sms-add', sms }),
+    // Answered by the primary once kept, so an outbox asked right after (of any worker) lists it.
+    addSms: (sms) => ask<void>((id) => ({ pinora: 'sms-add', id, sms })),
     listSms: (phone) => ask<DemoSms[]>((id) => ({ pinora: 'sms-list', id, ...(phone ? { phone } : {}) })),
   }
 }

@@ -19,7 +19,8 @@ export interface SharedState {
   push(clientIds: string[], payload: string): Promise<number>
   /** Sets this process's own delivery (the push streams it holds). */
   onPush(deliver: PushDelivery): void
-  addSms(sms: DemoSms): void
+  /** Keeps a message; resolves once every process would list it. */
+  addSms(sms: DemoSms): Promise<void>
   /** The outbox, oldest first, of one phone or of all. */
   listSms(phone?: string): Promise<DemoSms[]>
 }
@@ -48,7 +49,7 @@ export function localShared(): SharedState {
     onPush: (delivery) => {
       deliver = delivery
     },
-    addSms: (sms) => outbox.add(sms),
+    addSms: async (sms) => outbox.add(sms),
     listSms: async (phone) => outbox.list(phone),
   }
 }

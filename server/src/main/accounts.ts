@@ -185,7 +185,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const phone = request.body.userId
       if (!PHONE.test(phone)) throw new ApiError(400, '手机号不正确')
       const now = Date.now()
@@ -202,7 +202,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (settings.demo) {
         // The demo has no SMS gateway: the message goes to the console and to the outbox the roads read.
         const sms: DemoSms = { phone, code, text: `【Pinora】您的验证码是${code}，5分钟内有效，请勿告诉他人。`, sentAt: timeText() }
-        app.shared.addSms(sms)
+        await app.shared.addSms(sms)
         process.stdout.write(`[demo SMS, not sent] to ${phone}: ${sms.text}\n`)
       }
       return { code: 'OK' }
