@@ -412,10 +412,10 @@ export const SCENES = {
     let out = sky([top, low]) + stars(p, 18, 6, 360).replace(/opacity="[^"]*"/g, `opacity="${(t * 0.8).toFixed(2)}"`)
     out += sun(560, 200 + 500 * t, 60, '#ffe08a', p, 0.3) + circle(160, 740 - 560 * t, 40, '#fdf3c8', t)
     out += house(-40, 760, 260, 240, { lit: t > 0.5 }) + house(480, 760, 280, 260, { lit: t > 0.5 }) + rect(0, 760, 720, 520, mix('#c9b89a', '#2b2d45', t))
-    out += stall(120, 900, 480, { lit: t > 0.5 }) + rect(240, 870, 240, 30, '#f4f1ea', { rx: 6 })
+    out += stall(120, 1010, 480, { lit: t > 0.5 }) + rect(240, 980, 240, 30, '#f4f1ea', { rx: 6 })
     const chop = Math.max(0, wave(p, 12))
-    out += person(360, 880, 1.4, { top: C.red, bottom: C.ink, armL: 40, armR: 60 + 30 * chop, hair: 'short', apron: '#f4f1ea' })
-    return out + [0, 1, 2].map((i) => ellipse(290 + i * 50, 868, 20, 10, [C.leaf, C.orange, C.red][i])).join('')
+    out += person(360, 990, 1.4, { top: C.red, bottom: C.ink, armL: 40, armR: 60 + 30 * chop, hair: 'short', apron: '#f4f1ea' })
+    return out + [0, 1, 2].map((i) => ellipse(290 + i * 50, 978, 20, 10, [C.leaf, C.orange, C.red][i])).join('')
   },
   'tea-garden-lunch': (p) => {
     let out = sky('noon') + hills(460, '#8cc26b', 60, 3) + teaRows(500, p, { rows: 5 }) + rect(0, 860, 720, 420, '#c9b48a')
@@ -447,7 +447,7 @@ export const SCENES = {
     return out
   },
   'tea-live-stream': (p) => {
-    let out = sky('morning') + teaRows(620, p, { rows: 6 })
+    let out = sky('morning') + rect(0, 900, 720, 380, '#4f9a4a') + teaRows(620, p, { rows: 6 })
     out += person(240, 1160, 1.6, { top: C.rose, bottom: C.navy, armL: 60, armR: 120 + 10 * wave(p, 2), hair: 'long' }) + g(rect(-40, -60, 80, 110, '#3e8e8a', { rx: 10 }) + rect(-40, -60, 80, 20, '#2f6b6a', { rx: 6 }) + ellipse(0, 0, 22, 14, '#79bd5e'), `translate(${240 + 24 * 1.6 + 90} ${900 + 10 * wave(p, 2)})`)
     out += line(560, 1240, 560, 900, '#3b3a44', 8) + line(560, 1240, 500, 1280, '#3b3a44', 8) + line(560, 1240, 620, 1280, '#3b3a44', 8)
     out += rect(510, 760, 100, 180, '#2b2d3a', { rx: 14 }) + rect(520, 774, 80, 150, '#7fc1ea', { rx: 6 }) + circle(560, 840, 20 + 4 * wave(p, 4), '#ffffff', 0.8)
@@ -468,6 +468,25 @@ export const SCENES = {
     return out
   },
   'blurry-test': (p) => blur(SCENES['paddy-ducks'](p) + circle(360, 640, 200, '#ffffff', 0.25), 22),
+}
+
+/**
+ * Scenes whose subject stands low are lifted by [pixels, the colour of the gap left], so the subject also shows
+ * in the landscape crops of the lists (the middle band of the cover) while staying below the cards' play mark.
+ */
+const LIFTS = {
+  'bamboo-bird': [200, '#a67449'], 'cloth-shoes': [230, '#a67449'], 'cricket-cage': [100, '#a67449'], 'lidded-bowl-tea': [160, '#8a5a3b'],
+  'rice-cakes': [150, C.wood], 'sweet-soup': [150, '#8a5a3b'], 'tea-garden-lunch': [170, '#c9b48a'], 'tea-live-stream': [110, '#4f9a4a'],
+  'tea-roasting': [130, '#8d6a4c'], 'teahouse-afternoon': [160, '#8d6a4c'], 'wooden-stool': [150, '#9a7048'], skewers: [180, '#2b2d45'],
+  'first-harvest': [120, '#d9a935'], 'tea-picking': [130, '#3f8a3f'], 'osmanthus-cake': [100, C.wood], 'sour-soup-noodles': [60, C.wood],
+  'snail-noodles': [90, '#2b2d45'], 'weaving-basket': [60, '#a67449'], 'old-tales': [100, '#c9b48a'], 'morning-street': [120, '#b8b0a2'],
+  'reading-room': [100, '#c9a978'],
+  // A figure standing tall is lowered instead (a negative lift), the gap above filled with its sky or wall.
+  'fan-dance': [-80, '#8c2a3c'], storyteller: [-130, '#d9b98a'], 'free-clinic': [-110, '#7fc1ea'], 'bridal-sedan': [-100, '#a8d8f0'],
+}
+for (const [name, [lift, floor]] of Object.entries(LIFTS)) {
+  const draw = SCENES[name]
+  SCENES[name] = (p) => rect(-20, 0, 760, 1280, floor) + g(draw(p), `translate(0 ${-lift})`)
 }
 
 /** The phase whose frame is the cover, where the first frame does not show the subject best. */

@@ -9,6 +9,7 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import { migrate, openDb, type Db } from './db/index.js'
 import { ApiError, installErrorHandling } from './http/errors.js'
 import { waitText } from './auth/lockouts.js'
+import { DEFAULT_TOKEN_IDLE_MS, setTokenIdleTime } from './auth/tokens.js'
 import { sqliteLimitStore } from './http/limitStore.js'
 import { UploadGate } from './http/uploadGate.js'
 import { installRequestLog } from './http/log.js'
@@ -75,8 +76,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reviewDelayMs: options.reviewDelayMs ?? DEFAULT_REVIEW_DELAY_MS,
     paymentSecret: paymentSecretOf(options),
     unpaidOrderCloseMs: options.unpaidOrderCloseMs ?? DEFAULT_UNPAID_CLOSE_MS,
+    tokenIdleMs: options.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   }
+  setTokenIdleTime(db, settings.tokenIdleMs)
   const migrated = migrate(db).map((m) => `${String(m.version).padStart(3, '0')}_${m.name}`)
   const seeded = settings.demo ? runSeeds(db, settings) : []
 

@@ -33,6 +33,8 @@ export interface AppOptions {
   pictureSizes?: boolean
   /** The shipped clips and pictures (server/media by default); tests of the copies name a small folder of their own. */
   shippedMediaDir?: string
+  /** A sign-in token unused this many ms signs nobody in (30 days by default). */
+  tokenIdleMs?: number
   /** The abuse limits; each one left out keeps its default (DEFAULT_LIMITS). */
   limits?: Partial<Limits>
 }
@@ -92,6 +94,7 @@ export interface Settings {
   reviewDelayMs: number
   paymentSecret: string
   unpaidOrderCloseMs: number
+  tokenIdleMs: number
   limits: Limits
 }
 
@@ -166,6 +169,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = proce
       reviewDelayMs: Math.round(nonNegative(env, 'PINORA_DEMO_REVIEW_DELAY', 30) * 1000),
       paymentSecret: env.PINORA_PAYMENT_SECRET || undefined,
       unpaidOrderCloseMs: Math.round(nonNegative(env, 'PINORA_UNPAID_ORDER_MINUTES', 30) * 60_000),
+      tokenIdleMs: Math.round(positive(env, 'PINORA_TOKEN_IDLE_DAYS', 30) * 24 * 3_600_000),
       limits: limitsFromEnv(env),
     },
   }

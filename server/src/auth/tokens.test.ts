@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { hashPassword, hashPasswordSync, verifyPassword } from './passwords.js'
 import { hashToken, issueToken, userByToken } from './tokens.js'
-import { testApp } from '../testing/helpers.js'
+import { post, testApp } from '../testing/helpers.js'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('sign-in tokens', () => {
   it('keeps only the hash of a token, and finds the user by the token itself', async () => {
@@ -19,6 +23,38 @@ describe('sign-in tokens', () => {
     const app = await testApp()
     const id = Number(app.db.prepare("INSERT INTO users (user_name, created_at, deleted_at) VALUES ('x', '', '2024-01-02 00:00:00')").run().lastInsertRowid)
     expect(userByToken(app.db, issueToken(app.db, id))).toBeUndefined()
+  })
+})
+
+describe('tokens that end', () => {
+  const DAY = 24 * 3_600_000
+
+  it('sign nobody in after 30 days unused, answered as signed out; every use keeps a token alive', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const app = await testApp({ demo: true })
+    const signIn = async () => (await post(app, '/video/rest/userLoginByPassword', { userId: '13800000001', password: 'pinora123' })).json().userLoginInfoBO.token as string
+    const used = await signIn()
+    const unused = await signIn()
+    const info = async (token: string) => (await post(app, '/video/rest/getUserInfo', { token })).json().code as string
+    vi.setSystemTime(Date.now() + 29 * DAY)
+    expect(await info(used)).toBe('OK')
+    vi.setSystemTime(Date.now() + 2 * DAY)
+    expect([await info(used), await info(unused)]).toEqual(['OK', '用户未登录或登录已失效'])
+    expect((await post(app, '/video/rest/saveUserScore', { token: unused, videoId: 1 })).json().code).toBe('用户未登录或登录已失效')
+    vi.setSystemTime(Date.now() + 31 * DAY)
+    expect(await info(used)).toBe('用户未登录或登录已失效')
+    // Idle tokens are dropped when the next one is made.
+    await signIn()
+    expect(app.db.prepare('SELECT count(*) FROM auth_tokens').pluck().get()).toBe(1)
+  })
+
+  it('end after the idle time of the setting', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const app = await testApp({ tokenIdleMs: 3_600_000 })
+    const id = Number(app.db.prepare("INSERT INTO users (user_name, created_at) VALUES ('阿婆', '')").run().lastInsertRowid)
+    const token = issueToken(app.db, id)
+    vi.setSystemTime(Date.now() + 3_600_001)
+    expect(userByToken(app.db, token)).toBeUndefined()
   })
 })
 

@@ -27,10 +27,31 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-/** Makes a new sign-in token for the user (256 random bits) and keeps only its hash. */
+export const DEFAULT_TOKEN_IDLE_MS = 30 * 24 * 3_600_000
+
+/** A token's last use is written again only after this long, so that reads stay reads. */
+const USE_RESOLUTION_MS = 60_000
+
+interface TokenRules {
+  idleMs: number
+  now: () => number
+}
+const rulesOf = new WeakMap<Db, TokenRules>()
+
+/** How long a token may go unused before it signs nobody in (the app sets it from its settings at start). */
+export function setTokenIdleTime(db: Db, idleMs: number, now: () => number = () => Date.now()): void {
+  rulesOf.set(db, { idleMs, now })
+}
+
+const rules = (db: Db): TokenRules => rulesOf.get(db) ?? { idleMs: DEFAULT_TOKEN_IDLE_MS, now: Date.now }
+
+/** Makes a new sign-in token for the user (256 random bits) and keeps only its hash; tokens gone idle are dropped. */
 export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, timeText())
+  const { idleMs, now } = rules(db)
+  const at = now()
+  db.prepare('DELETE FROM auth_tokens WHERE last_used_at <= ?').run(at - idleMs)
+  db.prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, timeText(), at)
   return token
 }
 
@@ -42,15 +63,25 @@ export function revokeToken(db: Db, token: string): void {
 const USER_COLUMNS = `u.id, u.user_name, u.user_type, u.phone, u.head_image, u.remark, u.birthday, u.sex, u.education,
   u.income, u.married, u.belong_place, u.surev, u.score, u.created_at`
 
-/** The live user a token belongs to, or undefined for a missing, unknown, revoked or deleted one. */
+/**
+ * The live user a token belongs to, or undefined for a missing, unknown, revoked, idle or deleted one. A use
+ * keeps the token alive: its last use is written again once a minute at most.
+ */
 export function userByToken(db: Db, token: unknown): UserRow | undefined {
   if (typeof token !== 'string' || token === '') return undefined
-  return db
+  const { idleMs, now } = rules(db)
+  const at = now()
+  const hash = hashToken(token)
+  const found = db
     .prepare(
-      `SELECT ${USER_COLUMNS} FROM auth_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.deleted_at IS NULL`,
+      `SELECT ${USER_COLUMNS}, t.last_used_at AS lastUsedAt FROM auth_tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.deleted_at IS NULL AND t.last_used_at > ?`,
     )
-    .get(hashToken(token)) as UserRow | undefined
+    .get(hash, at - idleMs) as (UserRow & { lastUsedAt: number }) | undefined
+  if (!found) return undefined
+  if (at - found.lastUsedAt >= USE_RESOLUTION_MS) db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?').run(at, hash)
+  const { lastUsedAt: _lastUsedAt, ...user } = found
+  return user
 }
 
 /** The main server's answer to a user-scoped call that has no token, or one that no longer signs anybody in. */

@@ -21,7 +21,7 @@ export interface CountRules {
  * change together, also when several processes count at once.
  */
 export function countedOnce(db: Db, rules: CountRules) {
-  const now = rules.now ?? Date.now
+  const now = rules.now ?? (() => Date.now())
   const rememberView = db.prepare(
     `INSERT INTO video_views (video_id, viewer, address, counted_at) VALUES (@videoId, @viewer, @address, @now)
      ON CONFLICT (video_id, viewer) DO UPDATE SET address = excluded.address, counted_at = excluded.counted_at

@@ -25,7 +25,7 @@ interface LimitFlags {
  * processes. With `exponentialBackoff` every request past the limit doubles the wait, up to `maxLockMs`.
  */
 export function sqliteLimitStore(db: Db, options: LimitStoreOptions): FastifyRateLimitStoreCtor {
-  const now = options.now ?? Date.now
+  const now = options.now ?? (() => Date.now())
   const get = db.prepare<[string], Counter>('SELECT count, expires_at FROM rate_limits WHERE key = ?')
   const put = db.prepare('INSERT INTO rate_limits (key, count, expires_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET count = excluded.count, expires_at = excluded.expires_at')
   const forgetExpired = db.prepare('DELETE FROM rate_limits WHERE expires_at <= ?')
