@@ -142,8 +142,9 @@ test.describe('accounts', () => {
   test('deletes the account; the same number then starts a new one', async ({ page }) => {
     test.setTimeout(45_000)
     const phone = '13912340002'
-    const firstCodeAt = Date.now()
     await signInBySms(page, phone)
+    // The code was sent before the sign-in ended, so the gap is counted from here at the latest.
+    const firstCodeAt = Date.now()
     const first = userByPhone(phone)!
     await openProfile(page)
     await profile(page).getByRole('button', { name: '注销用户' }).click()
