@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './support/test'
 import { openSignIn, signInBySms, userCard } from './support/accounts'
 import { demoAccount, readBackendDb } from './support/backend'
 
@@ -142,8 +142,9 @@ test.describe('accounts', () => {
   test('deletes the account; the same number then starts a new one', async ({ page }) => {
     test.setTimeout(45_000)
     const phone = '13912340002'
-    const firstCodeAt = Date.now()
     await signInBySms(page, phone)
+    // Its code was sent before this moment.
+    const firstCodeAt = Date.now()
     const first = userByPhone(phone)!
     await openProfile(page)
     await profile(page).getByRole('button', { name: '注销用户' }).click()
