@@ -67,6 +67,10 @@ export default defineConfig({
           HOST: '127.0.0.1',
           DATA_DIR: process.env.PINORA_E2E_DATA_DIR,
           PINORA_DEMO: '1',
+          // Every road signs in from this one machine: the per-address caps are for many phones behind one
+          // address at most, so here they are lifted (their own backend tests keep them).
+          PINORA_SMS_PER_ADDRESS: '1000',
+          PINORA_LOGIN_ADDRESS_TRIES: '1000',
         },
         reuseExistingServer: false,
         timeout: 240_000,

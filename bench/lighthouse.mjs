@@ -153,6 +153,9 @@ async function measure(baseUrl, chromePath, target, entryScript) {
       page,
     )
     if (!result) throw new Error('Lighthouse gave no result')
+    if (process.env.BENCH_LIGHTHOUSE_DEBUG) {
+      for (const task of result.lhr.audits['long-tasks']?.details?.items ?? []) console.log(`  long task ${Math.round(task.startTime)} +${Math.round(task.duration)} ${task.url}`)
+    }
     if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`)
     return { ...figuresOf(result.lhr), ...simulatedPathOf(entryScript) }
   } finally {

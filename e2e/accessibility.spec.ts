@@ -161,6 +161,8 @@ test.describe('accessibility of every page', () => {
       await quiet
       // The opening slide has finished, so colours are read where they end up.
       await expect(page.locator('.layer.page-enter-active')).toHaveCount(0)
+      // A toast fading in or out is half transparent: read it once its fade has ended.
+      await expect(page.locator('.van-fade-enter-active, .van-fade-leave-active')).toHaveCount(0)
       const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze()
       const serious = results.violations
         .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

@@ -143,7 +143,7 @@ test.describe('accounts', () => {
     test.setTimeout(45_000)
     const phone = '13912340002'
     await signInBySms(page, phone)
-    // Its code was sent before this moment.
+    // The code was sent before the sign-in ended, so the gap is counted from here at the latest.
     const firstCodeAt = Date.now()
     const first = userByPhone(phone)!
     await openProfile(page)

@@ -1,16 +1,29 @@
 import { expect, test, type Page } from './support/test'
-import { smsCode, userCard } from './support/accounts'
+import { userCard } from './support/accounts'
 import { demoAccount, readBackendDb } from './support/backend'
 
 const MY_TAB = /#\/pages\/myAdmin\/myAdmin$/
 const RECORDS = 'pages/cancelAfterVerification/cancelAfterVerification'
 
+const userOf = (phone: string) =>
+  readBackendDb((db) => db.prepare('SELECT user_name, score FROM users WHERE phone = ?').get(phone)) as { user_name: string; score: number }
+
+/** On the sign-in page: "账号密码登录", then a demo account. */
+async function signInThere(page: Page, phone: string): Promise<void> {
+  await page.getByRole('button', { name: '账号密码登录' }).click()
+  await page.getByPlaceholder('账号').fill(phone)
+  await page.getByPlaceholder('密码').fill(demoAccount.password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
 /** The page of that path that is open now (a closed one may still be leaving the screen). */
 const screen = (page: Page, path: string) => page.locator(`main[data-page="${path}"]`).last()
 
 test.describe('a guest signs in', () => {
-  test('from the guest card: "游客", "登录 / 注册", and back on the my tab with the new account', async ({ page }) => {
-    const phone = '13912340077'
+  test('from the guest card: "游客", "登录 / 注册", and back on the my tab with the account\'s card', async ({ page }) => {
+    // Accounts no other road uses, so their names and points stay as seeded; the password page spares the
+    // address's hourly SMS allowance, which the SMS roads need.
+    const phone = '13800000007'
     await page.goto('/')
     await page.getByRole('button', { name: '我的', exact: true }).click()
     await expect(userCard(page)).toContainText('游客')
@@ -30,20 +43,16 @@ test.describe('a guest signs in', () => {
     await userCard(page).getByRole('button', { name: '登录 / 注册' }).click()
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
 
-    await page.getByPlaceholder('手机号').fill(phone)
-    const sent = page.waitForResponse((response) => response.url().endsWith('/video/rest/sendRegisterCode'))
-    await page.getByRole('button', { name: '发送' }).click()
-    await sent
-    await page.getByPlaceholder('验证码').fill(await smsCode(page, phone))
-    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await signInThere(page, phone)
 
     await expect(page).toHaveURL(MY_TAB)
-    await expect(userCard(page)).toContainText('用户0077')
+    await expect(userCard(page)).toContainText(userOf(phone).user_name)
     await expect(userCard(page).getByRole('button', { name: '登录 / 注册' })).toHaveCount(0)
   })
 
   test('from the coupon tab: "去登录" signs in and comes back to the coupon tab with the points', async ({ page }) => {
-    const score = readBackendDb((db) => db.prepare('SELECT score FROM users WHERE phone = ?').pluck().get(demoAccount.phone)) as number
+    const phone = '13800000008'
+    const { score, user_name: name } = userOf(phone)
     await page.goto('/')
     await page.getByRole('button', { name: '我的', exact: true }).click()
     await page.getByRole('button', { name: '优惠券', exact: true }).click()
@@ -54,16 +63,13 @@ test.describe('a guest signs in', () => {
     await records.getByRole('button', { name: '去登录' }).click()
     await expect(page).toHaveURL(/#\/pages\/login\/login\?back=1$/)
 
-    await page.getByRole('button', { name: '账号密码登录' }).click()
-    await page.getByPlaceholder('账号').fill(demoAccount.phone)
-    await page.getByPlaceholder('密码').fill(demoAccount.password)
-    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await signInThere(page, phone)
 
     await expect(page).toHaveURL(new RegExp(`#/${RECORDS}$`))
     await expect(screen(page, RECORDS).locator('.balance')).toHaveText(`我的积分：${score}`)
     // Going back from here leaves for the my tab, now with the user's card: the sign-in pages are gone.
     await screen(page, RECORDS).getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(MY_TAB)
-    await expect(userCard(page)).toContainText('溪畔阿婆')
+    await expect(userCard(page)).toContainText(name)
   })
 })

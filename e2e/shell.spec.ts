@@ -71,4 +71,23 @@ test.describe('start-up', () => {
     await expect(page.getByRole('list', { name: '推荐视频' }).getByRole('listitem').first()).toBeVisible()
     expect(asked.filter((path) => homeOnly.includes(path)).sort()).toEqual([...homeOnly].sort())
   })
+
+  test("a share link naming the column asks for the linked record once and for the player's poster first", async ({ page, request }) => {
+    const video = ((await (await request.post('/video/rest/getTopVideos', { data: {} })).json()).data as Record<string, string | number>[])[0]
+    const lookUps: string[] = []
+    const pictures: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/social/rest/getVideoListByColumnById') lookUps.push(r.postData() ?? '')
+      if (r.resourceType() === 'image') pictures.push(url.pathname)
+    })
+    const link = `videoid=${video.videoid}&videopath=${encodeURIComponent(String(video.videopath))}&columnId=${video.columnId}`
+    await page.goto(`/#/pages/videoContent/videoContent?${link}`)
+    await expect(page.getByRole('tabpanel', { name: '简介' }).getByRole('heading', { name: String(video.videoname) })).toBeVisible()
+    await page.waitForLoadState('load')
+    // The page's look-up (the link's column id, a text) goes out once; the panel asks the column's list on its own.
+    const pageLookUp = JSON.stringify({ columnId: String(video.columnId), pageNum: 1, pageSize: 1000 })
+    expect(lookUps.filter((body) => body === pageLookUp)).toHaveLength(1)
+    expect(pictures[0]).toBe(String(video.imgPath))
+  })
 })

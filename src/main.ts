@@ -16,6 +16,8 @@ import { PageStack } from './runtime/pageStack'
 import Shell from './runtime/views/Shell.vue'
 import './runtime/theme.css'
 import { traceError } from './core/trace'
+import { dropEarlyAnswers } from './runtime/firstScreenCalls'
+import { afterFirstScreen } from './runtime/idle'
 
 let stack: PageStack | null = null
 const nav: Navigation = {
@@ -52,6 +54,10 @@ window.addEventListener('pagehide', toBackground)
 window.addEventListener('pageshow', (event) => {
   if (event.persisted) toForeground()
 })
+
+// index.html's first calls are for the first page: what it did not take by the time the first screen has
+// painted is no answer to a later call.
+void afterFirstScreen().then(() => dropEarlyAnswers(window))
 
 const vue = createApp(Shell, { stack })
 vue.provide(appContextKey, app)

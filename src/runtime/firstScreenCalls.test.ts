@@ -4,7 +4,7 @@ import { pictureAddress } from '../components/VideoCard/media'
 import { mainQuest } from '../config'
 import { bannerAddress } from '../pages/index/index'
 import { createWebHttp } from '../platform/web/http'
-import { firstPictures, firstScreenCalls, startFirstScreenCalls, takeEarlyAnswer } from './firstScreenCalls'
+import { dropEarlyAnswers, firstPictures, firstScreenCalls, startFirstScreenCalls, takeEarlyAnswer } from './firstScreenCalls'
 
 const answers: Record<string, unknown> = {
   '/video/files/findSwapperImg': { data: [{ fileSourceName: '/home/app/upload/video/files/banner1.jpg', outUrl: '' }, { fileSourceName: 'x/video/files/b2.jpg' }] },
@@ -13,10 +13,11 @@ const answers: Record<string, unknown> = {
 }
 
 /** The page script as the build writes it (its text alone, run in a page), in a page opened at `hash`. */
-function runInPage(hash: string, fetch: (url: string, init: RequestInit) => Promise<Response>) {
+function runInPage(hash: string, fetch: (url: string, init: RequestInit) => Promise<Response>, stored: Record<string, string> = {}) {
   const links: { rel: string; as: string; href: string; priority: string | null }[] = []
   const page = {
     location: { hash, origin: mainQuest },
+    localStorage: { getItem: (key: string) => stored[key] ?? null },
     fetch: vi.fn(fetch),
     document: {
       createElement: () => {
@@ -50,14 +51,14 @@ describe('the first screen calls of index.html', () => {
     )
   })
 
-  it.each([['#/pages/videoContent/videoContent?videoid=1'], ['#/pages/at/at']])('ask nothing when a link opens another page ("%s")', (hash) => {
+  it.each([['#/pages/videoContent/videoContent?videoid=1'], ['#/pages/videoContent/videoContent?columnId=3'], ['#/pages/at/at']])('ask nothing when a link opens another page ("%s")', (hash) => {
     const { page } = runInPage(hash, serve)
     expect([page.fetch.mock.calls.length, page.pinoraEarly]).toEqual([0, undefined])
   })
 
   it('preload the pictures the home view asks for first, the first banner and the first row of covers, with high priority', async () => {
     const { links, page } = runInPage('', serve)
-    await Promise.all(Object.values(page.pinoraEarly ?? {}))
+    await Promise.all(Object.values(page.pinoraEarly ?? {}).map((call) => call?.outcome))
     await Promise.resolve()
     const banner = pictureAddress(bannerAddress('/home/app/upload/video/files/banner1.jpg'), 355)
     const covers = ['/video/files/cover1.jpg', 'video/files/cover2.jpg'].map((path) => pictureAddress(path, 172))
@@ -66,7 +67,7 @@ describe('the first screen calls of index.html', () => {
 
   it('keep a failed call as the app would have seen it, and preload nothing for it', async () => {
     const { links, page } = runInPage('', () => Promise.reject(new TypeError('offline')))
-    const outcomes = await Promise.all(Object.values(page.pinoraEarly ?? {}))
+    const outcomes = await Promise.all(Object.values(page.pinoraEarly ?? {}).map((call) => call?.outcome))
     expect([outcomes, links]).toEqual([firstScreenCalls.map(() => ({ ok: false, reason: 'network' })), []])
   })
 
@@ -74,7 +75,46 @@ describe('the first screen calls of index.html', () => {
     vi.useFakeTimers()
     const { page } = runInPage('', (_url, init) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
     await vi.advanceTimersByTimeAsync(60000)
-    expect(await page.pinoraEarly?.[`${mainQuest}${firstScreenCalls[0]}`]).toEqual({ ok: false, reason: 'timeout' })
+    expect(await page.pinoraEarly?.[`${mainQuest}${firstScreenCalls[0]}`]?.outcome).toEqual({ ok: false, reason: 'timeout' })
+  })
+})
+
+describe('the first calls of a share link to the video page', () => {
+  const column = {
+    code: 'OK',
+    data: { rows: [{ videoid: 7, imgPath: '/video/files/other.jpg' }, { videoid: 12, imgPath: '/video/files/cover12.jpg', videoname: '酸汤' }], total: 2 },
+  }
+  const link = '#/pages/videoContent/videoContent?videoid=12&videopath=%2Fvideo%2Ffiles%2Fclip.mp4&columnId=3'
+
+  it("looks the linked video up in its column as the video page does, and preloads the player's poster", async () => {
+    const { page, links } = runInPage(link, () => Promise.resolve(new Response(JSON.stringify(column))))
+    const [url, init] = page.fetch.mock.calls[0]
+    expect([page.fetch.mock.calls.length, url, init.body]).toEqual([1, `${mainQuest}/social/rest/getVideoListByColumnById`, '{"columnId":"3","pageNum":1,"pageSize":1000}'])
+    await page.pinoraEarly?.[url]?.outcome
+    await Promise.resolve()
+    expect(links.map((l) => l.href)).toEqual([pictureAddress('/video/files/cover12.jpg', 375)])
+    // The body is the one the page's own call sends, so its HTTP layer takes the answer.
+    window.pinoraEarly = page.pinoraEarly
+    const outcome = await createWebHttp().postJson(url, { columnId: '3', pageNum: 1, pageSize: 1000 }, 60000)
+    expect(outcome).toEqual({ ok: true, status: 200, body: column })
+  })
+
+  it.each([
+    ['the store holds the linked video already', { videoContent: JSON.stringify({ videoid: 12 }) }],
+    ['the store holds it with a numeric text id', { videoContent: '{"videoid":"12"}' }],
+  ])('asks nothing when %s (the page then looks nothing up)', (_label, stored) => {
+    const { page } = runInPage(link, () => Promise.resolve(new Response('{}')), stored)
+    expect(page.fetch).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the column could not be listed', { code: '获取栏目下的视频失败', data: column.data }],
+    ['the column does not hold the video', { code: 'OK', data: { rows: [{ videoid: 7, imgPath: '/video/files/other.jpg' }] } }],
+  ])('preloads nothing when %s', async (_label, answer) => {
+    const { page, links } = runInPage(link, () => Promise.resolve(new Response(JSON.stringify(answer))))
+    await Promise.all(Object.values(page.pinoraEarly ?? {}).map((call) => call?.outcome))
+    await Promise.resolve()
+    expect(links).toEqual([])
   })
 })
 
@@ -93,10 +133,13 @@ describe("the app's HTTP layer", () => {
     await http.postJson(`${mainQuest}/video/rest/getTopVideos`, { token: 't' }, 60000)
     expect(fetched.mock.calls.map(([url]) => url)).toEqual([banners, `${mainQuest}/video/rest/getTopVideos`])
     expect(takeEarlyAnswer(window, `${mainQuest}/video/rest/getTopVideos`, '{}')).not.toBeNull()
+    // What no page took by the time the first screen has painted is dropped.
+    dropEarlyAnswers(window)
+    expect(takeEarlyAnswer(window, `${mainQuest}/social/rest/selectVideoTypes`, '{}')).toBeNull()
   })
 
   it('reads a kept answer that is not JSON as the app reads its own', async () => {
-    window.pinoraEarly = { [`${mainQuest}/social/rest/selectVideoTypes`]: Promise.resolve({ ok: true, status: 502, text: '<html>' }) }
+    window.pinoraEarly = { [`${mainQuest}/social/rest/selectVideoTypes`]: { body: '{}', outcome: Promise.resolve({ ok: true, status: 502, text: '<html>' }) } }
     expect(await createWebHttp().postJson(`${mainQuest}/social/rest/selectVideoTypes`, {}, 60000)).toEqual({ ok: false, reason: 'not-json' })
   })
 })

@@ -9,34 +9,46 @@ export const firstScreenCalls: readonly string[] = ['/video/files/findSwapperImg
 /** What the page script keeps for each call: the answer's status and text, or why none came. */
 export type EarlyOutcome = { ok: true; status: number; text: string } | { ok: false; reason: 'network' | 'timeout' }
 
-/** Box widths of the first pictures, as the home view lays them out (the first banner and the first row's covers). */
+/** A call the page script made: the body it sent and its outcome. */
+export interface EarlyCall {
+  body: string
+  outcome: Promise<EarlyOutcome>
+}
+
+/**
+ * Box widths of the first pictures, as the views lay them out: the home page's first banner and the covers
+ * of its first row, and the video page's player (its poster).
+ */
 export interface FirstPictures {
   bannerWidth: number
   coverWidth: number
   covers: number
+  posterWidth: number
 }
 
-/** The home view's boxes: the banner is 355 px wide, the covers of the first row 172 px (two of them). */
-export const firstPictures: FirstPictures = { bannerWidth: 355, coverWidth: 172, covers: 2 }
+/** The home view's banner is 355 px wide, the covers of its first row 172 px (two of them); the player 375 px. */
+export const firstPictures: FirstPictures = { bannerWidth: 355, coverWidth: 172, covers: 2, posterWidth: 375 }
 
 declare global {
   interface Window {
-    /** The first screen's answers, by address, kept by the page script until the app takes them. */
-    pinoraEarly?: Record<string, Promise<EarlyOutcome> | undefined>
+    /** The first screen's calls, by address, kept by the page script until the app takes them. */
+    pinoraEarly?: Record<string, EarlyCall | undefined>
   }
 }
 
 /**
  * Runs in index.html as it is parsed; it must stand alone (the build writes its text into the page), so it
- * repeats the picture addresses of the home view: `bannerAddress` and `pictureAddress`. Only a start on the
- * home page asks: a deep link opens another page first.
+ * repeats what the pages do first: the home page's three calls (`paths`) with `bannerAddress` and
+ * `pictureAddress` for its first pictures; and, for a share link to the video page that names a column
+ * while the store holds another video, the video page's look-up of the linked record in the column's list
+ * and the player's poster. Any other deep link asks nothing.
  */
 export function startFirstScreenCalls(win: Window, base: string | null, paths: readonly string[], pictures: FirstPictures, timeoutMs: number): void {
-  const opened = /^#\/((?:pages|components)\/[^?]*)/.exec(win.location.hash)
-  if (opened && opened[1] !== 'pages/index/index') return
+  const opened = /^#\/((?:pages|components)\/[^?]*)\??(.*)$/.exec(win.location.hash)
   const origin = base || win.location.origin
+  const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && isFinite(value) ? String(value) : '')
   const picture = (path: unknown, boxWidth: number): string => {
-    const text = typeof path === 'string' ? path : typeof path === 'number' && isFinite(path) ? String(path) : ''
+    const text = textOf(path)
     if (text === '') return ''
     const address = /^(?:https?:|blob:|data:)/i.test(text) ? text : origin + (text.charAt(0) === '/' ? '' : '/') + text
     if (address.indexOf(origin + '/video/files/') !== 0 || /[?#]/.test(address)) return address
@@ -51,16 +63,17 @@ export function startFirstScreenCalls(win: Window, base: string | null, paths: r
     link.setAttribute('fetchpriority', 'high')
     win.document.head.appendChild(link)
   }
-  const listOf = (text: string): unknown[] => {
+  const parse = (text: string): { data?: unknown; code?: unknown } | null => {
     try {
-      const data = (JSON.parse(text) as { data?: unknown } | null)?.data
-      return Array.isArray(data) ? (data as unknown[]) : []
+      const answer: unknown = JSON.parse(text)
+      return typeof answer === 'object' && answer !== null ? (answer as { data?: unknown; code?: unknown }) : null
     } catch {
-      return []
+      return null
     }
   }
-  const kept: Record<string, Promise<EarlyOutcome>> = {}
-  paths.forEach((path) => {
+  const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? (value as unknown[]) : [])
+  const kept: Record<string, EarlyCall> = {}
+  const post = (path: string, body: string, then: (text: string) => void): void => {
     const controller = new AbortController()
     let timedOut = false
     const timer = setTimeout(() => {
@@ -68,38 +81,77 @@ export function startFirstScreenCalls(win: Window, base: string | null, paths: r
       controller.abort()
     }, timeoutMs)
     const outcome: Promise<EarlyOutcome> = win
-      .fetch(origin + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}', credentials: 'omit', signal: controller.signal })
+      .fetch(origin + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, credentials: 'omit', signal: controller.signal })
       .then((response) => response.text().then((text): EarlyOutcome => ({ ok: true, status: response.status, text })))
       .catch((): EarlyOutcome => ({ ok: false, reason: timedOut ? 'timeout' : 'network' }))
     outcome.then(
       (result) => {
         clearTimeout(timer)
-        if (!result.ok) return
-        if (path === '/video/files/findSwapperImg') {
-          const first = listOf(result.text)[0] as { fileSourceName?: unknown } | undefined
-          const name = typeof first?.fileSourceName === 'string' ? first.fileSourceName : ''
-          if (first) preload(picture(origin + '/' + name.slice(name.lastIndexOf('/video') + 1), pictures.bannerWidth))
-        }
-        if (path === '/video/rest/getTopVideos') {
-          listOf(result.text)
-            .slice(0, pictures.covers)
-            .forEach((video) => preload(picture((video as { imgPath?: unknown } | null)?.imgPath, pictures.coverWidth)))
-        }
+        if (result.ok) then(result.text)
       },
       () => undefined,
     )
-    kept[origin + path] = outcome
-  })
-  win.pinoraEarly = kept
+    kept[origin + path] = { body, outcome }
+  }
+
+  if (!opened || opened[1] === 'pages/index/index') {
+    paths.forEach((path) =>
+      post(path, '{}', (text) => {
+        const data = listOf(parse(text)?.data)
+        if (path === '/video/files/findSwapperImg' && data.length > 0) {
+          const name = textOf((data[0] as { fileSourceName?: unknown } | null)?.fileSourceName)
+          preload(picture(origin + '/' + name.slice(name.lastIndexOf('/video') + 1), pictures.bannerWidth))
+        }
+        if (path === '/video/rest/getTopVideos') {
+          data.slice(0, pictures.covers).forEach((video) => preload(picture((video as { imgPath?: unknown } | null)?.imgPath, pictures.coverWidth)))
+        }
+      }),
+    )
+  } else if (opened[1] === 'pages/videoContent/videoContent') {
+    const query: Record<string, string> = {}
+    opened[2].split('&').forEach((pair) => {
+      if (!pair) return
+      const cut = pair.indexOf('=')
+      const decode = (text: string): string => {
+        try {
+          return decodeURIComponent(text.replace(/\+/g, '%20'))
+        } catch {
+          return text
+        }
+      }
+      query[decode(cut < 0 ? pair : pair.slice(0, cut))] = cut < 0 ? '' : decode(pair.slice(cut + 1))
+    })
+    let stored: unknown
+    try {
+      stored = JSON.parse(win.localStorage.getItem('videoContent') || 'null')
+    } catch {
+      stored = null
+    }
+    const storedId = typeof stored === 'object' && stored !== null ? textOf((stored as { videoid?: unknown }).videoid) : ''
+    const videoid = query.videoid
+    if (videoid && query.columnId && storedId !== videoid) post('/social/rest/getVideoListByColumnById', JSON.stringify({ columnId: query.columnId, pageNum: 1, pageSize: 1000 }), (text) => {
+      const answer = parse(text)
+      if (!answer || answer.code === '获取栏目下的视频失败') return
+      const rows = listOf((answer.data as { rows?: unknown } | null)?.rows)
+      const record = rows.filter((row) => typeof row === 'object' && row !== null && textOf((row as { videoid?: unknown }).videoid) === videoid)[0]
+      if (record) preload(picture((record as { imgPath?: unknown }).imgPath, pictures.posterWidth))
+    })
+  }
+  if (Object.keys(kept).length > 0) win.pinoraEarly = kept
 }
 
 /**
- * The kept answer of the page script for this call, once: only for an address it posted and the body it
- * sent (no fields). Any other call, or the same call made again, goes out as usual (null).
+ * The kept answer of the page script for this call, once: only for an address it posted and the very body
+ * it sent. Any other call, or the same call made again, goes out as usual (null).
  */
 export function takeEarlyAnswer(win: Window, url: string, bodyText: string): Promise<EarlyOutcome> | null {
   const kept = win.pinoraEarly?.[url]
-  if (!kept || bodyText !== '{}') return null
+  if (!kept || kept.body !== bodyText) return null
   win.pinoraEarly![url] = undefined
-  return kept
+  return kept.outcome
+}
+
+/** Kept answers that no page took while the first screen was drawn are dropped: a later call asks afresh. */
+export function dropEarlyAnswers(win: Window): void {
+  delete win.pinoraEarly
 }
