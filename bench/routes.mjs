@@ -5,6 +5,7 @@
 //
 //   npm run bench -- routes                 # both data sets
 //   PINORA_BENCH_SECONDS=5 npm run bench -- routes
+//   PINORA_BENCH_DATA=town PINORA_BENCH_ROUTES=feed,search2 node -e "import('./bench/routes.mjs').then((m) => m.run())"
 import { spawn, execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -142,7 +143,9 @@ async function benchDataSet(dataDir) {
   const server = await startServer(dataDir)
   try {
     const workers = Math.max(1, processesOf(server.pid).length - 1)
-    const routes = await routesOf(server.baseUrl)
+    // PINORA_BENCH_ROUTES=feed,search2 measures only those routes (for a quick look; the results want all).
+    const only = (process.env.PINORA_BENCH_ROUTES || '').split(',').filter(Boolean)
+    const routes = (await routesOf(server.baseUrl)).filter((route) => only.length === 0 || only.includes(route.name))
     const figures = {}
     let peakRss = 0
     for (const route of routes) {
@@ -175,8 +178,9 @@ export async function run() {
       budgets: BUDGETS,
     }
     // The demo seed: what `npm start` shows (made by the backend's own first start).
+    const sets = (process.env.PINORA_BENCH_DATA || 'demo,town').split(',')
     console.log('routes: the demo seed')
-    result.demo = await benchDataSet(demoDir)
+    result.demo = sets.includes('demo') ? await benchDataSet(demoDir) : { routes: {} }
     console.log('routes: the town data set')
     result.townData = buildTownData(townDir, TOWN_SEED)
     console.log(`  built in ${result.townData.seconds} s`)

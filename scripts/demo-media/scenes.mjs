@@ -82,7 +82,8 @@ export const SCENES = {
     out += water(700, p, { color: '#e88a5e', light: '#ffd0a0', speed: 1 }) + ellipse(360, 730, 120, 16, '#ffe0a8', 0.8) + ellipse(360, 780, 80, 10, '#ffe0a8', 0.6) + ellipse(360, 830, 50, 8, '#ffe0a8', 0.5)
     out += hills(760, '#6b3550', 30, 4).replace('M-40 1280', 'M-40 1280') + water(860, p, { color: '#d96f52', light: '#f7b98a', speed: -1, rows: 5 })
     out += g(path('M-60 18 Q0 40 60 18 L40 -6 L-40 -6 Z', '#3b2330') + line(0, -6, 0, -90, '#3b2330', 4) + path('M0 -86 L40 -20 L0 -20 Z', '#3b2330'), `translate(${470 + 30 * wave(p)} ${960 + 6 * wave(p, 2)})`)
-    return out + bird(200 + 360 * cyc(p), 380 + 30 * wave(p), 1.2, p) + bird(260 + 360 * cyc(p), 420 + 30 * wave(p), 1, p)
+    // The birds cross the whole sky once per loop, off the picture at both ends.
+    return out + bird(-60 + 840 * cyc(p), 380 + 30 * wave(p), 1.2, p) + bird(0 + 840 * cyc(p, 1, 0.1) - 60, 420 + 30 * wave(p), 1, p)
   },
   'morning-street': (p) => {
     let street = sky('dawn') + house(-80, 900, 300, 420) + house(500, 900, 300, 440) + house(180, 640, 160, 200, { windows: 1 }) + house(380, 640, 160, 200, { windows: 1 })
@@ -117,7 +118,7 @@ export const SCENES = {
     roofs.forEach(([x, y], i) => (out += g(rect(-44, -30, 88, 60, '#f3efe6', { rx: 4 }) + rect(-44, -30, 88, 28, '#3d4451', { rx: 4 }), `translate(${x} ${y}) rotate(${(i * 23) % 40 - 20})`)))
     for (let i = 0; i < 14; i += 1) out += circle((i * 131) % 700 + 10, (i * 211) % 1260 + 10, 26, '#5f9e4f')
     out += rect(250, 690, 150, 30, '#9b5b3b', { rx: 6 }) + rect(250, 690, 150, 12, C.roof, { rx: 4 })
-    out += g(ellipse(0, 0, 160, 80, '#2f4a3a', 0.18), `translate(${cyc(p) * 1000 - 140} ${400})`) + g(ellipse(0, 0, 200, 90, '#2f4a3a', 0.15), `translate(${cyc(p, 1, 0.5) * 1000 - 140} ${980})`)
+    out += g(ellipse(0, 0, 160, 80, '#2f4a3a', 0.18), `translate(${cyc(p) * 1120 - 200} ${400})`) + g(ellipse(0, 0, 200, 90, '#2f4a3a', 0.15), `translate(${cyc(p, 1, 0.5) * 1200 - 240} ${980})`)
     return g(out, `translate(360 640) scale(1.12) rotate(${4 * wave(p)}) translate(-360 -640)`)
   },
   'dragon-dance': (p) => {
@@ -243,8 +244,9 @@ export const SCENES = {
     out += g(sole, 'translate(360 1150)')
     const t = cyc(p, 3)
     const ny = 1150 - 160 * Math.sin(Math.PI * t)
-    out += stroke(`M372 1150 Q${420 + 40 * t} ${ny + 60} ${380 + 30 * t} ${ny}`, C.red, 3) + line(380 + 30 * t, ny, 380 + 30 * t, ny - 50, '#c8cbd0', 4)
-    out += circle(380 + 30 * t, ny - 40, 22, C.skin) + circle(280, 1130, 24, C.skin)
+    const nx = 380 + 30 * Math.sin(Math.PI * t)
+    out += stroke(`M372 1150 Q${nx + 40} ${ny + 60} ${nx} ${ny}`, C.red, 3) + line(nx, ny, nx, ny - 50, '#c8cbd0', 4)
+    out += circle(nx, ny - 40, 22, C.skin) + circle(280, 1130, 24, C.skin)
     return out
   },
   'tea-picking': (p) => {
@@ -352,7 +354,8 @@ export const SCENES = {
     out += stall(40, 820, 280, { awning: [C.blue, C.cream] }) + stall(400, 820, 280, { awning: [C.red, C.cream] })
     out += [0, 1, 2, 3, 4].map((i) => circle(80 + i * 50, 800, 24, [C.red, C.orange, C.leaf, C.yellow, C.purple][i])).join('') + [0, 1, 2, 3].map((i) => ellipse(450 + i * 60, 802, 26, 18, [C.leaf, '#f0e6c8', C.green, C.orange][i])).join('')
     for (let i = 0; i < 7; i += 1) {
-      const x = (80 + i * 110 + cyc(p) * 110) % 800 - 40
+      // Everybody walks one whole round of the street per loop, so each comes back to where the loop began.
+      const x = ((80 + i * 125 + cyc(p) * 880) % 880) - 80
       out += person(x, 1120 + (i % 2) * 100, 0.9 + (i % 2) * 0.2, { top: [C.red, C.teal, C.yellow, C.blue, C.rose, C.orange, C.purple][i], bottom: C.ink, armL: 20 + 10 * wave(p, 4, i / 7), armR: 20, legs: wave(p, 4, i / 7), hair: ['short', 'long', 'bun', 'cap'][i % 4] })
     }
     return out + flag(360, 640, C.red, p, 1.2)
@@ -367,7 +370,7 @@ export const SCENES = {
     out += rect(0, 800, 720, 480, '#c9a978') + rect(80, 900, 560, 30, C.wood, { rx: 6 }) + rect(110, 930, 24, 200, C.wood) + rect(586, 930, 24, 200, C.wood)
     out += person(300, 1200, 1.3, { top: C.teal, bottom: C.navy, armL: 60, armR: 60, hair: 'ponytail' })
     const turn = cyc(p, 2)
-    out += path('M360 900 L460 880 L460 900 Z', '#ffffff') + path('M360 900 L260 880 L260 900 Z', '#f4f1ea') + g(path('M0 0 L100 -20 L100 0 Z', '#ffffff'), `translate(360 900) scale(${Math.cos(Math.PI * turn).toFixed(2)} 1)`)
+    out += path('M360 900 L460 880 L460 900 Z', '#ffffff') + path('M360 900 L260 880 L260 900 Z', '#f4f1ea') + g(path('M0 0 L100 -20 L100 0 Z', '#ffffff'), `translate(360 900) scale(${Math.cos(2 * Math.PI * turn).toFixed(2)} 1)`)
     out += line(560, 900, 560, 780, '#3b3a44', 6) + path('M520 780 L600 780 L580 740 L540 740 Z', C.yellow) + ellipse(560, 800, 80, 30, '#fff3c4', 0.35 + 0.1 * wave(p))
     return out
   },

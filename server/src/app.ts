@@ -20,6 +20,7 @@ import { SHOP_PREFIX } from './http/answers.js'
 import mainServer from './main/index.js'
 import shopServer from './shop/index.js'
 import { runSeeds } from './seed/index.js'
+import { localShared, type SharedState } from './shared.js'
 import { paymentSecretOf } from './shop/paymentSecret.js'
 import { DEFAULT_UNPAID_CLOSE_MS } from './shop/unpaidOrders.js'
 import { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, type AppOptions, type Settings } from './config.js'
@@ -47,6 +48,8 @@ declare module 'fastify' {
     settings: Settings
     startup: Startup
     pictures: PictureSizes
+    /** What the whole server shares, whichever process answers: push streams, the demo SMS outbox. */
+    shared: SharedState
     /** Settles once the pictures' WebP copies missing at start are made. */
     picturesReady: Promise<void>
     /** Every route of the app, as registered (the robustness tests walk them). */
@@ -74,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     videoMaxBytes: options.videoMaxBytes ?? UPLOAD_LIMITS.video.maxBytes,
     coverMaxBytes: options.coverMaxBytes ?? UPLOAD_LIMITS.picture.maxBytes,
     reviewDelayMs: options.reviewDelayMs ?? DEFAULT_REVIEW_DELAY_MS,
+    background: options.background ?? true,
     paymentSecret: paymentSecretOf(options),
     unpaidOrderCloseMs: options.unpaidOrderCloseMs ?? DEFAULT_UNPAID_CLOSE_MS,
     tokenIdleMs: options.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS,
@@ -97,11 +101,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('settings', settings)
   app.decorate('uploadGate', new UploadGate(settings.limits, filesDir))
   const mediaRoots = [filesDir, options.shippedMediaDir ?? SHIPPED_MEDIA_DIR]
-  const makePictures = options.pictureSizes ?? !inMemory
+  const makePictures = (options.pictureSizes ?? !inMemory) && settings.background
   // In the background: until a picture's copies exist, the picture itself is served.
   const picturesReady = makePictures ? pictures.makeAll(mediaRoots).catch((error: unknown) => log(`picture copies: ${String(error)}`)) : Promise.resolve()
   app.decorate('startup', { migrated, seeded })
   app.decorate('pictures', pictures)
+  app.decorate('shared', options.shared ?? localShared())
   app.decorate('picturesReady', picturesReady)
   const routeList: RouteEntry[] = []
   app.decorate('routeList', routeList)

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import type { LogLine } from './http/log.js'
 
@@ -7,6 +8,8 @@ export const DEFAULT_APP_VERSION: string = (JSON.parse(readFileSync(new URL('../
 export const DEFAULT_DEMO_PASSWORD = 'pinora123'
 
 export interface AppOptions {
+  /** The cross-process state (a worker's goes through the primary); one of its own when left out. */
+  shared?: import('./shared.js').SharedState
   /** Folder for the SQLite file and uploaded media, or ':memory:' for a throw-away database (tests). */
   dataDir: string
   /** Seeds the demo content into a database that lacks it. */
@@ -29,6 +32,11 @@ export interface AppOptions {
   paymentSecret?: string
   /** An unpaid order is closed this many milliseconds after it was made; 0 never (30 minutes by default). */
   unpaidOrderCloseMs?: number
+  /**
+   * Runs the background work (the automatic review, the closing of unpaid orders, the pictures' copies); a
+   * backend of several processes runs it in one of them only. Default: on.
+   */
+  background?: boolean
   /** Makes the WebP copies of the pictures at start (default: on, except for an in-memory database). */
   pictureSizes?: boolean
   /** The shipped clips and pictures (server/media by default); tests of the copies name a small folder of their own. */
@@ -92,6 +100,8 @@ export interface Settings {
   videoMaxBytes: number
   coverMaxBytes: number
   reviewDelayMs: number
+  /** This process runs the background timers (see AppOptions.background). */
+  background: boolean
   paymentSecret: string
   unpaidOrderCloseMs: number
   tokenIdleMs: number
@@ -101,8 +111,13 @@ export interface Settings {
 export interface ServerConfig {
   port: number
   host: string
+  /** Worker processes sharing the port and the database; 1 runs the backend in one process. */
+  workers: number
   app: AppOptions
 }
+
+/** The default number of workers: the machine's cores, at most this many. */
+export const MAX_DEFAULT_WORKERS = 8
 
 const isOn = (value: string | undefined, fallback: boolean) =>
   value === undefined || value === '' ? fallback : !['0', 'false', 'off', 'no'].includes(value.toLowerCase())
@@ -158,6 +173,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = proce
   return {
     port,
     host: env.HOST || '127.0.0.1',
+    workers: wholeNumber(env, 'WORKERS', Math.min(MAX_DEFAULT_WORKERS, availableParallelism())),
     app: {
       dataDir: resolve(root, env.DATA_DIR || 'data'),
       demo: isOn(env.PINORA_DEMO, true),

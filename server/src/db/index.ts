@@ -66,7 +66,12 @@ export function openDb(dataDir: string): Db {
     db.pragma('journal_mode = WAL')
   }
   db.pragma('foreign_keys = ON')
+  // Several processes may share the file: a write waits for the others' (up to 5 s) rather than failing.
   db.pragma('busy_timeout = 5000')
+  // And a transaction takes the write lock when it begins: one that read first and then found the file
+  // changed by another process could not write without failing (SQLITE_BUSY_SNAPSHOT, never retried).
+  const transaction = db.transaction.bind(db)
+  db.transaction = ((fn: Parameters<Db['transaction']>[0]) => transaction(fn).immediate) as Db['transaction']
   db.pragma('synchronous = NORMAL')
   return db
 }

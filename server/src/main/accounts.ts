@@ -38,13 +38,7 @@ const sendLocked = (reply: FastifyReply, code: string, ms: number) => reply.code
 const PHONE = /^1[3-8][0-9]{9}$/
 const HISTORY_LIMIT = 20
 
-/** One SMS the demo gateway "sent": printed on the console and kept for the demo outbox endpoint. */
-export interface DemoSms {
-  phone: string
-  code: string
-  text: string
-  sentAt: string
-}
+import type { DemoSms } from '../shared.js'
 
 const codeHash = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`, 'utf8').digest()
 
@@ -106,7 +100,6 @@ const choiceSchema = textSchema(40)
 /** Sign-in by SMS code, WeChat, Apple and password; the profile, its picture, the history, invitations, deletion. */
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
-  const outbox: DemoSms[] = []
 
   const userById = db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL')
   const byPhone = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL')
@@ -192,7 +185,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const phone = request.body.userId
       if (!PHONE.test(phone)) throw new ApiError(400, '手机号不正确')
       const now = Date.now()
@@ -209,8 +202,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (settings.demo) {
         // The demo has no SMS gateway: the message goes to the console and to the outbox the roads read.
         const sms: DemoSms = { phone, code, text: `【Pinora】您的验证码是${code}，5分钟内有效，请勿告诉他人。`, sentAt: timeText() }
-        outbox.push(sms)
-        if (outbox.length > 200) outbox.shift()
+        await app.shared.addSms(sms)
         process.stdout.write(`[demo SMS, not sent] to ${phone}: ${sms.text}\n`)
       }
       return { code: 'OK' }
@@ -221,10 +213,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     app.post<{ Body: { phone?: string } }>(
       '/video/rest/demoSmsOutbox',
       { schema: { body: bodySchema({ phone: textSchema(20) }) } },
-      (request) => {
+      async (request) => {
         // The codes sign anybody in: they are told only to this machine, like the demo's other commands.
         requireLoopback(request, '只能在本机查看演示短信')
-        return { data: outbox.filter((sms) => !request.body.phone || sms.phone === request.body.phone) }
+        return { data: await app.shared.listSms(request.body.phone) }
       },
     )
   }

@@ -5,8 +5,11 @@ import { VIDEO_RECORD_SELECT, type VideoRecord } from '../db/videos.js'
 /** Videos per feed answer. */
 export const FEED_BATCH = 10
 
-/** Hand-outs remembered per device; older ones are pruned, and their videos count as never handed again. */
+/** Hand-outs remembered per device (up to a hundred more between prunings); older ones are pruned. */
 export const HANDOUT_HISTORY = 1000
+
+/** The history is pruned whenever the hand-outs pass a multiple of this; it holds at most HANDOUT_HISTORY + this. */
+const PRUNE_STEP = 100
 
 /** Newest unhanded videos looked at per reported key word and for the reported type. */
 export const BEHAVIOUR_CANDIDATES = 20
@@ -105,7 +108,9 @@ export function createFeed(db: Db) {
     const start = ((lastSeq.get(deviceKey) as number | null) ?? 0) + 1
     const now = timeText()
     ids.forEach((id, index) => hand.run(deviceKey, id, start + index, now))
-    prune.run(deviceKey, start + ids.length - 1 - HANDOUT_HISTORY)
+    // Pruned a hundred at a time, so most batches only add at the end of the device's rows.
+    const last = start + ids.length - 1
+    if (Math.floor(last / PRUNE_STEP) !== Math.floor((start - 1) / PRUNE_STEP)) prune.run(deviceKey, last - HANDOUT_HISTORY)
   })
 
   /** Up to `wanted` rows of a newest-first query, stepping over the ids to leave out. */

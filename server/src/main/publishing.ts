@@ -121,7 +121,7 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
   )
 
   // The automatic review: a due video is approved within a second (or within its delay when that is shorter).
-  if (settings.reviewDelayMs > 0) {
+  if (settings.reviewDelayMs > 0 && settings.background) {
     const timer = setInterval(() => approveDueVideos(db), Math.min(1000, Math.max(20, settings.reviewDelayMs)))
     timer.unref()
     app.addHook('onClose', (_instance, done) => {

@@ -305,24 +305,30 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
     },
   )
 
+  app.shared.onPush((clientIds, payload) => {
+    let delivered = 0
+    for (const clientId of clientIds) {
+      for (const stream of streams.get(clientId) ?? []) {
+        stream.write(`event: push\ndata: ${payload}\n\n`)
+        delivered += 1
+      }
+    }
+    return delivered
+  })
+
   const registered = db.prepare('SELECT client_id FROM push_clients').pluck()
   app.post<{ Body: { videoid?: Id; clientId?: string } }>(
     '/demo/push',
     { schema: { body: bodySchema({ videoid: idSchema, clientId: clientIdSchema }, ['videoid']) } },
-    (request) => {
+    async (request) => {
       // Only the machine the demo runs on may send pushes.
       requireLoopback(request, '只能在本机发送模拟推送')
       const video = videoById.get(toInt(request.body.videoid)) as VideoRecord | undefined
       if (!video) throw new ApiError(404, '视频不存在')
       const payload = JSON.stringify(video)
       const targets = (registered.all() as string[]).filter((id) => request.body.clientId === undefined || id === request.body.clientId)
-      let delivered = 0
-      for (const clientId of targets) {
-        for (const stream of streams.get(clientId) ?? []) {
-          stream.write(`event: push\ndata: ${payload}\n\n`)
-          delivered += 1
-        }
-      }
+      // The streams may be held by any worker of the server.
+      const delivered = await app.shared.push(targets, payload)
       return { code: 'OK', data: { registered: targets.length, delivered } }
     },
   )

@@ -14,5 +14,5 @@ const routes: Array<(app: FastifyInstance) => Promise<void>> = [users, products,
 
 export default async function shopServer(app: FastifyInstance): Promise<void> {
   for (const plugin of routes) await app.register(plugin)
-  startUnpaidOrderClosing(app)
+  if (app.settings.background) startUnpaidOrderClosing(app)
 }

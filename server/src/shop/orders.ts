@@ -181,6 +181,16 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
        product_logistics, message_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
 
+  /** Takes a zero-price order without payment, once; read again under the lock, so a second call finds it taken. */
+  const takeFree = db.transaction((orderId: number | undefined, productId: number | undefined): string | null => {
+    const order = orderId === undefined ? undefined : orders.byId(orderId)
+    if (!order || !isOpenUnpaid(order, app.settings.unpaidOrderCloseMs)) return '订单不存在或已处理'
+    if (productId !== undefined && productId !== order.supplier_product_id) return '订单与商品不符'
+    // Only a product whose price is zero is taken without payment; its postage is waived with it.
+    if (order.unit_price_fen !== 0) return '该商品需要支付'
+    return settleOrder(db, order, null)
+  })
+
   type Created = { order_id: number; order_serial_number: string; total: number }
   const createOrder = db.transaction((body: AddOrderBody, buyerId: number): Created | string => {
     const productId = toInt(body.supplier_product_id)
@@ -309,17 +319,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       const { body } = request
       const found = requireOrderBuyer(db, body.token, orders.bySerial(body.order_serial_number), reply)
       if (found === null) return reply
-      const take = db.transaction((orderId: number | undefined): string | null => {
-        // Read again under the lock: a second call for the same order finds it taken.
-        const order = orderId === undefined ? undefined : orders.byId(orderId)
-        if (!order || !isOpenUnpaid(order, app.settings.unpaidOrderCloseMs)) return '订单不存在或已处理'
-        const productId = toInt(body.supplier_product_id)
-        if (productId !== undefined && productId !== order.supplier_product_id) return '订单与商品不符'
-        // Only a product whose price is zero is taken without payment; its postage is waived with it.
-        if (order.unit_price_fen !== 0) return '该商品需要支付'
-        return settleOrder(db, order, null)
-      })
-      const refused = take.immediate(found?.order_id)
+      const refused = takeFree.immediate(found?.order_id, toInt(body.supplier_product_id))
       return refused ? shopError(refused) : shopOk('')
     },
   )

@@ -1,0 +1,55 @@
+/** One SMS the demo gateway "sent": printed on the console and kept for the demo outbox endpoint. */
+export interface DemoSms {
+  phone: string
+  code: string
+  text: string
+  sentAt: string
+}
+
+/** Writes a push to the streams this process holds for the client ids; returns how many streams it reached. */
+export type PushDelivery = (clientIds: string[], payload: string) => number
+
+/**
+ * What the backend keeps in memory for the whole server, whichever process answers: the push sandbox's
+ * streams (a push reaches a device whichever worker holds its stream) and the demo SMS outbox. One process
+ * keeps them itself (`localShared`); the workers of a cluster ask the primary (`server/src/cluster.ts`).
+ */
+export interface SharedState {
+  /** Delivers a push in every process; resolves with the streams reached. */
+  push(clientIds: string[], payload: string): Promise<number>
+  /** Sets this process's own delivery (the push streams it holds). */
+  onPush(deliver: PushDelivery): void
+  /** Keeps a message; resolves once every process would list it. */
+  addSms(sms: DemoSms): Promise<void>
+  /** The outbox, oldest first, of one phone or of all. */
+  listSms(phone?: string): Promise<DemoSms[]>
+}
+
+/** Messages kept by the demo outbox; older ones are dropped. */
+export const OUTBOX_SIZE = 200
+
+/** The outbox itself, in the one process that holds it. */
+export function createOutbox() {
+  const messages: DemoSms[] = []
+  return {
+    add(sms: DemoSms) {
+      messages.push(sms)
+      if (messages.length > OUTBOX_SIZE) messages.shift()
+    },
+    list: (phone?: string) => messages.filter((sms) => !phone || sms.phone === phone),
+  }
+}
+
+/** The shared state of a backend of one process. */
+export function localShared(): SharedState {
+  const outbox = createOutbox()
+  let deliver: PushDelivery = () => 0
+  return {
+    push: async (clientIds, payload) => deliver(clientIds, payload),
+    onPush: (delivery) => {
+      deliver = delivery
+    },
+    addSms: async (sms) => outbox.add(sms),
+    listSms: async (phone) => outbox.list(phone),
+  }
+}
