@@ -41,12 +41,12 @@ function openStream(baseUrl: string, clientId: string): Promise<{ response: Inco
   })
 }
 
-/** Live children of a process (ps answers 1 when there are none). */
+/** Live children of a process, ended ones not yet collected left out (ps answers 1 when there are none). */
 function workersOf(pid: number): number {
   try {
-    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+    return execFileSync('ps', ['-o', 'stat=', '--ppid', String(pid)], { encoding: 'utf8' })
       .split('\n')
-      .filter((line) => line.trim() !== '').length
+      .filter((line) => line.trim() !== '' && !line.trim().startsWith('Z')).length
   } catch {
     return 0
   }
@@ -68,7 +68,7 @@ describe('several workers', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'pinora-cluster-'))
     server = await startServer(dataDir, { WORKERS: String(WORKERS) })
     const { baseUrl } = server
-    expect(workersOf(server.child.pid!)).toBe(WORKERS)
+    expect(workersOf(server.child.pid!), server.output()).toBe(WORKERS)
 
     const clients = Array.from({ length: WORKERS * 2 }, (_, n) => `cluster-client-${n}`)
     for (const clientId of clients) expect(await post(baseUrl, '/video/rest/saveUserClientId', { clientId })).toEqual({ code: 'OK' })
