@@ -72,7 +72,8 @@ type Streams = Map<string, Set<ServerResponse>>
 /** The home feed, lists by type, the video page's counters, comments and replies, and push registration. */
 export default async function watchingRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const nextBatch = createFeed(db)
+  // A worker of several has its hand-outs written by the primary; one process writes them itself.
+  const nextBatch = createFeed(db, app.shared.handOut)
   const videoById = db.prepare(`${VIDEO_RECORD_SELECT} WHERE v.id = ? AND v.verify_flag = 1`)
   const videoExists = db.prepare('SELECT 1 FROM videos WHERE id = ?').pluck()
   const requireVideo = (id: Id | undefined): number => {
@@ -91,9 +92,9 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
     behaviorTypes: textSchema(64),
   }
 
-  app.post<{ Body: FeedBody }>('/video/rest/findPushVideo', { schema: { body: bodySchema(feedProperties) } }, (request) => {
+  app.post<{ Body: FeedBody }>('/video/rest/findPushVideo', { schema: { body: bodySchema(feedProperties) } }, async (request) => {
     const body = request.body
-    const videoList = nextBatch({
+    const videoList = await nextBatch({
       deviceKey: deviceKeyOf(body.deviceUuid, userByToken(db, body.token)),
       watched: watchedIds(body.pushedVideos),
       behaviorKeys: body.behaviorKeys,
@@ -109,12 +110,12 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
         body: bodySchema({ token: tokenSchema, deviceUuid: deviceSchema, videoType: { type: ['string', 'integer'], maxLength: 64 } }),
       },
     },
-    (request) => {
+    async (request) => {
       const body = request.body
       const videoType = String(body.videoType ?? '')
       // Before the home page has the types it asks with an empty type: there is nothing of that type.
       if (videoType === '') return { code: 'OK', videoList: [] }
-      const videoList = nextBatch({
+      const videoList = await nextBatch({
         deviceKey: deviceKeyOf(body.deviceUuid, userByToken(db, body.token)),
         videoType,
         watched: new Set(),

@@ -64,7 +64,7 @@ describe('several workers', () => {
     rmSync(dataDir, { recursive: true, force: true })
   })
 
-  it('deliver a push to every stream whichever worker holds it, share the SMS outbox and the sign-in locks, and stop together', async () => {
+  it('deliver a push to every stream whichever worker holds it, share the SMS outbox, the feed hand-outs and the sign-in locks, and stop together', async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'pinora-cluster-'))
     server = await startServer(dataDir, { WORKERS: String(WORKERS) })
     const { baseUrl } = server
@@ -84,6 +84,15 @@ describe('several workers', () => {
       const outbox = (await post(baseUrl, '/video/rest/demoSmsOutbox', {})).data as { phone: string }[]
       expect(outbox.map((sms) => sms.phone)).toEqual(phones)
     }
+
+    // One device's feed, asked of one worker after another, repeats nothing: the hand-outs are the server's.
+    const handed: number[] = []
+    for (let n = 0; n < 4; n += 1) {
+      const { videoList } = (await post(baseUrl, '/video/rest/findPushVideo', { deviceUuid: 'cluster-device' })) as { videoList: { videoid: number }[] }
+      expect(videoList).toHaveLength(10)
+      handed.push(...videoList.map((video) => video.videoid))
+    }
+    expect(new Set(handed).size).toBe(handed.length)
 
     // The sign-in lock counts the wrong passwords whichever worker answered them.
     const signIn = (password: string) => send(baseUrl, '/video/rest/userLoginByPassword', { userId: '13800000002', password })
