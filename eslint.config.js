@@ -7,6 +7,17 @@ import tseslint from 'typescript-eslint'
 // Page and component logic reaches the device only through the platform interface.
 const browserGlobals = ['window', 'document', 'navigator', 'location', 'localStorage', 'sessionStorage', 'history', 'fetch', 'XMLHttpRequest', 'screen']
 
+const deviceBoundary = {
+  group: ['vant', 'vant/*', '**/platform/web/**', '**/platform/memory/**'],
+  message: 'Page logic reaches the device through the platform interface only.',
+}
+
+/** Imports of the layers above a module's own. */
+const beneath = (...layers) => ({
+  group: layers.map((layer) => `**/${layer}/**`),
+  message: `This module stands beneath ${layers.join(', ')}: what both need belongs below both.`,
+})
+
 export default defineConfig(
   { ignores: ['dist/**', 'server/dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench/results.json'] },
   js.configs.recommended,
@@ -36,11 +47,29 @@ export default defineConfig(
     files: ['src/pages/**/*.ts', 'src/components/**/*.ts', 'src/core/**/*.ts', 'src/App.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['vant', 'vant/*', '**/platform/web/**', '**/platform/memory/**'], message: 'Page logic reaches the device through the platform interface only.' }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [deviceBoundary] }],
       'no-restricted-globals': ['error', ...browserGlobals.map((name) => ({ name, message: 'Use the platform interface.' }))],
     },
+  },
+  // The direction of the house: pages stand on components, components on the core, the runtime on the
+  // platform; nothing imports what stands above it.
+  {
+    files: ['src/components/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [deviceBoundary, beneath('pages')] }] },
+  },
+  {
+    files: ['src/components/**/*.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [beneath('pages')] }] },
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [deviceBoundary, beneath('pages', 'components', 'runtime')] }] },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [beneath('pages', 'components', 'runtime')] }] },
   },
 )

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './support/test'
 import { openSignIn, signInBySms, userCard } from './support/accounts'
 import { demoAccount, readBackendDb } from './support/backend'
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './support/test'
 import { totalLaunches } from './support/backend'
 
 test('the backend serves the app page and records a launch posted from the browser', async ({ page, request }) => {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './support/test'
 
 test.describe('installable shell', () => {
   test('links a manifest with the name, portrait, the theme colour and maskable icons', async ({ page, request }) => {

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './support/test'
 import { readBackendDb } from './support/backend'
 
 // 溪畔阿婆's column 阿婆的灶台 is a VIP publisher's with a shop strip in the demo data.

@@ -16,8 +16,8 @@ import { PageStack } from './runtime/pageStack'
 import Shell from './runtime/views/Shell.vue'
 import './runtime/theme.css'
 import { traceError } from './core/trace'
-import { dropEarlyAnswers } from './runtime/firstScreenCalls'
-import { afterFirstScreen } from './runtime/idle'
+import { dropEarlyAnswers } from './platform/web/earlyAnswers'
+import { afterFirstScreen } from './platform/web/idle'
 
 let stack: PageStack | null = null
 const nav: Navigation = {

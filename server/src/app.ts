@@ -14,6 +14,7 @@ import { sqliteLimitStore } from './http/limitStore.js'
 import { UploadGate } from './http/uploadGate.js'
 import { installRequestLog } from './http/log.js'
 import { createPictureSizes, SIZED_SUBDIR, type PictureSizes } from './http/pictures.js'
+import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { registerStatic } from './http/static.js'
 import { MAX_UPLOAD_BYTES, UPLOAD_LIMITS, UPLOAD_SUBDIR } from './http/uploads.js'
 import { SHOP_PREFIX } from './http/answers.js'
@@ -136,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   installRequestLog(app, log)
+  await registerSecurityHeaders(app, { distDir: options.distDir, contentOrigins: options.contentOrigins ?? [] })
   // Before the static files and the routes, or it compresses nothing. JSON answers above 1 KB go out
   // compressed; media (video, pictures), byte ranges and the precompressed build files are left alone.
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] })

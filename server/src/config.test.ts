@@ -45,3 +45,11 @@ describe('limit settings', () => {
     expect(() => configFromEnv({ PINORA_LOGIN_LOCK_MINUTES: value }, '/srv')).toThrow()
   })
 })
+
+describe('content origins', () => {
+  it('are the origins of the other servers the app is built for', () => {
+    const env = { PINORA_MAIN_QUEST: 'https://api.pinora.example', PINORA_SHOP_QUEST: 'https://shop.pinora.example/shop/index.php', PINORA_MAP_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png' }
+    expect(configFromEnv(env, '/srv').app.contentOrigins).toEqual(['https://api.pinora.example', 'https://shop.pinora.example', 'https://*.tiles.example'])
+    expect(configFromEnv({}, '/srv').app.contentOrigins).toEqual([])
+  })
+})

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import type { LogLine } from './http/log.js'
+import { originOf } from './http/securityHeaders.js'
 
 /** The app's version name, read from package.json: the current version the server reports unless told otherwise. */
 export const DEFAULT_APP_VERSION: string = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version
@@ -43,6 +44,8 @@ export interface AppOptions {
   shippedMediaDir?: string
   /** A sign-in token unused this many ms signs nobody in (30 days by default). */
   tokenIdleMs?: number
+  /** Origins of the other servers the built app loads from or talks to (its build settings), for the CSP. */
+  contentOrigins?: string[]
   /** The abuse limits; each one left out keeps its default (DEFAULT_LIMITS). */
   limits?: Partial<Limits>
 }
@@ -186,6 +189,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = proce
       paymentSecret: env.PINORA_PAYMENT_SECRET || undefined,
       unpaidOrderCloseMs: Math.round(nonNegative(env, 'PINORA_UNPAID_ORDER_MINUTES', 30) * 60_000),
       tokenIdleMs: Math.round(positive(env, 'PINORA_TOKEN_IDLE_DAYS', 30) * 24 * 3_600_000),
+      // The same settings the app was built with (npm start builds and starts with one environment).
+      contentOrigins: [env.PINORA_MAIN_QUEST, env.PINORA_SHOP_QUEST, env.PINORA_MAP_TILE_URL].map(originOf).filter((origin): origin is string => origin !== undefined),
       limits: limitsFromEnv(env),
     },
   }

@@ -4,7 +4,8 @@ import { pictureAddress } from '../components/VideoCard/media'
 import { mainQuest } from '../config'
 import { bannerAddress } from '../pages/index/index'
 import { createWebHttp } from '../platform/web/http'
-import { dropEarlyAnswers, firstPictures, firstScreenCalls, startFirstScreenCalls, takeEarlyAnswer } from './firstScreenCalls'
+import { dropEarlyAnswers, takeEarlyAnswer } from '../platform/web/earlyAnswers'
+import { firstPictures, firstScreenCalls, startFirstScreenCalls } from './firstScreenCalls'
 
 const answers: Record<string, unknown> = {
   '/video/files/findSwapperImg': { data: [{ fileSourceName: '/home/app/upload/video/files/banner1.jpg', outUrl: '' }, { fileSourceName: 'x/video/files/b2.jpg' }] },

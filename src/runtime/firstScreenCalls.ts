@@ -1,19 +1,13 @@
 // The first screen's server calls start in index.html, before the entry script has even arrived: a small
 // script written into the page (the build takes `startFirstScreenCalls` as its text) posts them, keeps
 // their answers for the app, and asks for the first pictures as soon as the answers name them. The app's
-// HTTP layer takes each kept answer once, for the same call with the same body, instead of posting again.
+// HTTP layer takes each kept answer once, for the same call with the same body, instead of posting again
+// (src/platform/web/earlyAnswers.ts).
+
+import type { EarlyCall, EarlyOutcome } from '../platform/web/earlyAnswers'
 
 /** The calls of the home page's first screen that have no fields: the banners, the top videos, the types. */
 export const firstScreenCalls: readonly string[] = ['/video/files/findSwapperImg', '/video/rest/getTopVideos', '/social/rest/selectVideoTypes']
-
-/** What the page script keeps for each call: the answer's status and text, or why none came. */
-export type EarlyOutcome = { ok: true; status: number; text: string } | { ok: false; reason: 'network' | 'timeout' }
-
-/** A call the page script made: the body it sent and its outcome. */
-export interface EarlyCall {
-  body: string
-  outcome: Promise<EarlyOutcome>
-}
 
 /**
  * Box widths of the first pictures, as the views lay them out: the home page's first banner and the covers
@@ -28,13 +22,6 @@ export interface FirstPictures {
 
 /** The home view's banner is 355 px wide, the covers of its first row 172 px (two of them); the player 375 px. */
 export const firstPictures: FirstPictures = { bannerWidth: 355, coverWidth: 172, covers: 2, posterWidth: 375 }
-
-declare global {
-  interface Window {
-    /** The first screen's calls, by address, kept by the page script until the app takes them. */
-    pinoraEarly?: Record<string, EarlyCall | undefined>
-  }
-}
 
 /**
  * Runs in index.html as it is parsed; it must stand alone (the build writes its text into the page), so it
@@ -138,20 +125,4 @@ export function startFirstScreenCalls(win: Window, base: string | null, paths: r
     })
   }
   if (Object.keys(kept).length > 0) win.pinoraEarly = kept
-}
-
-/**
- * The kept answer of the page script for this call, once: only for an address it posted and the very body
- * it sent. Any other call, or the same call made again, goes out as usual (null).
- */
-export function takeEarlyAnswer(win: Window, url: string, bodyText: string): Promise<EarlyOutcome> | null {
-  const kept = win.pinoraEarly?.[url]
-  if (!kept || kept.body !== bodyText) return null
-  win.pinoraEarly![url] = undefined
-  return kept.outcome
-}
-
-/** Kept answers that no page took while the first screen was drawn are dropped: a later call asks afresh. */
-export function dropEarlyAnswers(win: Window): void {
-  delete win.pinoraEarly
 }

@@ -5,21 +5,7 @@
 import { mapTileUrl } from '../../config'
 import { chooseMapApplication } from '../../core/mapChoice'
 import { definePage } from '../../core/page'
-
-/** The callout's look. */
-export const callout = { color: '#ff4c7b', fontSize: 24, borderRadius: 10, bgColor: '#FFFFFF', padding: 10, display: 'ALWAYS' } as const
-
-export interface StoreMarker {
-  id: number
-  latitude: number
-  longitude: number
-  iconPath: string
-  width: number
-  height: number
-  callout: typeof callout & { content: string }
-  /** The store's address, shown under the name in the callout; empty shows none. */
-  address: string
-}
+import { callout, type StoreMarker } from '../../components/MapView/storeMarker'
 
 /** A position text as degrees, or null when it is none (empty, not a number, out of range). */
 function degrees(text: string | undefined, limit: number): number | null {

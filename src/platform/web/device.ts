@@ -2,7 +2,7 @@
 
 import type { Device, SystemInfo } from '../../core/platform'
 import { webAddressOf } from '../../core/webAddress'
-import { afterFirstScreen } from '../../runtime/idle'
+import { afterFirstScreen } from './idle'
 
 /** Platform name and "name version" from a user agent text. */
 export function systemFromUserAgent(userAgent: string, screenWidth = 375): SystemInfo {

@@ -2,7 +2,7 @@
 
 import type { JsonValue } from '../../core/json'
 import type { DownloadOutcome, Http, JsonOutcome, UploadOutcome } from '../../core/platform'
-import { takeEarlyAnswer, type EarlyOutcome } from '../../runtime/firstScreenCalls'
+import { takeEarlyAnswer, type EarlyOutcome } from './earlyAnswers'
 import { fileOf, keepFile } from './files'
 import { timeoutSignal } from './timeout'
 

@@ -1,7 +1,7 @@
 // A part of the platform whose code loads with its first use: the first screen needs none of the pickers,
 // the sandboxes or the push stand-in, so they stay out of the entry script.
 
-import { afterFirstScreen } from '../../runtime/idle'
+import { afterFirstScreen } from './idle'
 
 type Method = (...args: never[]) => unknown
 

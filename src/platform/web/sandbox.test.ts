@@ -54,6 +54,20 @@ describe('the payment sandbox', () => {
     expect(await paying).toBe(result)
   })
 
+  it('says the backend\'s reason when it refuses a payment, before or after the sheet', async () => {
+    const before = backend({ '/demo_payment_check': { stateMsg: 'error', resData0: '订单已关闭' } })
+    expect(await createPaymentSandbox(before.http, before.ui, true).pay(wx)).toBe('failed')
+    const after = backend({
+      '/demo_payment_check': { stateMsg: 'success', resData0: { amount: '9.9' } },
+      '/demo_payment_confirm': { stateMsg: 'error', resData0: '此用户最多还能购买0件' },
+    })
+    const paying = createPaymentSandbox(after.http, after.ui, true).pay(wx)
+    await flush()
+    answerSandbox(true)
+    expect(await paying).toBe('failed')
+    expect([before.alerts, after.alerts]).toEqual([['订单已关闭，未扣款'], ['此用户最多还能购买0件，未扣款']])
+  })
+
   it('refuses a payment order the backend does not know, without a sheet', async () => {
     const server = backend({})
     sandboxSheet.request = null

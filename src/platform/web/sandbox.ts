@@ -98,11 +98,15 @@ function paymentOrderOf(request: PaymentRequest): JsonRecord {
  * then is the payment reported as made. A build pointed at other servers has no such backend.
  */
 export function createPaymentSandbox(http: Http, ui: Feedback, enabled = demoSandbox): Payment {
-  const call = async (path: string, body: JsonRecord): Promise<JsonRecord | null> => {
+  /** The backend's answer: its record on "success", else the refusal's text ('' when it gives none). */
+  const call = async (path: string, body: JsonRecord): Promise<JsonRecord | string> => {
     const outcome = await http.postJson(shopQuest + path, body, requestTimeoutMs).catch(() => null)
-    if (!outcome?.ok || !isRecord(outcome.body) || outcome.body.stateMsg !== 'success') return null
+    if (!outcome?.ok || !isRecord(outcome.body)) return ''
+    if (outcome.body.stateMsg !== 'success') return textOf(outcome.body.resData0)
     return isRecord(outcome.body.resData0) ? outcome.body.resData0 : {}
   }
+  // The payment service's own word on a refusal, as a real one shows it (a closed order, a limit reached).
+  const refused = (reason: string, fallback: string): void => void ui.alert({ title: '模拟支付', content: reason ? `${reason}，未扣款` : fallback })
   return {
     async pay(request) {
       if (!enabled) {
@@ -111,8 +115,8 @@ export function createPaymentSandbox(http: Http, ui: Feedback, enabled = demoSan
       }
       const order = paymentOrderOf(request)
       const checked = await call('/demo_payment_check', order)
-      if (!checked) {
-        void ui.alert({ title: '模拟支付', content: '支付订单无效，未扣款' })
+      if (typeof checked === 'string') {
+        refused(checked, '支付订单无效，未扣款')
         return 'failed'
       }
       const amount = textOf(checked.amount) || request.amount
@@ -126,7 +130,9 @@ export function createPaymentSandbox(http: Http, ui: Feedback, enabled = demoSan
       })
       if (!paid) return 'cancelled'
       const confirmed = await call('/demo_payment_confirm', { ...order, amount })
-      return confirmed ? 'paid' : 'failed'
+      if (typeof confirmed !== 'string') return 'paid'
+      refused(confirmed, '支付未完成，未扣款')
+      return 'failed'
     },
   }
 }

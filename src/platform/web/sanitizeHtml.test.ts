@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from './sanitizeHtml'
+import { renameHandlers, sanitizeHtml } from './sanitizeHtml'
 
 describe('rich text sanitiser', () => {
   it.each([
@@ -39,6 +39,14 @@ describe('rich text sanitiser', () => {
     expect(sanitizeHtml('<img src="/video/files/a.jpg"><a href="/shop/x">店</a>', { window, base: 'https://shop.example/shop/index.php' })).toBe(
       '<img src="https://shop.example/video/files/a.jpg"><a href="https://shop.example/shop/x" target="_blank" rel="noopener noreferrer">店</a>',
     )
+  })
+
+  it.each([
+    ['<img src="a.jpg" onerror="x()" onload=\'y()\'>', '<img src="a.jpg" data-blocked-onerror="x()" data-blocked-onload=\'y()\'>'],
+    ['<img/onerror=x()><svg><a ONCLICK = "z">', '<img/data-blocked-onerror=x()><svg><a data-blocked-onCLICK = "z">'],
+    ['<p>online = on=1</p>', '<p>online = on=1</p>'],
+  ])('renames the handlers of %s before any parse', (html, renamed) => {
+    expect(renameHandlers(html)).toBe(renamed)
   })
 
   it('anything that is no text gives the empty text', () => {

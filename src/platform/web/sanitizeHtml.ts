@@ -46,12 +46,30 @@ export interface SanitizeOptions {
   base?: string
 }
 
+/** An event handler attribute inside a tag (`<img src=x onerror=…>`, `<img/onload=…>`). */
+const HANDLER_ATTRIBUTE = /(<[a-z][^>]*?[\s/])on([a-z-]+\s*=)/gi
+
+/**
+ * Event handler attributes renamed to data- ones (which the sanitiser drops) before any parse: even the
+ * sanitiser's inert parse has the browser check each handler against the page's Content-Security-Policy,
+ * which refuses and reports it. The sanitiser still removes whatever this misses.
+ */
+export function renameHandlers(html: string): string {
+  let renamed = html
+  for (let round = 0; round < 50 && HANDLER_ATTRIBUTE.test(renamed); round += 1) {
+    HANDLER_ATTRIBUTE.lastIndex = 0
+    renamed = renamed.replace(HANDLER_ATTRIBUTE, '$1data-blocked-on$2')
+  }
+  HANDLER_ATTRIBUTE.lastIndex = 0
+  return renamed
+}
+
 /** The HTML with everything unsafe removed. */
 export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): string {
   if (typeof html !== 'string' || html === '') return ''
   purifier ??= configured(options.window ?? globalThis.window)
   currentBase = options.base
-  return purifier.sanitize(html, {
+  return purifier.sanitize(renameHandlers(html), {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'frameset', 'object', 'embed', 'link', 'meta', 'base', 'svg', 'math'],
     FORBID_ATTR: ['style', 'class', 'id', 'srcset', 'formaction', 'action'],

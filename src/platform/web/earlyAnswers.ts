@@ -1,0 +1,34 @@
+// The answers that the page script of index.html got for the first screen's calls before the app ran
+// (src/runtime/firstScreenCalls.ts starts them): the HTTP layer takes each one once instead of posting again.
+
+/** What the page script keeps for each call: the answer's status and text, or why none came. */
+export type EarlyOutcome = { ok: true; status: number; text: string } | { ok: false; reason: 'network' | 'timeout' }
+
+/** A call the page script made: the body it sent and its outcome. */
+export interface EarlyCall {
+  body: string
+  outcome: Promise<EarlyOutcome>
+}
+
+declare global {
+  interface Window {
+    /** The first screen's calls, by address, kept by the page script until the app takes them. */
+    pinoraEarly?: Record<string, EarlyCall | undefined>
+  }
+}
+
+/**
+ * The kept answer of the page script for this call, once: only for an address it posted and the very body
+ * it sent. Any other call, or the same call made again, goes out as usual (null).
+ */
+export function takeEarlyAnswer(win: Window, url: string, bodyText: string): Promise<EarlyOutcome> | null {
+  const kept = win.pinoraEarly?.[url]
+  if (!kept || kept.body !== bodyText) return null
+  win.pinoraEarly![url] = undefined
+  return kept.outcome
+}
+
+/** Kept answers that no page took while the first screen was drawn are dropped: a later call asks afresh. */
+export function dropEarlyAnswers(win: Window): void {
+  delete win.pinoraEarly
+}
