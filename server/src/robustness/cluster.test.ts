@@ -41,12 +41,15 @@ function openStream(baseUrl: string, clientId: string): Promise<{ response: Inco
   })
 }
 
-/** Live children of a process, ended ones not yet collected left out (ps answers 1 when there are none). */
+/**
+ * Live worker processes of a primary: its children running the server, ended ones not yet collected and the
+ * TypeScript loader's own helper left out (ps answers 1 when there are none).
+ */
 function workersOf(pid: number): number {
   try {
-    return execFileSync('ps', ['-o', 'stat=', '--ppid', String(pid)], { encoding: 'utf8' })
+    return execFileSync('ps', ['-o', 'stat=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
       .split('\n')
-      .filter((line) => line.trim() !== '' && !line.trim().startsWith('Z')).length
+      .filter((line) => line.includes('main.ts') && !line.trim().startsWith('Z')).length
   } catch {
     return 0
   }
