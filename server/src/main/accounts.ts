@@ -6,9 +6,10 @@ import { SignInLock, waitText } from '../auth/lockouts.js'
 import { forgetLimit } from '../http/limitStore.js'
 import { issueToken, requireUser, userByToken, type UserRow } from '../auth/tokens.js'
 import { timeText } from '../db/time.js'
+import { mainRoute } from '../http/contract.js'
 import { ApiError } from '../http/errors.js'
 import { requireLoopback } from '../http/loopback.js'
-import { bodySchema, flagSchema, textSchema, tokenSchema } from '../http/schemas.js'
+import { bodySchema, textSchema } from '../http/schemas.js'
 import { receiveUpload, removeUpload } from '../http/uploads.js'
 import { VIDEO_RECORD_SELECT } from '../db/videos.js'
 import { creditReferral } from '../db/referrals.js'
@@ -60,14 +61,6 @@ function userRecord(user: UserRow, token?: string) {
   }
 }
 
-interface PhoneBody {
-  userId: string
-}
-interface LoginBody extends PhoneBody {
-  deviceUuid?: string
-  identifyCode?: string
-  recommendKey?: string
-}
 interface OutsideLoginBody {
   deviceUuid?: string
   recommendKey?: string
@@ -78,24 +71,6 @@ interface PasswordBody {
   userId?: string
   password?: string
 }
-interface TokenBody {
-  token?: string
-}
-interface ProfileBody extends TokenBody {
-  userName?: string
-  remark?: string
-  belongPlace?: string
-  birthday?: string
-  education?: string
-  income?: string
-  married?: string
-  sex?: number | string
-}
-
-const deviceSchema = textSchema(64)
-/** The invitation key the app kept from the link it was opened with. */
-const recommendKeySchema = textSchema(64)
-const choiceSchema = textSchema(40)
 
 /** Sign-in by SMS code, WeChat, Apple and password; the profile, its picture, the history, invitations, deletion. */
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
@@ -169,45 +144,40 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const createUser = (fields: { name: string; phone?: string; wechat?: string; apple?: string }) =>
     Number(insertUser.run({ phone: null, wechat: null, apple: null, ...fields, createdAt: timeText() }).lastInsertRowid)
 
-  app.post<{ Body: PhoneBody }>(
-    '/video/rest/sendRegisterCode',
-    {
-      schema: { body: bodySchema({ userId: textSchema(20) }, ['userId']) },
-      // Beside each number's own gap and hourly cap: one client address cannot have codes sent to many numbers.
-      // Counted once the body is read, so a malformed request is refused for what it is.
-      config: {
-        rateLimit: {
-          hook: 'preHandler',
-          max: limits.smsPerAddressHour,
-          timeWindow: 3_600_000,
-          keyGenerator: (request) => `sms-address:${request.ip}`,
-          errorResponseBuilder: () => new ApiError(429, SMS_TOO_OFTEN),
-        },
+  mainRoute(app, '/video/rest/sendRegisterCode', async (request, reply) => {
+    const phone = request.body.userId
+    if (!PHONE.test(phone)) throw new ApiError(400, '手机号不正确')
+    const now = Date.now()
+    const sends = recentSends.get(phone, now - 3_600_000) as { last: number | null; count: number }
+    if ((sends.last !== null && now - sends.last < SMS_RULES.minGapMs) || sends.count >= SMS_RULES.perHour) {
+      return reply.code(429).send({ code: SMS_TOO_OFTEN })
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    db.transaction(() => {
+      forgetSends.run(now - 3_600_000)
+      recordSend.run(phone, now)
+      saveCode.run(phone, codeHash(phone, code), now + SMS_RULES.validMs)
+    })()
+    if (settings.demo) {
+      // The demo has no SMS gateway: the message goes to the console and to the outbox the roads read.
+      const sms: DemoSms = { phone, code, text: `【Pinora】您的验证码是${code}，5分钟内有效，请勿告诉他人。`, sentAt: timeText() }
+      await app.shared.addSms(sms)
+      process.stdout.write(`[demo SMS, not sent] to ${phone}: ${sms.text}\n`)
+    }
+    return { code: 'OK' }
+  }, {
+    // Beside each number's own gap and hourly cap: one client address cannot have codes sent to many numbers.
+    // Counted once the body is read, so a malformed request is refused for what it is.
+    config: {
+      rateLimit: {
+        hook: 'preHandler',
+        max: limits.smsPerAddressHour,
+        timeWindow: 3_600_000,
+        keyGenerator: (request) => `sms-address:${request.ip}`,
+        errorResponseBuilder: () => new ApiError(429, SMS_TOO_OFTEN),
       },
     },
-    async (request, reply) => {
-      const phone = request.body.userId
-      if (!PHONE.test(phone)) throw new ApiError(400, '手机号不正确')
-      const now = Date.now()
-      const sends = recentSends.get(phone, now - 3_600_000) as { last: number | null; count: number }
-      if ((sends.last !== null && now - sends.last < SMS_RULES.minGapMs) || sends.count >= SMS_RULES.perHour) {
-        return reply.code(429).send({ code: SMS_TOO_OFTEN })
-      }
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      db.transaction(() => {
-        forgetSends.run(now - 3_600_000)
-        recordSend.run(phone, now)
-        saveCode.run(phone, codeHash(phone, code), now + SMS_RULES.validMs)
-      })()
-      if (settings.demo) {
-        // The demo has no SMS gateway: the message goes to the console and to the outbox the roads read.
-        const sms: DemoSms = { phone, code, text: `【Pinora】您的验证码是${code}，5分钟内有效，请勿告诉他人。`, sentAt: timeText() }
-        await app.shared.addSms(sms)
-        process.stdout.write(`[demo SMS, not sent] to ${phone}: ${sms.text}\n`)
-      }
-      return { code: 'OK' }
-    },
-  )
+  })
 
   if (settings.demo) {
     app.post<{ Body: { phone?: string } }>(
@@ -233,32 +203,23 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return true
   }
 
-  app.post<{ Body: LoginBody }>(
-    '/video/rest/userLogin',
-    {
-      schema: { body: bodySchema(
-          { userId: textSchema(20), identifyCode: textSchema(20), deviceUuid: deviceSchema, recommendKey: recommendKeySchema },
-          ['userId'],
-        ) },
-    },
-    async (request, reply) => {
-      const { userId: phone, identifyCode = '', deviceUuid } = request.body
-      const locked = await addressLock.lockedFor(request)
-      if (locked > 0) return sendLocked(reply, addressLocked(locked), locked)
-      const answer = db.transaction(() => {
-        if (!PHONE.test(phone) || !codeIsRight(phone, identifyCode)) return { code: WRONG_CODE }
-        // The first sign-in of a number makes its account, and credits whoever invited it.
-        const known = byPhone.get(phone) as { id: number } | undefined
-        if (known) return signedIn(LOGIN_SUCCESS, known.id, deviceUuid)
-        const id = createUser({ name: `用户${phone.slice(-4)}`, phone })
-        creditReferral(db, request.body.recommendKey, id)
-        return signedIn(LOGIN_SUCCESS, id, deviceUuid)
-      })()
-      if (answer.code !== WRONG_CODE) return answer
-      const lockMs = await addressLock.failed(request)
-      return lockMs > 0 ? sendLocked(reply, addressLocked(lockMs), lockMs) : answer
-    },
-  )
+  mainRoute(app, '/video/rest/userLogin', async (request, reply) => {
+    const { userId: phone, identifyCode = '', deviceUuid } = request.body
+    const locked = await addressLock.lockedFor(request)
+    if (locked > 0) return sendLocked(reply, addressLocked(locked), locked)
+    const answer = db.transaction(() => {
+      if (!PHONE.test(phone) || !codeIsRight(phone, identifyCode)) return { code: WRONG_CODE }
+      // The first sign-in of a number makes its account, and credits whoever invited it.
+      const known = byPhone.get(phone) as { id: number } | undefined
+      if (known) return signedIn(LOGIN_SUCCESS, known.id, deviceUuid)
+      const id = createUser({ name: `用户${phone.slice(-4)}`, phone })
+      creditReferral(db, request.body.recommendKey, id)
+      return signedIn(LOGIN_SUCCESS, id, deviceUuid)
+    })()
+    if (answer.code !== WRONG_CODE) return answer
+    const lockMs = await addressLock.failed(request)
+    return lockMs > 0 ? sendLocked(reply, addressLocked(lockMs), lockMs) : answer
+  })
 
   /** A new account's public name: the WeChat nickname; never the identity itself (the Apple sign-in sends it as the name). */
   function outsideName(key: 'wechat' | 'apple', body: OutsideLoginBody): string {
@@ -280,121 +241,83 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       return signedIn(REGISTER_SUCCESS, id, body.deviceUuid)
     })()
   }
-  const outsideSchema = {
-    body: bodySchema(
-      { userId: { type: 'string', minLength: 1, maxLength: 128 }, userName: textSchema(128), deviceUuid: deviceSchema, recommendKey: recommendKeySchema },
-      ['userId'],
-    ),
-  }
-  app.post<{ Body: OutsideLoginBody }>('/video/rest/userWechatLogin', { schema: outsideSchema }, (request) =>
-    outsideLogin(byWechat, 'wechat', request.body),
-  )
-  app.post<{ Body: OutsideLoginBody }>('/video/rest/userAppleLogin', { schema: outsideSchema }, (request) =>
-    outsideLogin(byApple, 'apple', request.body),
-  )
+  mainRoute(app, '/video/rest/userWechatLogin', (request) =>
+    outsideLogin(byWechat, 'wechat', request.body))
+  mainRoute(app, '/video/rest/userAppleLogin', (request) =>
+    outsideLogin(byApple, 'apple', request.body))
 
-  app.post<{ Body: PasswordBody }>(
-    '/video/rest/userLoginByPassword',
-    { schema: { body: bodySchema({ userId: textSchema(64), password: textSchema(128) }) } },
-    async (request, reply) => {
-      const { userId = '', password = '' } = request.body
-      /** The answer's code and, for a lock, how long it lasts. */
-      const attempt = async (): Promise<[code: string, lockMs: number, userId?: number]> => {
-        // A locked account or address is refused before its password is checked: the right one waits too.
-        const accountWait = await accountLock.lockedFor(request)
-        if (accountWait > 0) return [accountLocked(accountWait), accountWait]
-        const addressWait = await addressLock.lockedFor(request)
-        if (addressWait > 0) return [addressLocked(addressWait), addressWait]
-        const account = passwordOf.get(userId) as { id: number; password_hash: string | null } | undefined
-        const right = await verifyPassword(password, account?.password_hash ?? decoyHash)
-        if (account?.password_hash && right) return [LOGIN_SUCCESS, 0, account.id]
-        const [accountLockMs, addressLockMs] = await Promise.all([accountLock.failed(request), addressLock.failed(request)])
-        if (accountLockMs > 0) return [accountLocked(accountLockMs), accountLockMs]
-        if (addressLockMs > 0) return [addressLocked(addressLockMs), addressLockMs]
-        return [WRONG_PASSWORD, 0]
-      }
-      // The whole attempt, lock checks included, is bounded per address: a flood is refused in memory.
-      const result = await passwordChecks.run(request.ip, attempt)
-      if (!result) return reply.code(429).send({ code: TOO_MANY_CHECKS })
-      const [code, lockMs, signedInId] = result
-      if (lockMs > 0) return sendLocked(reply, code, lockMs)
-      if (signedInId === undefined) return { code }
-      forgetLimit(db, accountLock.key(request))
-      return signedIn(LOGIN_SUCCESS, signedInId, undefined)
-    },
-  )
+  mainRoute(app, '/video/rest/userLoginByPassword', async (request, reply) => {
+    const { userId = '', password = '' } = request.body
+    /** The answer's code and, for a lock, how long it lasts. */
+    const attempt = async (): Promise<[code: string, lockMs: number, userId?: number]> => {
+      // A locked account or address is refused before its password is checked: the right one waits too.
+      const accountWait = await accountLock.lockedFor(request)
+      if (accountWait > 0) return [accountLocked(accountWait), accountWait]
+      const addressWait = await addressLock.lockedFor(request)
+      if (addressWait > 0) return [addressLocked(addressWait), addressWait]
+      const account = passwordOf.get(userId) as { id: number; password_hash: string | null } | undefined
+      const right = await verifyPassword(password, account?.password_hash ?? decoyHash)
+      if (account?.password_hash && right) return [LOGIN_SUCCESS, 0, account.id]
+      const [accountLockMs, addressLockMs] = await Promise.all([accountLock.failed(request), addressLock.failed(request)])
+      if (accountLockMs > 0) return [accountLocked(accountLockMs), accountLockMs]
+      if (addressLockMs > 0) return [addressLocked(addressLockMs), addressLockMs]
+      return [WRONG_PASSWORD, 0]
+    }
+    // The whole attempt, lock checks included, is bounded per address: a flood is refused in memory.
+    const result = await passwordChecks.run(request.ip, attempt)
+    if (!result) return reply.code(429).send({ code: TOO_MANY_CHECKS })
+    const [code, lockMs, signedInId] = result
+    if (lockMs > 0) return sendLocked(reply, code, lockMs)
+    if (signedInId === undefined) return { code }
+    forgetLimit(db, accountLock.key(request))
+    return signedIn(LOGIN_SUCCESS, signedInId, undefined)
+  })
 
-  app.post<{ Body: TokenBody }>('/video/rest/getUserInfo', { schema: { body: bodySchema({ token: tokenSchema }) } }, (request, reply) => {
+  mainRoute(app, '/video/rest/getUserInfo', (request, reply) => {
     const user = requireUser(db, request.body.token, reply)
     if (!user) return reply
     return { code: 'OK', userLoginInfoBO: userRecord(user), userScore: user.score }
   })
 
-  app.post<{ Body: TokenBody & { deviceUuid?: string } }>(
-    '/video/rest/getVideoHistory',
-    { schema: { body: bodySchema({ token: tokenSchema, deviceUuid: deviceSchema }) } },
-    (request) => {
-      const user = userByToken(db, request.body.token)
-      if (user) return { videoOutputList: userHistory.all(user.id) }
-      const device = request.body.deviceUuid
-      return { videoOutputList: device ? deviceHistory.all(device) : [] }
-    },
-  )
+  mainRoute(app, '/video/rest/getVideoHistory', (request) => {
+    const user = userByToken(db, request.body.token)
+    if (user) return { videoOutputList: userHistory.all(user.id) }
+    const device = request.body.deviceUuid
+    return { videoOutputList: device ? deviceHistory.all(device) : [] }
+  })
 
-  app.post<{ Body: TokenBody }>(
-    '/social/rest/createRecommendKey',
-    { schema: { body: bodySchema({ token: tokenSchema }) } },
-    (request, reply) => {
-      const user = requireUser(db, request.body.token, reply)
-      if (!user) return reply
-      const key = db.transaction(() => {
-        const kept = keyOf.get(user.id) as string | undefined
-        if (kept) return kept
-        const made = randomBytes(12).toString('base64url')
-        insertKey.run(user.id, made, timeText())
-        return made
-      })()
-      return { code: 'OK', data: key }
-    },
-  )
+  mainRoute(app, '/social/rest/createRecommendKey', (request, reply) => {
+    const user = requireUser(db, request.body.token, reply)
+    if (!user) return reply
+    const key = db.transaction(() => {
+      const kept = keyOf.get(user.id) as string | undefined
+      if (kept) return kept
+      const made = randomBytes(12).toString('base64url')
+      insertKey.run(user.id, made, timeText())
+      return made
+    })()
+    return { code: 'OK', data: key }
+  })
 
-  app.post<{ Body: ProfileBody }>(
-    '/video/rest/updateLoginUser',
-    {
-      schema: {
-        body: bodySchema({
-          token: tokenSchema,
-          userName: textSchema(30),
-          remark: textSchema(100),
-          belongPlace: textSchema(100),
-          birthday: { type: 'string', pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' },
-          education: choiceSchema,
-          income: choiceSchema,
-          married: choiceSchema,
-          sex: { ...flagSchema, enum: [0, 1, '0', '1'] },
-        }),
-      },
-    },
-    (request, reply) => {
-      const user = requireUser(db, request.body.token, reply)
-      if (!user) return reply
-      const body = request.body
-      // The form sends an untouched name or remark as empty text: that keeps the stored one.
-      const kept = (value: string | undefined, current: string) => (value === undefined || value.trim() === '' ? current : value.trim())
-      updateProfile.run({
-        id: user.id,
-        userName: kept(body.userName, user.user_name),
-        remark: kept(body.remark, user.remark),
-        belongPlace: body.belongPlace ?? user.belong_place,
-        birthday: body.birthday ?? user.birthday,
-        education: body.education ?? user.education,
-        income: body.income ?? user.income,
-        married: body.married ?? user.married,
-        sex: body.sex === undefined ? user.sex : Number(body.sex),
-      })
-      return { code: 'OK', userLoginInfoBO: userRecord(fullUser(user.id)) }
-    },
-  )
+  mainRoute(app, '/video/rest/updateLoginUser', (request, reply) => {
+    const user = requireUser(db, request.body.token, reply)
+    if (!user) return reply
+    const body = request.body
+    // The form sends an untouched name or remark as empty text: that keeps the stored one.
+    const kept = (value: string | undefined, current: string) => (value === undefined || value.trim() === '' ? current : value.trim())
+    updateProfile.run({
+      id: user.id,
+      userName: kept(body.userName, user.user_name),
+      remark: kept(body.remark, user.remark),
+      belongPlace: body.belongPlace ?? user.belong_place,
+      birthday: body.birthday ?? user.birthday,
+      education: body.education ?? user.education,
+      income: body.income ?? user.income,
+      married: body.married ?? user.married,
+      sex: body.sex === undefined ? user.sex : Number(body.sex),
+    })
+    return { code: 'OK', userLoginInfoBO: userRecord(fullUser(user.id)) }
+  })
 
   app.post('/video/rest/updateHeadImg', async (request, reply) => {
     const upload = await receiveUpload(request, { fileField: 'headImg', kind: 'picture' })
@@ -410,7 +333,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return { code: 'OK', data: upload.file.url }
   })
 
-  app.post<{ Body: TokenBody }>('/video/rest/userLogOut', { schema: { body: bodySchema({ token: tokenSchema }) } }, async (request, reply) => {
+  mainRoute(app, '/video/rest/userLogOut', async (request, reply) => {
     const user = requireUser(db, request.body.token, reply)
     if (!user) return reply
     // Deleting the row takes everything that hangs on the user with it: tokens, history, follows, columns,

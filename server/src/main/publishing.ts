@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { BAD_TOKEN, NO_TOKEN, requireUser, userByToken } from '../auth/tokens.js'
 import { approveDueVideos, reviewVideo, VERIFY } from '../db/review.js'
 import { timeText } from '../db/time.js'
+import { mainRoute } from '../http/contract.js'
 import { ApiError } from '../http/errors.js'
 import { requireLoopback } from '../http/loopback.js'
-import { bodySchema, countSchema, idSchema, toInt, tokenSchema } from '../http/schemas.js'
+import { bodySchema, idSchema, toInt } from '../http/schemas.js'
 import { mp4Duration, playTimeText } from '../http/mp4.js'
 import { receiveUploads, removeUpload } from '../http/uploads.js'
 import { pageOf } from './columns.js'
@@ -44,7 +45,7 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
     .prepare('SELECT count(*) FROM column_follows f JOIN users u ON u.id = f.user_id AND u.deleted_at IS NULL WHERE f.column_id = ? AND f.user_id <> ?')
     .pluck()
 
-  app.post('/video/files/findVideosType', { schema: { body: bodySchema({}) } }, () => ({ code: 'OK', data: types.all() }))
+  mainRoute(app, '/video/files/findVideosType', () => ({ code: 'OK', data: types.all() }))
 
   app.post('/video/files/uploadFile', async (request, reply) => {
     const upload = await receiveUploads(request, [
@@ -91,34 +92,26 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
     return reply.send({ code: 'OK', data: { videoid: Number(lastInsertRowid), verifyFlag: VERIFY.pending } })
   })
 
-  app.post<{ Body: { videoid: Id; token?: string } }>(
-    '/video/files/deleteMyVideoByVideoId',
-    { schema: { body: bodySchema({ videoid: idSchema, token: tokenSchema }, ['videoid']) } },
-    async (request, reply) => {
-      const user = requireUser(db, request.body.token, reply)
-      if (!user) return reply
-      const videoId = toInt(request.body.videoid)
-      const video = videoOwner.get(videoId) as { userId: number; videopath: string; imgPath: string } | undefined
-      if (!video) throw new ApiError(404, '视频不存在')
-      if (video.userId !== user.id) throw new ApiError(403, '只能删除自己发布的视频')
-      deleteVideo.run(videoId)
-      await Promise.all([removeUpload(app, video.videopath), removeUpload(app, video.imgPath)])
-      return { code: 'OK', data: DELETED }
-    },
-  )
+  mainRoute(app, '/video/files/deleteMyVideoByVideoId', async (request, reply) => {
+    const user = requireUser(db, request.body.token, reply)
+    if (!user) return reply
+    const videoId = toInt(request.body.videoid)
+    const video = videoOwner.get(videoId) as { userId: number; videopath: string; imgPath: string } | undefined
+    if (!video) throw new ApiError(404, '视频不存在')
+    if (video.userId !== user.id) throw new ApiError(403, '只能删除自己发布的视频')
+    deleteVideo.run(videoId)
+    await Promise.all([removeUpload(app, video.videopath), removeUpload(app, video.imgPath)])
+    return { code: 'OK', data: DELETED }
+  })
 
-  app.post<{ Body: { token?: string; pageNum?: Id; pageSize?: Id } }>(
-    '/social/rest/getStoreMyColumnPersionByUserId',
-    { schema: { body: bodySchema({ token: tokenSchema, pageNum: countSchema, pageSize: countSchema }) } },
-    (request, reply) => {
-      const user = requireUser(db, request.body.token, reply)
-      if (!user) return reply
-      const columnId = ownColumnId.get(user.id) as number | undefined
-      if (columnId === undefined) return { code: 'OK', data: [], total: 0 }
-      const { limit, offset } = pageOf(request.body.pageNum, request.body.pageSize)
-      return { code: 'OK', data: fans.all(columnId, user.id, limit, offset), total: fanCount.get(columnId, user.id) as number }
-    },
-  )
+  mainRoute(app, '/social/rest/getStoreMyColumnPersionByUserId', (request, reply) => {
+    const user = requireUser(db, request.body.token, reply)
+    if (!user) return reply
+    const columnId = ownColumnId.get(user.id) as number | undefined
+    if (columnId === undefined) return { code: 'OK', data: [], total: 0 }
+    const { limit, offset } = pageOf(request.body.pageNum, request.body.pageSize)
+    return { code: 'OK', data: fans.all(columnId, user.id, limit, offset), total: fanCount.get(columnId, user.id) as number }
+  })
 
   // The automatic review: a due video is approved within a second (or within its delay when that is shorter).
   if (settings.reviewDelayMs > 0 && settings.background) {

@@ -6,25 +6,16 @@ import type { Db } from '../db/index.js'
 import { dayText, timeText } from '../db/time.js'
 import { createFeed } from './feed.js'
 import { VIDEO_RECORD_SELECT, type VideoRecord } from '../db/videos.js'
+import { mainRoute } from '../http/contract.js'
 import { ApiError } from '../http/errors.js'
 import { requireLoopback } from '../http/loopback.js'
-import { bodySchema, countSchema, idSchema, textSchema, toInt, tokenSchema } from '../http/schemas.js'
+import { bodySchema, idSchema, toInt } from '../http/schemas.js'
 
 export { FEED_BATCH } from './feed.js'
 
-const deviceSchema = textSchema(64)
 const clientIdSchema = { type: 'string', pattern: '^[A-Za-z0-9._:-]{1,100}$' } as const
 
 type Id = number | string
-
-interface FeedBody {
-  token?: string
-  deviceUuid?: string
-  pushedVideos?: string
-  behaviorKeys?: string
-  behaviorTypes?: string
-  videoType?: Id
-}
 
 /** Ids of a watched-video list such as "12,7,"; entries that are not ids are ignored. */
 export function watchedIds(list: string | undefined): Set<number> {
@@ -83,15 +74,7 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
 
   // -- feeds ---------------------------------------------------------------------------------------
 
-  const feedProperties = {
-    token: tokenSchema,
-    deviceUuid: deviceSchema,
-    pushedVideos: textSchema(200_000),
-    behaviorKeys: textSchema(1000),
-    behaviorTypes: textSchema(64),
-  }
-
-  app.post<{ Body: FeedBody }>('/video/rest/findPushVideo', { schema: { body: bodySchema(feedProperties) } }, (request) => {
+  mainRoute(app, '/video/rest/findPushVideo', (request) => {
     const body = request.body
     const videoList = nextBatch({
       deviceKey: deviceKeyOf(body.deviceUuid, userByToken(db, body.token)),
@@ -102,37 +85,29 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
     return { code: 'OK', videoList }
   })
 
-  app.post<{ Body: FeedBody }>(
-    '/video/rest/findPushedVideosByVideoType',
-    {
-      schema: {
-        body: bodySchema({ token: tokenSchema, deviceUuid: deviceSchema, videoType: { type: ['string', 'integer'], maxLength: 64 } }),
-      },
-    },
-    (request) => {
-      const body = request.body
-      const videoType = String(body.videoType ?? '')
-      // Before the home page has the types it asks with an empty type: there is nothing of that type.
-      if (videoType === '') return { code: 'OK', videoList: [] }
-      const videoList = nextBatch({
-        deviceKey: deviceKeyOf(body.deviceUuid, userByToken(db, body.token)),
-        videoType,
-        watched: new Set(),
-      })
-      return { code: 'OK', videoList }
-    },
-  )
+  mainRoute(app, '/video/rest/findPushedVideosByVideoType', (request) => {
+    const body = request.body
+    const videoType = String(body.videoType ?? '')
+    // Before the home page has the types it asks with an empty type: there is nothing of that type.
+    if (videoType === '') return { code: 'OK', videoList: [] }
+    const videoList = nextBatch({
+      deviceKey: deviceKeyOf(body.deviceUuid, userByToken(db, body.token)),
+      videoType,
+      watched: new Set(),
+    })
+    return { code: 'OK', videoList }
+  })
 
   const topVideos = db.prepare(`${VIDEO_RECORD_SELECT} WHERE v.verify_flag = 1 AND v.is_top = 1 ORDER BY v.id`)
-  app.post('/video/rest/getTopVideos', { schema: { body: bodySchema({}) } }, () => ({ code: 'OK', data: topVideos.all() }))
+  mainRoute(app, '/video/rest/getTopVideos', () => ({ code: 'OK', data: topVideos.all() }))
 
   const types = db.prepare('SELECT id AS dictCode, dict_label AS dictLabel, dict_value AS dictValue FROM video_types ORDER BY sort, id')
-  app.post('/social/rest/selectVideoTypes', { schema: { body: bodySchema({}) } }, () => ({ code: 'OK', data: types.all() }))
+  mainRoute(app, '/social/rest/selectVideoTypes', () => ({ code: 'OK', data: types.all() }))
 
   const banners = db.prepare('SELECT id, file_source_name AS fileSourceName, out_url AS outUrl FROM banners ORDER BY sort, id')
-  app.post('/video/files/findSwapperImg', { schema: { body: bodySchema({}) } }, () => ({ code: 'OK', data: banners.all() }))
+  mainRoute(app, '/video/files/findSwapperImg', () => ({ code: 'OK', data: banners.all() }))
 
-  app.post('/social/rest/getAppVersion', { schema: { body: bodySchema({}) } }, () => ({
+  mainRoute(app, '/social/rest/getAppVersion', () => ({
     code: 'OK',
     data: { configKey: 'app.version', configValue: app.settings.appVersion },
   }))
@@ -144,116 +119,84 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
   const counted = countedOnce(db, { viewWindowMs: app.settings.limits.viewWindowMs, perAddress: app.settings.limits.countsPerAddress })
   const viewerOfRequest = (request: FastifyRequest<{ Body: { token?: string; deviceUuid?: string } }>) =>
     viewerOf(userByToken(db, request.body.token)?.id, request.body.deviceUuid, request.ip)
-  app.post<{ Body: { videoId?: Id; token?: string; deviceUuid?: string } }>(
-    '/video/rest/updateVideoSeenum',
-    { schema: { body: bodySchema({ videoId: idSchema, token: tokenSchema, deviceUuid: deviceSchema }, ['videoId']) } },
-    (request) => {
-      counted.view(requireVideo(request.body.videoId), viewerOfRequest(request), request.ip)
-      return { code: 'OK' }
-    },
-  )
+  mainRoute(app, '/video/rest/updateVideoSeenum', (request) => {
+    counted.view(requireVideo(request.body.videoId), viewerOfRequest(request), request.ip)
+    return { code: 'OK' }
+  })
 
   const givePoint = db.prepare('INSERT OR IGNORE INTO video_scores (user_id, video_id, day, created_at) VALUES (?, ?, ?, ?)')
   const addScore = db.prepare('UPDATE users SET score = score + 1 WHERE id = ?')
-  app.post<{ Body: { token?: string; videoId?: Id } }>(
-    '/video/rest/saveUserScore',
-    { schema: { body: bodySchema({ token: tokenSchema, score: countSchema, status: countSchema, videoId: idSchema, cijd: countSchema }, ['videoId']) } },
-    (request, reply) => {
-      const user = requireUser(db, request.body.token, reply)
-      if (!user) return reply
-      const videoId = requireVideo(request.body.videoId)
-      // One point per video and day, whatever score the app names.
-      const given = db.transaction(() => {
-        if (givePoint.run(user.id, videoId, dayText(), timeText()).changes === 0) return false
-        addScore.run(user.id)
-        return true
-      })()
-      return { code: given ? 'OK' : 'HAVE' }
-    },
-  )
+  mainRoute(app, '/video/rest/saveUserScore', (request, reply) => {
+    const user = requireUser(db, request.body.token, reply)
+    if (!user) return reply
+    const videoId = requireVideo(request.body.videoId)
+    // One point per video and day, whatever score the app names.
+    const given = db.transaction(() => {
+      if (givePoint.run(user.id, videoId, dayText(), timeText()).changes === 0) return false
+      addScore.run(user.id)
+      return true
+    })()
+    return { code: given ? 'OK' : 'HAVE' }
+  })
 
   const saveHistory = db.prepare('INSERT INTO video_history (user_id, device_uuid, video_id, seen_at) VALUES (?, ?, ?, ?)')
-  app.post<{ Body: { token?: string; deviceUuid?: string; videoId?: Id } }>(
-    '/video/rest/saveVideoHistory',
-    { schema: { body: bodySchema({ token: tokenSchema, deviceUuid: deviceSchema, videoId: idSchema }, ['videoId']) } },
-    (request) => {
-      const user = userByToken(db, request.body.token)
-      const device = request.body.deviceUuid || null
-      if (!user && !device) throw new ApiError(400, '缺少用户或设备')
-      saveHistory.run(user?.id ?? null, user ? null : device, requireVideo(request.body.videoId), timeText())
-      return { code: 'OK' }
-    },
-  )
+  mainRoute(app, '/video/rest/saveVideoHistory', (request) => {
+    const user = userByToken(db, request.body.token)
+    const device = request.body.deviceUuid || null
+    if (!user && !device) throw new ApiError(400, '缺少用户或设备')
+    saveHistory.run(user?.id ?? null, user ? null : device, requireVideo(request.body.videoId), timeText())
+    return { code: 'OK' }
+  })
 
   const insertComment = db.prepare('INSERT INTO comments (video_id, user_id, device_uuid, content, create_time) VALUES (?, ?, ?, ?, ?)')
-  app.post<{ Body: { token?: string; deviceUuid?: string; videoId?: Id; content?: string } }>(
-    '/video/rest/saveVideoComment',
-    { schema: { body: bodySchema({ token: tokenSchema, deviceUuid: deviceSchema, videoId: idSchema, content: textSchema(500) }, ['videoId']) } },
-    (request, reply) => {
-      const user = userByToken(db, request.body.token)
-      if (!user) return reply.send({ code: '请登录后再评论' })
-      const content = request.body.content ?? ''
-      if (content.trim() === '') return reply.code(400).send({ code: '评论内容不能为空' })
-      insertComment.run(requireVideo(request.body.videoId), user.id, request.body.deviceUuid || null, content, timeText())
-      return { code: '评论成功' }
-    },
-  )
+  mainRoute(app, '/video/rest/saveVideoComment', (request, reply) => {
+    const user = userByToken(db, request.body.token)
+    if (!user) return reply.send({ code: '请登录后再评论' })
+    const content = request.body.content ?? ''
+    if (content.trim() === '') return reply.code(400).send({ code: '评论内容不能为空' })
+    insertComment.run(requireVideo(request.body.videoId), user.id, request.body.deviceUuid || null, content, timeText())
+    return { code: '评论成功' }
+  })
 
   const commentById = db.prepare('SELECT id, user_id AS userId, video_id AS videoId FROM comments WHERE id = ?')
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').pluck()
   const insertReply = db.prepare('INSERT INTO comment_replies (comment_id, user_id, to_user_id, content, create_time) VALUES (?, ?, ?, ?, ?)')
-  app.post<{ Body: { token?: string; commentId?: Id; content?: string; toUserId?: Id; toUserType?: Id } }>(
-    '/video/rest/saveVideoCommentReplay',
-    {
-      schema: {
-        body: bodySchema({ token: tokenSchema, commentId: idSchema, content: textSchema(500), toUserId: idSchema, toUserType: countSchema }),
-      },
-    },
-    (request) => {
-      const user = userByToken(db, request.body.token)
-      // The refusal the app recognises for a reply without a valid sign-in.
-      if (!user) return { code: '保存回复异常 null' }
-      const comment = request.body.commentId === undefined ? undefined : (commentById.get(toInt(request.body.commentId)) as { id: number; userId: number } | undefined)
-      if (!comment) return { code: '评论不存在' }
-      const content = request.body.content ?? ''
-      if (content.trim() === '') return { code: '回复内容不能为空' }
-      const toUserId = toInt(request.body.toUserId)
-      const target = toUserId !== undefined && userExists.get(toUserId) ? toUserId : comment.userId
-      insertReply.run(comment.id, user.id, target, content, timeText())
-      return { code: 'OK' }
-    },
-  )
+  mainRoute(app, '/video/rest/saveVideoCommentReplay', (request) => {
+    const user = userByToken(db, request.body.token)
+    // The refusal the app recognises for a reply without a valid sign-in.
+    if (!user) return { code: '保存回复异常 null' }
+    const comment = request.body.commentId === undefined ? undefined : (commentById.get(toInt(request.body.commentId)) as { id: number; userId: number } | undefined)
+    if (!comment) return { code: '评论不存在' }
+    const content = request.body.content ?? ''
+    if (content.trim() === '') return { code: '回复内容不能为空' }
+    const toUserId = toInt(request.body.toUserId)
+    const target = toUserId !== undefined && userExists.get(toUserId) ? toUserId : comment.userId
+    insertReply.run(comment.id, user.id, target, content, timeText())
+    return { code: 'OK' }
+  })
 
-  app.post<{ Body: { videoId?: Id } }>('/video/rest/listVideoComment', { schema: { body: bodySchema({ videoId: idSchema }, ['videoId']) } }, (request) => ({
+  mainRoute(app, '/video/rest/listVideoComment', (request) => ({
     code: 'OK',
     videoCommentBOList: commentsOf(db, requireVideo(request.body.videoId)),
   }))
 
   const deleteComment = db.prepare('DELETE FROM comments WHERE id = ?')
-  app.post<{ Body: { token?: string; commentId?: Id } }>(
-    '/video/rest/delVideoCommentById',
-    { schema: { body: bodySchema({ token: tokenSchema, commentId: idSchema }, ['commentId']) } },
-    (request, reply) => {
-      const user = requireUser(db, request.body.token, reply)
-      if (!user) return reply
-      const comment = commentById.get(toInt(request.body.commentId)) as { id: number; userId: number } | undefined
-      if (!comment) throw new ApiError(404, '评论不存在')
-      if (comment.userId !== user.id) throw new ApiError(403, '只能删除自己的评论')
-      deleteComment.run(comment.id) // its replies go with it (ON DELETE CASCADE)
-      return { code: 'OK', data: '删除成功' }
-    },
-  )
+  mainRoute(app, '/video/rest/delVideoCommentById', (request, reply) => {
+    const user = requireUser(db, request.body.token, reply)
+    if (!user) return reply
+    const comment = commentById.get(toInt(request.body.commentId)) as { id: number; userId: number } | undefined
+    if (!comment) throw new ApiError(404, '评论不存在')
+    if (comment.userId !== user.id) throw new ApiError(403, '只能删除自己的评论')
+    deleteComment.run(comment.id) // its replies go with it (ON DELETE CASCADE)
+    return { code: 'OK', data: '删除成功' }
+  })
 
-  app.post<{ Body: { commentId?: Id; token?: string; deviceUuid?: string } }>(
-    '/video/rest/updateLikeNumComment',
-    { schema: { body: bodySchema({ commentId: idSchema, token: tokenSchema, deviceUuid: deviceSchema }, ['commentId']) } },
-    (request) => {
-      const comment = commentById.get(toInt(request.body.commentId)) as { id: number } | undefined
-      if (!comment) throw new ApiError(404, '评论不存在')
-      counted.like(comment.id, viewerOfRequest(request), request.ip)
-      return { code: 'OK' }
-    },
-  )
+  mainRoute(app, '/video/rest/updateLikeNumComment', (request) => {
+    const comment = commentById.get(toInt(request.body.commentId)) as { id: number } | undefined
+    if (!comment) throw new ApiError(404, '评论不存在')
+    counted.like(comment.id, viewerOfRequest(request), request.ip)
+    return { code: 'OK' }
+  })
 
   // -- push registration and the demo push sandbox ---------------------------------------------------
 
@@ -261,14 +204,10 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
     `INSERT INTO push_clients (client_id, user_id, registered_at, last_seen_at) VALUES (@clientId, @userId, @now, @now)
      ON CONFLICT (client_id) DO UPDATE SET user_id = excluded.user_id, last_seen_at = excluded.last_seen_at`,
   )
-  app.post<{ Body: { token?: string; clientId?: string } }>(
-    '/video/rest/saveUserClientId',
-    { schema: { body: bodySchema({ token: tokenSchema, clientId: clientIdSchema }, ['clientId']) } },
-    (request) => {
-      saveClient.run({ clientId: request.body.clientId, userId: userByToken(db, request.body.token)?.id ?? null, now: timeText() })
-      return { code: 'OK' }
-    },
-  )
+  mainRoute(app, '/video/rest/saveUserClientId', (request) => {
+    saveClient.run({ clientId: request.body.clientId, userId: userByToken(db, request.body.token)?.id ?? null, now: timeText() })
+    return { code: 'OK' }
+  })
 
   if (!app.settings.demo) return
 

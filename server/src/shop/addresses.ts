@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { timeText } from '../db/time.js'
 import { shopError, shopOk } from '../http/answers.js'
-import { bodySchema, flagSchema, idSchema, textSchema, toInt, tokenSchema } from '../http/schemas.js'
+import { shopRoute } from '../http/contract.js'
+import { toInt } from '../http/schemas.js'
 import { requireBuyer, requireTokenBuyer } from './buyer.js'
 
 type Id = number | string
@@ -25,15 +26,6 @@ export interface AddressRow {
   consignee: string
   tel: string
   defulat_address: number
-}
-
-const buyerFields = { shop_user_userid: idSchema, token: tokenSchema }
-const addressFields = {
-  ...buyerFields,
-  address: textSchema(300),
-  consignee: textSchema(64),
-  tel: textSchema(40),
-  defulat_address: flagSchema,
 }
 
 const ADDRESS_COLUMNS = 'address_id, address, consignee, tel, defulat_address'
@@ -66,59 +58,43 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     return update.run(...fields, now, addressId, userId).changes === 1
   })
 
-  app.post<{ Body: BuyerBody }>('/select_address', { schema: { body: bodySchema(buyerFields, ['shop_user_userid']) } }, (request, reply) => {
+  shopRoute(app, '/select_address', (request, reply) => {
     const buyer = requireBuyer(db, request.body.token, request.body.shop_user_userid, reply)
     if (!buyer) return reply
     return shopOk(book.all(buyer.id))
   })
 
-  app.post<{ Body: BuyerBody }>(
-    '/select_address_default',
-    { schema: { body: bodySchema(buyerFields, ['shop_user_userid']) } },
-    (request, reply) => {
-      const buyer = requireBuyer(db, request.body.token, request.body.shop_user_userid, reply)
-      if (!buyer) return reply
-      const found = defaultOf.all(buyer.id)
-      return found.length ? shopOk(found) : shopError('暂无默认地址')
-    },
-  )
+  shopRoute(app, '/select_address_default', (request, reply) => {
+    const buyer = requireBuyer(db, request.body.token, request.body.shop_user_userid, reply)
+    if (!buyer) return reply
+    const found = defaultOf.all(buyer.id)
+    return found.length ? shopOk(found) : shopError('暂无默认地址')
+  })
 
-  app.post<{ Body: BuyerBody }>(
-    '/revocation_default_address',
-    { schema: { body: bodySchema(buyerFields, ['shop_user_userid']) } },
-    (request, reply) => {
-      const buyer = requireBuyer(db, request.body.token, request.body.shop_user_userid, reply)
-      if (!buyer) return reply
-      revoke.run(timeText(), buyer.id)
-      return shopOk('')
-    },
-  )
+  shopRoute(app, '/revocation_default_address', (request, reply) => {
+    const buyer = requireBuyer(db, request.body.token, request.body.shop_user_userid, reply)
+    if (!buyer) return reply
+    revoke.run(timeText(), buyer.id)
+    return shopOk('')
+  })
 
-  app.post<{ Body: AddressBody }>('/add_address', { schema: { body: bodySchema(addressFields, ['shop_user_userid']) } }, (request, reply) => {
+  shopRoute(app, '/add_address', (request, reply) => {
     const buyer = requireBuyer(db, request.body.token, request.body.shop_user_userid, reply)
     if (!buyer) return reply
     save(buyer.id, request.body)
     return shopOk('')
   })
 
-  app.post<{ Body: AddressBody }>(
-    '/edit_address',
-    { schema: { body: bodySchema({ ...addressFields, address_id: idSchema }, ['shop_user_userid', 'address_id']) } },
-    (request, reply) => {
-      const buyer = requireBuyer(db, request.body.token, request.body.shop_user_userid, reply)
-      if (!buyer) return reply
-      return save(buyer.id, request.body, toInt(request.body.address_id as Id)) ? shopOk('') : shopError('地址不存在')
-    },
-  )
+  shopRoute(app, '/edit_address', (request, reply) => {
+    const buyer = requireBuyer(db, request.body.token, request.body.shop_user_userid, reply)
+    if (!buyer) return reply
+    return save(buyer.id, request.body, toInt(request.body.address_id as Id)) ? shopOk('') : shopError('地址不存在')
+  })
 
-  app.post<{ Body: AddressBody }>(
-    '/delect_address',
-    { schema: { body: bodySchema({ ...buyerFields, address_id: idSchema }, ['address_id']) } },
-    (request, reply) => {
-      // The app names the address alone: the token says whose book it is taken from.
-      const buyer = requireTokenBuyer(db, request.body.token, request.body.shop_user_userid, reply)
-      if (!buyer) return reply
-      return remove.run(toInt(request.body.address_id as Id), buyer.id).changes === 1 ? shopOk('') : shopError('地址不存在')
-    },
-  )
+  shopRoute(app, '/delect_address', (request, reply) => {
+    // The app names the address alone: the token says whose book it is taken from.
+    const buyer = requireTokenBuyer(db, request.body.token, request.body.shop_user_userid, reply)
+    if (!buyer) return reply
+    return remove.run(toInt(request.body.address_id as Id), buyer.id).changes === 1 ? shopOk('') : shopError('地址不存在')
+  })
 }

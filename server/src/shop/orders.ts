@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
 import { timeText } from '../db/time.js'
 import { shopError, shopOk } from '../http/answers.js'
-import { bodySchema, countSchema, flagSchema, idSchema, textSchema, toInt, tokenSchema } from '../http/schemas.js'
+import { shopRoute } from '../http/contract.js'
+import { toInt } from '../http/schemas.js'
 import { requireBuyer, requireOrderBuyer } from './buyer.js'
 import { productLookup, shopIdsOf, specificationPriceFen, yuan } from './catalog.js'
 import { limitLookups, limitRefusal, perBuyerRefusal } from './limits.js'
@@ -57,25 +58,6 @@ interface AddOrderBody {
   cdkey: string
   specification?: string
   supplier_shop_id?: Id
-  token?: string
-}
-
-interface ZeroBody {
-  order_serial_number: string
-  order_number?: Id
-  supplier_product_id?: Id
-  token?: string
-}
-
-interface MessageBody {
-  supplier_product_id: Id
-  supplier_audit_id: Id
-  order_id: Id
-  message_content?: string
-  product_rate: Id
-  product_logistics: Id
-  shop_user_id: Id
-  shop_user_name?: string
   token?: string
 }
 
@@ -245,188 +227,114 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // Signed, not stored: the call writes nothing. The order that uses a serial binds it (unique in shop_orders).
-  app.post('/order_serial_number', { schema: { body: bodySchema({}) } }, () => shopOk({ number: serials.issue() }))
+  shopRoute(app, '/order_serial_number', () => shopOk({ number: serials.issue() }))
 
-  app.post<{ Body: { arr_shop_id?: string | number } }>(
-    '/select_supplier_shop_find',
-    { schema: { body: bodySchema({ arr_shop_id: { type: ['string', 'integer'], maxLength: 2000 } }) } },
-    (request) => {
-      const shops = shopIdsOf(request.body.arr_shop_id)
-        .slice(0, 100)
-        .map((id) => shopById.get(id))
-        .filter((shop) => shop !== undefined)
-      return shopOk(shops)
-    },
-  )
+  shopRoute(app, '/select_supplier_shop_find', (request) => {
+    const shops = shopIdsOf(request.body.arr_shop_id)
+      .slice(0, 100)
+      .map((id) => shopById.get(id))
+      .filter((shop) => shop !== undefined)
+    return shopOk(shops)
+  })
 
-  app.post<{ Body: { supplier_product_id: Id } }>(
-    '/App_function_10',
-    { schema: { body: bodySchema({ supplier_product_id: idSchema }, ['supplier_product_id']) } },
-    (request) => {
-      const product = productRow.get(toInt(request.body.supplier_product_id)) as { supplier_product_inventory: number; on_sale: number } | undefined
-      if (!product || product.on_sale !== 1) return shopError('商品已下架')
-      if (product.supplier_product_inventory <= 0) return shopError('商品已售罄，库存不足')
-      return shopOk({ supplier_product_inventory: product.supplier_product_inventory })
-    },
-  )
+  shopRoute(app, '/App_function_10', (request) => {
+    const product = productRow.get(toInt(request.body.supplier_product_id)) as { supplier_product_inventory: number; on_sale: number } | undefined
+    if (!product || product.on_sale !== 1) return shopError('商品已下架')
+    if (product.supplier_product_inventory <= 0) return shopError('商品已售罄，库存不足')
+    return shopOk({ supplier_product_inventory: product.supplier_product_inventory })
+  })
 
-  app.post<{ Body: AddOrderBody }>(
-    '/add_order',
-    {
-      schema: {
-        body: bodySchema(
-          {
-            order_address: textSchema(300),
-            order_number: countSchema,
-            supplier_audit_id: idSchema,
-            supplier_product_id: idSchema,
-            order_remark: textSchema(200),
-            shop_user_userid: idSchema,
-            order_serial_number: serialSchema,
-            order_state: flagSchema,
-            address_id: idSchema,
-            iscdkey: flagSchema,
-            cdkey: { type: 'string', pattern: '^[0-9A-Za-z]{8}$' },
-            specification: textSchema(100),
-            supplier_shop_id: idSchema,
-            token: tokenSchema,
-          },
-          ['order_number', 'supplier_audit_id', 'supplier_product_id', 'shop_user_userid', 'order_serial_number', 'address_id', 'iscdkey', 'cdkey'],
-        ),
-      },
-    },
-    (request, reply) => {
-      const body = request.body
-      const buyer = requireBuyer(db, body.token, body.shop_user_userid, reply)
-      if (!buyer) return reply
-      // One immediate transaction: the units bought so far are read and the order written under one lock.
-      const created = createOrder.immediate(body, buyer.id)
-      return typeof created === 'string' ? shopError(created) : shopOk(created)
-    },
-  )
+  shopRoute(app, '/add_order', (request, reply) => {
+    const body = request.body
+    const buyer = requireBuyer(db, body.token, body.shop_user_userid, reply)
+    if (!buyer) return reply
+    // One immediate transaction: the units bought so far are read and the order written under one lock.
+    const created = createOrder.immediate(body, buyer.id)
+    return typeof created === 'string' ? shopError(created) : shopOk(created)
+  })
 
-  app.post<{ Body: ZeroBody }>(
-    '/zero_dollars_to_buy',
-    {
-      schema: {
-        body: bodySchema(
-          { order_serial_number: serialSchema, order_number: countSchema, supplier_product_id: idSchema, token: tokenSchema },
-          ['order_serial_number'],
-        ),
-      },
-    },
-    (request, reply) => {
-      const { body } = request
-      const found = requireOrderBuyer(db, body.token, orders.bySerial(body.order_serial_number), reply)
-      if (found === null) return reply
-      const refused = takeFree.immediate(found?.order_id, toInt(body.supplier_product_id))
-      return refused ? shopError(refused) : shopOk('')
-    },
-  )
+  shopRoute(app, '/zero_dollars_to_buy', (request, reply) => {
+    const { body } = request
+    const found = requireOrderBuyer(db, body.token, orders.bySerial(body.order_serial_number), reply)
+    if (found === null) return reply
+    const refused = takeFree.immediate(found?.order_id, toInt(body.supplier_product_id))
+    return refused ? shopError(refused) : shopOk('')
+  })
 
   // The app reports the stock after a zero-price order and the sales after a payment. Both were counted
   // already, once per order, when the order was taken or paid; the reports are accepted and change nothing.
-  app.post('/App_function_09', { schema: { body: bodySchema({ order_number: countSchema, supplier_product_id: idSchema }) } }, () => shopOk(''))
-  app.post('/sales_volume', { schema: { body: bodySchema({ supplier_product_id: idSchema, volume: countSchema }) } }, () => shopOk(''))
+  shopRoute(app, '/App_function_09', () => shopOk(''))
+  shopRoute(app, '/sales_volume', () => shopOk(''))
 
-  app.post<{ Body: { shop_user_userid: Id; token?: string } }>(
-    '/select_shop_user_order',
-    { schema: { body: bodySchema({ shop_user_userid: idSchema, token: tokenSchema }, ['shop_user_userid']) } },
-    (request, reply) => {
-      const buyer = requireBuyer(db, request.body.token, request.body.shop_user_userid, reply)
-      if (!buyer) return reply
-      const records = (ordersOf.all(buyer.id) as OrderRow[]).map((order) => ({
-        order_info: {
-          order_id: order.order_id,
-          order_serial_number: order.order_serial_number,
-          order_state: order.order_state,
-          iscdkey: order.iscdkey,
-          cdkey: order.cdkey,
-          specification: order.specification,
-          order_number: order.order_number,
-          order_remark: order.order_remark,
-          order_total: yuan(order.total_fen),
-          supplier_shop_id: order.supplier_shop_id,
-          supplier_product_id: order.supplier_product_id,
-          supplier_audit_id: order.supplier_audit_id,
-          order_company_name: order.order_company_name,
-          order_tracking_number: order.order_tracking_number,
-          created_at: order.created_at,
-        },
-        product_info: productById(order.supplier_product_id) ?? { supplier_product_id: order.supplier_product_id },
-        supplier_info: supplierOf.get(order.supplier_audit_id) ?? {},
-        address_info: { address: order.order_address, consignee: order.consignee, tel: order.tel },
-      }))
-      return shopOk(records)
-    },
-  )
+  shopRoute(app, '/select_shop_user_order', (request, reply) => {
+    const buyer = requireBuyer(db, request.body.token, request.body.shop_user_userid, reply)
+    if (!buyer) return reply
+    const records = (ordersOf.all(buyer.id) as OrderRow[]).map((order) => ({
+      order_info: {
+        order_id: order.order_id,
+        order_serial_number: order.order_serial_number,
+        order_state: order.order_state,
+        iscdkey: order.iscdkey,
+        cdkey: order.cdkey,
+        specification: order.specification,
+        order_number: order.order_number,
+        order_remark: order.order_remark,
+        order_total: yuan(order.total_fen),
+        supplier_shop_id: order.supplier_shop_id,
+        supplier_product_id: order.supplier_product_id,
+        supplier_audit_id: order.supplier_audit_id,
+        order_company_name: order.order_company_name,
+        order_tracking_number: order.order_tracking_number,
+        created_at: order.created_at,
+      },
+      product_info: productById(order.supplier_product_id) ?? { supplier_product_id: order.supplier_product_id },
+      supplier_info: supplierOf.get(order.supplier_audit_id) ?? {},
+      address_info: { address: order.order_address, consignee: order.consignee, tel: order.tel },
+    }))
+    return shopOk(records)
+  })
 
-  app.post<{ Body: { supplier_shop_id?: Id } }>('/select_shop_gps', { schema: { body: bodySchema({ supplier_shop_id: idSchema }) } }, (request) => {
+  shopRoute(app, '/select_shop_gps', (request) => {
     const id = toInt(request.body.supplier_shop_id)
     const shop = id === undefined ? undefined : shopById.get(id)
     return shop ? shopOk(shop) : shopError('门店不存在')
   })
 
-  app.post<{ Body: { logistics_company?: string; logistics_number?: string } }>(
-    '/query_logistics',
-    { schema: { body: bodySchema({ logistics_company: textSchema(64), logistics_number: textSchema(64) }) } },
-    (request) => {
-      const number = request.body.logistics_number ?? ''
-      const order = number ? (byTracking.get(number) as OrderRow | undefined) : undefined
-      if (!order || order.order_company_name !== (request.body.logistics_company ?? '')) return shopError('暂无物流信息')
-      return shopOk({ company: order.order_company_name, number, data: tracesOf(order) })
-    },
-  )
+  shopRoute(app, '/query_logistics', (request) => {
+    const number = request.body.logistics_number ?? ''
+    const order = number ? (byTracking.get(number) as OrderRow | undefined) : undefined
+    if (!order || order.order_company_name !== (request.body.logistics_company ?? '')) return shopError('暂无物流信息')
+    return shopOk({ company: order.order_company_name, number, data: tracesOf(order) })
+  })
 
-  app.post<{ Body: MessageBody }>(
-    '/shop_user_message',
-    {
-      schema: {
-        body: bodySchema(
-          {
-            supplier_product_id: idSchema,
-            supplier_audit_id: idSchema,
-            order_id: idSchema,
-            message_content: textSchema(500),
-            product_rate: flagSchema,
-            product_logistics: flagSchema,
-            shop_user_id: idSchema,
-            shop_user_name: textSchema(128),
-            token: tokenSchema,
-          },
-          ['order_id', 'product_rate', 'product_logistics', 'shop_user_id'],
-        ),
-      },
-    },
-    (request, reply) => {
-      const body = request.body
-      // This call names the buyer `shop_user_id`; the token must be that buyer's.
-      const buyer = requireBuyer(db, body.token, body.shop_user_id, reply)
-      if (!buyer) return reply
-      const rates = [toInt(body.product_rate), toInt(body.product_logistics)]
-      if (rates.some((rate) => rate < 1 || rate > 5)) return shopError('评分须为 1 到 5 星')
-      const confirm = db.transaction((): string | null => {
-        const order = orders.byId(toInt(body.order_id))
-        if (!order || order.user_id !== buyer.id) return '订单不存在'
-        if (order.order_state !== 1) return '订单当前不能确认收货'
-        if (toInt(body.supplier_product_id) !== order.supplier_product_id || toInt(body.supplier_audit_id) !== order.supplier_audit_id) return '订单与商品不符'
-        markReceived.run(timeText(), order.order_id)
-        insertMessage.run(
-          order.supplier_product_id,
-          buyer.id,
-          order.order_id,
-          // The writer is the token's buyer, shown by the name the buyer has.
-          buyer.user_name || body.shop_user_name || '',
-          buyer.head_image,
-          body.message_content ?? '',
-          rates[0],
-          rates[1],
-          Math.floor(Date.now() / 1000),
-        )
-        return null
-      })
-      const refused = confirm()
-      return refused ? shopError(refused) : shopOk('')
-    },
-  )
+  shopRoute(app, '/shop_user_message', (request, reply) => {
+    const body = request.body
+    // This call names the buyer `shop_user_id`; the token must be that buyer's.
+    const buyer = requireBuyer(db, body.token, body.shop_user_id, reply)
+    if (!buyer) return reply
+    const rates = [toInt(body.product_rate), toInt(body.product_logistics)]
+    if (rates.some((rate) => rate < 1 || rate > 5)) return shopError('评分须为 1 到 5 星')
+    const confirm = db.transaction((): string | null => {
+      const order = orders.byId(toInt(body.order_id))
+      if (!order || order.user_id !== buyer.id) return '订单不存在'
+      if (order.order_state !== 1) return '订单当前不能确认收货'
+      if (toInt(body.supplier_product_id) !== order.supplier_product_id || toInt(body.supplier_audit_id) !== order.supplier_audit_id) return '订单与商品不符'
+      markReceived.run(timeText(), order.order_id)
+      insertMessage.run(
+        order.supplier_product_id,
+        buyer.id,
+        order.order_id,
+        // The writer is the token's buyer, shown by the name the buyer has.
+        buyer.user_name || body.shop_user_name || '',
+        buyer.head_image,
+        body.message_content ?? '',
+        rates[0],
+        rates[1],
+        Math.floor(Date.now() / 1000),
+      )
+      return null
+    })
+    const refused = confirm()
+    return refused ? shopError(refused) : shopOk('')
+  })
 }

@@ -2,10 +2,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Db } from '../db/index.js'
 import { timeText } from '../db/time.js'
 import { shopError, shopOk } from '../http/answers.js'
+import { shopRoute } from '../http/contract.js'
 import { bodySchema, textSchema, tokenSchema } from '../http/schemas.js'
 import { requireOrderBuyer } from './buyer.js'
 import { yuan } from './catalog.js'
-import { orderLookups, serialSchema, settleOrder, settlementRefusal, type OrderRow } from './orders.js'
+import { orderLookups, settleOrder, settlementRefusal, type OrderRow } from './orders.js'
 import { isOpenUnpaid } from './unpaidOrders.js'
 import { newPrepayId, signAliOrder, signWxOrder, verifyAliOrder, verifyWxOrder } from './paymentSigning.js'
 
@@ -52,47 +53,25 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
 
   const closeMs = app.settings.unpaidOrderCloseMs
 
-  app.post<{ Body: { order_serial_number: string; product_name?: string; total_fee?: number | string; token?: string } }>(
-    '/set_wx_pay_object',
-    {
-      schema: {
-        body: bodySchema(
-          { order_serial_number: serialSchema, product_name: textSchema(200), total_fee: { type: ['number', 'string'], maxLength: 20 }, token: tokenSchema },
-          ['order_serial_number'],
-        ),
-      },
-    },
-    (request, reply) => {
-      const order = requireOrderBuyer(db, request.body.token, orders.bySerial(request.body.order_serial_number), reply)
-      if (order === null) return reply
-      // A refused preparation carries its reason as `msg`, which the app shows.
-      const refused = paymentRefusal(db, order, closeMs)
-      if (refused || !order) return { stateMsg: 'error', resData0: { msg: refused ?? '订单不存在或已支付' } }
-      return shopOk(signWxOrder(secret, prepare(order, 'wxpay')))
-    },
-  )
+  shopRoute(app, '/set_wx_pay_object', (request, reply) => {
+    const order = requireOrderBuyer(db, request.body.token, orders.bySerial(request.body.order_serial_number), reply)
+    if (order === null) return reply
+    // A refused preparation carries its reason as `msg`, which the app shows.
+    const refused = paymentRefusal(db, order, closeMs)
+    if (refused || !order) return { stateMsg: 'error', resData0: { msg: refused ?? '订单不存在或已支付' } }
+    return shopOk(signWxOrder(secret, prepare(order, 'wxpay')))
+  })
 
-  app.post<{ Body: { order_id: string; total?: number | string; subject?: string; body?: string; token?: string } }>(
-    '/set_Ali_pay_boject',
-    {
-      schema: {
-        body: bodySchema(
-          { order_id: serialSchema, total: { type: ['number', 'string'], maxLength: 20 }, subject: textSchema(200), body: textSchema(200), token: tokenSchema },
-          ['order_id'],
-        ),
-      },
-    },
-    (request, reply) => {
-      const order = requireOrderBuyer(db, request.body.token, orders.bySerial(request.body.order_id), reply)
-      if (order === null) return reply
-      const refused = paymentRefusal(db, order, closeMs)
-      if (refused || !order) return shopError(refused ?? '订单不存在或已支付')
-      const subject = productName(order.supplier_product_id)
-      return shopOk(
-        signAliOrder(secret, { out_trade_no: order.order_serial_number, total_amount: amountText(order.total_fen), subject, passback_params: prepare(order, 'alipay') }),
-      )
-    },
-  )
+  shopRoute(app, '/set_Ali_pay_boject', (request, reply) => {
+    const order = requireOrderBuyer(db, request.body.token, orders.bySerial(request.body.order_id), reply)
+    if (order === null) return reply
+    const refused = paymentRefusal(db, order, closeMs)
+    if (refused || !order) return shopError(refused ?? '订单不存在或已支付')
+    const subject = productName(order.supplier_product_id)
+    return shopOk(
+      signAliOrder(secret, { out_trade_no: order.order_serial_number, total_amount: amountText(order.total_fen), subject, passback_params: prepare(order, 'alipay') }),
+    )
+  })
 
   if (app.settings.demo) sandboxRoutes(app, db, secret)
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { shopError, shopOk } from '../http/answers.js'
-import { bodySchema, countSchema, idSchema, textSchema, toInt, tokenSchema } from '../http/schemas.js'
+import { shopRoute } from '../http/contract.js'
+import { toInt } from '../http/schemas.js'
 import { requireBuyer } from './buyer.js'
 import { PRODUCT_SELECT, productRecordOf, type ProductRow } from './catalog.js'
 
@@ -17,7 +18,6 @@ interface MessageRow {
   message_time: number
 }
 
-const pageSchema = bodySchema({ current_page: countSchema, per_page: countSchema })
 const MAX_PER_PAGE = 100
 
 /** Page number from 1 and page size from 1 to 100; the app sends "1" and "10". */
@@ -66,77 +66,57 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
     const rows = lists[list].rows.all(size, (page - 1) * size) as ProductRow[]
     return shopOk({ data: rows.map(productRecordOf), current_page: page, per_page: size, total: lists[list].total.get() as number })
   }
-  app.post<{ Body: PageBody }>('/select_product', { schema: { body: pageSchema } }, paged('all'))
-  app.post<{ Body: PageBody }>('/get_recommend', { schema: { body: pageSchema } }, paged('recommend'))
-  app.post<{ Body: PageBody }>('/App_function_15', { schema: { body: pageSchema } }, paged('zero'))
+  shopRoute(app, '/select_product', paged('all'))
+  shopRoute(app, '/get_recommend', paged('recommend'))
+  shopRoute(app, '/App_function_15', paged('zero'))
 
-  app.post('/get_banner', { schema: { body: bodySchema({}) } }, () => shopOk(banners.all()))
+  shopRoute(app, '/get_banner', () => shopOk(banners.all()))
 
-  app.post<{ Body: { supplier_product_id: number | string } }>(
-    '/select_product_find_one',
-    { schema: { body: bodySchema({ supplier_product_id: idSchema }, ['supplier_product_id']) } },
-    (request) => {
-      const row = findOne.get(toInt(request.body.supplier_product_id)) as ProductRow | undefined
-      return row ? shopOk(productRecordOf(row)) : shopError('商品不存在或已下架')
-    },
-  )
+  shopRoute(app, '/select_product_find_one', (request) => {
+    const row = findOne.get(toInt(request.body.supplier_product_id)) as ProductRow | undefined
+    return row ? shopOk(productRecordOf(row)) : shopError('商品不存在或已下架')
+  })
 
-  app.post<{ Body: { supplier_audit_login_name?: string } }>(
-    '/supplier_query_product',
-    { schema: { body: bodySchema({ supplier_audit_login_name: textSchema(64) }) } },
-    (request) => {
-      const login = request.body.supplier_audit_login_name
-      // A video without a merchant sends no login name: no merchant, no products.
-      if (!login) return shopOk([])
-      return shopOk((byMerchant.all(login) as ProductRow[]).map(productRecordOf))
-    },
-  )
+  shopRoute(app, '/supplier_query_product', (request) => {
+    const login = request.body.supplier_audit_login_name
+    // A video without a merchant sends no login name: no merchant, no products.
+    if (!login) return shopOk([])
+    return shopOk((byMerchant.all(login) as ProductRow[]).map(productRecordOf))
+  })
 
-  app.post<{ Body: { supplier_audit_id: number | string } }>(
-    '/select_supplier',
-    { schema: { body: bodySchema({ supplier_audit_id: idSchema }, ['supplier_audit_id']) } },
-    (request) => {
-      const row = supplier.get(toInt(request.body.supplier_audit_id))
-      return row ? shopOk(row) : shopError('商家不存在')
-    },
-  )
+  shopRoute(app, '/select_supplier', (request) => {
+    const row = supplier.get(toInt(request.body.supplier_audit_id))
+    return row ? shopOk(row) : shopError('商家不存在')
+  })
 
-  app.post<{ Body: { supplier_id: number | string } }>(
-    '/App_function_01',
-    { schema: { body: bodySchema({ supplier_id: idSchema }, ['supplier_id']) } },
-    (request) => {
-      const id = toInt(request.body.supplier_id)
-      if (!supplier.get(id)) return shopError('商家不存在')
-      return shopOk(stores.all(id))
-    },
-  )
+  shopRoute(app, '/App_function_01', (request) => {
+    const id = toInt(request.body.supplier_id)
+    if (!supplier.get(id)) return shopError('商家不存在')
+    return shopOk(stores.all(id))
+  })
 
-  app.post<{ Body: { supplier_product_id: number | string } }>(
-    '/user_comment',
-    { schema: { body: bodySchema({ supplier_product_id: idSchema }, ['supplier_product_id']) } },
-    (request) => {
-      const id = toInt(request.body.supplier_product_id)
-      const byMessage = new Map<number, Array<{ supplier_reply_content: string }>>()
-      for (const reply of replies.all(id) as Array<{ message_id: number; supplier_reply_content: string }>) {
-        const list = byMessage.get(reply.message_id) ?? []
-        list.push({ supplier_reply_content: reply.supplier_reply_content })
-        byMessage.set(reply.message_id, list)
-      }
-      const rows = messages.all(id) as MessageRow[]
-      return shopOk(
-        rows.map((row) => ({
-          commen: {
-            message_id: row.message_id,
-            headImage: row.head_image,
-            shop_user_name: row.shop_user_name,
-            message_content: row.message_content,
-            message_time: row.message_time,
-            reply: byMessage.get(row.message_id) ?? [],
-          },
-        })),
-      )
-    },
-  )
+  shopRoute(app, '/user_comment', (request) => {
+    const id = toInt(request.body.supplier_product_id)
+    const byMessage = new Map<number, Array<{ supplier_reply_content: string }>>()
+    for (const reply of replies.all(id) as Array<{ message_id: number; supplier_reply_content: string }>) {
+      const list = byMessage.get(reply.message_id) ?? []
+      list.push({ supplier_reply_content: reply.supplier_reply_content })
+      byMessage.set(reply.message_id, list)
+    }
+    const rows = messages.all(id) as MessageRow[]
+    return shopOk(
+      rows.map((row) => ({
+        commen: {
+          message_id: row.message_id,
+          headImage: row.head_image,
+          shop_user_name: row.shop_user_name,
+          message_content: row.message_content,
+          message_time: row.message_time,
+          reply: byMessage.get(row.message_id) ?? [],
+        },
+      })),
+    )
+  })
 
   // Units of a product that a buyer has bought, counted from paid orders (state 0 paid, 1 shipped, 2 received).
   const bought = db
@@ -146,16 +126,12 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
     )
     .pluck()
 
-  app.post<{ Body: { shop_user_userid?: number | string; supplier_product_id: number | string; token?: string } }>(
-    '/App_function_08',
-    { schema: { body: bodySchema({ shop_user_userid: idSchema, supplier_product_id: idSchema, token: tokenSchema }, ['supplier_product_id']) } },
-    (request, reply) => {
-      const { shop_user_userid, supplier_product_id, token } = request.body
-      // A guest has bought nothing; a buyer's count is told only to that buyer's own sign-in.
-      if (shop_user_userid === undefined) return shopOk(0)
-      const buyer = requireBuyer(db, token, shop_user_userid, reply)
-      if (!buyer) return reply
-      return shopOk(bought.get(buyer.id, toInt(supplier_product_id)) as number)
-    },
-  )
+  shopRoute(app, '/App_function_08', (request, reply) => {
+    const { shop_user_userid, supplier_product_id, token } = request.body
+    // A guest has bought nothing; a buyer's count is told only to that buyer's own sign-in.
+    if (shop_user_userid === undefined) return shopOk(0)
+    const buyer = requireBuyer(db, token, shop_user_userid, reply)
+    if (!buyer) return reply
+    return shopOk(bought.get(buyer.id, toInt(supplier_product_id)) as number)
+  })
 }

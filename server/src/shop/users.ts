@@ -2,14 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { userByToken } from '../auth/tokens.js'
 import { timeText } from '../db/time.js'
 import { shopError, shopOk } from '../http/answers.js'
-import { bodySchema, idSchema, textSchema, toInt, tokenSchema } from '../http/schemas.js'
-
-interface ShopUserBody {
-  shop_user_userid: number | string
-  shop_user_name?: string
-  headImage?: string
-  token?: string
-}
+import { shopRoute } from '../http/contract.js'
+import { toInt } from '../http/schemas.js'
 
 /** The shop's copy of a user, registered or refreshed at every sign-in. */
 export default async function shopUserRoutes(app: FastifyInstance): Promise<void> {
@@ -19,26 +13,15 @@ export default async function shopUserRoutes(app: FastifyInstance): Promise<void
        updated_at = excluded.updated_at`,
   )
 
-  app.post<{ Body: ShopUserBody }>(
-    '/shop_user',
-    {
-      schema: {
-        body: bodySchema(
-          { shop_user_userid: idSchema, shop_user_name: textSchema(128), headImage: textSchema(500), token: tokenSchema },
-          ['shop_user_userid'],
-        ),
-      },
-    },
-    (request, reply) => {
-      const { shop_user_userid, shop_user_name = '', headImage = '', token } = request.body
-      // The user id alone would let anyone overwrite anyone's shop profile: the sign-in token must be that user's.
-      // A call without a live token is an ordinary signed-out answer; another user's token is a forgery.
-      const user = userByToken(app.db, token)
-      if (!user) return shopError('用户身份校验失败')
-      if (user.id !== toInt(shop_user_userid)) return reply.code(403).send(shopError('用户身份校验失败'))
-      const now = timeText()
-      upsert.run(user.id, shop_user_name, headImage, now, now)
-      return shopOk({ shop_user_userid: user.id, shop_user_name })
-    },
-  )
+  shopRoute(app, '/shop_user', (request, reply) => {
+    const { shop_user_userid, shop_user_name = '', headImage = '', token } = request.body
+    // The user id alone would let anyone overwrite anyone's shop profile: the sign-in token must be that user's.
+    // A call without a live token is an ordinary signed-out answer; another user's token is a forgery.
+    const user = userByToken(app.db, token)
+    if (!user) return shopError('用户身份校验失败')
+    if (user.id !== toInt(shop_user_userid)) return reply.code(403).send(shopError('用户身份校验失败'))
+    const now = timeText()
+    upsert.run(user.id, shop_user_name, headImage, now, now)
+    return shopOk({ shop_user_userid: user.id, shop_user_name })
+  })
 }
