@@ -63,7 +63,8 @@ type Streams = Map<string, Set<ServerResponse>>
 /** The home feed, lists by type, the video page's counters, comments and replies, and push registration. */
 export default async function watchingRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const nextBatch = createFeed(db)
+  // A worker of several has its hand-outs written by the primary; one process writes them itself.
+  const nextBatch = createFeed(db, app.shared.handOut)
   const videoById = db.prepare(`${VIDEO_RECORD_SELECT} WHERE v.id = ? AND v.verify_flag = 1`)
   const videoExists = db.prepare('SELECT 1 FROM videos WHERE id = ?').pluck()
   const requireVideo = (id: Id | undefined): number => {
@@ -74,9 +75,9 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
 
   // -- feeds ---------------------------------------------------------------------------------------
 
-  mainRoute(app, '/video/rest/findPushVideo', (request) => {
+  mainRoute(app, '/video/rest/findPushVideo', async (request) => {
     const body = request.body
-    const videoList = nextBatch({
+    const videoList = await nextBatch({
       deviceKey: deviceKeyOf(body.deviceUuid, userByToken(db, body.token)),
       watched: watchedIds(body.pushedVideos),
       behaviorKeys: body.behaviorKeys,
@@ -85,12 +86,12 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
     return { code: 'OK', videoList }
   })
 
-  mainRoute(app, '/video/rest/findPushedVideosByVideoType', (request) => {
+  mainRoute(app, '/video/rest/findPushedVideosByVideoType', async (request) => {
     const body = request.body
     const videoType = String(body.videoType ?? '')
     // Before the home page has the types it asks with an empty type: there is nothing of that type.
     if (videoType === '') return { code: 'OK', videoList: [] }
-    const videoList = nextBatch({
+    const videoList = await nextBatch({
       deviceKey: deviceKeyOf(body.deviceUuid, userByToken(db, body.token)),
       videoType,
       watched: new Set(),
