@@ -6,10 +6,9 @@ import { SignInLock, waitText } from '../auth/lockouts.js'
 import { forgetLimit } from '../http/limitStore.js'
 import { issueToken, requireUser, userByToken, type UserRow } from '../auth/tokens.js'
 import { timeText } from '../db/time.js'
-import { mainRoute } from '../http/contract.js'
+import { demoRoute, mainRoute } from '../http/contract.js'
 import { ApiError } from '../http/errors.js'
 import { requireLoopback } from '../http/loopback.js'
-import { bodySchema, textSchema } from '../http/schemas.js'
 import { receiveUpload, removeUpload } from '../http/uploads.js'
 import { VIDEO_RECORD_SELECT } from '../db/videos.js'
 import { creditReferral } from '../db/referrals.js'
@@ -180,15 +179,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   })
 
   if (settings.demo) {
-    app.post<{ Body: { phone?: string } }>(
-      '/video/rest/demoSmsOutbox',
-      { schema: { body: bodySchema({ phone: textSchema(20) }) } },
-      async (request) => {
-        // The codes sign anybody in: they are told only to this machine, like the demo's other commands.
-        requireLoopback(request, '只能在本机查看演示短信')
-        return { data: await app.shared.listSms(request.body.phone) }
-      },
-    )
+    demoRoute(app, '/video/rest/demoSmsOutbox', async (request) => {
+      // The codes sign anybody in: they are told only to this machine, like the demo's other commands.
+      requireLoopback(request, '只能在本机查看演示短信')
+      return { data: await app.shared.listSms(request.body.phone) }
+    })
   }
 
   /** Checks the code; a wrong one counts against the code's tries. */
