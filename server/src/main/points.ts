@@ -13,7 +13,6 @@ export const NOT_ENOUGH_POINTS = '积分不足'
 export const SOLD_OUT = '已经被抢光啦'
 export const EXCHANGED = 'OK'
 
-
 interface OfferRow {
   id: number
   name: string
