@@ -147,12 +147,18 @@ async function benchDataSet(dataDir) {
     const only = (process.env.PINORA_BENCH_ROUTES || '').split(',').filter(Boolean)
     const routes = (await routesOf(server.baseUrl)).filter((route) => only.length === 0 || only.includes(route.name))
     const figures = {}
-    let peakRss = 0
+    /** The largest resident size of each server process seen under the 1000-connection runs. */
+    const peaks = new Map()
     for (const route of routes) {
       figures[route.name] = { path: route.path }
       for (const connections of LEVELS) {
         // The memory is sampled under the 1000-connection runs only.
-        const sampler = connections === 1000 ? setInterval(() => (peakRss = Math.max(peakRss, ...processesOf(server.pid).map(rssMB))), 500) : undefined
+        const sampler =
+          connections === 1000
+            ? setInterval(() => {
+                for (const pid of processesOf(server.pid)) peaks.set(pid, Math.max(peaks.get(pid) ?? 0, rssMB(pid)))
+              }, 500)
+            : undefined
         try {
           figures[route.name][`c${connections}`] = figuresOf(await measure(server.baseUrl, route, connections))
         } finally {
@@ -161,7 +167,14 @@ async function benchDataSet(dataDir) {
       }
       console.log(`  ${route.name}: ${JSON.stringify(figures[route.name])}`)
     }
-    return { processes: workers, peakRssMBPerProcess: Math.round(peakRss), routes: figures }
+    const sizes = [...peaks.entries()].filter(([pid]) => pid !== server.pid).map(([, mb]) => Math.round(mb)).sort((a, b) => a - b)
+    return {
+      processes: workers,
+      /** Per worker, smallest to largest; the primary apart. */
+      peakRssMBPerWorker: sizes,
+      peakRssMBPrimary: Math.round(peaks.get(server.pid) ?? 0),
+      routes: figures,
+    }
   } finally {
     await server.stop()
   }

@@ -97,7 +97,8 @@ if (!chromePath) {
   const backend = await startBackend()
   try {
     const context = { baseUrl: backend.baseUrl, chromePath }
-    for (const name of ['throughput', 'load', 'feed', 'signin', 'lighthouse'].filter(wanted)) {
+    // The abuse sets come last: the sign-in flood leaves the loopback address locked out.
+    for (const name of ['throughput', 'load', 'feed', 'lighthouse', 'abuse', 'signin'].filter(wanted)) {
       const figures = await attempt(name, load, context)
       if (figures !== undefined) results[name] = figures
     }

@@ -96,6 +96,11 @@ function addTown(db, { int, pick, next }) {
   const ago = (maxDays) => timeText(new Date(now - Math.floor(next() * maxDays * 86_400_000)))
   const created = timeText(new Date(now - 200 * 86_400_000))
   const transaction = (work) => db.transaction(work)()
+  // The town's rows show the demo's own media.
+  const clips = db.prepare('SELECT DISTINCT videopath FROM videos').pluck().all()
+  const covers = db.prepare("SELECT DISTINCT img_path FROM videos WHERE img_path <> ''").pluck().all()
+  const avatars = db.prepare("SELECT DISTINCT head_image FROM users WHERE head_image <> ''").pluck().all()
+  const productCovers = db.prepare('SELECT DISTINCT cover FROM supplier_products').pluck().all()
 
   // -- people and their columns --------------------------------------------------------------------
   const firstUser = (db.prepare('SELECT max(id) FROM users').pluck().get() ?? 0) + 1
@@ -108,7 +113,7 @@ function addTown(db, { int, pick, next }) {
     for (let n = 0; n < TOWN_SIZE.users; n += 1) {
       const id = firstUser + n
       const name = `${pick(SURNAMES)}${pick(GIVEN)}${n}`
-      const avatar = `/video/files/avatar${int(1, 12)}.jpg`
+      const avatar = pick(avatars)
       insertUser.run(id, name, `139${String(n).padStart(8, '0')}`, avatar, `${pick(PLACES)}的居民`, next() < 0.05 ? '1' : '0', int(0, 500), created)
       insertColumn.run(firstColumn + n, id, `${name}的${pick(PLACES)}`, avatar, created)
     }
@@ -143,8 +148,8 @@ function addTown(db, { int, pick, next }) {
         `${pick(SAYINGS)}，${keys.join('、')}。`,
         keys.join(','),
         type,
-        `/video/files/clip${n % 6}.mp4`,
-        `/video/files/cover${n % 12}.jpg`,
+        clips[n % clips.length],
+        covers[n % covers.length],
         int(0, Math.max(1, Math.floor(seenum / 8))),
         seenum,
         columnOwner(column),
@@ -217,7 +222,7 @@ function addTown(db, { int, pick, next }) {
       const price = int(1, 300) * 100
       const name = `${pick(PLACES)}${pick(GOODS)} ${n}号`
       const id = Number(
-        insertProduct.run(supplier.id, name, price, int(0, 2) * 500, JSON.stringify([`/video/files/product${n % 20}.jpg`]), int(0, 2000), int(0, 500),
+        insertProduct.run(supplier.id, name, price, int(0, 2) * 500, productCovers[n % productCovers.length], int(0, 2000), int(0, 500),
           `<p>${name}，${pick(SAYINGS)}。</p>`, next() < 0.1 ? 1 : 0, next() < 0.3 ? 1 : 0, sortAfter + n, created).lastInsertRowid,
       )
       const specs = int(1, 3)

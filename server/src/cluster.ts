@@ -1,4 +1,5 @@
 import type { Worker } from 'node:cluster'
+import type { Handout } from './main/feed.js'
 import { createOutbox, type DemoSms, type PushDelivery, type SharedState } from './shared.js'
 
 /**
@@ -11,7 +12,10 @@ type ToPrimary =
   | { pinora: 'sms-add'; id: number; sms: DemoSms }
   | { pinora: 'sms-list'; id: number; phone?: string }
   | { pinora: 'listening'; address: string }
-type ToWorker = { pinora: 'deliver'; id: number; clientIds: string[]; payload: string } | { pinora: 'reply'; id: number; result: unknown }
+  | { pinora: 'handout'; id: number; handout: Handout }
+type ToWorker =
+  | { pinora: 'deliver'; id: number; clientIds: string[]; payload: string }
+  | { pinora: 'reply'; id: number; result: unknown; error?: { code?: string; message: string } }
 
 const isMessage = (message: unknown): message is { pinora: string } =>
   typeof message === 'object' && message !== null && typeof (message as { pinora?: unknown }).pinora === 'string'
@@ -27,9 +31,24 @@ interface PendingPush {
   timer: NodeJS.Timeout
 }
 
-/** The primary's side: keeps the outbox and fans pushes out to the live workers. */
-export function createHub(workers: () => Iterable<Worker>) {
+/**
+ * The primary's side: keeps the outbox, fans pushes out to the live workers, and writes the feed's hand-outs
+ * of all workers, those that arrive together in one transaction, answering each once it is committed.
+ */
+export function createHub(workers: () => Iterable<Worker>, writeHandouts: (handouts: Handout[]) => void) {
   const outbox = createOutbox()
+  let queued: { worker: Worker; id: number; handout: Handout }[] = []
+  const flush = () => {
+    const batch = queued
+    queued = []
+    let error: { code?: string; message: string } | undefined
+    try {
+      writeHandouts(batch.map((entry) => entry.handout))
+    } catch (failure) {
+      error = { code: (failure as { code?: string }).code, message: String((failure as Error).message ?? failure) }
+    }
+    for (const entry of batch) send(entry.worker, { pinora: 'reply', id: entry.id, result: null, ...(error ? { error } : {}) })
+  }
   const pending = new Map<number, PendingPush>()
   let next = 0
   const send = (worker: Worker, message: ToWorker) => {
@@ -53,6 +72,10 @@ export function createHub(workers: () => Iterable<Worker>) {
         send(worker, { pinora: 'reply', id: m.id, result: null })
       }
       else if (m.pinora === 'sms-list') send(worker, { pinora: 'reply', id: m.id, result: outbox.list(m.phone) })
+      else if (m.pinora === 'handout') {
+        if (queued.length === 0) setImmediate(flush)
+        queued.push({ worker, id: m.id, handout: m.handout })
+      }
       else if (m.pinora === 'push') {
         const id = (next += 1)
         const targets = [...workers()].filter((target) => target.isConnected())
@@ -80,14 +103,14 @@ export function createHub(workers: () => Iterable<Worker>) {
 
 /** A worker's side: the shared state through the primary (process.send of a forked worker). */
 export function workerShared(): SharedState {
-  const requests = new Map<number, (result: unknown) => void>()
+  const requests = new Map<number, { resolve: (result: unknown) => void; reject: (error: Error) => void }>()
   let next = 0
   let deliver: PushDelivery = () => 0
   const send = (message: ToPrimary) => process.send?.(message)
   const ask = <T>(message: (id: number) => ToPrimary): Promise<T> =>
-    new Promise((resolve) => {
+    new Promise((resolve, reject) => {
       const id = (next += 1)
-      requests.set(id, (result) => resolve(result as T))
+      requests.set(id, { resolve: (result) => resolve(result as T), reject })
       send(message(id))
     })
   process.on('message', (message: unknown) => {
@@ -95,11 +118,15 @@ export function workerShared(): SharedState {
     const m = message as ToWorker
     if (m.pinora === 'deliver') send({ pinora: 'delivered', id: m.id, count: deliver(m.clientIds, m.payload) })
     if (m.pinora === 'reply') {
-      requests.get(m.id)?.(m.result)
+      const request = requests.get(m.id)
       requests.delete(m.id)
+      // A failed write keeps its code (SQLITE_FULL …), so the answer says what it says in one process.
+      if (m.error) request?.reject(Object.assign(new Error(m.error.message), { code: m.error.code }))
+      else request?.resolve(m.result)
     }
   })
   return {
+    handOut: (handout) => ask<void>((id) => ({ pinora: 'handout', id, handout })),
     push: (clientIds, payload) => ask<number>((id) => ({ pinora: 'push', id, clientIds, payload })),
     onPush: (delivery) => {
       deliver = delivery

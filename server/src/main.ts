@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, DEFAULT_DEMO_PASSWORD, type AppOptions } from './app.js'
 import { createHub, reportListening, workerShared } from './cluster.js'
 import { configFromEnv } from './config.js'
-import { DB_FILE_NAME } from './db/index.js'
+import { DB_FILE_NAME, openDb } from './db/index.js'
+import { createHandoutWriter } from './main/feed.js'
 
 const config = configFromEnv()
 const resetOnly = process.argv.includes('--reset-only')
@@ -113,9 +114,12 @@ async function runPrimary(count: number): Promise<void> {
   const prepared = await openApp({ background: false })
   reportStartup(prepared)
   await prepared.close()
+  // The primary writes the feed's hand-outs of every worker (see createHub).
+  const db = openDb(config.app.dataDir)
+  process.on('exit', () => db.close())
 
   const live = () => Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined)
-  const hub = createHub(live)
+  const hub = createHub(live, createHandoutWriter(db))
   const indexOf = new Map<number, number>()
   const listening = new Set<number>()
   let started = false

@@ -1,3 +1,5 @@
+import type { Handout } from './main/feed.js'
+
 /** One SMS the demo gateway "sent": printed on the console and kept for the demo outbox endpoint. */
 export interface DemoSms {
   phone: string
@@ -15,6 +17,8 @@ export type PushDelivery = (clientIds: string[], payload: string) => number
  * keeps them itself (`localShared`); the workers of a cluster ask the primary (`server/src/cluster.ts`).
  */
 export interface SharedState {
+  /** Writes a feed batch's hand-outs (through the primary, for a worker); undefined: the process writes them itself. */
+  handOut?: (handout: Handout) => Promise<void>
   /** Delivers a push in every process; resolves with the streams reached. */
   push(clientIds: string[], payload: string): Promise<number>
   /** Sets this process's own delivery (the push streams it holds). */

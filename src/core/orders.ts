@@ -4,7 +4,7 @@
 import type { AddressRecord, OrderRecord, ShopRecord } from './api/records'
 import { isRecord, listOf, numberOf, textOf, type JsonRecord } from './json'
 import { fenOf, isAmount, yuanText } from './amounts'
-import { coverOf, specificationsOf } from './shop'
+import { productViewOf, specificationsOf, type ProductView } from './shop'
 import type { SecureRandom } from './platform'
 import type { AppStore } from './store'
 
@@ -41,9 +41,32 @@ export function orderAmountText(order: OrderRecord): string {
   return isAmount(price) ? yuanText(fenOf(price)) : textOf(price)
 }
 
-/** The first picture of a product record's cover list ('' when it has none). */
-export function firstCover(product: JsonRecord | null | undefined): string {
-  return coverOf(product)[0] ?? ''
+/** An order as the pages draw it: the texts of its product, merchant, amount and delivery, read once. */
+export interface OrderView {
+  product: ProductView
+  /** The merchant's name. */
+  merchant: string
+  specification: string
+  /** The number of units ('' when the order names none). */
+  quantity: string
+  /** The amount its card shows (orderAmountText). */
+  amount: string
+  address: string
+  consignee: string
+  tel: string
+}
+
+export function orderViewOf(order: OrderRecord): OrderView {
+  return {
+    product: productViewOf(order.product_info),
+    merchant: textOf(order.supplier_info.supplier_audit_name),
+    specification: textOf(order.order_info.specification),
+    quantity: textOf(order.order_info.order_number),
+    amount: orderAmountText(order),
+    address: textOf(order.address_info.address),
+    consignee: textOf(order.address_info.consignee),
+    tel: textOf(order.address_info.tel),
+  }
 }
 
 /**

@@ -4,6 +4,7 @@
 import { shopQuest } from '../config'
 import { idOf, isRecord, listOf, listOrNull, numberOf, recordOf, textOf, type JsonRecord, type JsonValue } from './json'
 import type { Navigation, Platform } from './platform'
+import { priceText } from './amounts'
 import { webAddressOf } from './webAddress'
 import type { AppStore } from './store'
 import type { ProductRecord } from './api/records'
@@ -36,6 +37,30 @@ export function coverOf(product: JsonRecord | null | undefined): string[] {
 
 /** A unit price as the pages show it, through whole fen (see amounts.ts). */
 export { priceText } from './amounts'
+
+/** A product as the pages draw it: every member a text or a list of picture paths, read once. */
+export interface ProductView {
+  /** The product's id as text ('' without one). */
+  id: string
+  name: string
+  /** The unit price as the pages show it, through whole fen ('' without a price). */
+  price: string
+  /** The picture paths, in order. */
+  pictures: string[]
+  /** The first picture's path ('' without one). */
+  cover: string
+}
+
+export function productViewOf(product: JsonRecord | null | undefined): ProductView {
+  const pictures = coverOf(product)
+  return {
+    id: textOf(product?.supplier_product_id),
+    name: textOf(product?.supplier_product_name),
+    price: priceText(product?.supplier_product_price),
+    pictures,
+    cover: pictures[0] ?? '',
+  }
+}
 
 /** Where the shop's picture paths point: a path is below the shop server's own origin. */
 export function shopMediaAddress(value: unknown): string {

@@ -70,7 +70,7 @@ describe('the indexed feed', () => {
     for (const { watchedCount = 0, ...request } of requests) {
       const watched = new Set((handedSoFar.get(request.deviceKey!) ?? []).slice(0, watchedCount))
       const expected = referenceBatch(reference.db, { ...request, watched })
-      const got = ids(nextBatch({ ...request, watched }))
+      const got = ids(await nextBatch({ ...request, watched }))
       expect({ request, got }).toEqual({ request, got: expected })
       handedSoFar.set(request.deviceKey!, [...(handedSoFar.get(request.deviceKey!) ?? []), ...got])
     }
@@ -79,7 +79,7 @@ describe('the indexed feed', () => {
   it('starts over when the device has watched the whole pool', async () => {
     const app = await testApp({ demo: true })
     const all = new Set(app.db.prepare('SELECT id FROM videos WHERE verify_flag = 1').pluck().all() as number[])
-    const batch = createFeed(app.db)({ deviceKey: 'device:e', watched: all })
+    const batch = await createFeed(app.db)({ deviceKey: 'device:e', watched: all })
     expect(batch).toHaveLength(FEED_BATCH)
   })
 
@@ -91,44 +91,45 @@ describe('the indexed feed', () => {
     expect(pool).toBeGreaterThan(HANDOUT_HISTORY)
     const seen: number[] = []
     for (let round = 0; round < Math.floor(pool / FEED_BATCH); round += 1) {
-      seen.push(...nextBatch({ deviceKey: 'device:f', watched: new Set(), behaviorKeys: round % 5 ? '' : '竹编' }).map((video) => video.videoid))
+      seen.push(...(await nextBatch({ deviceKey: 'device:f', watched: new Set(), behaviorKeys: round % 5 ? '' : '竹编' })).map((video) => video.videoid))
     }
     expect(new Set(seen).size).toBe(seen.length)
     const history = () => app.db.prepare("SELECT count(*) FROM feed_handouts WHERE device_key = 'device:f'").pluck().get() as number
     expect(history()).toBeLessThanOrEqual(HANDOUT_HISTORY + 100)
     // The next round begins with what was left, then videos handed before the remembered history (so at
     // least HANDOUT_HISTORY others came since), and goes on.
-    const next = nextBatch({ deviceKey: 'device:f', watched: new Set() }).map((video) => video.videoid)
+    const next = (await nextBatch({ deviceKey: 'device:f', watched: new Set() })).map((video) => video.videoid)
     expect(next).toHaveLength(FEED_BATCH)
     const left = pool - seen.length
     expect(next.slice(0, left).every((id) => !seen.includes(id))).toBe(true)
     const longAgo = new Set(seen.slice(0, seen.length - HANDOUT_HISTORY))
     expect(next.slice(left).every((id) => longAgo.has(id))).toBe(true)
-    for (let round = 0; round < 20; round += 1) expect(nextBatch({ deviceKey: 'device:f', watched: new Set() })).toHaveLength(FEED_BATCH)
+    for (let round = 0; round < 20; round += 1) expect(await nextBatch({ deviceKey: 'device:f', watched: new Set() })).toHaveLength(FEED_BATCH)
     expect(history()).toBeLessThanOrEqual(HANDOUT_HISTORY + 100)
   })
 
   it('shows a video approved during a round to the devices walking the pool', async () => {
     const app = await testApp({ demo: true })
     const nextBatch = createFeed(app.db)
-    nextBatch({ deviceKey: 'device:g', watched: new Set() })
+    await nextBatch({ deviceKey: 'device:g', watched: new Set() })
     addVideos(app.db, 1)
     const newest = app.db.prepare('SELECT max(id) FROM videos').pluck().get() as number
-    expect(nextBatch({ deviceKey: 'device:g', watched: new Set() })[0]?.videoid).toBe(newest)
+    expect((await nextBatch({ deviceKey: 'device:g', watched: new Set() }))[0]?.videoid).toBe(newest)
   })
 
   it('draws the batch of a feed that remembers nobody from the approved videos, favoured ones first', async () => {
     const app = await testApp({ demo: true })
     const nextBatch = createFeed(app.db)
     const approved = new Set(app.db.prepare('SELECT id FROM videos WHERE verify_flag = 1').pluck().all() as number[])
-    const batches = Array.from({ length: 5 }, () => nextBatch({ deviceKey: null, watched: new Set() }).map((video) => video.videoid))
+    const batches: number[][] = []
+    for (let n = 0; n < 5; n += 1) batches.push((await nextBatch({ deviceKey: null, watched: new Set() })).map((video) => video.videoid))
     for (const batch of batches) {
       expect(batch).toHaveLength(FEED_BATCH)
       expect(new Set(batch).size).toBe(FEED_BATCH)
       expect(batch.every((id) => approved.has(id))).toBe(true)
     }
     expect(new Set(batches.map((batch) => batch.join())).size).toBeGreaterThan(1)
-    const favoured = nextBatch({ deviceKey: null, watched: new Set(), behaviorTypes: '4', behaviorKeys: '竹编' })
+    const favoured = await nextBatch({ deviceKey: null, watched: new Set(), behaviorTypes: '4', behaviorKeys: '竹编' })
     expect(favoured.slice(0, 3).every((video) => video.videotype === '4' && video.keys.includes('竹编'))).toBe(true)
   })
 

@@ -31,9 +31,17 @@ export interface BatchOptions {
 }
 
 /** A device's walk through a pool: see feed_cursors. */
-interface Cursor {
+export interface Cursor {
   top: number | null
   floor: number | null
+}
+
+/** One batch to remember: its videos, in order, for the device, and the device's walk when it moved. */
+export interface Handout {
+  deviceKey: string
+  ids: number[]
+  pool: string
+  cursor?: Cursor
 }
 
 interface Candidate {
@@ -50,7 +58,7 @@ interface Candidate {
  * watched everything starts over, so the feed never ends while videos exist. Each batch reads O(batch) rows,
  * plus the hand-outs (at most HANDOUT_HISTORY) and watched ids it has to step over.
  */
-export function createFeed(db: Db) {
+export function createFeed(db: Db, handOut?: (handout: Handout) => void | Promise<void>) {
   const typeClause = (typed: boolean) => (typed ? 'AND v.videotype = @videoType' : '')
   const notHanded = 'NOT EXISTS (SELECT 1 FROM feed_handouts h WHERE h.device_key = @deviceKey AND h.video_id = v.id)'
   const both = <T>(make: (typed: boolean) => T): [T, T] => [make(false), make(true)]
@@ -93,26 +101,8 @@ export function createFeed(db: Db) {
   const idRange = db.prepare('SELECT (SELECT min(id) FROM videos) AS low, (SELECT max(id) FROM videos) AS high')
   const record = db.prepare(`${VIDEO_RECORD_SELECT} WHERE v.id = ?`)
   const cursorOf = db.prepare('SELECT top, floor FROM feed_cursors WHERE device_key = ? AND pool = ?')
-  const saveCursor = db.prepare(
-    `INSERT INTO feed_cursors (device_key, pool, top, floor) VALUES (?, ?, ?, ?)
-     ON CONFLICT (device_key, pool) DO UPDATE SET top = excluded.top, floor = excluded.floor`,
-  )
-  const lastSeq = db.prepare('SELECT max(seq) FROM feed_handouts WHERE device_key = ?').pluck()
-  const hand = db.prepare(
-    `INSERT INTO feed_handouts (device_key, video_id, seq, handed_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (device_key, video_id) DO UPDATE SET seq = excluded.seq, handed_at = excluded.handed_at`,
-  )
-  const prune = db.prepare('DELETE FROM feed_handouts WHERE device_key = ? AND seq <= ?')
-  const remember = db.transaction((deviceKey: string, ids: number[], pool: string, cursor: Cursor | undefined) => {
-    if (cursor) saveCursor.run(deviceKey, pool, cursor.top, cursor.floor)
-    const start = ((lastSeq.get(deviceKey) as number | null) ?? 0) + 1
-    const now = timeText()
-    ids.forEach((id, index) => hand.run(deviceKey, id, start + index, now))
-    // Pruned a hundred at a time, so most batches only add at the end of the device's rows.
-    const last = start + ids.length - 1
-    if (Math.floor(last / PRUNE_STEP) !== Math.floor((start - 1) / PRUNE_STEP)) prune.run(deviceKey, last - HANDOUT_HISTORY)
-  })
-
+  const writeHere = createHandoutWriter(db)
+  const keep = handOut ?? ((handout: Handout) => writeHere([handout]))
   /** Up to `wanted` rows of a newest-first query, stepping over the ids to leave out. */
   function newest(query: (below: number, limit: number) => Candidate[], skip: (id: number) => boolean, wanted: number): Candidate[] {
     const found: Candidate[] = []
@@ -212,7 +202,7 @@ export function createFeed(db: Db) {
     return [...found.values()]
   }
 
-  return function nextBatch(options: BatchOptions): VideoRecord[] {
+  return async function nextBatch(options: BatchOptions): Promise<VideoRecord[]> {
     const pool = options.videoType ?? ''
     const saved = options.deviceKey === null ? undefined : (cursorOf.get(options.deviceKey, pool) as Cursor | undefined)
     const start: Cursor = saved ?? { top: null, floor: null }
@@ -221,7 +211,38 @@ export function createFeed(db: Db) {
     if (batch.length === 0 && options.watched.size > 0) ({ batch, cursor } = pick(options, new Set(), start))
     const ids = batch.map((video) => video.id)
     const moved = cursor.top !== start.top || cursor.floor !== start.floor
-    if (options.deviceKey && ids.length > 0) remember.immediate(options.deviceKey, ids, pool, moved ? cursor : undefined)
+    if (options.deviceKey && ids.length > 0) await keep({ deviceKey: options.deviceKey, ids, pool, ...(moved ? { cursor } : {}) })
     return ids.map((id) => record.get(id) as VideoRecord)
   }
 }
+
+/**
+ * Writes hand-outs, several batches in one transaction: each batch's videos get the device's next numbers,
+ * its walk is saved, and its history pruned. A backend of several workers has them written by its primary
+ * alone (server/src/cluster.ts), so the workers never wait for each other's locks to hand out a feed.
+ */
+export function createHandoutWriter(db: Db): (handouts: Handout[]) => void {
+  const saveCursor = db.prepare(
+    `INSERT INTO feed_cursors (device_key, pool, top, floor) VALUES (?, ?, ?, ?)
+     ON CONFLICT (device_key, pool) DO UPDATE SET top = excluded.top, floor = excluded.floor`,
+  )
+  const lastSeq = db.prepare('SELECT max(seq) FROM feed_handouts WHERE device_key = ?').pluck()
+  const hand = db.prepare(
+    `INSERT INTO feed_handouts (device_key, video_id, seq, handed_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (device_key, video_id) DO UPDATE SET seq = excluded.seq, handed_at = excluded.handed_at`,
+  )
+  const prune = db.prepare('DELETE FROM feed_handouts WHERE device_key = ? AND seq <= ?')
+  const remember = db.transaction((handouts: Handout[]) => {
+    const now = timeText()
+    for (const { deviceKey, ids, pool, cursor } of handouts) {
+      if (cursor) saveCursor.run(deviceKey, pool, cursor.top, cursor.floor)
+      const start = ((lastSeq.get(deviceKey) as number | null) ?? 0) + 1
+      ids.forEach((id, index) => hand.run(deviceKey, id, start + index, now))
+      // Pruned a hundred at a time, so most batches only add at the end of the device's rows.
+      const last = start + ids.length - 1
+      if (Math.floor(last / PRUNE_STEP) !== Math.floor((start - 1) / PRUNE_STEP)) prune.run(deviceKey, last - HANDOUT_HISTORY)
+    }
+  })
+  return (handouts) => remember(handouts)
+}
+

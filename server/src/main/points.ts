@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { NO_TOKEN, userByToken } from '../auth/tokens.js'
 import { dayText, timeText } from '../db/time.js'
 import { ApiError } from '../http/errors.js'
-import { mainRoute } from '../http/contract.js'
-import { bodySchema, toInt } from '../http/schemas.js'
+import { demoRoute, mainRoute } from '../http/contract.js'
+import { toInt } from '../http/schemas.js'
 import { requireLoopback } from '../http/loopback.js'
 import { referralCount, REFERRAL_RATE } from '../db/referrals.js'
 import { COUPON_OBTAINED, COUPON_USED, COUPON_WRITTEN_OFF, voucherCode } from '../db/coupons.js'
@@ -12,7 +12,6 @@ import { COUPON_OBTAINED, COUPON_USED, COUPON_WRITTEN_OFF, voucherCode } from '.
 export const NOT_ENOUGH_POINTS = '积分不足'
 export const SOLD_OUT = '已经被抢光啦'
 export const EXCHANGED = 'OK'
-
 
 interface OfferRow {
   id: number
@@ -147,24 +146,13 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
   const markWrittenOff = db.prepare(
     `UPDATE user_coupons SET status = ${COUPON_WRITTEN_OFF}, written_off_at = ? WHERE id = ? AND status = ${COUPON_USED}`,
   )
-  app.post<{ Body: { code: string; state: 'used' | 'writtenOff' } }>(
-    '/demo/coupon',
-    {
-      schema: {
-        body: bodySchema({ code: { type: 'string', pattern: '^[0-9]{12}$' }, state: { type: 'string', enum: ['used', 'writtenOff'] } }, [
-          'code',
-          'state',
-        ]),
-      },
-    },
-    (request) => {
-      requireLoopback(request, '只能在本机操作演示兑换券')
-      const coupon = couponByCode.get(request.body.code) as { id: number; status: number } | undefined
-      if (!coupon) throw new ApiError(404, '兑换券不存在')
-      const used = request.body.state === 'used'
-      const changed = (used ? markUsed : markWrittenOff).run(timeText(), coupon.id).changes
-      if (changed !== 1) throw new ApiError(409, used ? '只有未兑换的券可以在店里使用' : '只有已使用的券可以核销')
-      return { code: 'OK', data: { status: used ? COUPON_USED : COUPON_WRITTEN_OFF } }
-    },
-  )
+  demoRoute(app, '/demo/coupon', (request) => {
+    requireLoopback(request, '只能在本机操作演示兑换券')
+    const coupon = couponByCode.get(request.body.code) as { id: number; status: number } | undefined
+    if (!coupon) throw new ApiError(404, '兑换券不存在')
+    const used = request.body.state === 'used'
+    const changed = (used ? markUsed : markWrittenOff).run(timeText(), coupon.id).changes
+    if (changed !== 1) throw new ApiError(409, used ? '只有未兑换的券可以在店里使用' : '只有已使用的券可以核销')
+    return { code: 'OK', data: { status: used ? COUPON_USED : COUPON_WRITTEN_OFF } }
+  })
 }

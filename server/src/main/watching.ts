@@ -6,10 +6,10 @@ import type { Db } from '../db/index.js'
 import { dayText, timeText } from '../db/time.js'
 import { createFeed } from './feed.js'
 import { VIDEO_RECORD_SELECT, type VideoRecord } from '../db/videos.js'
-import { mainRoute } from '../http/contract.js'
+import { demoRoute, mainRoute } from '../http/contract.js'
 import { ApiError } from '../http/errors.js'
 import { requireLoopback } from '../http/loopback.js'
-import { bodySchema, idSchema, toInt } from '../http/schemas.js'
+import { toInt } from '../http/schemas.js'
 
 export { FEED_BATCH } from './feed.js'
 
@@ -63,7 +63,8 @@ type Streams = Map<string, Set<ServerResponse>>
 /** The home feed, lists by type, the video page's counters, comments and replies, and push registration. */
 export default async function watchingRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const nextBatch = createFeed(db)
+  // A worker of several has its hand-outs written by the primary; one process writes them itself.
+  const nextBatch = createFeed(db, app.shared.handOut)
   const videoById = db.prepare(`${VIDEO_RECORD_SELECT} WHERE v.id = ? AND v.verify_flag = 1`)
   const videoExists = db.prepare('SELECT 1 FROM videos WHERE id = ?').pluck()
   const requireVideo = (id: Id | undefined): number => {
@@ -74,9 +75,9 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
 
   // -- feeds ---------------------------------------------------------------------------------------
 
-  mainRoute(app, '/video/rest/findPushVideo', (request) => {
+  mainRoute(app, '/video/rest/findPushVideo', async (request) => {
     const body = request.body
-    const videoList = nextBatch({
+    const videoList = await nextBatch({
       deviceKey: deviceKeyOf(body.deviceUuid, userByToken(db, body.token)),
       watched: watchedIds(body.pushedVideos),
       behaviorKeys: body.behaviorKeys,
@@ -85,12 +86,12 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
     return { code: 'OK', videoList }
   })
 
-  mainRoute(app, '/video/rest/findPushedVideosByVideoType', (request) => {
+  mainRoute(app, '/video/rest/findPushedVideosByVideoType', async (request) => {
     const body = request.body
     const videoType = String(body.videoType ?? '')
     // Before the home page has the types it asks with an empty type: there is nothing of that type.
     if (videoType === '') return { code: 'OK', videoList: [] }
-    const videoList = nextBatch({
+    const videoList = await nextBatch({
       deviceKey: deviceKeyOf(body.deviceUuid, userByToken(db, body.token)),
       videoType,
       watched: new Set(),
@@ -256,19 +257,15 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
   })
 
   const registered = db.prepare('SELECT client_id FROM push_clients').pluck()
-  app.post<{ Body: { videoid?: Id; clientId?: string } }>(
-    '/demo/push',
-    { schema: { body: bodySchema({ videoid: idSchema, clientId: clientIdSchema }, ['videoid']) } },
-    async (request) => {
-      // Only the machine the demo runs on may send pushes.
-      requireLoopback(request, '只能在本机发送模拟推送')
-      const video = videoById.get(toInt(request.body.videoid)) as VideoRecord | undefined
-      if (!video) throw new ApiError(404, '视频不存在')
-      const payload = JSON.stringify(video)
-      const targets = (registered.all() as string[]).filter((id) => request.body.clientId === undefined || id === request.body.clientId)
-      // The streams may be held by any worker of the server.
-      const delivered = await app.shared.push(targets, payload)
-      return { code: 'OK', data: { registered: targets.length, delivered } }
-    },
-  )
+  demoRoute(app, '/demo/push', async (request) => {
+    // Only the machine the demo runs on may send pushes.
+    requireLoopback(request, '只能在本机发送模拟推送')
+    const video = videoById.get(toInt(request.body.videoid)) as VideoRecord | undefined
+    if (!video) throw new ApiError(404, '视频不存在')
+    const payload = JSON.stringify(video)
+    const targets = (registered.all() as string[]).filter((id) => request.body.clientId === undefined || id === request.body.clientId)
+    // The streams may be held by any worker of the server.
+    const delivered = await app.shared.push(targets, payload)
+    return { code: 'OK', data: { registered: targets.length, delivered } }
+  })
 }

@@ -41,12 +41,15 @@ function openStream(baseUrl: string, clientId: string): Promise<{ response: Inco
   })
 }
 
-/** Live children of a process (ps answers 1 when there are none). */
+/**
+ * Live worker processes of a primary: its children running the server, ended ones not yet collected and the
+ * TypeScript loader's own helper left out (ps answers 1 when there are none).
+ */
 function workersOf(pid: number): number {
   try {
-    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+    return execFileSync('ps', ['-o', 'stat=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
       .split('\n')
-      .filter((line) => line.trim() !== '').length
+      .filter((line) => line.includes('main.ts') && !line.trim().startsWith('Z')).length
   } catch {
     return 0
   }
@@ -64,11 +67,11 @@ describe('several workers', () => {
     rmSync(dataDir, { recursive: true, force: true })
   })
 
-  it('deliver a push to every stream whichever worker holds it, share the SMS outbox and the sign-in locks, and stop together', async () => {
+  it('deliver a push to every stream whichever worker holds it, share the SMS outbox, the feed hand-outs and the sign-in locks, and stop together', async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'pinora-cluster-'))
     server = await startServer(dataDir, { WORKERS: String(WORKERS) })
     const { baseUrl } = server
-    expect(workersOf(server.child.pid!)).toBe(WORKERS)
+    expect(workersOf(server.child.pid!), server.output()).toBe(WORKERS)
 
     const clients = Array.from({ length: WORKERS * 2 }, (_, n) => `cluster-client-${n}`)
     for (const clientId of clients) expect(await post(baseUrl, '/video/rest/saveUserClientId', { clientId })).toEqual({ code: 'OK' })
@@ -84,6 +87,15 @@ describe('several workers', () => {
       const outbox = (await post(baseUrl, '/video/rest/demoSmsOutbox', {})).data as { phone: string }[]
       expect(outbox.map((sms) => sms.phone)).toEqual(phones)
     }
+
+    // One device's feed, asked of one worker after another, repeats nothing: the hand-outs are the server's.
+    const handed: number[] = []
+    for (let n = 0; n < 4; n += 1) {
+      const { videoList } = (await post(baseUrl, '/video/rest/findPushVideo', { deviceUuid: 'cluster-device' })) as { videoList: { videoid: number }[] }
+      expect(videoList).toHaveLength(10)
+      handed.push(...videoList.map((video) => video.videoid))
+    }
+    expect(new Set(handed).size).toBe(handed.length)
 
     // The sign-in lock counts the wrong passwords whichever worker answered them.
     const signIn = (password: string) => send(baseUrl, '/video/rest/userLoginByPassword', { userId: '13800000002', password })
