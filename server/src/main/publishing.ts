@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { BAD_TOKEN, NO_TOKEN, requireUser, userByToken } from '../auth/tokens.js'
+import { publishingQueries } from '../db/publishing.js'
 import { approveDueVideos, reviewVideo, VERIFY } from '../db/review.js'
-import { timeText } from '../db/time.js'
 import { demoRoute, mainRoute } from '../http/contract.js'
 import { ApiError } from '../http/errors.js'
 import { requireLoopback } from '../http/loopback.js'
@@ -18,32 +18,9 @@ const NOTES_MAX = 500
 export default async function publishingRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
 
-  const types = db.prepare('SELECT dict_value AS videotypeid, dict_label AS videotypename FROM video_types ORDER BY sort, id')
-  const firstType = db.prepare('SELECT dict_value FROM video_types ORDER BY sort, id LIMIT 1').pluck()
-  const typeExists = db.prepare('SELECT 1 FROM video_types WHERE dict_value = ?').pluck()
-  const ownColumnId = db.prepare('SELECT id FROM video_columns WHERE user_id = ?').pluck()
-  const insertVideo = db.prepare(
-    `INSERT INTO videos (videoname, notes, key_words, videotype, videopath, img_path, palytime, verify_flag, user_id, column_id,
-       created_at, updatetime, review_due_at)
-     VALUES (@videoname, @notes, '', @videotype, @videopath, @imgPath, @palytime, ${VERIFY.pending}, @userId, @columnId, @now, @now, @reviewDueAt)`,
-  )
-  const videoOwner = db.prepare('SELECT user_id AS userId, videopath, img_path AS imgPath FROM videos WHERE id = ?')
-  const deleteVideo = db.prepare('DELETE FROM videos WHERE id = ?')
-  // Each fan is shown by their own column; a fan without one by their name and picture.
-  const fans = db.prepare(
-    `SELECT c.id AS columnId, coalesce(c.title, u.user_name) AS columnName, coalesce(c.head_image, u.head_image) AS headImage,
-       u.id AS userId
-     FROM column_follows f
-     JOIN users u ON u.id = f.user_id AND u.deleted_at IS NULL
-     LEFT JOIN video_columns c ON c.user_id = f.user_id
-     WHERE f.column_id = ? AND f.user_id <> ?
-     ORDER BY f.created_at DESC, f.user_id DESC LIMIT ? OFFSET ?`,
-  )
-  const fanCount = db
-    .prepare('SELECT count(*) FROM column_follows f JOIN users u ON u.id = f.user_id AND u.deleted_at IS NULL WHERE f.column_id = ? AND f.user_id <> ?')
-    .pluck()
+  const publishing = publishingQueries(db)
 
-  mainRoute(app, '/video/files/findVideosType', () => ({ code: 'OK', data: types.all() }))
+  mainRoute(app, '/video/files/findVideosType', () => ({ code: 'OK', data: publishing.types() }))
 
   app.post('/video/files/uploadFile', async (request, reply) => {
     const upload = await receiveUploads(request, [
@@ -59,7 +36,7 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
     const { fields } = upload
     const user = userByToken(db, fields.token)
     if (!user) return refuse(401, fields.token ? BAD_TOKEN : NO_TOKEN)
-    const columnId = ownColumnId.get(user.id) as number | undefined
+    const columnId = publishing.ownColumnId(user.id)
     if (columnId === undefined || String(columnId) !== (fields.columnId ?? '').trim()) return refuse(403, '只能上传到自己的专栏')
     const video = upload.files.file
     const cover = upload.files.file1
@@ -70,34 +47,33 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
     if (notes === '') return refuse(400, '请填写视频描述')
     if (videoname.length > NAME_MAX || notes.length > NOTES_MAX) return refuse(400, '视频名称或简介过长')
     const videotype = fields.videotype ?? ''
-    if (videotype !== '' && !typeExists.get(videotype)) return refuse(400, '视频类型不存在')
+    if (videotype !== '' && !publishing.typeExists(videotype)) return refuse(400, '视频类型不存在')
     // The lists show the playing time; WebM files keep it where only a full parse finds it.
     const palytime = video.mime === 'video/webm' ? '' : playTimeText(await mp4Duration(video.path))
-    const { lastInsertRowid } = insertVideo.run({
+    const videoid = publishing.insertVideo({
       palytime,
       videoname,
       notes,
       // A video sent without a type joins the first type of the list.
-      videotype: videotype === '' ? (firstType.get() as string) : videotype,
+      videotype: videotype === '' ? publishing.firstType() : videotype,
       videopath: video.url,
       imgPath: cover.url,
       userId: user.id,
       columnId,
-      now: timeText(),
       reviewDueAt: settings.reviewDelayMs > 0 ? Date.now() + settings.reviewDelayMs : null,
     })
     upload.keep()
-    return reply.send({ code: 'OK', data: { videoid: Number(lastInsertRowid), verifyFlag: VERIFY.pending } })
+    return reply.send({ code: 'OK', data: { videoid, verifyFlag: VERIFY.pending } })
   })
 
   mainRoute(app, '/video/files/deleteMyVideoByVideoId', async (request, reply) => {
     const user = requireUser(db, request.body.token, reply)
     if (!user) return reply
     const videoId = toInt(request.body.videoid)
-    const video = videoOwner.get(videoId) as { userId: number; videopath: string; imgPath: string } | undefined
+    const video = publishing.videoFiles(videoId)
     if (!video) throw new ApiError(404, '视频不存在')
     if (video.userId !== user.id) throw new ApiError(403, '只能删除自己发布的视频')
-    deleteVideo.run(videoId)
+    publishing.deleteVideo(videoId)
     await Promise.all([removeUpload(app, video.videopath), removeUpload(app, video.imgPath)])
     return { code: 'OK', data: DELETED }
   })
@@ -105,10 +81,10 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
   mainRoute(app, '/social/rest/getStoreMyColumnPersionByUserId', (request, reply) => {
     const user = requireUser(db, request.body.token, reply)
     if (!user) return reply
-    const columnId = ownColumnId.get(user.id) as number | undefined
+    const columnId = publishing.ownColumnId(user.id)
     if (columnId === undefined) return { code: 'OK', data: [], total: 0 }
-    const { limit, offset } = pageOf(request.body.pageNum, request.body.pageSize)
-    return { code: 'OK', data: fans.all(columnId, user.id, limit, offset), total: fanCount.get(columnId, user.id) as number }
+    const { rows, total } = publishing.fans(columnId, user.id, pageOf(request.body.pageNum, request.body.pageSize))
+    return { code: 'OK', data: rows, total }
   })
 
   // The automatic review: a due video is approved within a second (or within its delay when that is shorter).
