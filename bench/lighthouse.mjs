@@ -171,7 +171,10 @@ export async function run({ baseUrl, chromePath }) {
   const pages = {}
   for (const target of targets) {
     const runs = []
-    for (let i = 0; i < RUNS; i += 1) runs.push(await measure(baseUrl, chromePath, target, entryScript))
+    for (let i = 0; i < RUNS; i += 1) {
+      // On a busy machine Lighthouse now and then loses a trace (NO_NAVSTART): such a run is made again, once.
+      runs.push(await measure(baseUrl, chromePath, target, entryScript).catch(() => measure(baseUrl, chromePath, target, entryScript)))
+    }
     const numeric = ['performance', 'accessibility', 'bestPractices', 'fcpMs', 'lcpMs', 'tbtMs', 'cls', 'bytes', 'longestTaskMs', 'documentMs', 'entryScriptMs', 'firstServerRequestMs']
     pages[target.name] = {
       path: target.path.length > 80 ? `${target.path.slice(0, 80)}…` : target.path,

@@ -40,6 +40,20 @@ async function startBackend() {
       await new Promise((resolve) => setTimeout(resolve, 100))
     }
   }
+  // The backend makes the pictures' sized copies in the background as it starts; the figures are those of
+  // a backend that has them (until then a sized request gets the picture itself).
+  try {
+    const top = await (await fetch(`${baseUrl}/video/rest/getTopVideos`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()
+    const cover = top?.data?.[0]?.imgPath
+    for (let i = 0; cover && i < 120; i += 1) {
+      const picture = await fetch(`${baseUrl}${cover}?w=344`, { headers: { accept: 'image/webp,*/*' } })
+      await picture.arrayBuffer()
+      if (picture.headers.get('content-type') === 'image/webp') break
+      await new Promise((resolve) => setTimeout(resolve, 500))
+    }
+  } catch {
+    // no pictures to wait for
+  }
   const stop = () =>
     new Promise((resolve) => {
       child.once('exit', resolve)
@@ -83,7 +97,8 @@ if (!chromePath) {
   const backend = await startBackend()
   try {
     const context = { baseUrl: backend.baseUrl, chromePath }
-    for (const name of ['throughput', 'load', 'feed', 'signin', 'lighthouse'].filter(wanted)) {
+    // The abuse sets come last: the sign-in flood leaves the loopback address locked out.
+    for (const name of ['throughput', 'load', 'feed', 'lighthouse', 'abuse', 'signin'].filter(wanted)) {
       const figures = await attempt(name, load, context)
       if (figures !== undefined) results[name] = figures
     }

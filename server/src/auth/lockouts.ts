@@ -20,6 +20,7 @@ export class SignInLock {
     private readonly keyOf: (request: FastifyRequest) => string,
     tries: number,
     lockMs: number,
+    private readonly maxLockMs: number,
   ) {
     // The plugin merges every option into the store's settings; its types name only some of them.
     const options: CreateRateLimitOptions & { exponentialBackoff: boolean } = {
@@ -35,6 +36,8 @@ export class SignInLock {
   async lockedFor(request: FastifyRequest): Promise<number> {
     const state = await this.limiter(request, { increment: false })
     if (state.isAllowed || !state.isExceeded) return 0
+    // A lock grown to its longest stays as it is, and a flood of tries against it writes nothing.
+    if (state.ttl >= this.maxLockMs - 60_000) return state.ttl
     return this.failed(request)
   }
 

@@ -1,7 +1,8 @@
-// The demo backend against the servers' contract (src/core/api): outside demo mode its POST routes are
-// exactly the contract's paths, each with the contract's body schema.
+// The demo backend against the servers' contract (src/core/api): its POST routes are exactly the contract's
+// paths, each with the contract's body schema, and in demo mode also the stand-ins of demo.ts.
 
 import { describe, expect, it } from 'vitest'
+import { demoApi, shopDemoApi } from '../../../src/core/api/demo.js'
 import { mainApi, mainUploads } from '../../../src/core/api/main.js'
 import { shopApi } from '../../../src/core/api/shop.js'
 import { testApp } from '../testing/helpers.js'
@@ -23,10 +24,18 @@ describe('the contract of both servers', () => {
     ...Object.entries(shopApi).map(([path, call]) => [SHOP_PREFIX + path, call.body] as const),
   ])
 
-  it('is the list of the routes, each with the body schema of its path (uploads are forms)', async () => {
-    const app = await testApp()
+  const demo = new Map<string, object | null>([
+    ...Object.entries(demoApi).map(([path, call]) => [path, call.body] as const),
+    ...Object.entries(shopDemoApi).map(([path, call]) => [SHOP_PREFIX + path, call.body] as const),
+  ])
+
+  it.each([
+    ['outside demo mode', false, contract],
+    ['in demo mode, with the stand-ins', true, new Map([...contract, ...demo])],
+  ])('is the list of the routes %s, each with the body schema of its path (uploads are forms)', async (_label, on, paths) => {
+    const app = await testApp({ demo: on })
     const routes = new Map(app.routeList.filter((route) => route.method === 'POST').map((route) => [route.url, route.schema?.body ?? null]))
-    expect([...routes.keys()].sort()).toEqual([...contract.keys()].sort())
-    for (const [path, body] of contract) expect({ path, body: canonical(routes.get(path)) }).toEqual({ path, body: canonical(body) })
+    expect([...routes.keys()].sort()).toEqual([...paths.keys()].sort())
+    for (const [path, body] of paths) expect({ path, body: canonical(routes.get(path)) }).toEqual({ path, body: canonical(body) })
   })
 })

@@ -110,6 +110,16 @@ describe('media caching and picture copies', () => {
     expect(res.rawPayload.length).toBeLessThan(original.rawPayload.length)
   })
 
+  it('serves the copies that another worker of the same data folder made', async () => {
+    const dataDir = tempDataDir()
+    const maker = await testApp({ dataDir, pictureSizes: true, shippedMediaDir: shippedSample() })
+    await maker.picturesReady
+    const worker = await testApp({ dataDir, pictureSizes: true, background: false, shippedMediaDir: shippedSample() })
+    const res = await worker.inject({ method: 'GET', url: '/video/files/cover-rice-cakes.jpg?w=344', headers: { accept: WEBP } })
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/webp'])
+    expect((await sharp(res.rawPayload).metadata()).width).toBe(360)
+  })
+
   it('stops making the copies of the shipped pictures when the app closes', async () => {
     const app = await testApp({ dataDir: tempDataDir(), pictureSizes: true })
     await app.close()

@@ -81,6 +81,17 @@ export function createPictureSizes(filesDir: string): PictureSizes {
     }
   }
 
+  /**
+   * The copies another process made (the worker that runs the background work): the full-size copy is
+   * written last, so once it exists every smaller one does. Found once, they are known from then on.
+   */
+  function madeElsewhere(rel: string): (number | null)[] | undefined {
+    if (!PICTURE_EXT.test(rel) || making.has(rel) || !existsSync(join(sizedDir, copyName(rel, null)))) return undefined
+    const widths = [...PICTURE_WIDTHS.filter((w) => existsSync(join(sizedDir, copyName(rel, w)))), null]
+    made.set(rel, widths)
+    return widths
+  }
+
   function picturesIn(root: string, dir: string): string[] {
     if (!existsSync(dir)) return []
     const found: string[] = []
@@ -121,7 +132,7 @@ export function createPictureSizes(filesDir: string): PictureSizes {
       } catch {
         return url
       }
-      const widths = made.get(rel)
+      const widths = made.get(rel) ?? madeElsewhere(rel)
       if (!widths) return url
       const asked = Number(new URLSearchParams(search).get('w'))
       const width = asked > 0 ? (widths.find((w) => w !== null && w >= asked) ?? null) : null

@@ -6,10 +6,9 @@ import { SignInLock, waitText } from '../auth/lockouts.js'
 import { forgetLimit } from '../http/limitStore.js'
 import { issueToken, requireUser, userByToken, type UserRow } from '../auth/tokens.js'
 import { timeText } from '../db/time.js'
-import { mainRoute } from '../http/contract.js'
+import { demoRoute, mainRoute } from '../http/contract.js'
 import { ApiError } from '../http/errors.js'
 import { requireLoopback } from '../http/loopback.js'
-import { bodySchema, textSchema } from '../http/schemas.js'
 import { receiveUpload, removeUpload } from '../http/uploads.js'
 import { VIDEO_RECORD_SELECT } from '../db/videos.js'
 import { creditReferral } from '../db/referrals.js'
@@ -128,8 +127,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const { limits } = settings
   const passwordChecks = new WorkBound(limits.hashesPerAddress)
   // Wrong passwords lock the account; wrong passwords and codes together lock the client address.
-  const accountLock = new SignInLock(app, (request) => `sign-in-account:${String((request.body as PasswordBody).userId ?? '')}`, limits.accountTries, limits.lockMs)
-  const addressLock = new SignInLock(app, (request) => `sign-in-address:${request.ip}`, limits.addressTries, limits.lockMs)
+  const accountLock = new SignInLock(app, (request) => `sign-in-account:${String((request.body as PasswordBody).userId ?? '')}`, limits.accountTries, limits.lockMs, limits.maxLockMs)
+  const addressLock = new SignInLock(app, (request) => `sign-in-address:${request.ip}`, limits.addressTries, limits.lockMs, limits.maxLockMs)
 
   const fullUser = (id: number) => userById.get(id) as UserRow
 
@@ -180,15 +179,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   })
 
   if (settings.demo) {
-    app.post<{ Body: { phone?: string } }>(
-      '/video/rest/demoSmsOutbox',
-      { schema: { body: bodySchema({ phone: textSchema(20) }) } },
-      async (request) => {
-        // The codes sign anybody in: they are told only to this machine, like the demo's other commands.
-        requireLoopback(request, '只能在本机查看演示短信')
-        return { data: await app.shared.listSms(request.body.phone) }
-      },
-    )
+    demoRoute(app, '/video/rest/demoSmsOutbox', async (request) => {
+      // The codes sign anybody in: they are told only to this machine, like the demo's other commands.
+      requireLoopback(request, '只能在本机查看演示短信')
+      return { data: await app.shared.listSms(request.body.phone) }
+    })
   }
 
   /** Checks the code; a wrong one counts against the code's tries. */
@@ -248,22 +243,29 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   mainRoute(app, '/video/rest/userLoginByPassword', async (request, reply) => {
     const { userId = '', password = '' } = request.body
-    // A locked account or address is refused before its password is checked: the right one waits too.
-    const accountWait = await accountLock.lockedFor(request)
-    if (accountWait > 0) return sendLocked(reply, accountLocked(accountWait), accountWait)
-    const addressWait = await addressLock.lockedFor(request)
-    if (addressWait > 0) return sendLocked(reply, addressLocked(addressWait), addressWait)
-    const account = passwordOf.get(userId) as { id: number; password_hash: string | null } | undefined
-    const right = await passwordChecks.run(request.ip, () => verifyPassword(password, account?.password_hash ?? decoyHash))
-    if (right === undefined) return reply.code(429).send({ code: TOO_MANY_CHECKS })
-    if (!account?.password_hash || !right) {
+    /** The answer's code and, for a lock, how long it lasts. */
+    const attempt = async (): Promise<[code: string, lockMs: number, userId?: number]> => {
+      // A locked account or address is refused before its password is checked: the right one waits too.
+      const accountWait = await accountLock.lockedFor(request)
+      if (accountWait > 0) return [accountLocked(accountWait), accountWait]
+      const addressWait = await addressLock.lockedFor(request)
+      if (addressWait > 0) return [addressLocked(addressWait), addressWait]
+      const account = passwordOf.get(userId) as { id: number; password_hash: string | null } | undefined
+      const right = await verifyPassword(password, account?.password_hash ?? decoyHash)
+      if (account?.password_hash && right) return [LOGIN_SUCCESS, 0, account.id]
       const [accountLockMs, addressLockMs] = await Promise.all([accountLock.failed(request), addressLock.failed(request)])
-      if (accountLockMs > 0) return sendLocked(reply, accountLocked(accountLockMs), accountLockMs)
-      if (addressLockMs > 0) return sendLocked(reply, addressLocked(addressLockMs), addressLockMs)
-      return { code: WRONG_PASSWORD }
+      if (accountLockMs > 0) return [accountLocked(accountLockMs), accountLockMs]
+      if (addressLockMs > 0) return [addressLocked(addressLockMs), addressLockMs]
+      return [WRONG_PASSWORD, 0]
     }
+    // The whole attempt, lock checks included, is bounded per address: a flood is refused in memory.
+    const result = await passwordChecks.run(request.ip, attempt)
+    if (!result) return reply.code(429).send({ code: TOO_MANY_CHECKS })
+    const [code, lockMs, signedInId] = result
+    if (lockMs > 0) return sendLocked(reply, code, lockMs)
+    if (signedInId === undefined) return { code }
     forgetLimit(db, accountLock.key(request))
-    return signedIn(LOGIN_SUCCESS, account.id, undefined)
+    return signedIn(LOGIN_SUCCESS, signedInId, undefined)
   })
 
   mainRoute(app, '/video/rest/getUserInfo', (request, reply) => {

@@ -2,15 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { BAD_TOKEN, NO_TOKEN, requireUser, userByToken } from '../auth/tokens.js'
 import { approveDueVideos, reviewVideo, VERIFY } from '../db/review.js'
 import { timeText } from '../db/time.js'
-import { mainRoute } from '../http/contract.js'
+import { demoRoute, mainRoute } from '../http/contract.js'
 import { ApiError } from '../http/errors.js'
 import { requireLoopback } from '../http/loopback.js'
-import { bodySchema, idSchema, toInt } from '../http/schemas.js'
+import { toInt } from '../http/schemas.js'
 import { mp4Duration, playTimeText } from '../http/mp4.js'
 import { receiveUploads, removeUpload } from '../http/uploads.js'
 import { pageOf } from './columns.js'
-
-type Id = number | string
 
 export const DELETED = '删除成功'
 const NAME_MAX = 60
@@ -126,19 +124,11 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
   if (!settings.demo) return
 
   // `npm run demo:review -- <videoid> approve|reject` stands in for the reviewer; only from this machine.
-  app.post<{ Body: { videoid: Id; decision: 'approve' | 'reject' } }>(
-    '/demo/review',
-    {
-      schema: {
-        body: bodySchema({ videoid: idSchema, decision: { type: 'string', enum: ['approve', 'reject'] } }, ['videoid', 'decision']),
-      },
-    },
-    (request) => {
-      requireLoopback(request, '只能在本机审核视频')
-      const videoid = toInt(request.body.videoid)
-      const verifyFlag = reviewVideo(db, videoid, request.body.decision)
-      if (verifyFlag === undefined) throw new ApiError(404, '视频不存在')
-      return { code: 'OK', data: { videoid, verifyFlag } }
-    },
-  )
+  demoRoute(app, '/demo/review', (request) => {
+    requireLoopback(request, '只能在本机审核视频')
+    const videoid = toInt(request.body.videoid)
+    const verifyFlag = reviewVideo(db, videoid, request.body.decision)
+    if (verifyFlag === undefined) throw new ApiError(404, '视频不存在')
+    return { code: 'OK', data: { videoid, verifyFlag } }
+  })
 }

@@ -43,6 +43,11 @@ describe('wrong passwords for one account', () => {
     const app = await demoApp({ limits: { addressTries: 1000 } })
     for (let i = 0; i < 100; i += 1) await signIn(app, `guess-${i}`)
     expect(await codeOf(app, 'pinora123')).toBe('密码错误次数过多，请在24小时后再试')
+    // At its longest the lock stays as it is: further tries write nothing.
+    const counters = () => app.db.prepare('SELECT * FROM rate_limits ORDER BY key').all()
+    const before = counters()
+    for (let i = 0; i < 5; i += 1) await signIn(app, 'again')
+    expect(counters()).toEqual(before)
   })
 
   it('are forgotten by a right sign-in, and other accounts stay open', async () => {

@@ -6,10 +6,10 @@ import type { Db } from '../db/index.js'
 import { dayText, timeText } from '../db/time.js'
 import { createFeed } from './feed.js'
 import { VIDEO_RECORD_SELECT, type VideoRecord } from '../db/videos.js'
-import { mainRoute } from '../http/contract.js'
+import { demoRoute, mainRoute } from '../http/contract.js'
 import { ApiError } from '../http/errors.js'
 import { requireLoopback } from '../http/loopback.js'
-import { bodySchema, idSchema, toInt } from '../http/schemas.js'
+import { toInt } from '../http/schemas.js'
 
 export { FEED_BATCH } from './feed.js'
 
@@ -257,19 +257,15 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
   })
 
   const registered = db.prepare('SELECT client_id FROM push_clients').pluck()
-  app.post<{ Body: { videoid?: Id; clientId?: string } }>(
-    '/demo/push',
-    { schema: { body: bodySchema({ videoid: idSchema, clientId: clientIdSchema }, ['videoid']) } },
-    async (request) => {
-      // Only the machine the demo runs on may send pushes.
-      requireLoopback(request, '只能在本机发送模拟推送')
-      const video = videoById.get(toInt(request.body.videoid)) as VideoRecord | undefined
-      if (!video) throw new ApiError(404, '视频不存在')
-      const payload = JSON.stringify(video)
-      const targets = (registered.all() as string[]).filter((id) => request.body.clientId === undefined || id === request.body.clientId)
-      // The streams may be held by any worker of the server.
-      const delivered = await app.shared.push(targets, payload)
-      return { code: 'OK', data: { registered: targets.length, delivered } }
-    },
-  )
+  demoRoute(app, '/demo/push', async (request) => {
+    // Only the machine the demo runs on may send pushes.
+    requireLoopback(request, '只能在本机发送模拟推送')
+    const video = videoById.get(toInt(request.body.videoid)) as VideoRecord | undefined
+    if (!video) throw new ApiError(404, '视频不存在')
+    const payload = JSON.stringify(video)
+    const targets = (registered.all() as string[]).filter((id) => request.body.clientId === undefined || id === request.body.clientId)
+    // The streams may be held by any worker of the server.
+    const delivered = await app.shared.push(targets, payload)
+    return { code: 'OK', data: { registered: targets.length, delivered } }
+  })
 }

@@ -10,7 +10,6 @@ import shopOrders from './shopOrders.js'
 import type { SeedStep } from './step.js'
 import watching from './watching.js'
 
-
 /** In order; a step may rely on the rows of the steps before it. */
 const steps: SeedStep[] = [base, columns, accounts, watching, points, shop, shopOrders]
 

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { timeText } from '../db/time.js'
+import { demoRoute } from '../http/contract.js'
 import { ApiError } from '../http/errors.js'
 import { requireLoopback } from '../http/loopback.js'
-import { bodySchema } from '../http/schemas.js'
 import type { OrderRow } from './orders.js'
 
 export const DEMO_CARRIER = '青溪快递'
@@ -27,7 +27,6 @@ export default async function demoOrderRoutes(app: FastifyInstance): Promise<voi
     `UPDATE shop_orders SET order_state = 1, order_company_name = ?, order_tracking_number = ?, shipped_at = ? WHERE order_id = ? AND order_state = 0`,
   )
   const collect = db.prepare('UPDATE shop_orders SET order_state = 2, finished_at = ? WHERE order_id = ? AND order_state = 0')
-  const schema = { body: bodySchema({ order: { type: ['string', 'integer'], maxLength: 40, pattern: '^[0-9A-Za-z]+$' } }) }
 
   function targets(request: { ip: string; body: DemoBody }, iscdkey: 0 | 1): OrderRow[] {
     requireLoopback(request, '只能在本机操作演示订单')
@@ -39,7 +38,7 @@ export default async function demoOrderRoutes(app: FastifyInstance): Promise<voi
     return [order]
   }
 
-  app.post<{ Body: DemoBody }>('/demo/ship', { schema }, (request) => {
+  demoRoute(app, '/demo/ship', (request) => {
     const orders = targets(request, 0)
     const shipped = db.transaction(() =>
       orders.map((order) => {
@@ -51,7 +50,7 @@ export default async function demoOrderRoutes(app: FastifyInstance): Promise<voi
     return { code: 'OK', data: shipped }
   })
 
-  app.post<{ Body: DemoBody }>('/demo/collect', { schema }, (request) => {
+  demoRoute(app, '/demo/collect', (request) => {
     const orders = targets(request, 1)
     db.transaction(() => orders.forEach((order) => collect.run(timeText(), order.order_id)))()
     return { code: 'OK', data: orders.map((order) => ({ order_id: order.order_id, order_serial_number: order.order_serial_number, cdkey: order.cdkey })) }

@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Db } from '../db/index.js'
 import { timeText } from '../db/time.js'
 import { shopError, shopOk } from '../http/answers.js'
-import { shopRoute } from '../http/contract.js'
-import { bodySchema, textSchema, tokenSchema } from '../http/schemas.js'
+import { shopDemoRoute, shopRoute } from '../http/contract.js'
 import { requireOrderBuyer } from './buyer.js'
 import { yuan } from './catalog.js'
 import { orderLookups, settleOrder, settlementRefusal, type OrderRow } from './orders.js'
@@ -93,18 +92,6 @@ function sandboxRoutes(app: FastifyInstance, db: Db, secret: string): void {
   const orders = orderLookups(db)
   const productName = productNameLookup(db)
   const markPaid = db.prepare('UPDATE shop_payments SET paid_at = ? WHERE prepay_id = ? AND paid_at IS NULL')
-  const schema = {
-    body: bodySchema(
-      {
-        provider: { type: 'string', enum: ['wxpay', 'alipay'] },
-        payment: { type: 'object' },
-        orderText: textSchema(4000),
-        amount: { type: 'string', pattern: '^[0-9]{1,9}(\\.[0-9]{1,2})?$' },
-        token: tokenSchema,
-      },
-      ['provider'],
-    ),
-  }
 
   /** The prepared payment and its order a signed payment order names, or a refusal. */
   function lookUp(body: SandboxBody): { payment: PaymentRow; order: OrderRow; subject: string } | string {
@@ -132,7 +119,7 @@ function sandboxRoutes(app: FastifyInstance, db: Db, secret: string): void {
     return requireOrderBuyer(db, body.token, order, reply) === null
   }
 
-  app.post<{ Body: SandboxBody }>('/demo_payment_check', { schema }, (request, reply) => {
+  shopDemoRoute(app, '/demo_payment_check', (request, reply) => {
     if (buyerRefused(request.body, reply)) return reply
     const found = lookUp(request.body)
     if (typeof found === 'string') return shopError(found)
@@ -142,7 +129,7 @@ function sandboxRoutes(app: FastifyInstance, db: Db, secret: string): void {
     return shopOk({ amount: String(yuan(found.payment.amount_fen)), subject: found.subject, order_serial_number: found.order.order_serial_number })
   })
 
-  app.post<{ Body: SandboxBody }>('/demo_payment_confirm', { schema }, (request, reply) => {
+  shopDemoRoute(app, '/demo_payment_confirm', (request, reply) => {
     if (buyerRefused(request.body, reply)) return reply
     const pay = db.transaction((): string | null | 'not the buyer' => {
       const found = lookUp(request.body)

@@ -30,8 +30,15 @@ export const tokenSchema = Type.String({ maxLength: 200 })
 export const textSchema = (maxLength: number, minLength?: number) => Type.String(minLength === undefined ? { maxLength } : { minLength, maxLength })
 
 /** A text or a number, up to `maxLength` characters as text (type keys, id lists, amounts). */
-export const textOrIntegerSchema = (maxLength: number) => exactly<string | number>({ type: ['string', 'integer'], maxLength })
+export const textOrIntegerSchema = (maxLength: number, pattern?: string) =>
+  exactly<string | number>(pattern === undefined ? { type: ['string', 'integer'], maxLength } : { type: ['string', 'integer'], maxLength, pattern })
 export const textOrNumberSchema = (maxLength: number) => exactly<number | string>({ type: ['number', 'string'], maxLength })
+
+/** One of the listed texts. */
+export const choiceSchema = <V extends string>(values: readonly V[]) => exactly<V>({ type: 'string', enum: values })
+
+/** Any object (a record passed on whole). */
+export const objectSchema = exactly<Record<string, unknown>>({ type: 'object' })
 
 /** A text that matches the pattern. */
 export const patternSchema = (pattern: string) => Type.String({ pattern })

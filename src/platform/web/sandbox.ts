@@ -4,7 +4,9 @@
 
 import { demoAppleId, demoSandbox, demoWechatId, demoWechatName, requestTimeoutMs, shopQuest } from '../../config'
 import { isRecord, textOf, type JsonRecord } from '../../core/json'
+import type { FieldsOf, ShopDemoApi } from '../../core/api'
 import type { AppleSignIn, Feedback, Http, Payment, PaymentRequest, WeChat } from '../../core/platform'
+import { bodyOf } from '../../core/request'
 import { keepFile } from './files'
 import { askSandbox } from './overlays'
 
@@ -85,8 +87,11 @@ export function createAppleSandbox(): AppleSignIn {
 }
 
 /** The signed payment order as the demo backend's payment endpoints take it. */
-function paymentOrderOf(request: PaymentRequest): JsonRecord {
-  const order: JsonRecord = request.provider === 'wxpay' ? { provider: 'wxpay', payment: request.orderInfo } : { provider: 'alipay', orderText: request.orderInfo }
+/** The body of the sandbox's check and confirmation. */
+type PaymentFields = FieldsOf<ShopDemoApi, '/demo_payment_check'>
+
+function paymentOrderOf(request: PaymentRequest): PaymentFields {
+  const order: PaymentFields = request.provider === 'wxpay' ? { provider: 'wxpay', payment: request.orderInfo } : { provider: 'alipay', orderText: request.orderInfo }
   // The backend checks and confirms a payment for the order's own buyer only.
   if (request.token) order.token = request.token
   return order
@@ -99,8 +104,8 @@ function paymentOrderOf(request: PaymentRequest): JsonRecord {
  */
 export function createPaymentSandbox(http: Http, ui: Feedback, enabled = demoSandbox): Payment {
   /** The backend's answer: its record on "success", else the refusal's text ('' when it gives none). */
-  const call = async (path: string, body: JsonRecord): Promise<JsonRecord | string> => {
-    const outcome = await http.postJson(shopQuest + path, body, requestTimeoutMs).catch(() => null)
+  const call = async (path: keyof ShopDemoApi, body: PaymentFields): Promise<JsonRecord | string> => {
+    const outcome = await http.postJson(shopQuest + path, bodyOf(body), requestTimeoutMs).catch(() => null)
     if (!outcome?.ok || !isRecord(outcome.body)) return ''
     if (outcome.body.stateMsg !== 'success') return textOf(outcome.body.resData0)
     return isRecord(outcome.body.resData0) ? outcome.body.resData0 : {}
