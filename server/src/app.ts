@@ -17,7 +17,6 @@ import { createPictureSizes, SIZED_SUBDIR, type PictureSizes } from './http/pict
 import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { registerStatic } from './http/static.js'
 import { MAX_UPLOAD_BYTES, UPLOAD_LIMITS, UPLOAD_SUBDIR } from './http/uploads.js'
-import { SHOP_PREFIX } from './http/answers.js'
 import mainServer from './main/index.js'
 import shopServer from './shop/index.js'
 import { runSeeds } from './seed/index.js'
@@ -160,6 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   await app.register(mainServer)
-  await app.register(shopServer, { prefix: SHOP_PREFIX })
+  // The shop's plugins carry their prefixes themselves (shop/index.ts).
+  await app.register(shopServer)
   return app
 }

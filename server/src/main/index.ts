@@ -7,10 +7,9 @@ import actions from './actions.js'
 import columns from './columns.js'
 import stats from './stats.js'
 import watching from './watching.js'
-import demoOrders from '../shop/demoOrders.js'
 
 /** The main server's route plugins, one per resource area. Paths are absolute (/video/rest/…, /social/rest/…). */
-const routes = [stats, watching, accounts, points, rankings, columns, actions, publishing, demoOrders]
+const routes = [stats, watching, accounts, points, rankings, columns, actions, publishing]
 
 export default async function mainServer(app: FastifyInstance): Promise<void> {
   for (const plugin of routes) await app.register(plugin)
