@@ -11,6 +11,9 @@ import { createHandoutWriter } from './main/feed.js'
 const config = configFromEnv()
 const resetOnly = process.argv.includes('--reset-only')
 
+/** How often the primary of several workers restarts the database's write-ahead log. */
+const CHECKPOINT_EVERY_MS = 2000
+
 /** Connections waiting to be accepted; the system caps it (net.core.somaxconn). */
 const LISTEN_BACKLOG = 2048
 
@@ -117,6 +120,17 @@ async function runPrimary(count: number): Promise<void> {
   // The primary writes the feed's hand-outs of every worker (see createHub).
   const db = openDb(config.app.dataDir)
   process.on('exit', () => db.close())
+  // With readers in every worker at all times, SQLite's own checkpoints never find the log unused, so it
+  // would grow for as long as the writes go on (and every read with it): the primary restarts it now and then,
+  // which waits only for the reads under way.
+  const checkpoints = setInterval(() => {
+    try {
+      db.pragma('wal_checkpoint(TRUNCATE)')
+    } catch (error) {
+      console.error(`checkpoint: ${String(error)}`)
+    }
+  }, CHECKPOINT_EVERY_MS)
+  checkpoints.unref()
 
   const live = () => Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined)
   const hub = createHub(live, createHandoutWriter(db))

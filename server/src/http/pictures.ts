@@ -8,6 +8,10 @@ import { dirname, extname, join, relative, sep } from 'node:path'
 import sharp from 'sharp'
 import { MEDIA_PREFIX } from './static.js'
 
+// The copies are made once each: libvips' cache of operations would only hold memory (hundreds of MB after
+// the start's copies of every shipped picture) in the worker that makes them.
+sharp.cache(false)
+
 /** Widths of the copies: a 20–40 px avatar, a card cover (172 px box), a half-width and a full-width picture, at 2×. */
 export const PICTURE_WIDTHS = [96, 180, 360, 750] as const
 

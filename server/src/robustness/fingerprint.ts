@@ -3,12 +3,20 @@ import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db/index.js'
 
+// Bookkeeping that any call touches whatever its outcome: a live token's last use is renewed (at most once a
+// minute) by a call that is then refused, which keeps the token alive and changes nothing the call asked for.
+const BOOKKEEPING: Record<string, string[]> = { auth_tokens: ['last_used_at'] }
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
+
 /** Every table's rows, hashed per table: two equal fingerprints mean nothing was written in between. */
 export function dbFingerprint(db: Db): Record<string, string> {
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
   const print: Record<string, string> = {}
   for (const table of tables) {
-    const rows = db.prepare(`SELECT * FROM "${table.replace(/"/g, '""')}"`).raw().all()
+    const ignored = BOOKKEEPING[table] ?? []
+    const columns = (db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]).filter((column) => !ignored.includes(column))
+    const rows = db.prepare(`SELECT ${columns.map(quoted).join(', ')} FROM ${quoted(table)}`).raw().all()
     print[table] = createHash('sha256').update(JSON.stringify(rows)).digest('hex').slice(0, 16)
   }
   return print
