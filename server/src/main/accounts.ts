@@ -5,12 +5,12 @@ import { WorkBound } from '../auth/workBound.js'
 import { SignInLock, waitText } from '../auth/lockouts.js'
 import { forgetLimit } from '../http/limitStore.js'
 import { issueToken, requireUser, userByToken, type UserRow } from '../auth/tokens.js'
+import { accountQueries } from '../db/accounts.js'
 import { timeText } from '../db/time.js'
 import { demoRoute, mainRoute } from '../http/contract.js'
 import { ApiError } from '../http/errors.js'
 import { requireLoopback } from '../http/loopback.js'
 import { receiveUpload, removeUpload } from '../http/uploads.js'
-import { VIDEO_RECORD_SELECT } from '../db/videos.js'
 import { creditReferral } from '../db/referrals.js'
 
 /** How long a code signs in, how often it may be mistyped, and how often codes may be sent. */
@@ -36,7 +36,6 @@ export const addressLocked = (ms: number) => `登录失败次数过多，请在$
 const sendLocked = (reply: FastifyReply, code: string, ms: number) => reply.code(429).header('Retry-After', Math.ceil(ms / 1000)).send({ code })
 
 const PHONE = /^1[3-8][0-9]{9}$/
-const HISTORY_LIMIT = 20
 
 import type { DemoSms } from '../shared.js'
 
@@ -75,52 +74,7 @@ interface PasswordBody {
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
 
-  const userById = db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL')
-  const byPhone = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL')
-  const byWechat = db.prepare('SELECT id FROM users WHERE wechat_openid = ? AND deleted_at IS NULL')
-  const byApple = db.prepare('SELECT id FROM users WHERE apple_id = ? AND deleted_at IS NULL')
-  const passwordOf = db.prepare('SELECT id, password_hash FROM users WHERE phone = ? AND deleted_at IS NULL')
-  const insertUser = db.prepare(
-    `INSERT INTO users (user_name, phone, wechat_openid, apple_id, created_at)
-     VALUES (@name, @phone, @wechat, @apple, @createdAt)`,
-  )
-  const recentSends = db.prepare('SELECT max(sent_at) AS last, count(*) AS count FROM sms_sends WHERE phone = ? AND sent_at > ?')
-  const recordSend = db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?)')
-  const forgetSends = db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?')
-  const saveCode = db.prepare(
-    `INSERT INTO sms_codes (phone, code_hash, expires_at, wrong_tries, used) VALUES (?, ?, ?, 0, 0)
-     ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0, used = 0`,
-  )
-  const codeOf = db.prepare('SELECT code_hash, expires_at, wrong_tries, used FROM sms_codes WHERE phone = ?')
-  const wrongTry = db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?')
-  const useCode = db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?')
-  const linkDevice = db.prepare(
-    `INSERT INTO devices (uuid, user_id, first_seen_at, last_seen_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (uuid) DO UPDATE SET user_id = excluded.user_id, last_seen_at = excluded.last_seen_at`,
-  )
-  const updateProfile = db.prepare(
-    `UPDATE users SET user_name = @userName, remark = @remark, belong_place = @belongPlace, birthday = @birthday,
-       education = @education, income = @income, married = @married, sex = @sex
-     WHERE id = @id`,
-  )
-  const setHeadImage = db.prepare('UPDATE users SET head_image = ? WHERE id = ?')
-  const historyOf = (column: 'user_id' | 'device_uuid', guestOnly: boolean) =>
-    db.prepare(
-      `${VIDEO_RECORD_SELECT}
-       JOIN (SELECT video_id, max(id) AS latest FROM video_history
-             WHERE ${column} = ? ${guestOnly ? 'AND user_id IS NULL' : ''} GROUP BY video_id) h ON h.video_id = v.id
-       WHERE v.verify_flag = 1
-       ORDER BY h.latest DESC LIMIT ${HISTORY_LIMIT}`,
-    )
-  const userHistory = historyOf('user_id', false)
-  // A guest sees only what was watched signed out, never the history of whoever signed in on the phone before.
-  const deviceHistory = historyOf('device_uuid', true)
-  const keyOf = db.prepare('SELECT share_key FROM recommend_keys WHERE user_id = ?').pluck()
-  const insertKey = db.prepare('INSERT INTO recommend_keys (user_id, share_key, created_at) VALUES (?, ?, ?)')
-  const deleteUser = db.prepare('DELETE FROM users WHERE id = ?')
-  const videoFilesOf = db.prepare('SELECT videopath, img_path FROM videos WHERE user_id = ?')
-  const keepTombstone = db.prepare("INSERT INTO users (id, user_name, created_at, deleted_at) VALUES (?, '', ?, ?)")
-  const deleteCode = db.prepare('DELETE FROM sms_codes WHERE phone = ?')
+  const accounts = accountQueries(db)
 
   // Unknown accounts are checked against a real hash too, so the answer time does not tell which phones exist.
   const decoyHash = await hashPassword(randomBytes(16).toString('hex'))
@@ -130,33 +84,25 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const accountLock = new SignInLock(app, (request) => `sign-in-account:${String((request.body as PasswordBody).userId ?? '')}`, limits.accountTries, limits.lockMs, limits.maxLockMs)
   const addressLock = new SignInLock(app, (request) => `sign-in-address:${request.ip}`, limits.addressTries, limits.lockMs, limits.maxLockMs)
 
-  const fullUser = (id: number) => userById.get(id) as UserRow
+  const fullUser = accounts.userById
 
   /** The signed-in answer: a fresh token for the user, and the device remembered as theirs. */
   function signedIn(code: string, userId: number, deviceUuid: string | undefined) {
-    const now = timeText()
-    if (deviceUuid) linkDevice.run(deviceUuid, userId, now, now)
+    if (deviceUuid) accounts.linkDevice(deviceUuid, userId)
     const token = issueToken(db, userId)
     return { code, userLoginInfoBO: userRecord(fullUser(userId), token) }
   }
-
-  const createUser = (fields: { name: string; phone?: string; wechat?: string; apple?: string }) =>
-    Number(insertUser.run({ phone: null, wechat: null, apple: null, ...fields, createdAt: timeText() }).lastInsertRowid)
 
   mainRoute(app, '/video/rest/sendRegisterCode', async (request, reply) => {
     const phone = request.body.userId
     if (!PHONE.test(phone)) throw new ApiError(400, '手机号不正确')
     const now = Date.now()
-    const sends = recentSends.get(phone, now - 3_600_000) as { last: number | null; count: number }
+    const sends = accounts.sendsInHour(phone, now)
     if ((sends.last !== null && now - sends.last < SMS_RULES.minGapMs) || sends.count >= SMS_RULES.perHour) {
       return reply.code(429).send({ code: SMS_TOO_OFTEN })
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    db.transaction(() => {
-      forgetSends.run(now - 3_600_000)
-      recordSend.run(phone, now)
-      saveCode.run(phone, codeHash(phone, code), now + SMS_RULES.validMs)
-    })()
+    accounts.saveCode(phone, codeHash(phone, code), now, now + SMS_RULES.validMs)
     if (settings.demo) {
       // The demo has no SMS gateway: the message goes to the console and to the outbox the roads read.
       const sms: DemoSms = { phone, code, text: `【Pinora】您的验证码是${code}，5分钟内有效，请勿告诉他人。`, sentAt: timeText() }
@@ -188,13 +134,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   /** Checks the code; a wrong one counts against the code's tries. */
   function codeIsRight(phone: string, code: string): boolean {
-    const stored = codeOf.get(phone) as { code_hash: Buffer; expires_at: number; wrong_tries: number; used: number } | undefined
+    const stored = accounts.codeOf(phone)
     if (!stored || stored.used || stored.expires_at <= Date.now() || stored.wrong_tries >= SMS_RULES.maxWrongTries) return false
     if (!/^[0-9]{6}$/.test(code) || !timingSafeEqual(Buffer.from(stored.code_hash), codeHash(phone, code))) {
-      wrongTry.run(phone)
+      accounts.wrongTry(phone)
       return false
     }
-    useCode.run(phone)
+    accounts.useCode(phone)
     return true
   }
 
@@ -205,9 +151,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const answer = db.transaction(() => {
       if (!PHONE.test(phone) || !codeIsRight(phone, identifyCode)) return { code: WRONG_CODE }
       // The first sign-in of a number makes its account, and credits whoever invited it.
-      const known = byPhone.get(phone) as { id: number } | undefined
-      if (known) return signedIn(LOGIN_SUCCESS, known.id, deviceUuid)
-      const id = createUser({ name: `用户${phone.slice(-4)}`, phone })
+      const known = accounts.idByPhone(phone)
+      if (known !== undefined) return signedIn(LOGIN_SUCCESS, known, deviceUuid)
+      const id = accounts.createUser({ name: `用户${phone.slice(-4)}`, phone })
       creditReferral(db, request.body.recommendKey, id)
       return signedIn(LOGIN_SUCCESS, id, deviceUuid)
     })()
@@ -224,22 +170,22 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   }
 
   /** WeChat and Apple: the first sign-in of an identity makes the account and says so with REGISTERSUCCESS. */
-  function outsideLogin(find: typeof byWechat, key: 'wechat' | 'apple', body: OutsideLoginBody) {
+  function outsideLogin(find: (identity: string) => number | undefined, key: 'wechat' | 'apple', body: OutsideLoginBody) {
     // The app hands over the bare identity, which nobody can check here: only the demo's sandbox identities
     // are taken at their word; a real deployment verifies the provider's sign-in first.
     if (!settings.demo) throw new ApiError(403, '暂不支持该登录方式')
     return db.transaction(() => {
-      const known = find.get(body.userId) as { id: number } | undefined
-      if (known) return signedIn(LOGIN_SUCCESS, known.id, body.deviceUuid)
-      const id = createUser({ name: outsideName(key, body), [key]: body.userId })
+      const known = find(body.userId)
+      if (known !== undefined) return signedIn(LOGIN_SUCCESS, known, body.deviceUuid)
+      const id = accounts.createUser({ name: outsideName(key, body), [key]: body.userId })
       creditReferral(db, body.recommendKey, id)
       return signedIn(REGISTER_SUCCESS, id, body.deviceUuid)
     })()
   }
   mainRoute(app, '/video/rest/userWechatLogin', (request) =>
-    outsideLogin(byWechat, 'wechat', request.body))
+    outsideLogin(accounts.idByWechat, 'wechat', request.body))
   mainRoute(app, '/video/rest/userAppleLogin', (request) =>
-    outsideLogin(byApple, 'apple', request.body))
+    outsideLogin(accounts.idByApple, 'apple', request.body))
 
   mainRoute(app, '/video/rest/userLoginByPassword', async (request, reply) => {
     const { userId = '', password = '' } = request.body
@@ -250,7 +196,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (accountWait > 0) return [accountLocked(accountWait), accountWait]
       const addressWait = await addressLock.lockedFor(request)
       if (addressWait > 0) return [addressLocked(addressWait), addressWait]
-      const account = passwordOf.get(userId) as { id: number; password_hash: string | null } | undefined
+      const account = accounts.passwordOf(userId)
       const right = await verifyPassword(password, account?.password_hash ?? decoyHash)
       if (account?.password_hash && right) return [LOGIN_SUCCESS, 0, account.id]
       const [accountLockMs, addressLockMs] = await Promise.all([accountLock.failed(request), addressLock.failed(request)])
@@ -276,21 +222,15 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   mainRoute(app, '/video/rest/getVideoHistory', (request) => {
     const user = userByToken(db, request.body.token)
-    if (user) return { videoOutputList: userHistory.all(user.id) }
+    if (user) return { videoOutputList: accounts.userHistory(user.id) }
     const device = request.body.deviceUuid
-    return { videoOutputList: device ? deviceHistory.all(device) : [] }
+    return { videoOutputList: device ? accounts.deviceHistory(device) : [] }
   })
 
   mainRoute(app, '/social/rest/createRecommendKey', (request, reply) => {
     const user = requireUser(db, request.body.token, reply)
     if (!user) return reply
-    const key = db.transaction(() => {
-      const kept = keyOf.get(user.id) as string | undefined
-      if (kept) return kept
-      const made = randomBytes(12).toString('base64url')
-      insertKey.run(user.id, made, timeText())
-      return made
-    })()
+    const key = accounts.recommendKey(user.id, () => randomBytes(12).toString('base64url'))
     return { code: 'OK', data: key }
   })
 
@@ -300,8 +240,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const body = request.body
     // The form sends an untouched name or remark as empty text: that keeps the stored one.
     const kept = (value: string | undefined, current: string) => (value === undefined || value.trim() === '' ? current : value.trim())
-    updateProfile.run({
-      id: user.id,
+    accounts.updateProfile(user.id, {
       userName: kept(body.userName, user.user_name),
       remark: kept(body.remark, user.remark),
       belongPlace: body.belongPlace ?? user.belong_place,
@@ -323,7 +262,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       throw new ApiError(400, '请选择要上传的图片')
     }
     // The earlier picture stays on disk: a column or the shop profile may still show it.
-    setHeadImage.run(upload.file.url, user.id)
+    accounts.setHeadImage(user.id, upload.file.url)
     upload.keep()
     return { code: 'OK', data: upload.file.url }
   })
@@ -334,15 +273,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     // Deleting the row takes everything that hangs on the user with it: tokens, history, follows, columns,
     // videos, comments, invitation key and shop profile; devices merely forget the user. An empty row keeps
     // the id taken, so no later account inherits anything that still names it.
-    const videoFiles = db.transaction(() => {
-      const files = (videoFilesOf.all(user.id) as { videopath: string; img_path: string }[]).flatMap((video) => [video.videopath, video.img_path])
-      // The number's send history stays: deleting the account must not reset its SMS caps.
-      if (user.phone) deleteCode.run(user.phone)
-      deleteUser.run(user.id)
-      const now = timeText()
-      keepTombstone.run(user.id, now, now)
-      return files
-    })()
+    const videoFiles = accounts.deleteAccount(user.id, user.phone)
     // The files of its uploads go too: the avatar, and the videos with their covers (shipped media stay).
     await Promise.all([user.head_image, ...videoFiles].map((address) => removeUpload(app, address)))
     return { code: 'OK', data: '注销成功' }
