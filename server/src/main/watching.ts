@@ -2,10 +2,8 @@ import type { ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser, userByToken, type UserRow } from '../auth/tokens.js'
 import { countedOnce, viewerOf } from '../db/counted.js'
-import type { Db } from '../db/index.js'
-import { dayText, timeText } from '../db/time.js'
 import { createFeed } from './feed.js'
-import { VIDEO_RECORD_SELECT, type VideoRecord } from '../db/videos.js'
+import { watchingQueries } from '../db/watching.js'
 import { demoRoute, mainRoute } from '../http/contract.js'
 import { ApiError } from '../http/errors.js'
 import { requireLoopback } from '../http/loopback.js'
@@ -30,33 +28,6 @@ function deviceKeyOf(deviceUuid: string | undefined, user: UserRow | undefined):
   return user ? `user:${user.id}` : null
 }
 
-/** Comments of a video, newest first, each with its replies in the order they were written. */
-function commentsOf(db: Db, videoId: number) {
-  const comments = db
-    .prepare(
-      `SELECT c.id AS commentId, u.head_image AS headImage, u.user_name AS fromUserName, u.id AS fromUserId,
-         u.user_type AS fromUserType, c.create_time AS createTime, c.content, c.like_num AS likeNum
-       FROM comments c JOIN users u ON u.id = c.user_id
-       WHERE c.video_id = ? ORDER BY c.id DESC`,
-    )
-    .all(videoId) as { commentId: number }[]
-  const replies = db
-    .prepare(
-      `SELECT r.id AS replayId, r.comment_id AS commentId, ru.user_name AS replayUserName, ru.id AS replayUserId,
-         ru.user_type AS replayUserType, tu.user_name AS toUserName, tu.id AS toUserId, r.content, r.create_time AS createTime
-       FROM comment_replies r
-       JOIN comments c ON c.id = r.comment_id
-       JOIN users ru ON ru.id = r.user_id
-       JOIN users tu ON tu.id = r.to_user_id
-       WHERE c.video_id = ? ORDER BY r.id`,
-    )
-    .all(videoId) as { commentId: number }[]
-  return comments.map((comment) => ({
-    ...comment,
-    videoCommentReplayBOList: replies.filter((reply) => reply.commentId === comment.commentId),
-  }))
-}
-
 /** Open push streams of the demo sandbox, by client id. */
 type Streams = Map<string, Set<ServerResponse>>
 
@@ -65,11 +36,10 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
   const db = app.db
   // A worker of several has its hand-outs written by the primary; one process writes them itself.
   const nextBatch = createFeed(db, app.shared.handOut)
-  const videoById = db.prepare(`${VIDEO_RECORD_SELECT} WHERE v.id = ? AND v.verify_flag = 1`)
-  const videoExists = db.prepare('SELECT 1 FROM videos WHERE id = ?').pluck()
+  const watching = watchingQueries(db)
   const requireVideo = (id: Id | undefined): number => {
     const videoId = toInt(id)
-    if (videoId === undefined || !videoExists.get(videoId)) throw new ApiError(404, '视频不存在')
+    if (videoId === undefined || !watching.videoExists(videoId)) throw new ApiError(404, '视频不存在')
     return videoId
   }
 
@@ -99,14 +69,11 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
     return { code: 'OK', videoList }
   })
 
-  const topVideos = db.prepare(`${VIDEO_RECORD_SELECT} WHERE v.verify_flag = 1 AND v.is_top = 1 ORDER BY v.id`)
-  mainRoute(app, '/video/rest/getTopVideos', () => ({ code: 'OK', data: topVideos.all() }))
+  mainRoute(app, '/video/rest/getTopVideos', () => ({ code: 'OK', data: watching.topVideos() }))
 
-  const types = db.prepare('SELECT id AS dictCode, dict_label AS dictLabel, dict_value AS dictValue FROM video_types ORDER BY sort, id')
-  mainRoute(app, '/social/rest/selectVideoTypes', () => ({ code: 'OK', data: types.all() }))
+  mainRoute(app, '/social/rest/selectVideoTypes', () => ({ code: 'OK', data: watching.types() }))
 
-  const banners = db.prepare('SELECT id, file_source_name AS fileSourceName, out_url AS outUrl FROM banners ORDER BY sort, id')
-  mainRoute(app, '/video/files/findSwapperImg', () => ({ code: 'OK', data: banners.all() }))
+  mainRoute(app, '/video/files/findSwapperImg', () => ({ code: 'OK', data: watching.banners() }))
 
   mainRoute(app, '/social/rest/getAppVersion', () => ({
     code: 'OK',
@@ -125,75 +92,63 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
     return { code: 'OK' }
   })
 
-  const givePoint = db.prepare('INSERT OR IGNORE INTO video_scores (user_id, video_id, day, created_at) VALUES (?, ?, ?, ?)')
-  const addScore = db.prepare('UPDATE users SET score = score + 1 WHERE id = ?')
   mainRoute(app, '/video/rest/saveUserScore', (request, reply) => {
     const user = requireUser(db, request.body.token, reply)
     if (!user) return reply
     const videoId = requireVideo(request.body.videoId)
     // One point per video and day, whatever score the app names.
-    const given = db.transaction(() => {
-      if (givePoint.run(user.id, videoId, dayText(), timeText()).changes === 0) return false
-      addScore.run(user.id)
-      return true
-    })()
+    const given = watching.giveWatchPoint(user.id, videoId)
     return { code: given ? 'OK' : 'HAVE' }
   })
 
-  const saveHistory = db.prepare('INSERT INTO video_history (user_id, device_uuid, video_id, seen_at) VALUES (?, ?, ?, ?)')
   mainRoute(app, '/video/rest/saveVideoHistory', (request) => {
     const user = userByToken(db, request.body.token)
     const device = request.body.deviceUuid || null
     if (!user && !device) throw new ApiError(400, '缺少用户或设备')
-    saveHistory.run(user?.id ?? null, user ? null : device, requireVideo(request.body.videoId), timeText())
+    watching.saveHistory(user?.id ?? null, user ? null : device, requireVideo(request.body.videoId))
     return { code: 'OK' }
   })
 
-  const insertComment = db.prepare('INSERT INTO comments (video_id, user_id, device_uuid, content, create_time) VALUES (?, ?, ?, ?, ?)')
   mainRoute(app, '/video/rest/saveVideoComment', (request, reply) => {
     const user = userByToken(db, request.body.token)
     if (!user) return reply.send({ code: '请登录后再评论' })
     const content = request.body.content ?? ''
     if (content.trim() === '') return reply.code(400).send({ code: '评论内容不能为空' })
-    insertComment.run(requireVideo(request.body.videoId), user.id, request.body.deviceUuid || null, content, timeText())
+    watching.insertComment(requireVideo(request.body.videoId), user.id, request.body.deviceUuid || null, content)
     return { code: '评论成功' }
   })
 
-  const commentById = db.prepare('SELECT id, user_id AS userId, video_id AS videoId FROM comments WHERE id = ?')
-  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').pluck()
-  const insertReply = db.prepare('INSERT INTO comment_replies (comment_id, user_id, to_user_id, content, create_time) VALUES (?, ?, ?, ?, ?)')
   mainRoute(app, '/video/rest/saveVideoCommentReplay', (request) => {
     const user = userByToken(db, request.body.token)
     // The refusal the app recognises for a reply without a valid sign-in.
     if (!user) return { code: '保存回复异常 null' }
-    const comment = request.body.commentId === undefined ? undefined : (commentById.get(toInt(request.body.commentId)) as { id: number; userId: number } | undefined)
+    const comment = request.body.commentId === undefined ? undefined : watching.commentById(toInt(request.body.commentId))
     if (!comment) return { code: '评论不存在' }
     const content = request.body.content ?? ''
     if (content.trim() === '') return { code: '回复内容不能为空' }
     const toUserId = toInt(request.body.toUserId)
-    const target = toUserId !== undefined && userExists.get(toUserId) ? toUserId : comment.userId
-    insertReply.run(comment.id, user.id, target, content, timeText())
+    const target = toUserId !== undefined && watching.userExists(toUserId) ? toUserId : comment.userId
+    watching.insertReply(comment.id, user.id, target, content)
     return { code: 'OK' }
   })
 
   mainRoute(app, '/video/rest/listVideoComment', (request) => ({
     code: 'OK',
-    videoCommentBOList: commentsOf(db, requireVideo(request.body.videoId)),
+    videoCommentBOList: watching.commentsOf(requireVideo(request.body.videoId)),
   }))
 
-  const deleteComment = db.prepare('DELETE FROM comments WHERE id = ?')
   mainRoute(app, '/video/rest/delVideoCommentById', (request, reply) => {
     const user = requireUser(db, request.body.token, reply)
     if (!user) return reply
-    const comment = commentById.get(toInt(request.body.commentId)) as { id: number; userId: number } | undefined
+    const comment = watching.commentById(toInt(request.body.commentId))
     if (!comment) throw new ApiError(404, '评论不存在')
     if (comment.userId !== user.id) throw new ApiError(403, '只能删除自己的评论')
-    deleteComment.run(comment.id) // its replies go with it (ON DELETE CASCADE)
+    watching.deleteComment(comment.id)
     return { code: 'OK', data: '删除成功' }
   })
 
   mainRoute(app, '/video/rest/updateLikeNumComment', (request) => {
-    const comment = commentById.get(toInt(request.body.commentId)) as { id: number } | undefined
+    const comment = watching.commentById(toInt(request.body.commentId))
     if (!comment) throw new ApiError(404, '评论不存在')
     counted.like(comment.id, viewerOfRequest(request), request.ip)
     return { code: 'OK' }
@@ -201,12 +156,8 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
 
   // -- push registration and the demo push sandbox ---------------------------------------------------
 
-  const saveClient = db.prepare(
-    `INSERT INTO push_clients (client_id, user_id, registered_at, last_seen_at) VALUES (@clientId, @userId, @now, @now)
-     ON CONFLICT (client_id) DO UPDATE SET user_id = excluded.user_id, last_seen_at = excluded.last_seen_at`,
-  )
   mainRoute(app, '/video/rest/saveUserClientId', (request) => {
-    saveClient.run({ clientId: request.body.clientId, userId: userByToken(db, request.body.token)?.id ?? null, now: timeText() })
+    watching.saveClient(request.body.clientId, userByToken(db, request.body.token)?.id ?? null)
     return { code: 'OK' }
   })
 
@@ -256,14 +207,13 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
     return delivered
   })
 
-  const registered = db.prepare('SELECT client_id FROM push_clients').pluck()
   demoRoute(app, '/demo/push', async (request) => {
     // Only the machine the demo runs on may send pushes.
     requireLoopback(request, '只能在本机发送模拟推送')
-    const video = videoById.get(toInt(request.body.videoid)) as VideoRecord | undefined
+    const video = watching.videoById(toInt(request.body.videoid))
     if (!video) throw new ApiError(404, '视频不存在')
     const payload = JSON.stringify(video)
-    const targets = (registered.all() as string[]).filter((id) => request.body.clientId === undefined || id === request.body.clientId)
+    const targets = watching.registeredClients().filter((id) => request.body.clientId === undefined || id === request.body.clientId)
     // The streams may be held by any worker of the server.
     const delivered = await app.shared.push(targets, payload)
     return { code: 'OK', data: { registered: targets.length, delivered } }
