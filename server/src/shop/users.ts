@@ -1,17 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { userByToken } from '../auth/tokens.js'
-import { timeText } from '../db/time.js'
+import { shopUserQueries } from '../db/shopUsers.js'
 import { shopError, shopOk } from '../http/answers.js'
 import { shopRoute } from '../http/contract.js'
 import { toInt } from '../http/schemas.js'
 
 /** The shop's copy of a user, registered or refreshed at every sign-in. */
 export default async function shopUserRoutes(app: FastifyInstance): Promise<void> {
-  const upsert = app.db.prepare(
-    `INSERT INTO shop_users (user_id, shop_user_name, head_image, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET shop_user_name = excluded.shop_user_name, head_image = excluded.head_image,
-       updated_at = excluded.updated_at`,
-  )
+  const shopUsers = shopUserQueries(app.db)
 
   shopRoute(app, '/shop_user', (request, reply) => {
     const { shop_user_userid, shop_user_name = '', headImage = '', token } = request.body
@@ -20,8 +16,7 @@ export default async function shopUserRoutes(app: FastifyInstance): Promise<void
     const user = userByToken(app.db, token)
     if (!user) return shopError('用户身份校验失败')
     if (user.id !== toInt(shop_user_userid)) return reply.code(403).send(shopError('用户身份校验失败'))
-    const now = timeText()
-    upsert.run(user.id, shop_user_name, headImage, now, now)
+    shopUsers.save(user.id, shop_user_name, headImage)
     return shopOk({ shop_user_userid: user.id, shop_user_name })
   })
 }
