@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Db } from '../db/index.js'
-import { timeText } from '../db/time.js'
+import { paymentQueries, type PaymentRow } from '../db/payments.js'
 import { shopError, shopOk } from '../http/answers.js'
 import { shopDemoRoute, shopRoute } from '../http/contract.js'
 import { requireOrderBuyer } from './buyer.js'
@@ -9,22 +9,8 @@ import { orderLookups, settleOrder, settlementRefusal, type OrderRow } from './o
 import { isOpenUnpaid } from './unpaidOrders.js'
 import { newPrepayId, signAliOrder, signWxOrder, verifyAliOrder, verifyWxOrder } from './paymentSigning.js'
 
-interface PaymentRow {
-  prepay_id: string
-  order_id: number
-  provider: 'wxpay' | 'alipay'
-  amount_fen: number
-  paid_at: string | null
-}
-
 /** Yuan with two decimals, as a payment order states its amount. */
 const amountText = (fen: number): string => (fen / 100).toFixed(2)
-
-/** A product's name, the subject of its payment orders ('' for a product that is gone). */
-function productNameLookup(db: Db): (id: number) => string {
-  const name = db.prepare('SELECT supplier_product_name FROM supplier_products WHERE supplier_product_id = ?').pluck()
-  return (id) => (name.get(id) as string | undefined) ?? ''
-}
 
 /** Why an order cannot be paid now (gone, paid, closed, free, or past the buyer's limit), or null. */
 function paymentRefusal(db: Db, order: OrderRow | undefined, closeMs: number): string | null {
@@ -42,11 +28,10 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
   const { db } = app
   const secret = app.settings.paymentSecret
   const orders = orderLookups(db)
-  const productName = productNameLookup(db)
-  const insertPayment = db.prepare('INSERT INTO shop_payments (prepay_id, order_id, provider, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)')
+  const payments = paymentQueries(db)
   const prepare = (order: OrderRow, provider: 'wxpay' | 'alipay'): string => {
     const prepayId = newPrepayId(provider)
-    insertPayment.run(prepayId, order.order_id, provider, order.total_fen, timeText())
+    payments.savePayment(prepayId, order.order_id, provider, order.total_fen)
     return prepayId
   }
 
@@ -66,7 +51,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     if (order === null) return reply
     const refused = paymentRefusal(db, order, closeMs)
     if (refused || !order) return shopError(refused ?? '订单不存在或已支付')
-    const subject = productName(order.supplier_product_id)
+    const subject = payments.productName(order.supplier_product_id)
     return shopOk(
       signAliOrder(secret, { out_trade_no: order.order_serial_number, total_amount: amountText(order.total_fen), subject, passback_params: prepare(order, 'alipay') }),
     )
@@ -88,10 +73,8 @@ interface SandboxBody {
  * buyer chose "确认支付". A forged or altered order, another amount, a paid order: all refused.
  */
 function sandboxRoutes(app: FastifyInstance, db: Db, secret: string): void {
-  const paymentById = db.prepare('SELECT prepay_id, order_id, provider, amount_fen, paid_at FROM shop_payments WHERE prepay_id = ?')
+  const payments = paymentQueries(db)
   const orders = orderLookups(db)
-  const productName = productNameLookup(db)
-  const markPaid = db.prepare('UPDATE shop_payments SET paid_at = ? WHERE prepay_id = ? AND paid_at IS NULL')
 
   /** The prepared payment and its order a signed payment order names, or a refusal. */
   function lookUp(body: SandboxBody): { payment: PaymentRow; order: OrderRow; subject: string } | string {
@@ -104,14 +87,14 @@ function sandboxRoutes(app: FastifyInstance, db: Db, secret: string): void {
       statedFen = content ? Math.round(Number(content.total_amount) * 100) : undefined
     }
     if (!prepayId) return '支付订单签名无效'
-    const payment = paymentById.get(prepayId) as PaymentRow | undefined
+    const payment = payments.paymentById(prepayId)
     if (!payment || payment.provider !== body.provider) return '支付订单不存在'
     const order = orders.byId(payment.order_id)
     if (!order) return '支付订单不存在'
     if (payment.paid_at || order.order_state !== 3) return order.order_state === 4 ? '订单已关闭' : '订单已支付'
     if (!isOpenUnpaid(order, app.settings.unpaidOrderCloseMs)) return '订单已关闭'
     if (payment.amount_fen !== order.total_fen || (statedFen !== undefined && statedFen !== order.total_fen)) return '支付金额与订单不符'
-    return { payment, order, subject: productName(order.supplier_product_id) }
+    return { payment, order, subject: payments.productName(order.supplier_product_id) }
   }
 
   /** Only the order's buyer pays it: a live token first, then (once the signed order names it) the order's own buyer. */
@@ -139,7 +122,7 @@ function sandboxRoutes(app: FastifyInstance, db: Db, secret: string): void {
       if (request.body.amount === undefined || Math.round(Number(request.body.amount) * 100) !== found.payment.amount_fen) return '支付金额与订单不符'
       const refused = settleOrder(db, found.order, found.payment.provider)
       if (refused) return refused
-      if (markPaid.run(timeText(), found.payment.prepay_id).changes !== 1) throw new Error('payment row changed under its lock')
+      if (!payments.markPaid(found.payment.prepay_id)) throw new Error('payment row changed under its lock')
       return null
     })
     const refused = pay.immediate()
