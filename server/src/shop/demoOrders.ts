@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { demoOrderQueries } from '../db/demoOrders.js'
 import { timeText } from '../db/time.js'
 import { demoRoute } from '../http/contract.js'
 import { ApiError } from '../http/errors.js'
@@ -21,17 +22,12 @@ interface DemoBody {
 export default async function demoOrderRoutes(app: FastifyInstance): Promise<void> {
   if (!app.settings.demo) return
   const { db } = app
-  const waiting = db.prepare('SELECT * FROM shop_orders WHERE order_state = 0 AND iscdkey = ? ORDER BY order_id')
-  const named = db.prepare('SELECT * FROM shop_orders WHERE order_id = ? OR order_serial_number = ?')
-  const ship = db.prepare(
-    `UPDATE shop_orders SET order_state = 1, order_company_name = ?, order_tracking_number = ?, shipped_at = ? WHERE order_id = ? AND order_state = 0`,
-  )
-  const collect = db.prepare('UPDATE shop_orders SET order_state = 2, finished_at = ? WHERE order_id = ? AND order_state = 0')
+  const demoOrders = demoOrderQueries(db)
 
   function targets(request: { ip: string; body: DemoBody }, iscdkey: 0 | 1): OrderRow[] {
     requireLoopback(request, '只能在本机操作演示订单')
-    if (request.body.order === undefined) return waiting.all(iscdkey) as OrderRow[]
-    const order = named.get(Number(request.body.order) || -1, String(request.body.order)) as OrderRow | undefined
+    if (request.body.order === undefined) return demoOrders.waiting(iscdkey)
+    const order = demoOrders.named(Number(request.body.order) || -1, String(request.body.order))
     if (!order) throw new ApiError(404, '订单不存在')
     if (order.iscdkey !== iscdkey) throw new ApiError(409, iscdkey === 0 ? '这是自提订单，不能发货' : '这是邮寄订单，不能自提')
     if (order.order_state !== 0) throw new ApiError(409, '订单不是待发货（已支付）状态')
@@ -43,7 +39,7 @@ export default async function demoOrderRoutes(app: FastifyInstance): Promise<voi
     const shipped = db.transaction(() =>
       orders.map((order) => {
         const tracking = `QX${timeText().replace(/\D/g, '').slice(2, 8)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-        ship.run(DEMO_CARRIER, tracking, timeText(), order.order_id)
+        demoOrders.ship(order.order_id, DEMO_CARRIER, tracking)
         return { order_id: order.order_id, order_serial_number: order.order_serial_number, order_company_name: DEMO_CARRIER, order_tracking_number: tracking }
       }),
     )()
@@ -52,7 +48,7 @@ export default async function demoOrderRoutes(app: FastifyInstance): Promise<voi
 
   demoRoute(app, '/demo/collect', (request) => {
     const orders = targets(request, 1)
-    db.transaction(() => orders.forEach((order) => collect.run(timeText(), order.order_id)))()
+    db.transaction(() => orders.forEach((order) => demoOrders.collect(order.order_id)))()
     return { code: 'OK', data: orders.map((order) => ({ order_id: order.order_id, order_serial_number: order.order_serial_number, cdkey: order.cdkey })) }
   })
 }
