@@ -1,4 +1,4 @@
-import type { OrderRow } from '../shop/orders.js'
+import type { OrderRow } from './orders.js'
 import type { Db } from './index.js'
 import { timeText } from './time.js'
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
+import { orderQueries, type OrderRow } from '../db/orders.js'
 import { timeText } from '../db/time.js'
 import { shopError, shopOk } from '../http/answers.js'
 import { shopRoute } from '../http/contract.js'
@@ -12,37 +13,7 @@ import { isOpenUnpaid } from './unpaidOrders.js'
 
 type Id = number | string
 
-export interface OrderRow {
-  order_id: number
-  order_serial_number: string
-  user_id: number
-  supplier_product_id: number
-  supplier_audit_id: number
-  supplier_shop_id: number | null
-  specification: string
-  order_number: number
-  unit_price_fen: number
-  postage_fen: number
-  total_fen: number
-  iscdkey: number
-  cdkey: string
-  order_remark: string
-  address_id: number | null
-  order_address: string
-  consignee: string
-  tel: string
-  order_state: number
-  order_company_name: string
-  order_tracking_number: string
-  paid_by: string | null
-  paid_at: string | null
-  stock_lowered: number
-  sales_counted: number
-  shipped_at: string | null
-  finished_at: string | null
-  created_at: string
-  closed_at: string | null
-}
+export type { OrderRow } from '../db/orders.js'
 
 interface AddOrderBody {
   order_address?: string
@@ -61,7 +32,6 @@ interface AddOrderBody {
   token?: string
 }
 
-const SHOP_COLUMNS = 'supplier_shop_id, supplier_shop_name, supplier_shop_address, supplier_shop_latitude, supplier_shop_longitude'
 /** An order's serial number as the server issues it (the payment routes name their order by it too). */
 export const serialSchema = { type: 'string', pattern: '^[0-9A-Za-z]{1,40}$' } as const
 const MAX_UNITS = 9999
@@ -138,30 +108,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
   const serials = serialNumbers(app.settings.paymentSecret)
   const limits = limitLookups(db)
-  const shopById = db.prepare(`SELECT ${SHOP_COLUMNS} FROM supplier_shops WHERE supplier_shop_id = ?`)
-  const productShops = db.prepare('SELECT shop_id FROM supplier_product_shops WHERE product_id = ?').pluck()
-  const productRow = db.prepare(
-    'SELECT supplier_id, price_fen, postage_fen, supplier_product_inventory, on_sale, purchase_one, purchase_two, purchase_three FROM supplier_products WHERE supplier_product_id = ?',
-  )
-  const hasSpecifications = db.prepare('SELECT count(*) FROM supplier_product_specifications WHERE product_id = ?').pluck()
-  const addressOf = db.prepare('SELECT address, consignee, tel FROM shop_addresses WHERE address_id = ? AND user_id = ?')
-  const insertOrder = db.prepare(
-    `INSERT INTO shop_orders (order_serial_number, user_id, supplier_product_id, supplier_audit_id, supplier_shop_id, specification,
-       order_number, unit_price_fen, postage_fen, total_fen, iscdkey, cdkey, order_remark, address_id, order_address, consignee, tel,
-       order_state, created_at)
-     VALUES (@serial, @userId, @productId, @supplierId, @shopId, @specification, @units, @unitFen, @postageFen, @totalFen, @iscdkey,
-       @cdkey, @remark, @addressId, @address, @consignee, @tel, 3, @now)`,
-  )
-  const ordersOf = db.prepare('SELECT * FROM shop_orders WHERE user_id = ? ORDER BY order_id DESC')
-  const supplierOf = db.prepare('SELECT supplier_audit_name, supplier_audit_tel FROM suppliers WHERE supplier_audit_id = ?')
+  const queries = orderQueries(db)
   const orders = orderLookups(db)
   const productById = productLookup(db)
-  const byTracking = db.prepare('SELECT * FROM shop_orders WHERE order_tracking_number = ?')
-  const markReceived = db.prepare('UPDATE shop_orders SET order_state = 2, finished_at = ? WHERE order_id = ? AND order_state = 1')
-  const insertMessage = db.prepare(
-    `INSERT INTO product_messages (supplier_product_id, user_id, order_id, shop_user_name, head_image, message_content, product_rate,
-       product_logistics, message_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
 
   /** Takes a zero-price order without payment, once; read again under the lock, so a second call finds it taken. */
   const takeFree = db.transaction((orderId: number | undefined, productId: number | undefined): string | null => {
@@ -176,9 +125,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   type Created = { order_id: number; order_serial_number: string; total: number }
   const createOrder = db.transaction((body: AddOrderBody, buyerId: number): Created | string => {
     const productId = toInt(body.supplier_product_id)
-    const product = productRow.get(productId) as
-      | { supplier_id: number; price_fen: number; postage_fen: number; supplier_product_inventory: number; on_sale: number; purchase_one: number; purchase_two: number; purchase_three: number }
-      | undefined
+    const product = queries.productRow(productId)
     if (!product || product.on_sale !== 1) return '商品已下架'
     if (product.supplier_id !== toInt(body.supplier_audit_id)) return '商品与商家不符'
     const units = toInt(body.order_number)
@@ -192,18 +139,18 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const specification = body.specification ?? ''
     // The unit price is the chosen specification's; a product without specifications sells at its own price.
     const specFen = specificationPriceFen(db, productId, specification)
-    if (specFen === undefined && (hasSpecifications.get(productId) as number) > 0) return '请选择规格'
+    if (specFen === undefined && queries.hasSpecifications(productId)) return '请选择规格'
     const unitFen = specFen ?? product.price_fen
     const postageFen = iscdkey === 0 ? product.postage_fen : 0
     const totalFen = unitFen * units + postageFen
     if (totalFen > MAX_TOTAL_FEN) return '订单金额过大'
     const shopId = toInt(body.supplier_shop_id)
-    if (shopId !== undefined && !(productShops.all(productId) as number[]).includes(shopId)) return '门店不提供该商品'
-    const address = addressOf.get(toInt(body.address_id), buyerId) as { address: string; consignee: string; tel: string } | undefined
+    if (shopId !== undefined && !queries.productShops(productId).includes(shopId)) return '门店不提供该商品'
+    const address = queries.addressOf(toInt(body.address_id), buyerId)
     if (!address) return '收货地址不存在'
     if (!serials.isIssued(body.order_serial_number)) return '订单编号无效'
     if (orders.bySerial(body.order_serial_number)) return '订单编号已使用'
-    const result = insertOrder.run({
+    const orderId = queries.insertOrder({
       serial: body.order_serial_number,
       userId: buyerId,
       productId,
@@ -221,9 +168,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       address: address.address,
       consignee: address.consignee,
       tel: address.tel,
-      now: timeText(),
     })
-    return { order_id: Number(result.lastInsertRowid), order_serial_number: body.order_serial_number, total: yuan(totalFen) }
+    return { order_id: orderId, order_serial_number: body.order_serial_number, total: yuan(totalFen) }
   })
 
   // Signed, not stored: the call writes nothing. The order that uses a serial binds it (unique in shop_orders).
@@ -232,13 +178,13 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   shopRoute(app, '/select_supplier_shop_find', (request) => {
     const shops = shopIdsOf(request.body.arr_shop_id)
       .slice(0, 100)
-      .map((id) => shopById.get(id))
+      .map((id) => queries.shopById(id))
       .filter((shop) => shop !== undefined)
     return shopOk(shops)
   })
 
   shopRoute(app, '/App_function_10', (request) => {
-    const product = productRow.get(toInt(request.body.supplier_product_id)) as { supplier_product_inventory: number; on_sale: number } | undefined
+    const product = queries.productRow(toInt(request.body.supplier_product_id))
     if (!product || product.on_sale !== 1) return shopError('商品已下架')
     if (product.supplier_product_inventory <= 0) return shopError('商品已售罄，库存不足')
     return shopOk({ supplier_product_inventory: product.supplier_product_inventory })
@@ -269,7 +215,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   shopRoute(app, '/select_shop_user_order', (request, reply) => {
     const buyer = requireBuyer(db, request.body.token, request.body.shop_user_userid, reply)
     if (!buyer) return reply
-    const records = (ordersOf.all(buyer.id) as OrderRow[]).map((order) => ({
+    const records = queries.ordersOf(buyer.id).map((order) => ({
       order_info: {
         order_id: order.order_id,
         order_serial_number: order.order_serial_number,
@@ -288,7 +234,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         created_at: order.created_at,
       },
       product_info: productById(order.supplier_product_id) ?? { supplier_product_id: order.supplier_product_id },
-      supplier_info: supplierOf.get(order.supplier_audit_id) ?? {},
+      supplier_info: queries.supplierOf(order.supplier_audit_id) ?? {},
       address_info: { address: order.order_address, consignee: order.consignee, tel: order.tel },
     }))
     return shopOk(records)
@@ -296,13 +242,13 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   shopRoute(app, '/select_shop_gps', (request) => {
     const id = toInt(request.body.supplier_shop_id)
-    const shop = id === undefined ? undefined : shopById.get(id)
+    const shop = id === undefined ? undefined : queries.shopById(id)
     return shop ? shopOk(shop) : shopError('门店不存在')
   })
 
   shopRoute(app, '/query_logistics', (request) => {
     const number = request.body.logistics_number ?? ''
-    const order = number ? (byTracking.get(number) as OrderRow | undefined) : undefined
+    const order = number ? queries.byTracking(number) : undefined
     if (!order || order.order_company_name !== (request.body.logistics_company ?? '')) return shopError('暂无物流信息')
     return shopOk({ company: order.order_company_name, number, data: tracesOf(order) })
   })
@@ -319,11 +265,10 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       if (!order || order.user_id !== buyer.id) return '订单不存在'
       if (order.order_state !== 1) return '订单当前不能确认收货'
       if (toInt(body.supplier_product_id) !== order.supplier_product_id || toInt(body.supplier_audit_id) !== order.supplier_audit_id) return '订单与商品不符'
-      markReceived.run(timeText(), order.order_id)
-      insertMessage.run(
-        order.supplier_product_id,
+      queries.markReceived(order.order_id)
+      queries.insertMessage(
+        order,
         buyer.id,
-        order.order_id,
         // The writer is the token's buyer, shown by the name the buyer has.
         buyer.user_name || body.shop_user_name || '',
         buyer.head_image,
