@@ -130,3 +130,54 @@ export function orderQueries(db: Db) {
     },
   }
 }
+
+/** The order look-ups of the order and payment routes, prepared where the routes register. */
+export function orderLookups(db: Db): { byId(id: number): OrderRow | undefined; bySerial(serial: string): OrderRow | undefined } {
+  const byId = db.prepare('SELECT * FROM shop_orders WHERE order_id = ?')
+  const bySerial = db.prepare('SELECT * FROM shop_orders WHERE order_serial_number = ?')
+  return {
+    byId: (id) => byId.get(id) as OrderRow | undefined,
+    bySerial: (serial) => bySerial.get(serial) as OrderRow | undefined,
+  }
+}
+
+/** The changes of a settled order: paid, its units taken from the stock once, counted as sold once. */
+export interface SettlementQueries {
+  markPaid(orderId: number, paidBy: string | null): void
+  /** Whether the order's units were still to be taken from the stock; takes them. */
+  lowerStock(order: Pick<OrderRow, 'order_id' | 'order_number' | 'supplier_product_id'>): boolean
+  /** Whether the order was still to be counted as sold; counts it. */
+  countSales(order: Pick<OrderRow, 'order_id' | 'order_number' | 'supplier_product_id'>): boolean
+}
+
+const settlements = new WeakMap<Db, SettlementQueries>()
+
+/** Prepared once per database: the order and payment routes settle orders inside their own transactions. */
+export function settlementQueries(db: Db): SettlementQueries {
+  const known = settlements.get(db)
+  if (known) return known
+  const markPaid = db.prepare('UPDATE shop_orders SET order_state = 0, paid_by = ?, paid_at = ? WHERE order_id = ? AND order_state = 3')
+  const markLowered = db.prepare('UPDATE shop_orders SET stock_lowered = 1 WHERE order_id = ? AND stock_lowered = 0')
+  const lowerStock = db.prepare(
+    'UPDATE supplier_products SET supplier_product_inventory = max(0, supplier_product_inventory - ?) WHERE supplier_product_id = ?',
+  )
+  const markCounted = db.prepare('UPDATE shop_orders SET sales_counted = 1 WHERE order_id = ? AND sales_counted = 0')
+  const countSales = db.prepare('UPDATE supplier_products SET supplier_product_volume = supplier_product_volume + ? WHERE supplier_product_id = ?')
+  const queries: SettlementQueries = {
+    markPaid: (orderId, paidBy) => {
+      markPaid.run(paidBy, timeText(), orderId)
+    },
+    lowerStock: (order) => {
+      if (markLowered.run(order.order_id).changes !== 1) return false
+      lowerStock.run(order.order_number, order.supplier_product_id)
+      return true
+    },
+    countSales: (order) => {
+      if (markCounted.run(order.order_id).changes !== 1) return false
+      countSales.run(order.order_number, order.supplier_product_id)
+      return true
+    },
+  }
+  settlements.set(db, queries)
+  return queries
+}

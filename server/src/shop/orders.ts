@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
-import { orderQueries, type OrderRow } from '../db/orders.js'
+import { orderLookups, orderQueries, settlementQueries, type OrderRow } from '../db/orders.js'
 import { timeText } from '../db/time.js'
 import { shopError, shopOk } from '../http/answers.js'
 import { shopRoute } from '../http/contract.js'
@@ -13,7 +13,7 @@ import { isOpenUnpaid } from './unpaidOrders.js'
 
 type Id = number | string
 
-export type { OrderRow } from '../db/orders.js'
+export { orderLookups, type OrderRow } from '../db/orders.js'
 
 interface AddOrderBody {
   order_address?: string
@@ -47,20 +47,10 @@ const MAX_TOTAL_FEN = 100_000_000
 export function settleOrder(db: Db, order: OrderRow, paidBy: 'wxpay' | 'alipay' | null): string | null {
   const refusal = settlementRefusal(db, order)
   if (refusal) return refusal
-  const now = timeText()
-  db.prepare('UPDATE shop_orders SET order_state = 0, paid_by = ?, paid_at = ? WHERE order_id = ? AND order_state = 3').run(paidBy, now, order.order_id)
-  const lowered = db.prepare('UPDATE shop_orders SET stock_lowered = 1 WHERE order_id = ? AND stock_lowered = 0').run(order.order_id)
-  if (lowered.changes === 1) {
-    db.prepare(
-      'UPDATE supplier_products SET supplier_product_inventory = max(0, supplier_product_inventory - ?) WHERE supplier_product_id = ?',
-    ).run(order.order_number, order.supplier_product_id)
-  }
-  if (paidBy !== null && db.prepare('UPDATE shop_orders SET sales_counted = 1 WHERE order_id = ? AND sales_counted = 0').run(order.order_id).changes === 1) {
-    db.prepare('UPDATE supplier_products SET supplier_product_volume = supplier_product_volume + ? WHERE supplier_product_id = ?').run(
-      order.order_number,
-      order.supplier_product_id,
-    )
-  }
+  const settlement = settlementQueries(db)
+  settlement.markPaid(order.order_id, paidBy)
+  settlement.lowerStock(order)
+  if (paidBy !== null) settlement.countSales(order)
   return null
 }
 
@@ -71,16 +61,6 @@ export function settlementRefusal(db: Db, order: OrderRow): string | null {
   const limits = lookups.limitsOf(order.supplier_product_id)
   if (!limits) return null
   return perBuyerRefusal(limits, order.order_number, lookups.bought(order.user_id, order.supplier_product_id, order.order_id))
-}
-
-/** The order look-ups of the order and payment routes, prepared where the routes register. */
-export function orderLookups(db: Db): { byId(id: number): OrderRow | undefined; bySerial(serial: string): OrderRow | undefined } {
-  const byId = db.prepare('SELECT * FROM shop_orders WHERE order_id = ?')
-  const bySerial = db.prepare('SELECT * FROM shop_orders WHERE order_serial_number = ?')
-  return {
-    byId: (id) => byId.get(id) as OrderRow | undefined,
-    bySerial: (serial) => bySerial.get(serial) as OrderRow | undefined,
-  }
 }
 
 /** The parcel's traces: one more appears as time passes after shipping, the newest first. */
