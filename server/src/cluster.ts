@@ -1,5 +1,5 @@
 import type { Worker } from 'node:cluster'
-import type { Handout } from './main/feed.js'
+import type { Handout } from './db/feed.js'
 import { createOutbox, type DemoSms, type PushDelivery, type SharedState } from './shared.js'
 
 /**

@@ -6,7 +6,7 @@ import { buildApp, DEFAULT_DEMO_PASSWORD, type AppOptions } from './app.js'
 import { createHub, reportListening, workerShared } from './cluster.js'
 import { configFromEnv } from './config.js'
 import { DB_FILE_NAME, openDb } from './db/index.js'
-import { createHandoutWriter } from './main/feed.js'
+import { createHandoutWriter } from './db/feed.js'
 
 const config = configFromEnv()
 const resetOnly = process.argv.includes('--reset-only')

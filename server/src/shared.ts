@@ -1,4 +1,4 @@
-import type { Handout } from './main/feed.js'
+import type { Handout } from './db/feed.js'
 
 /** One SMS the demo gateway "sent": printed on the console and kept for the demo outbox endpoint. */
 export interface DemoSms {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { VIDEO_RECORD_SELECT } from '../db/videos.js'
 import { post, testApp } from '../testing/helpers.js'
-import { containsPattern } from './actions.js'
+import { containsPattern } from '../db/actions.js'
 
 type App = Awaited<ReturnType<typeof testApp>>
 

@@ -2,14 +2,14 @@ import type { ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser, userByToken, type UserRow } from '../auth/tokens.js'
 import { countedOnce, viewerOf } from '../db/counted.js'
-import { createFeed } from './feed.js'
+import { createFeed } from '../db/feed.js'
 import { watchingQueries } from '../db/watching.js'
 import { demoRoute, mainRoute } from '../http/contract.js'
 import { ApiError } from '../http/errors.js'
 import { requireLoopback } from '../http/loopback.js'
 import { toInt } from '../http/schemas.js'
 
-export { FEED_BATCH } from './feed.js'
+export { FEED_BATCH } from '../db/feed.js'
 
 const clientIdSchema = { type: 'string', pattern: '^[A-Za-z0-9._:-]{1,100}$' } as const
 

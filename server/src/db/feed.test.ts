@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Db } from '../db/index.js'
+import type { Db } from './index.js'
 import { testApp } from '../testing/helpers.js'
 import { createFeed, FEED_BATCH, HANDOUT_HISTORY, wordsOf, type BatchOptions } from './feed.js'
 

@@ -1,6 +1,6 @@
-import type { Db } from '../db/index.js'
-import { timeText } from '../db/time.js'
-import { VIDEO_RECORD_SELECT, type VideoRecord } from '../db/videos.js'
+import type { Db } from './index.js'
+import { timeText } from './time.js'
+import { VIDEO_RECORD_SELECT, type VideoRecord } from './videos.js'
 
 /** Videos per feed answer. */
 export const FEED_BATCH = 10
