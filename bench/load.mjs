@@ -17,17 +17,22 @@ function measure(url, options) {
   })
 }
 
-const figuresOf = (route, result) => ({
-  route,
-  connections: CONNECTIONS,
-  durationS: DURATION_S,
-  requests: result.requests.total,
+/** Throughput, latencies and failures of one autocannon run, as every load figure reports them. */
+export const loadFiguresOf = (result) => ({
   requestsPerSec: Math.round(result.requests.average),
   p50Ms: result.latency.p50,
   p99Ms: result.latency.p99,
   maxMs: result.latency.max,
   errors: result.errors + result.timeouts,
   non2xx: result.non2xx,
+})
+
+const figuresOf = (route, result) => ({
+  route,
+  connections: CONNECTIONS,
+  durationS: DURATION_S,
+  requests: result.requests.total,
+  ...loadFiguresOf(result),
 })
 
 async function feed(baseUrl) {

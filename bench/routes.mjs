@@ -13,6 +13,7 @@ import { cpus, loadavg, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { loadFiguresOf } from './load.mjs'
 import { buildTownData, TOWN_SEED } from './townData.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -130,14 +131,6 @@ function measure(baseUrl, route, connections) {
   })
 }
 
-const figuresOf = (result) => ({
-  requestsPerSec: Math.round(result.requests.average),
-  p50Ms: result.latency.p50,
-  p99Ms: result.latency.p99,
-  maxMs: result.latency.max,
-  errors: result.errors + result.timeouts,
-  non2xx: result.non2xx,
-})
 
 async function benchDataSet(dataDir) {
   const server = await startServer(dataDir)
@@ -160,7 +153,7 @@ async function benchDataSet(dataDir) {
               }, 500)
             : undefined
         try {
-          figures[route.name][`c${connections}`] = figuresOf(await measure(server.baseUrl, route, connections))
+          figures[route.name][`c${connections}`] = loadFiguresOf(await measure(server.baseUrl, route, connections))
         } finally {
           clearInterval(sampler)
         }
