@@ -2,6 +2,7 @@
 // without them the app talks to the server that serves it, which is how the demo backend runs.
 
 import { version } from '../package.json'
+import { onUnlessOtherServers } from './settingRules'
 
 const env = import.meta.env
 
@@ -57,11 +58,7 @@ export const demoSandbox: boolean =
  */
 export const pictureSizes: boolean = onUnlessOtherServers(env.PINORA_PICTURE_SIZES, env.PINORA_MAIN_QUEST)
 
-/** A demo feature's setting: "on" or anything else when given, else on exactly when the main server is our own. */
-export function onUnlessOtherServers(value: string | undefined, mainQuestSetting: string | undefined): boolean {
-  const given = value?.trim()
-  return given ? given === 'on' : !mainQuestSetting?.trim()
-}
+export { onUnlessOtherServers }
 
 /** The identity that the WeChat and Apple sign-in stand-ins hand out. */
 export const demoWechatId: string = setting(env.PINORA_DEMO_WECHAT_ID, 'wx-demo-openid-0001')

@@ -14,7 +14,7 @@ const answers: Record<string, unknown> = {
 }
 
 /** The page script as the build writes it (its text alone, run in a page), in a page opened at `hash`. */
-function runInPage(hash: string, fetch: (url: string, init: RequestInit) => Promise<Response>, stored: Record<string, string> = {}) {
+function runInPage(hash: string, fetch: (url: string, init: RequestInit) => Promise<Response>, stored: Record<string, string> = {}, sized = true) {
   const links: { rel: string; as: string; href: string; priority: string | null }[] = []
   const page = {
     location: { hash, origin: mainQuest },
@@ -32,7 +32,7 @@ function runInPage(hash: string, fetch: (url: string, init: RequestInit) => Prom
     },
   } as unknown as Window & { fetch: ReturnType<typeof vi.fn> }
   const script = new Function(`return (${startFirstScreenCalls.toString()})`)() as typeof startFirstScreenCalls
-  script(page, null, firstScreenCalls, firstPictures, 60000)
+  script(page, null, firstScreenCalls, firstPictures, 60000, sized)
   return { page, links }
 }
 
@@ -64,6 +64,15 @@ describe('the first screen calls of index.html', () => {
     const banner = pictureAddress(bannerAddress('/home/app/upload/video/files/banner1.jpg'), 355)
     const covers = ['/video/files/cover1.jpg', 'video/files/cover2.jpg'].map((path) => pictureAddress(path, 172))
     expect(links).toEqual([banner, ...covers].map((href) => ({ rel: 'preload', as: 'image', href, priority: 'high' })))
+  })
+
+  it('preload the exact addresses the answers name in a build whose backend makes no sized copies', async () => {
+    const { links, page } = runInPage('', serve, {}, false)
+    await Promise.all(Object.values(page.pinoraEarly ?? {}).map((call) => call?.outcome))
+    await Promise.resolve()
+    const banner = pictureAddress(bannerAddress('/home/app/upload/video/files/banner1.jpg'), 355, false)
+    const covers = ['/video/files/cover1.jpg', 'video/files/cover2.jpg'].map((path) => pictureAddress(path, 172, false))
+    expect([links.map((link) => link.href), links.some((link) => link.href.includes('?w='))]).toEqual([[banner, ...covers], false])
   })
 
   it('keep a failed call as the app would have seen it, and preload nothing for it', async () => {

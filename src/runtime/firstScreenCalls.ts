@@ -28,9 +28,17 @@ export const firstPictures: FirstPictures = { bannerWidth: 355, coverWidth: 172,
  * repeats what the pages do first: the home page's three calls (`paths`) with `bannerAddress` and
  * `pictureAddress` for its first pictures; and, for a share link to the video page that names a column
  * while the store holds another video, the video page's look-up of the linked record in the column's list
- * and the player's poster. Any other deep link asks nothing.
+ * and the player's poster. Any other deep link asks nothing. The pictures are asked for in a size only when
+ * `sized` (the build's picture-sizes setting), as the views ask for them.
  */
-export function startFirstScreenCalls(win: Window, base: string | null, paths: readonly string[], pictures: FirstPictures, timeoutMs: number): void {
+export function startFirstScreenCalls(
+  win: Window,
+  base: string | null,
+  paths: readonly string[],
+  pictures: FirstPictures,
+  timeoutMs: number,
+  sized: boolean,
+): void {
   const opened = /^#\/((?:pages|components)\/[^?]*)\??(.*)$/.exec(win.location.hash)
   const origin = base || win.location.origin
   const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && isFinite(value) ? String(value) : '')
@@ -38,7 +46,7 @@ export function startFirstScreenCalls(win: Window, base: string | null, paths: r
     const text = textOf(path)
     if (text === '') return ''
     const address = /^(?:https?:|blob:|data:)/i.test(text) ? text : origin + (text.charAt(0) === '/' ? '' : '/') + text
-    if (address.indexOf(origin + '/video/files/') !== 0 || /[?#]/.test(address)) return address
+    if (!sized || address.indexOf(origin + '/video/files/') !== 0 || /[?#]/.test(address)) return address
     return address + '?w=' + Math.ceil(boxWidth * 2)
   }
   const preload = (address: string): void => {
