@@ -154,6 +154,15 @@ function entryScriptFirst(): Plugin {
 }
 
 /**
+ * The manifest is for installing the app, not for its first screen: the link the service worker plugin
+ * writes into index.html is taken out again (this plugin comes after it), and the entry adds it once the
+ * first screen has painted (src/main.ts), so that the manifest and its icon load after that.
+ */
+function manifestAfterFirstScreen(): Plugin {
+  return rewriteBuiltHtml('pinora:manifest-after-first-screen', (html) => html.replace(/\s*<link rel="manifest"[^>]*>/, ''))
+}
+
+/**
  * Brotli and gzip forms of every text file of the build, beside it, for the backend to send as they are.
  * Runs last, after the service worker files are written. Media are never in dist/, so no range request
  * can meet a compressed twin.
@@ -246,6 +255,7 @@ export default defineConfig(({ mode }) => {
           maximumFileSizeToCacheInBytes: 1024 * 1024,
         },
       }),
+      manifestAfterFirstScreen(),
       precompress(),
     ],
     server: {

@@ -60,8 +60,11 @@ function figuresOf(lhr) {
     tbtMs: Math.round(value('total-blocking-time')),
     cls: Math.round(value('cumulative-layout-shift') * 1000) / 1000,
     bytes: value('total-byte-weight'),
-    // The longest main-thread task of the simulated load (at its CPU slowdown).
-    longestTaskMs: Math.round(Math.max(0, ...(lhr.audits['long-tasks']?.details?.items ?? []).map((item) => item.duration ?? 0))),
+    // The longest main-thread task of the page in the simulated load (at its CPU slowdown); the script
+    // Lighthouse runs in the page to take its own readings is not the page's.
+    longestTaskMs: Math.round(
+      Math.max(0, ...(lhr.audits['long-tasks']?.details?.items ?? []).filter((item) => !/_lighthouse-eval\.js$/.test(String(item.url))).map((item) => item.duration ?? 0)),
+    ),
     // The first picture the load asked for (the video page by a link must ask for the player's poster first).
     firstPicture: (() => {
       const pictures = (lhr.audits['network-requests']?.details?.items ?? []).filter((item) => item.resourceType === 'Image')
@@ -155,6 +158,8 @@ async function measure(baseUrl, chromePath, target, entryScript) {
     if (!result) throw new Error('Lighthouse gave no result')
     if (process.env.BENCH_LIGHTHOUSE_DEBUG) {
       for (const task of result.lhr.audits['long-tasks']?.details?.items ?? []) console.log(`  long task ${Math.round(task.startTime)} +${Math.round(task.duration)} ${task.url}`)
+      console.log(`  LCP audits ${Object.keys(result.lhr.audits).filter((id) => /largest|lcp/.test(id)).map((id) => id + " " + JSON.stringify(result.lhr.audits[id].details ?? null).slice(0, 400)).join(" | ")}`)
+      console.log(`  observed LCP ${Math.round(result.lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? NaN)} ms`)
     }
     if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`)
     return { ...figuresOf(result.lhr), ...simulatedPathOf(entryScript) }

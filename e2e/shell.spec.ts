@@ -42,14 +42,19 @@ test.describe('installable shell', () => {
     await context.setOffline(false)
   })
 
-  test('preloads exactly the first pictures the home page shows, as soon as its first answers name them', async ({ page }) => {
+  test('preloads the first banner as soon as the first answers name it, and asks for the covers once it has painted', async ({ page }) => {
+    const order: string[] = []
+    page.on('requestfinished', (request) => void (/\/video\/files\/banner-/.test(request.url()) && order.push('banner loaded')))
+    page.on('request', (request) => void (/\/video\/files\/cover-/.test(request.url()) && order.push('cover asked')))
     await page.goto('/')
     await expect(page.getByRole('list', { name: '推荐视频' }).getByRole('listitem').first()).toBeVisible()
     await expect(page.getByRole('img', { name: '活动图 1' })).toHaveJSProperty('complete', true)
     const preloaded = await page.locator('link[rel="preload"][as="image"]').evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href))
     const shown = await page.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).currentSrc || (image as HTMLImageElement).src))
-    expect(preloaded.length).toBe(3)
+    expect(preloaded.length).toBe(1)
     expect(preloaded.filter((href) => !shown.includes(href))).toEqual([])
+    await expect(page.locator('.cover-img').first()).toHaveJSProperty('complete', true)
+    expect([order[0], order.includes('cover asked')]).toEqual(['banner loaded', true])
   })
 })
 

@@ -17,7 +17,8 @@ import Shell from './runtime/views/Shell.vue'
 import './runtime/theme.css'
 import { traceError } from './core/trace'
 import { dropEarlyAnswers } from './platform/web/earlyAnswers'
-import { afterFirstScreen } from './platform/web/idle'
+import { afterFirstScreen, firstPageDrawn, whenFirstScreenPainted } from './platform/web/idle'
+import { holdLaterPictures } from './components/laterPictures/laterPictures'
 
 let stack: PageStack | null = null
 const nav: Navigation = {
@@ -58,6 +59,15 @@ window.addEventListener('pageshow', (event) => {
 // index.html's first calls are for the first page: what it did not take by the time the first screen has
 // painted is no answer to a later call.
 void afterFirstScreen().then(() => dropEarlyAnswers(window))
+// Pictures other than the first screen's largest wait until it has painted.
+holdLaterPictures(whenFirstScreenPainted())
+// The manifest (and the icon it names) is for installing the app: it loads after the first screen.
+void afterFirstScreen().then(() => {
+  const manifest = document.createElement('link')
+  manifest.rel = 'manifest'
+  manifest.href = '/manifest.webmanifest'
+  document.head.appendChild(manifest)
+})
 
 const vue = createApp(Shell, { stack })
 vue.provide(appContextKey, app)
@@ -75,7 +85,10 @@ stack.onChange(() => {
 vue.mount('#app')
 setTimeout(() => {
   // The launch screen stays until the first page has been drawn.
-  void stack?.start(deepLink?.path ?? entryPath, deepLink?.query ?? {}).then(() => requestAnimationFrame(() => document.getElementById('launch')?.remove()))
+  void stack
+    ?.start(deepLink?.path ?? entryPath, deepLink?.query ?? {})
+    .then(() => requestAnimationFrame(() => document.getElementById('launch')?.remove()))
+    .then(firstPageDrawn)
 }, 0)
 
 declare module 'vue' {

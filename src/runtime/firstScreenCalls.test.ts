@@ -57,13 +57,12 @@ describe('the first screen calls of index.html', () => {
     expect([page.fetch.mock.calls.length, page.pinoraEarly]).toEqual([0, undefined])
   })
 
-  it('preload the pictures the home view asks for first, the first banner and the first row of covers, with high priority', async () => {
+  it('preload the picture the home view waits for, the first banner, with high priority (the covers wait for it)', async () => {
     const { links, page } = runInPage('', serve)
     await Promise.all(Object.values(page.pinoraEarly ?? {}).map((call) => call?.outcome))
     await Promise.resolve()
     const banner = pictureAddress(bannerAddress('/home/app/upload/video/files/banner1.jpg'), 355)
-    const covers = ['/video/files/cover1.jpg', 'video/files/cover2.jpg'].map((path) => pictureAddress(path, 172))
-    expect(links).toEqual([banner, ...covers].map((href) => ({ rel: 'preload', as: 'image', href, priority: 'high' })))
+    expect(links).toEqual([{ rel: 'preload', as: 'image', href: banner, priority: 'high' }])
   })
 
   it('preload the exact addresses the answers name in a build whose backend makes no sized copies', async () => {
@@ -71,8 +70,7 @@ describe('the first screen calls of index.html', () => {
     await Promise.all(Object.values(page.pinoraEarly ?? {}).map((call) => call?.outcome))
     await Promise.resolve()
     const banner = pictureAddress(bannerAddress('/home/app/upload/video/files/banner1.jpg'), 355, false)
-    const covers = ['/video/files/cover1.jpg', 'video/files/cover2.jpg'].map((path) => pictureAddress(path, 172, false))
-    expect([links.map((link) => link.href), links.some((link) => link.href.includes('?w='))]).toEqual([[banner, ...covers], false])
+    expect([links.map((link) => link.href), links.some((link) => link.href.includes('?w='))]).toEqual([[banner], false])
   })
 
   it('keep a failed call as the app would have seen it, and preload nothing for it', async () => {

@@ -10,23 +10,21 @@ import type { EarlyCall, EarlyOutcome } from '../platform/web/earlyAnswers'
 export const firstScreenCalls: readonly string[] = ['/video/files/findSwapperImg', '/video/rest/getTopVideos', '/social/rest/selectVideoTypes']
 
 /**
- * Box widths of the first pictures, as the views lay them out: the home page's first banner and the covers
- * of its first row, and the video page's player (its poster).
+ * Box widths of the first pictures, as the views lay them out: the home page's first banner (the covers
+ * wait until it has painted) and the video page's player (its poster).
  */
 export interface FirstPictures {
   bannerWidth: number
-  coverWidth: number
-  covers: number
   posterWidth: number
 }
 
-/** The home view's banner is 355 px wide, the covers of its first row 172 px (two of them); the player 375 px. */
-export const firstPictures: FirstPictures = { bannerWidth: 355, coverWidth: 172, covers: 2, posterWidth: 375 }
+/** The home view's banner is 355 px wide; the player 375 px. */
+export const firstPictures: FirstPictures = { bannerWidth: 355, posterWidth: 375 }
 
 /**
  * Runs in index.html as it is parsed; it must stand alone (the build writes its text into the page), so it
  * repeats what the pages do first: the home page's three calls (`paths`) with `bannerAddress` and
- * `pictureAddress` for its first pictures; and, for a share link to the video page that names a column
+ * `pictureAddress` for its first banner; and, for a share link to the video page that names a column
  * while the store holds another video, the video page's look-up of the linked record in the column's list
  * and the player's poster. Any other deep link asks nothing. The pictures are asked for in a size only when
  * `sized` (the build's picture-sizes setting), as the views ask for them.
@@ -96,9 +94,6 @@ export function startFirstScreenCalls(
         if (path === '/video/files/findSwapperImg' && data.length > 0) {
           const name = textOf((data[0] as { fileSourceName?: unknown } | null)?.fileSourceName)
           preload(picture(origin + '/' + name.slice(name.lastIndexOf('/video') + 1), pictures.bannerWidth))
-        }
-        if (path === '/video/rest/getTopVideos') {
-          data.slice(0, pictures.covers).forEach((video) => preload(picture((video as { imgPath?: unknown } | null)?.imgPath, pictures.coverWidth)))
         }
       }),
     )

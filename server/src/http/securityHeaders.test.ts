@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { inlineScriptHashes, originOf } from './securityHeaders.js'
+import { inlineScriptHashes, originOf, resourcePolicy } from './securityHeaders.js'
 import { post, tempDataDir, testApp } from '../testing/helpers.js'
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
@@ -49,6 +49,23 @@ describe('security headers', () => {
     const answer = method === 'GET' ? await app.inject({ method: 'GET', url }) : await post(app, url, {})
     expect(answer.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/)
     expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  })
+
+  it('keep the whole policy for what can become a document or a worker, and the short one for the rest', async () => {
+    const distDir = join(tempDataDir(), 'dist')
+    mkdirSync(join(distDir, 'assets'), { recursive: true })
+    writeFileSync(join(distDir, 'index.html'), INDEX)
+    writeFileSync(join(distDir, 'sw.js'), 'self.skipWaiting()')
+    writeFileSync(join(distDir, 'assets', 'app.js'), 'export {}')
+    writeFileSync(join(distDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    const built = await testApp({ distDir })
+    const policyAt = async (url: string, method: 'GET' | 'POST' = 'GET') =>
+      String((method === 'GET' ? await built.inject({ method, url }) : await post(built, url, {})).headers['content-security-policy'])
+    for (const url of ['/', '/pages/orderInfo/orderInfo', '/sw.js', '/favicon.svg']) expect(await policyAt(url), url).toMatch(/script-src 'self'/)
+    for (const url of ['/assets/app.js', '/video/files/avatar1.jpg']) expect(await policyAt(url), url).toBe(resourcePolicy)
+    expect(await policyAt('/video/rest/getTopVideos', 'POST')).toBe(resourcePolicy)
+    expect(await policyAt('/video/rest/nothing', 'POST')).toBe(resourcePolicy)
+    await built.close()
   })
 
   it('admit the other servers the build names', async () => {

@@ -62,6 +62,24 @@ function builtIndex(distDir: string | undefined): string {
 }
 
 /**
+ * The policy of answers that are never a document nor a worker's script (JSON answers, the built chunks,
+ * pictures, clips, fonts): nothing may load or frame them. A policy applies only to the document or worker
+ * that an answer becomes, so the app's whole policy would be some 600 bytes sent with every picture and
+ * call for nothing; this one is the safe form for them, and short.
+ */
+export const resourcePolicy = "default-src 'none';frame-ancestors 'none'"
+
+/**
+ * Whether an answer keeps the app's whole policy: pages, SVG and XML (a browser may show them as a
+ * document) and the scripts outside the built chunks (the service worker's, run under their own policy).
+ */
+export function takesWholePolicy(url: string, contentType: string): boolean {
+  if (/^(?:text\/html|image\/svg\+xml|application\/(?:[\w.+-]+\+)?xml|text\/xml)\b/i.test(contentType)) return true
+  const path = url.split(/[?#]/)[0] ?? ''
+  return /javascript/i.test(contentType) && !path.startsWith('/assets/')
+}
+
+/**
  * Security headers on every answer (@fastify/helmet). The policy's script hashes are computed from the
  * built index.html at start, so a new inline script is admitted by the next build and start. No
  * upgrade-insecure-requests: the demo is served over plain http (a phone on the LAN), where it would break
@@ -74,5 +92,10 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Sec
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The media are the app's to show wherever it runs (a native shell's web view has another origin).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })
+  app.addHook('onSend', async (request, reply, payload) => {
+    const contentType = String(reply.getHeader('content-type') ?? '')
+    if (reply.hasHeader('content-security-policy') && !takesWholePolicy(request.url, contentType)) reply.header('content-security-policy', resourcePolicy)
+    return payload
   })
 }

@@ -6,29 +6,72 @@
 export const firstScreenFallbackMs = 3000
 /** The longest wait for an idle moment after that. */
 const idleTimeoutMs = 1000
+/** How long a painted picture may wait for the browser's word that it has painted it. */
+const paintReportTimeoutMs = 500
 
 let markPainted: () => void = () => undefined
 const painted = new Promise<void>((resolve) => (markPainted = resolve))
 if (typeof window !== 'undefined') setTimeout(() => markPainted(), firstScreenFallbackMs)
 
-let firstScreen: Promise<void> | null = null
+let held = false
 
-/**
- * Called by the page that opens the app once its largest picture has loaded: after the next frame has
- * been painted, the waiting work may start. Later calls change nothing.
- */
-export function firstScreenPainted(): void {
-  requestAnimationFrame(() => setTimeout(markPainted, 0))
+/** The next frame has been painted (a task after the next animation frame). */
+function afterNextPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0))
 }
 
-/** Settles once the first screen has painted (or the fallback has passed) and the browser has a quiet moment. */
+/**
+ * Called by the page that opens the app with the `load` (or `error`) event of its largest picture: once
+ * the browser reports that picture painted (its largest-contentful-paint entry), the waiting work may
+ * start. A browser without those reports, or one that reports no such entry within half a second (the
+ * picture was not the largest), lets it start after the next frame. Without an event, the next frame
+ * counts. Later calls change nothing.
+ */
+export function firstScreenPainted(event?: Event): void {
+  const picture = event?.type === 'load' ? event.target : null
+  const reports = typeof PerformanceObserver === 'undefined' ? [] : (PerformanceObserver.supportedEntryTypes ?? [])
+  if (!(picture instanceof Element) || !reports.includes('largest-contentful-paint')) return afterNextPaint(markPainted)
+  const observer = new PerformanceObserver((list) => {
+    if (!list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === picture)) return
+    observer.disconnect()
+    markPainted()
+  })
+  observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  setTimeout(() => {
+    observer.disconnect()
+    afterNextPaint(markPainted)
+  }, paintReportTimeoutMs)
+}
+
+/**
+ * Said by a view, as it is made, whose largest picture will mark the first screen painted (with
+ * `firstScreenPainted`), so that the first page's being drawn does not count as the mark.
+ */
+export function holdFirstScreen(): void {
+  held = true
+}
+
+/** Called once the first page has been drawn: the mark, unless that page's largest picture will give it. */
+export function firstPageDrawn(): void {
+  if (!held) afterNextPaint(markPainted)
+}
+
+/** Settles once the first screen has painted (or the fallback has passed). */
+export function whenFirstScreenPainted(): Promise<void> {
+  return painted
+}
+
+/**
+ * Settles once the first screen has painted (or the fallback has passed) and the browser has a quiet
+ * moment. Each caller waits for a quiet moment of its own, so that what waits runs in tasks of its own
+ * rather than all in one long task.
+ */
 export function afterFirstScreen(): Promise<void> {
-  firstScreen ??= painted.then(
+  return painted.then(
     () =>
       new Promise<void>((resolve) => {
         if ('requestIdleCallback' in window) window.requestIdleCallback(() => resolve(), { timeout: idleTimeoutMs })
         else setTimeout(resolve, 200)
       }),
   )
-  return firstScreen
 }
