@@ -8,7 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv, minifySync, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { firstScreenCacheName, installFirstScreenCache } from './src/runtime/firstScreenCache'
-import { firstPictures, firstScreenCalls, startFirstScreenCalls } from './src/runtime/firstScreenCalls'
+import { firstPictures, firstScreenCalls, shopTabFirstPage, startFirstScreenCalls } from './src/runtime/firstScreenCalls'
 import { onUnlessOtherServers } from './src/settingRules'
 
 // The demo backend during `npm run dev`: the dev server passes the API paths on to it.
@@ -112,9 +112,11 @@ function fetchOpenedPageBesideEntry(): Plugin {
  * name. Its text is `startFirstScreenCalls`, minified; the main server is the build's setting or the page's
  * own origin, as in the app's configuration.
  */
-function startFirstScreenCallsInPage(mainQuest: string | null, pictureSizes: boolean): Plugin {
+function startFirstScreenCallsInPage(mainQuest: string | null, shopQuest: string | null, pictureSizes: boolean): Plugin {
   return rewriteBuiltHtml('pinora:first-screen-calls', (html) => {
-    const call = `(${startFirstScreenCalls.toString()})(window,${JSON.stringify(mainQuest)},${JSON.stringify(firstScreenCalls)},${JSON.stringify(firstPictures)},60000,${pictureSizes})`
+    const call =
+      `(${startFirstScreenCalls.toString()})(window,${JSON.stringify(mainQuest)},${JSON.stringify(shopQuest)},${JSON.stringify(firstScreenCalls)},` +
+      `${JSON.stringify(firstPictures)},${JSON.stringify(shopTabFirstPage)},60000,${pictureSizes})`
     const script = minifySync('first-screen-calls.js', call).code.trim()
     return html.replace(/<script type="module"/, `<script>${script}</script>\n    <script type="module"`)
   })
@@ -205,13 +207,14 @@ export default defineConfig(({ mode }) => {
   // The main server as the app's configuration reads it: the build's setting, else the page's own origin (null).
   const settings = loadEnv(mode, process.cwd(), 'PINORA_')
   const mainQuest = (settings.PINORA_MAIN_QUEST ?? '').trim().replace(/\/+$/, '') || null
+  const shopQuest = (settings.PINORA_SHOP_QUEST ?? '').trim().replace(/\/+$/, '') || null
   const firstScreenCache = firstScreenCacheScript(mainQuest)
   return {
     envPrefix: ['VITE_', 'PINORA_'],
     plugins: [
       vantIconFontAsFile(),
       inlineEntryStyles(),
-      startFirstScreenCallsInPage(mainQuest, onUnlessOtherServers(settings.PINORA_PICTURE_SIZES, settings.PINORA_MAIN_QUEST)),
+      startFirstScreenCallsInPage(mainQuest, shopQuest, onUnlessOtherServers(settings.PINORA_PICTURE_SIZES, settings.PINORA_MAIN_QUEST)),
       firstScreenCache.plugin,
       fetchOpenedPageBesideEntry(),
       entryScriptFirst(),

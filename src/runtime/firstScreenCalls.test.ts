@@ -5,7 +5,12 @@ import { mainQuest } from '../config'
 import { bannerAddress } from '../pages/index/index'
 import { createWebHttp } from '../platform/web/http'
 import { dropEarlyAnswers, takeEarlyAnswer } from '../platform/web/earlyAnswers'
-import { firstPictures, firstScreenCalls, startFirstScreenCalls } from './firstScreenCalls'
+import { shopQuest } from '../config'
+import { openPage } from '../platform/memory/harness'
+import { paged, product, shopOk } from '../platform/memory/shopFixtures'
+import shopTab from '../pages/at/at'
+import productPage from '../pages/orderInfo/orderInfo'
+import { firstPictures, firstScreenCalls, shopTabFirstPage, startFirstScreenCalls } from './firstScreenCalls'
 
 const answers: Record<string, unknown> = {
   '/video/files/findSwapperImg': { data: [{ fileSourceName: '/home/app/upload/video/files/banner1.jpg', outUrl: '' }, { fileSourceName: 'x/video/files/b2.jpg' }] },
@@ -32,7 +37,7 @@ function runInPage(hash: string, fetch: (url: string, init: RequestInit) => Prom
     },
   } as unknown as Window & { fetch: ReturnType<typeof vi.fn> }
   const script = new Function(`return (${startFirstScreenCalls.toString()})`)() as typeof startFirstScreenCalls
-  script(page, null, firstScreenCalls, firstPictures, 60000, sized)
+  script(page, null, null, firstScreenCalls, firstPictures, shopTabFirstPage, 60000, sized)
   return { page, links }
 }
 
@@ -52,7 +57,7 @@ describe('the first screen calls of index.html', () => {
     )
   })
 
-  it.each([['#/pages/videoContent/videoContent?videoid=1'], ['#/pages/videoContent/videoContent?columnId=3'], ['#/pages/at/at']])('ask nothing when a link opens another page ("%s")', (hash) => {
+  it.each([['#/pages/videoContent/videoContent?videoid=1'], ['#/pages/videoContent/videoContent?columnId=3'], ['#/pages/orderInfo/orderInfo'], ['#/pages/myAdmin/myAdmin']])('ask nothing when a link opens another page ("%s")', (hash) => {
     const { page } = runInPage(hash, serve)
     expect([page.fetch.mock.calls.length, page.pinoraEarly]).toEqual([0, undefined])
   })
@@ -123,6 +128,36 @@ describe('the first calls of a share link to the video page', () => {
     await Promise.all(Object.values(page.pinoraEarly ?? {}).map((call) => call?.outcome))
     await Promise.resolve()
     expect(links).toEqual([])
+  })
+})
+
+describe('the first calls of a link to a shop page', () => {
+  const shopAnswers: Record<string, unknown> = {
+    '/get_banner': shopOk([{ banner_image: '/video/files/shop-banner1.jpg', banner_type: 1 }, { banner_image: '/video/files/shop-banner2.jpg' }]),
+    '/select_product': paged(product(1)),
+  }
+  const serveShop = (url: string) => Promise.resolve(new Response(JSON.stringify(shopAnswers[url.slice(shopQuest.length)] ?? {}), { status: 200 }))
+  const sent = (page: { fetch: ReturnType<typeof vi.fn> }) => page.fetch.mock.calls.map(([url, init]) => [url, JSON.parse(String(init.body)) as unknown])
+
+  it.each([
+    ['the shop tab', '#/pages/at/at', {}, shopTab],
+    ['a product', '#/pages/orderInfo/orderInfo', { productInfo: JSON.stringify(product(7)) }, productPage],
+  ] as const)('are the calls %s makes as it opens, with the same bodies, and its first picture is preloaded', async (_name, hash, stored, logic) => {
+    const { page, links } = runInPage(hash, serveShop, stored)
+    await Promise.all(Object.values(page.pinoraEarly ?? {}).map((call) => call?.outcome))
+    await Promise.resolve()
+    const opened = await openPage(logic as typeof shopTab, { store: Object.fromEntries(Object.entries(stored).map(([key, text]) => [key, JSON.parse(text)])) })
+    await opened.settle()
+    const made = opened.shop.requests().map((request) => [`${shopQuest}${request.path}`, request.body])
+    expect(sent(page)).toEqual(made)
+    for (const [url, body] of made) expect(takeEarlyAnswer(page, String(url), JSON.stringify(body))).not.toBeNull()
+    const first = hash.includes('orderInfo') ? '/video/files/product7a.jpg' : '/video/files/shop-banner1.jpg'
+    expect(links).toEqual([{ rel: 'preload', as: 'image', href: new URL(first, shopQuest).href, priority: 'high' }])
+  })
+
+  it('ask nothing for a product page without a stored product', () => {
+    const { page } = runInPage('#/pages/orderInfo/orderInfo', serveShop, { productInfo: '[]' })
+    expect(page.fetch.mock.calls).toEqual([])
   })
 })
 

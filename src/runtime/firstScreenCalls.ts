@@ -21,24 +21,33 @@ export interface FirstPictures {
 /** The home view's banner is 355 px wide; the player 375 px. */
 export const firstPictures: FirstPictures = { bannerWidth: 355, posterWidth: 375 }
 
+/** The shop tab's first page of each of its lists, as it asks for them. */
+export const shopTabFirstPage = { current_page: '1', per_page: '10' } as const
+
 /**
  * Runs in index.html as it is parsed; it must stand alone (the build writes its text into the page), so it
  * repeats what the pages do first: the home page's three calls (`paths`) with `bannerAddress` and
- * `pictureAddress` for its first banner; and, for a share link to the video page that names a column
- * while the store holds another video, the video page's look-up of the linked record in the column's list
- * and the player's poster. Any other deep link asks nothing. The pictures are asked for in a size only when
- * `sized` (the build's picture-sizes setting), as the views ask for them.
+ * `pictureAddress` for its first banner; for a share link to the video page that names a column while the
+ * store holds another video, the video page's look-up of the linked record in the column's list and the
+ * player's poster; the shop tab's four lists (`shopPage`) with its first banner; and the product page's
+ * merchant and messages for the product in the store, with its first picture (`shopMediaAddress`). Any
+ * other deep link asks nothing. The pictures are asked for in a size only when `sized` (the build's
+ * picture-sizes setting), as the views ask for them. `base` and `shopBase` are the build's servers, null
+ * for the page's own origin.
  */
 export function startFirstScreenCalls(
   win: Window,
   base: string | null,
+  shopBase: string | null,
   paths: readonly string[],
   pictures: FirstPictures,
+  shopPage: { readonly current_page: string; readonly per_page: string },
   timeoutMs: number,
   sized: boolean,
 ): void {
   const opened = /^#\/((?:pages|components)\/[^?]*)\??(.*)$/.exec(win.location.hash)
   const origin = base || win.location.origin
+  const shopOrigin = shopBase || win.location.origin + '/shop/index.php'
   const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && isFinite(value) ? String(value) : '')
   const picture = (path: unknown, boxWidth: number): string => {
     const text = textOf(path)
@@ -56,17 +65,34 @@ export function startFirstScreenCalls(
     link.setAttribute('fetchpriority', 'high')
     win.document.head.appendChild(link)
   }
-  const parse = (text: string): { data?: unknown; code?: unknown } | null => {
+  const parse = (text: string): { data?: unknown; code?: unknown; resData0?: unknown } | null => {
     try {
       const answer: unknown = JSON.parse(text)
-      return typeof answer === 'object' && answer !== null ? (answer as { data?: unknown; code?: unknown }) : null
+      return typeof answer === 'object' && answer !== null ? (answer as { data?: unknown; code?: unknown; resData0?: unknown }) : null
     } catch {
       return null
     }
   }
   const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? (value as unknown[]) : [])
+  const shopPicture = (value: unknown): string => {
+    const path = textOf(value)
+    if (path === '' || /^(?:https?:|blob:|data:image\/)/i.test(path)) return path
+    try {
+      const address = new URL(path, shopOrigin)
+      return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : ''
+    } catch {
+      return ''
+    }
+  }
+  const stored = (key: string): unknown => {
+    try {
+      return JSON.parse(win.localStorage.getItem(key) || 'null')
+    } catch {
+      return null
+    }
+  }
   const kept: Record<string, EarlyCall> = {}
-  const post = (path: string, body: string, then: (text: string) => void): void => {
+  const postTo = (server: string, path: string, body: string, then: (text: string) => void): void => {
     const controller = new AbortController()
     let timedOut = false
     const timer = setTimeout(() => {
@@ -74,7 +100,7 @@ export function startFirstScreenCalls(
       controller.abort()
     }, timeoutMs)
     const outcome: Promise<EarlyOutcome> = win
-      .fetch(origin + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, credentials: 'omit', signal: controller.signal })
+      .fetch(server + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, credentials: 'omit', signal: controller.signal })
       .then((response) => response.text().then((text): EarlyOutcome => ({ ok: true, status: response.status, text })))
       .catch((): EarlyOutcome => ({ ok: false, reason: timedOut ? 'timeout' : 'network' }))
     outcome.then(
@@ -84,8 +110,10 @@ export function startFirstScreenCalls(
       },
       () => undefined,
     )
-    kept[origin + path] = { body, outcome }
+    kept[server + path] = { body, outcome }
   }
+  const post = (path: string, body: string, then: (text: string) => void): void => postTo(origin, path, body, then)
+  const nothing = (): void => undefined
 
   if (!opened || opened[1] === 'pages/index/index') {
     paths.forEach((path) =>
@@ -111,21 +139,31 @@ export function startFirstScreenCalls(
       }
       query[decode(cut < 0 ? pair : pair.slice(0, cut))] = cut < 0 ? '' : decode(pair.slice(cut + 1))
     })
-    let stored: unknown
-    try {
-      stored = JSON.parse(win.localStorage.getItem('videoContent') || 'null')
-    } catch {
-      stored = null
-    }
-    const storedId = typeof stored === 'object' && stored !== null ? textOf((stored as { videoid?: unknown }).videoid) : ''
+    const record = stored('videoContent')
+    const storedId = typeof record === 'object' && record !== null ? textOf((record as { videoid?: unknown }).videoid) : ''
     const videoid = query.videoid
     if (videoid && query.columnId && storedId !== videoid) post('/social/rest/getVideoListByColumnById', JSON.stringify({ columnId: query.columnId, pageNum: 1, pageSize: 1000 }), (text) => {
       const answer = parse(text)
       if (!answer || answer.code === '获取栏目下的视频失败') return
       const rows = listOf((answer.data as { rows?: unknown } | null)?.rows)
-      const record = rows.filter((row) => typeof row === 'object' && row !== null && textOf((row as { videoid?: unknown }).videoid) === videoid)[0]
-      if (record) preload(picture((record as { imgPath?: unknown }).imgPath, pictures.posterWidth))
+      const found = rows.filter((row) => typeof row === 'object' && row !== null && textOf((row as { videoid?: unknown }).videoid) === videoid)[0]
+      if (found) preload(picture((found as { imgPath?: unknown }).imgPath, pictures.posterWidth))
     })
+  } else if (opened[1] === 'pages/at/at') {
+    const page = JSON.stringify({ current_page: shopPage.current_page, per_page: shopPage.per_page })
+    ;['/select_product', '/get_recommend', '/App_function_15'].forEach((path) => postTo(shopOrigin, path, page, nothing))
+    postTo(shopOrigin, '/get_banner', '{}', (text) => {
+      const first = listOf(parse(text)?.resData0)[0]
+      if (typeof first === 'object' && first !== null) preload(shopPicture((first as { banner_image?: unknown }).banner_image))
+    })
+  } else if (opened[1] === 'pages/orderInfo/orderInfo') {
+    const product = stored('productInfo') as { supplier_id?: unknown; supplier_product_id?: unknown; supplier_product_cover?: unknown } | null
+    if (typeof product === 'object' && product !== null && !Array.isArray(product)) {
+      postTo(shopOrigin, '/select_supplier', JSON.stringify({ supplier_audit_id: product.supplier_id }), nothing)
+      postTo(shopOrigin, '/user_comment', JSON.stringify({ supplier_product_id: product.supplier_product_id }), nothing)
+      const covers = listOf(product.supplier_product_cover).filter((cover) => typeof cover === 'string' && cover !== '')
+      if (covers.length > 0) preload(shopPicture(covers[0]))
+    }
   }
   if (Object.keys(kept).length > 0) win.pinoraEarly = kept
 }

@@ -5,13 +5,15 @@ import { definePage } from '../../core/page'
 import type { ShopFields } from '../../core/request'
 import { asProductRecord, FnToOrderInfo, pagedProductsOf, type ProductRecord } from '../../core/shop'
 import { isWebAddress } from '../../core/webAddress'
+import { shopTabFirstPage } from '../../runtime/firstScreenCalls'
 
 export default definePage({
   state: () => ({
-    current_page: '1',
-    per_page: '10',
-    recommend_current_page: '1',
-    recommend_per_page: '10',
+    // index.html starts the same four calls when the app opens on this tab (src/runtime/firstScreenCalls.ts).
+    current_page: shopTabFirstPage.current_page as string,
+    per_page: shopTabFirstPage.per_page as string,
+    recommend_current_page: shopTabFirstPage.current_page as string,
+    recommend_per_page: shopTabFirstPage.per_page as string,
     productList: [] as ProductRecord[],
     recommendList: [] as ProductRecord[],
     /** The cards on the screen. */

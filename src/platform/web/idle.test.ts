@@ -76,9 +76,10 @@ describe('the first screen painted', () => {
     await vi.advanceTimersByTimeAsync(20)
     expect(await plain.painted()).toBe(true)
 
+    // The view is made after the page has opened, before its first frame.
     const held = await freshIdle()
-    held.idle.holdFirstScreen()
     held.idle.firstPageDrawn()
+    held.idle.holdFirstScreen()
     await vi.advanceTimersByTimeAsync(2000)
     expect(await held.painted()).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)

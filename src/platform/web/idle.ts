@@ -51,9 +51,14 @@ export function holdFirstScreen(): void {
   held = true
 }
 
-/** Called once the first page has been drawn: the mark, unless that page's largest picture will give it. */
+/**
+ * Called once the first page has been opened: after its next frame (when its view is drawn) the mark,
+ * unless that view said its largest picture will give it.
+ */
 export function firstPageDrawn(): void {
-  if (!held) afterNextPaint(markPainted)
+  afterNextPaint(() => {
+    if (!held) markPainted()
+  })
 }
 
 /** Settles once the first screen has painted (or the fallback has passed). */
