@@ -158,7 +158,7 @@ async function measure(baseUrl, chromePath, target, entryScript) {
     if (!result) throw new Error('Lighthouse gave no result')
     if (process.env.BENCH_LIGHTHOUSE_DEBUG) {
       for (const task of result.lhr.audits['long-tasks']?.details?.items ?? []) console.log(`  long task ${Math.round(task.startTime)} +${Math.round(task.duration)} ${task.url}`)
-      console.log(`  LCP audits ${Object.keys(result.lhr.audits).filter((id) => /largest|lcp/.test(id)).map((id) => id + " " + JSON.stringify(result.lhr.audits[id].details ?? null).slice(0, 400)).join(" | ")}`)
+      // The real (unthrottled) load's LCP: every request that ended before it is in the simulated LCP graph.
       console.log(`  observed LCP ${Math.round(result.lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? NaN)} ms`)
     }
     if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`)

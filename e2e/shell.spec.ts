@@ -59,6 +59,22 @@ test.describe('installable shell', () => {
 })
 
 test.describe('start-up', () => {
+  test('the page a link opens is in place at once, and the pages opened after it slide in', async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      ;(window as unknown as { slides: string[] }).slides = seen
+      new MutationObserver((changes) => {
+        for (const change of changes) if ((change.target as Element).classList?.contains('page-enter-active')) seen.push(location.hash)
+      }).observe(document, { attributes: true, attributeFilter: ['class'], subtree: true })
+    })
+    await page.goto('/#/pages/paihangList/paihangList')
+    await expect(page.locator('#launch')).toHaveCount(0)
+    await page.waitForTimeout(400)
+    expect(await page.evaluate(() => (window as unknown as { slides: string[] }).slides)).toEqual([])
+    await page.getByRole('button', { name: /^播放：/ }).first().click()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { slides: string[] }).slides.length)).toBeGreaterThan(0)
+  })
+
   test('a deep link loads neither the home tab nor its content until going back reveals it', async ({ page, request }) => {
     const video = ((await (await request.post('/video/rest/getTopVideos', { data: {} })).json()).data as { videoid: number; videopath: string }[])[0]
     const asked: string[] = []
