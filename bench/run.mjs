@@ -43,13 +43,23 @@ async function startBackend() {
   // The backend makes the pictures' sized copies in the background as it starts; the figures are those of
   // a backend that has them (until then a sized request gets the picture itself).
   try {
-    const top = await (await fetch(`${baseUrl}/video/rest/getTopVideos`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()
-    const cover = top?.data?.[0]?.imgPath
-    for (let i = 0; cover && i < 120; i += 1) {
-      const picture = await fetch(`${baseUrl}${cover}?w=344`, { headers: { accept: 'image/webp,*/*' } })
-      await picture.arrayBuffer()
-      if (picture.headers.get('content-type') === 'image/webp') break
-      await new Promise((resolve) => setTimeout(resolve, 500))
+    const post = async (path, body = {}) => (await fetch(`${baseUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
+    const top = await post('/video/rest/getTopVideos')
+    const banners = await post('/shop/index.php/get_banner')
+    const products = await post('/shop/index.php/select_product', { current_page: '1', per_page: '10' })
+    // A card cover, the shop tab's banner and a product's picture, each in the size its page asks for.
+    const sized = [
+      [top?.data?.[0]?.imgPath, 344],
+      [banners?.resData0?.[0]?.banner_image, 710],
+      [products?.resData0?.data?.[0]?.supplier_product_cover?.[0], 750],
+    ].filter(([path]) => typeof path === 'string' && path.startsWith('/video/files/'))
+    for (const [path, width] of sized) {
+      for (let i = 0; i < 120; i += 1) {
+        const picture = await fetch(`${baseUrl}${path}?w=${width}`, { headers: { accept: 'image/webp,*/*' } })
+        await picture.arrayBuffer()
+        if (picture.headers.get('content-type') === 'image/webp') break
+        await new Promise((resolve) => setTimeout(resolve, 500))
+      }
     }
   } catch {
     // no pictures to wait for

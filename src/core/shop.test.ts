@@ -17,6 +17,15 @@ describe('shop picture addresses', () => {
   ])('%s', (_label, value, expected) => {
     expect(shopMediaAddress(value)).toBe(expected)
   })
+
+  it.each([
+    ['a file of the main server, at twice the box width', '/video/files/a.jpg', 170, new URL('/video/files/a.jpg?w=340', shopQuest).href],
+    ['an address with a query of its own', '/video/files/a.jpg?v=2', 170, new URL('/video/files/a.jpg?v=2', shopQuest).href],
+    ['a picture of another server', 'https://cdn.example.org/a.jpg', 170, 'https://cdn.example.org/a.jpg'],
+    ['a script address', 'javascript:alert(1)', 170, ''],
+  ])('for a box: %s', (_label, value, width, expected) => {
+    expect(shopMediaAddress(value, width)).toBe(expected)
+  })
 })
 
 describe('product and order view records', () => {

@@ -5,6 +5,7 @@ import { shopQuest } from '../config'
 import { idOf, isRecord, listOf, listOrNull, numberOf, recordOf, textOf, type JsonRecord, type JsonValue } from './json'
 import type { Navigation, Platform } from './platform'
 import { priceText } from './amounts'
+import { sizedPicture } from './pictureSize'
 import { webAddressOf } from './webAddress'
 import type { AppStore } from './store'
 import type { ProductRecord } from './api/records'
@@ -62,12 +63,16 @@ export function productViewOf(product: JsonRecord | null | undefined): ProductVi
   }
 }
 
-/** Where the shop's picture paths point: a path is below the shop server's own origin. */
-export function shopMediaAddress(value: unknown): string {
+/**
+ * Where the shop's picture paths point: a path is below the shop server's own origin. Given the width of
+ * its box, a picture of the main server's files is asked for in a copy of that size, as the video
+ * pictures are (a shop server of its own keeps its addresses as they are).
+ */
+export function shopMediaAddress(value: unknown, boxWidth?: number): string {
   const path = textOf(value)
-  if (path === '' || /^(?:https?:|blob:|data:image\/)/i.test(path)) return path
   // A text with a scheme of its own ("javascript:…") resolves to itself: only web addresses are kept.
-  return webAddressOf(path, shopQuest) ?? ''
+  const address = path === '' || /^(?:https?:|blob:|data:image\/)/i.test(path) ? path : (webAddressOf(path, shopQuest) ?? '')
+  return boxWidth === undefined ? address : sizedPicture(address, boxWidth)
 }
 
 export interface Specification {

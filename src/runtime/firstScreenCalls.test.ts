@@ -6,6 +6,7 @@ import { bannerAddress } from '../pages/index/index'
 import { createWebHttp } from '../platform/web/http'
 import { dropEarlyAnswers, takeEarlyAnswer } from '../platform/web/earlyAnswers'
 import { shopQuest } from '../config'
+import { shopMediaAddress } from '../core/shop'
 import { openPage } from '../platform/memory/harness'
 import { paged, product, shopOk } from '../platform/memory/shopFixtures'
 import shopTab from '../pages/at/at'
@@ -151,8 +152,9 @@ describe('the first calls of a link to a shop page', () => {
     const made = opened.shop.requests().map((request) => [`${shopQuest}${request.path}`, request.body])
     expect(sent(page)).toEqual(made)
     for (const [url, body] of made) expect(takeEarlyAnswer(page, String(url), JSON.stringify(body))).not.toBeNull()
-    const first = hash.includes('orderInfo') ? '/video/files/product7a.jpg' : '/video/files/shop-banner1.jpg'
-    expect(links).toEqual([{ rel: 'preload', as: 'image', href: new URL(first, shopQuest).href, priority: 'high' }])
+    const first = hash.includes('orderInfo') ? shopMediaAddress('/video/files/product7a.jpg', 375) : shopMediaAddress('/video/files/shop-banner1.jpg', 355)
+    expect(first).toMatch(/\?w=7[15]0$/)
+    expect(links).toEqual([{ rel: 'preload', as: 'image', href: first, priority: 'high' }])
   })
 
   it('ask nothing for a product page without a stored product', () => {

@@ -11,15 +11,18 @@ export const firstScreenCalls: readonly string[] = ['/video/files/findSwapperImg
 
 /**
  * Box widths of the first pictures, as the views lay them out: the home page's first banner (the covers
- * wait until it has painted) and the video page's player (its poster).
+ * wait until it has painted), the video page's player (its poster), the shop tab's first banner and a
+ * product's first picture.
  */
 export interface FirstPictures {
   bannerWidth: number
   posterWidth: number
+  shopBannerWidth: number
+  productPictureWidth: number
 }
 
-/** The home view's banner is 355 px wide; the player 375 px. */
-export const firstPictures: FirstPictures = { bannerWidth: 355, posterWidth: 375 }
+/** The home view's and the shop tab's banners are 355 px wide; the player and a product's pictures 375 px. */
+export const firstPictures: FirstPictures = { bannerWidth: 355, posterWidth: 375, shopBannerWidth: 355, productPictureWidth: 375 }
 
 /** The shop tab's first page of each of its lists, as it asks for them. */
 export const shopTabFirstPage = { current_page: '1', per_page: '10' } as const
@@ -49,12 +52,12 @@ export function startFirstScreenCalls(
   const origin = base || win.location.origin
   const shopOrigin = shopBase || win.location.origin + '/shop/index.php'
   const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && isFinite(value) ? String(value) : '')
+  const sizedAt = (address: string, boxWidth: number): string =>
+    !sized || address.indexOf(origin + '/video/files/') !== 0 || /[?#]/.test(address) ? address : address + '?w=' + Math.ceil(boxWidth * 2)
   const picture = (path: unknown, boxWidth: number): string => {
     const text = textOf(path)
     if (text === '') return ''
-    const address = /^(?:https?:|blob:|data:)/i.test(text) ? text : origin + (text.charAt(0) === '/' ? '' : '/') + text
-    if (!sized || address.indexOf(origin + '/video/files/') !== 0 || /[?#]/.test(address)) return address
-    return address + '?w=' + Math.ceil(boxWidth * 2)
+    return sizedAt(/^(?:https?:|blob:|data:)/i.test(text) ? text : origin + (text.charAt(0) === '/' ? '' : '/') + text, boxWidth)
   }
   const preload = (address: string): void => {
     if (!address) return
@@ -74,12 +77,12 @@ export function startFirstScreenCalls(
     }
   }
   const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? (value as unknown[]) : [])
-  const shopPicture = (value: unknown): string => {
+  const shopPicture = (value: unknown, boxWidth: number): string => {
     const path = textOf(value)
-    if (path === '' || /^(?:https?:|blob:|data:image\/)/i.test(path)) return path
+    if (path === '' || /^(?:https?:|blob:|data:image\/)/i.test(path)) return sizedAt(path, boxWidth)
     try {
       const address = new URL(path, shopOrigin)
-      return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : ''
+      return address.protocol === 'http:' || address.protocol === 'https:' ? sizedAt(address.href, boxWidth) : ''
     } catch {
       return ''
     }
@@ -154,7 +157,7 @@ export function startFirstScreenCalls(
     ;['/select_product', '/get_recommend', '/App_function_15'].forEach((path) => postTo(shopOrigin, path, page, nothing))
     postTo(shopOrigin, '/get_banner', '{}', (text) => {
       const first = listOf(parse(text)?.resData0)[0]
-      if (typeof first === 'object' && first !== null) preload(shopPicture((first as { banner_image?: unknown }).banner_image))
+      if (typeof first === 'object' && first !== null) preload(shopPicture((first as { banner_image?: unknown }).banner_image, pictures.shopBannerWidth))
     })
   } else if (opened[1] === 'pages/orderInfo/orderInfo') {
     const product = stored('productInfo') as { supplier_id?: unknown; supplier_product_id?: unknown; supplier_product_cover?: unknown } | null
@@ -162,7 +165,7 @@ export function startFirstScreenCalls(
       postTo(shopOrigin, '/select_supplier', JSON.stringify({ supplier_audit_id: product.supplier_id }), nothing)
       postTo(shopOrigin, '/user_comment', JSON.stringify({ supplier_product_id: product.supplier_product_id }), nothing)
       const covers = listOf(product.supplier_product_cover).filter((cover) => typeof cover === 'string' && cover !== '')
-      if (covers.length > 0) preload(shopPicture(covers[0]))
+      if (covers.length > 0) preload(shopPicture(covers[0], pictures.productPictureWidth))
     }
   }
   if (Object.keys(kept).length > 0) win.pinoraEarly = kept

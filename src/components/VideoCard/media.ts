@@ -2,6 +2,7 @@
 // ("/video/files/cover1.jpg") or whole addresses.
 
 import { mainQuest, pictureSizes } from '../../config'
+import { sizedPicture } from '../../core/pictureSize'
 import { textOf } from '../../core/json'
 import defaultAvatarPicture from '../../static/accounts-avatar.svg'
 
@@ -19,9 +20,7 @@ export function mediaAddress(value: unknown): string {
  * are, and so does every address in a build whose backend makes no sized copies (`pictureSizes` off).
  */
 export function pictureAddress(value: unknown, boxWidth: number, sized: boolean = pictureSizes): string {
-  const address = mediaAddress(value)
-  if (!sized || !address.startsWith(`${mainQuest}/video/files/`) || /[?#]/.test(address)) return address
-  return `${address}?w=${Math.ceil(boxWidth * 2)}`
+  return sizedPicture(mediaAddress(value), boxWidth, sized)
 }
 
 export const defaultAvatar: string = defaultAvatarPicture
