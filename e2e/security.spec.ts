@@ -18,6 +18,15 @@ test.describe('security headers', () => {
     await expect(page.getByRole('button', { name: '我的' })).toBeVisible()
   })
 
+  test('a picture and a clip opened on their own still show, under the short policy of what is no page', async ({ page, request }) => {
+    const video = ((await (await request.post('/video/rest/getTopVideos', { data: {} })).json()).data as { imgPath: string; videopath: string }[])[0]!
+    const picture = await page.goto(`${video.imgPath}?w=344`)
+    expect(picture!.headers()['content-security-policy']).not.toContain('script-src')
+    await expect.poll(() => page.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0)
+    await page.goto(video.videopath)
+    await expect.poll(() => page.locator('video').evaluate((clip: HTMLVideoElement) => clip.readyState)).toBeGreaterThan(0)
+  })
+
   test.describe('the roads\' check', () => {
     test.use({ cspViolationExpected: true })
 

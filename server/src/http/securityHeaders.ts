@@ -62,12 +62,13 @@ function builtIndex(distDir: string | undefined): string {
 }
 
 /**
- * The policy of answers that are never a document nor a worker's script (JSON answers, the built chunks,
- * pictures, clips, fonts): nothing may load or frame them. A policy applies only to the document or worker
- * that an answer becomes, so the app's whole policy would be some 600 bytes sent with every picture and
- * call for nothing; this one is the safe form for them, and short.
+ * The policy of answers that are never a page nor a worker's script (JSON answers, the built chunks,
+ * pictures, clips, fonts). A policy applies only to the document or worker that an answer becomes, so the
+ * app's whole policy would be some 600 bytes sent with every picture and call for nothing; this one is the
+ * safe form for them, and short: a picture or a clip opened on its own still shows itself (with the
+ * browser's own styles of such a page), no script runs, nothing else loads, and nothing may frame them.
  */
-export const resourcePolicy = "default-src 'none';frame-ancestors 'none'"
+export const resourcePolicy = "default-src 'none';img-src 'self';media-src 'self';style-src 'unsafe-inline';frame-ancestors 'none'"
 
 /**
  * Whether an answer keeps the app's whole policy: pages, SVG and XML (a browser may show them as a
