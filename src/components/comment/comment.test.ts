@@ -57,6 +57,15 @@ describe('opening the panel', () => {
     expect(component.isFollowed()).toBe(true)
   })
 
+  it('asks for its four answers only once the first screen has painted, when the app opens on the video page', async () => {
+    const mounted = await mountComponent(logic, {}, { store: { videoContent: video(5), uuid: 'device-1', userContent: user() }, before: (m) => (panelServer(m), m.firstScreen.hold()) })
+    await mounted.settle()
+    expect(mounted.main.paths()).toEqual([])
+    mounted.memory.firstScreen.paint()
+    await mounted.settle()
+    expect([...mounted.main.paths()].sort()).toEqual(['/social/rest/getVideoColumnStore', '/social/rest/getVideoListByColumnById', '/video/rest/findPushVideo', '/video/rest/getVideoUserStore'])
+  })
+
   it('sends the device, the watched list and the video keys for recommendations, and the token as userId', async () => {
     const mounted = await mountComponent(logic, {}, { store: { videoContent: video(5), uuid: 'device-1', strUuid: '3,4,', userContent: user() }, before: panelServer })
     await mounted.settle()

@@ -68,10 +68,13 @@ export default defineComponentLogic()({
     const video = this.store.video('videoContent')
     this.state.data = video
     this.state.dianzan = numberOf(video?.likenum)
-    void this.FnRecommend()
-    void this.FnCollectedState()
-    void this.FnVideoCount()
-    void this.FnFollowedSet()
+    // The calls wait until the player's poster has painted when the app opens on the video page.
+    void this.platform.device.afterFirstScreen().then(() => {
+      void this.FnRecommend()
+      void this.FnCollectedState()
+      void this.FnVideoCount()
+      void this.FnFollowedSet()
+    })
   },
 
   onDestroy() {

@@ -58,6 +58,16 @@ describe('opening the video page', () => {
     })
   })
 
+  it('makes its calls only once the first screen has painted when the app opens on it, the watched list at once', async () => {
+    const { main, memory, settle } = await open({}, (m) => m.firstScreen.hold())
+    expect([main.paths(), memory.platform.kv.get('strUuid')]).toEqual([[], '5,'])
+    memory.firstScreen.paint()
+    await settle()
+    expect([...new Set(main.paths())].sort()).toEqual(
+      ['/video/rest/findPushVideo', '/video/rest/listVideoComment', '/video/rest/saveUserScore', '/video/rest/saveVideoHistory', '/video/rest/updateVideoSeenum'].sort(),
+    )
+  })
+
   it('leaves the watched list as it was when the query names no video', async () => {
     const { memory } = await openPage(logic, { query: { ...query, videoid: '' }, store: { strUuid: '3,' }, before: videoServer })
     expect(memory.platform.kv.get('strUuid')).toBe('3,')

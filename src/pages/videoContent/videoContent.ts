@@ -90,24 +90,22 @@ export default definePage({
     const deviceUuid = this.store.text('uuid')
     const videoId = video?.videoid
 
-    // The user or the device lets the server count a view once per viewer.
-    void this.main('/video/rest/updateVideoSeenum', { videoId: query.videoid, token, deviceUuid: deviceUuid || undefined })
-    void this.FnViewingPoint(videoId)
-    // The history belongs to a user or a device: a first start by a link has neither yet (the home page
-    // makes the device id), and the server would refuse the entry.
-    if (token || deviceUuid) void this.main('/video/rest/saveVideoHistory', { token, deviceUuid, videoId: this.store.video('videoHistory')?.videoid ?? videoId })
-    void this.FnCountComments(videoId)
-
+    const historyId = this.store.video('videoHistory')?.videoid ?? videoId
     // Each id is followed by a comma, the first one too (an empty list starts with the opened video).
     const watched = this.store.text('strUuid')
     const pushedVideos = query.videoid ? `${watched}${query.videoid},` : watched
     this.store.set('strUuid', pushedVideos)
-    void this.main('/video/rest/findPushVideo', {
-      token,
-      deviceUuid,
-      pushedVideos,
-      behaviorKeys: query.keys,
-      behaviorTypes: query.videotype,
+
+    // The calls wait until the player's poster has painted when the app opens on this page (at once otherwise).
+    void this.platform.device.afterFirstScreen().then(() => {
+      // The user or the device lets the server count a view once per viewer.
+      void this.main('/video/rest/updateVideoSeenum', { videoId: query.videoid, token, deviceUuid: deviceUuid || undefined })
+      void this.FnViewingPoint(videoId)
+      // The history belongs to a user or a device: a first start by a link has neither yet (the home page
+      // makes the device id), and the server would refuse the entry.
+      if (token || deviceUuid) void this.main('/video/rest/saveVideoHistory', { token, deviceUuid, videoId: historyId })
+      void this.FnCountComments(videoId)
+      void this.main('/video/rest/findPushVideo', { token, deviceUuid, pushedVideos, behaviorKeys: query.keys, behaviorTypes: query.videotype })
     })
   },
 

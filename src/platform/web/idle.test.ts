@@ -86,7 +86,7 @@ describe('the first screen painted', () => {
     expect(await held.painted()).toBe(true)
   })
 
-  it('lets each waiting caller run in an idle moment of its own', async () => {
+  it('lets each waiting caller of the start run in an idle moment of its own, and a later one at once', async () => {
     const idleCallbacks: (() => void)[] = []
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => idleCallbacks.push(callback))
     const { idle } = await freshIdle()
@@ -99,5 +99,9 @@ describe('the first screen painted', () => {
     idleCallbacks[0]?.()
     await vi.advanceTimersByTimeAsync(0)
     expect(ran).toEqual(['column'])
+    // A page opened later waits for no quiet moment.
+    void idle.afterFirstScreen().then(() => ran.push('later page'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([idleCallbacks.length, ran]).toEqual([2, ['column', 'later page']])
   })
 })

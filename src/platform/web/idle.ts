@@ -14,6 +14,8 @@ const painted = new Promise<void>((resolve) => (markPainted = resolve))
 if (typeof window !== 'undefined') setTimeout(() => markPainted(), firstScreenFallbackMs)
 
 let held = false
+/** The first quiet moment after the first screen has come. */
+let started = false
 
 /** The next frame has been painted (a task after the next animation frame). */
 function afterNextPaint(then: () => void): void {
@@ -21,14 +23,15 @@ function afterNextPaint(then: () => void): void {
 }
 
 /**
- * Called by the page that opens the app with the `load` (or `error`) event of its largest picture: once
+ * Called by the page that opens the app with the `load` (or `error`) event of its largest picture (or,
+ * once that picture has loaded, the element that shows it, as a player shows its poster): once
  * the browser reports that picture painted (its largest-contentful-paint entry), the waiting work may
  * start. A browser without those reports, or one that reports no such entry within half a second (the
  * picture was not the largest), lets it start after the next frame. Without an event, the next frame
  * counts. Later calls change nothing.
  */
-export function firstScreenPainted(event?: Event): void {
-  const picture = event?.type === 'load' ? event.target : null
+export function firstScreenPainted(event?: Event | Element): void {
+  const picture = event instanceof Element ? event : event?.type === 'load' ? event.target : null
   const reports = typeof PerformanceObserver === 'undefined' ? [] : (PerformanceObserver.supportedEntryTypes ?? [])
   if (!(picture instanceof Element) || !reports.includes('largest-contentful-paint')) return afterNextPaint(markPainted)
   const observer = new PerformanceObserver((list) => {
@@ -72,11 +75,17 @@ export function whenFirstScreenPainted(): Promise<void> {
  * rather than all in one long task.
  */
 export function afterFirstScreen(): Promise<void> {
+  // Once the start-up's waiting work has begun, a later caller (a page opened afterwards) waits for nothing.
+  if (started) return Promise.resolve()
   return painted.then(
     () =>
       new Promise<void>((resolve) => {
-        if ('requestIdleCallback' in window) window.requestIdleCallback(() => resolve(), { timeout: idleTimeoutMs })
-        else setTimeout(resolve, 200)
+        const begin = (): void => {
+          started = true
+          resolve()
+        }
+        if ('requestIdleCallback' in window) window.requestIdleCallback(begin, { timeout: idleTimeoutMs })
+        else setTimeout(begin, 200)
       }),
   )
 }
