@@ -74,6 +74,14 @@ describe('the user card', () => {
     expect(page.state.vipImgSrc).toBe(badge ? vipBadge : '')
   })
 
+  it('fills the card at once and asks for the rest once the first screen has painted, when the app opens on this tab', async () => {
+    const { main, memory, settle } = await open({ store: { userContent: user() }, before: (m) => m.firstScreen.hold() })
+    expect(main.paths()).toEqual([INFO])
+    memory.firstScreen.paint()
+    await settle()
+    expect([...main.paths()].sort()).toEqual([INFO, HISTORY, COLUMN, FOLLOWED, '/social/rest/getUserRecommendNum', '/video/rest/getCouponList'].sort())
+  })
+
   it('drops the VIP badge when the VIP user has signed out', async () => {
     const { page, memory, settle } = await open({
       store: { userContent: user() },

@@ -64,12 +64,15 @@ export default definePage({
   }),
 
   onShow() {
-    void this.FnGetHistory()
     this.FnFillCard()
-    void this.FnGetCoupons()
-    void this.FnGetColumn()
-    void this.FnGetRecommendNum()
-    void this.FnGetFollowed()
+    // The card is the first screen; the rest waits until it has painted when the app opens on this tab.
+    void this.platform.device.afterFirstScreen().then(() => {
+      void this.FnGetHistory()
+      void this.FnGetCoupons()
+      void this.FnGetColumn()
+      void this.FnGetRecommendNum()
+      void this.FnGetFollowed()
+    })
   },
 
   methods: {
