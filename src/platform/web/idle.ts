@@ -69,6 +69,14 @@ export function whenFirstScreenPainted(): Promise<void> {
   return painted
 }
 
+let paintedYet = false
+void painted.then(() => (paintedYet = true))
+
+/** Whether the first screen has yet to paint: a view made later has no first screen to mark. */
+export function firstScreenWaiting(): boolean {
+  return !paintedYet
+}
+
 /**
  * Settles once the first screen has painted (or the fallback has passed) and the browser has a quiet
  * moment. Each caller waits for a quiet moment of its own, so that what waits runs in tasks of its own
