@@ -9,7 +9,7 @@ import { defineConfig, loadEnv, minifySync, type IndexHtmlTransformContext, type
 import { VitePWA } from 'vite-plugin-pwa'
 import { firstScreenCacheName, installFirstScreenCache } from './src/runtime/firstScreenCache'
 import { firstPictures, firstScreenCalls, shopTabFirstPage, startFirstScreenCalls } from './src/runtime/firstScreenCalls'
-import { onUnlessOtherServers } from './src/settingRules'
+import { givenSetting, onUnlessOtherServers } from './src/settingRules'
 
 // The demo backend during `npm run dev`: the dev server passes the API paths on to it.
 const backend = process.env.PINORA_DEV_BACKEND ?? 'http://127.0.0.1:8080'
@@ -206,8 +206,8 @@ const serverPrefixes = ['/video', '/social', '/shop', '/demo', '/download']
 export default defineConfig(({ mode }) => {
   // The main server as the app's configuration reads it: the build's setting, else the page's own origin (null).
   const settings = loadEnv(mode, process.cwd(), 'PINORA_')
-  const mainQuest = (settings.PINORA_MAIN_QUEST ?? '').trim().replace(/\/+$/, '') || null
-  const shopQuest = (settings.PINORA_SHOP_QUEST ?? '').trim().replace(/\/+$/, '') || null
+  const mainQuest = givenSetting(settings.PINORA_MAIN_QUEST)
+  const shopQuest = givenSetting(settings.PINORA_SHOP_QUEST)
   const firstScreenCache = firstScreenCacheScript(mainQuest)
   return {
     envPrefix: ['VITE_', 'PINORA_'],

@@ -2,13 +2,12 @@
 // without them the app talks to the server that serves it, which is how the demo backend runs.
 
 import { version } from '../package.json'
-import { onUnlessOtherServers } from './settingRules'
+import { givenSetting, onUnlessOtherServers } from './settingRules'
 
 const env = import.meta.env
 
 function setting(value: string | undefined, fallback: string): string {
-  const trimmed = value?.trim()
-  return trimmed ? trimmed.replace(/\/+$/, '') : fallback
+  return givenSetting(value) ?? fallback
 }
 
 /** The origin the app was loaded from; tests run without a page and use a fixed local origin. */
