@@ -4,7 +4,7 @@ import { afterEach, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import ProductGrid from '../ProductGrid/ProductGrid.vue'
 import VideoCard from '../VideoCard/VideoCard.vue'
-import { holdLaterPictures, laterPicturesShown } from './laterPictures'
+import { holdLaterPictures, laterPicture, laterPicturesShown } from './laterPictures'
 
 afterEach(() => {
   laterPicturesShown.value = true
@@ -29,6 +29,11 @@ it.each([
     expect(wrapper.findAll('img').filter((image) => image.attributes('src'))).toHaveLength(pictures)
     wrapper.unmount()
   }
+})
+
+it('lets the lead picture load while the others are held', () => {
+  holdLaterPictures(new Promise<void>(() => undefined))
+  expect([laterPicture('/lead.jpg', true), laterPicture('/other.jpg')]).toEqual(['/lead.jpg', undefined])
 })
 
 it('shows pictures at once where nothing holds them (tests, other shells)', () => {

@@ -16,7 +16,10 @@ export function holdLaterPictures(painted: Promise<void>): void {
   void painted.then(show, show)
 }
 
-/** The address for a picture's `src` while it may load, else none (the element keeps its place and size). */
-export function laterPicture(address: string): string | undefined {
-  return laterPicturesShown.value ? address : undefined
+/**
+ * The address for a picture's `src` while it may load, else none (the element keeps its place and size).
+ * The `lead` picture, the first screen's largest, always loads.
+ */
+export function laterPicture(address: string, lead = false): string | undefined {
+  return lead || laterPicturesShown.value ? address : undefined
 }
