@@ -83,9 +83,10 @@ function fetchOpenedPageBesideEntry(): Plugin {
       return at >= 0 ? at : names.push(name) - 1
     }
     const files: Record<string, number[]> = {}
-    for (const chunk of chunks) {
-      const page = pageOf(chunk.facadeModuleId)
-      if (!page) continue
+    // A page's logic and view share a chunk (see the build's groups), whose facade is neither of them.
+    const pagesIn = (chunk: (typeof chunks)[number]): string[] =>
+      [...new Set([chunk.facadeModuleId, ...chunk.moduleIds].map(pageOf).filter((page): page is string => page !== null))]
+    for (const chunk of chunks) for (const page of pagesIn(chunk)) {
       const list = new Set(files[page] ?? [])
       const visit = (fileName: string): void => {
         const found = byName.get(fileName)
@@ -95,7 +96,7 @@ function fetchOpenedPageBesideEntry(): Plugin {
         found.imports.forEach(visit)
       }
       visit(chunk.fileName)
-      files[page] = [...list]
+      if (list.size > 0) files[page] = [...list]
     }
     if (Object.keys(files).length === 0) return html
     const script =
@@ -269,6 +270,42 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 300,
       // Every browser the app supports preloads modules itself.
       modulePreload: { polyfill: false },
+      // Few, larger files for the first screen of a page a link opens: every file asked for beside the entry
+      // slows the entry down (on a slow line each takes its share of it for at least a round trip). So the
+      // parts that most first screens share (Vant's core with its swipe and button, the shop and order
+      // rules, the product grid) are one chunk with one stylesheet, the order page's form parts another,
+      // and a page's logic and view one chunk. The entry keeps all it loads itself (`$initial`), Vue with it.
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              { name: 'index', tags: ['$initial'], priority: 10 },
+              {
+                name: 'first-screens',
+                priority: 5,
+                test: (id) =>
+                  /node_modules[\\/]vant[\\/]es[\\/](?:utils|composables|button|swipe|swipe-item|loading|icon|badge|style)[\\/]/.test(id) ||
+                  /node_modules[\\/]@vant[\\/]use[\\/]/.test(id) ||
+                  /src[\\/]core[\\/](?:shop|orders|amounts|signIn|columnVideos)\.ts$/.test(id) ||
+                  /src[\\/](?:components[\\/]ProductGrid|pages[\\/]myAdmin[\\/]ServiceIcon|runtime[\\/]firstScreenCalls)/.test(id) ||
+                  id.includes('rolldown/runtime'),
+              },
+              {
+                name: 'order-form',
+                priority: 4,
+                test: (id) =>
+                  /node_modules[\\/]vant[\\/]es[\\/](?:popup|overlay|picker|picker-group|radio|radio-group|checkbox)[\\/]/.test(id) ||
+                  /src[\\/]core[\\/]payOrder\.ts$/.test(id),
+              },
+              {
+                name: (id) => /src[\\/]pages[\\/]([^\\/]+)[\\/]\1\.(?:ts|vue)(?:$|\?)/.exec(id)?.[1] ?? null,
+                priority: 1,
+                includeDependenciesRecursively: false,
+              },
+            ],
+          },
+        },
+      },
     },
   }
 })

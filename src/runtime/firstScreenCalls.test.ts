@@ -140,21 +140,30 @@ describe('the first calls of a link to a shop page', () => {
   const serveShop = (url: string) => Promise.resolve(new Response(JSON.stringify(shopAnswers[url.slice(shopQuest.length)] ?? {}), { status: 200 }))
   const sent = (page: { fetch: ReturnType<typeof vi.fn> }) => page.fetch.mock.calls.map(([url, init]) => [url, JSON.parse(String(init.body)) as unknown])
 
-  it.each([
-    ['the shop tab', '#/pages/at/at', {}, shopTab],
-    ['a product', '#/pages/orderInfo/orderInfo', { productInfo: JSON.stringify(product(7)) }, productPage],
-  ] as const)('are the calls %s makes as it opens, with the same bodies, and its first picture is preloaded', async (_name, hash, stored, logic) => {
-    const { page, links } = runInPage(hash, serveShop, stored)
+  it('are the calls the shop tab makes as it opens, with the same bodies, and its first banner is preloaded', async () => {
+    const { page, links } = runInPage('#/pages/at/at', serveShop)
     await Promise.all(Object.values(page.pinoraEarly ?? {}).map((call) => call?.outcome))
     await Promise.resolve()
-    const opened = await openPage(logic as typeof shopTab, { store: Object.fromEntries(Object.entries(stored).map(([key, text]) => [key, JSON.parse(text)])) })
+    const opened = await openPage(shopTab)
     await opened.settle()
     const made = opened.shop.requests().map((request) => [`${shopQuest}${request.path}`, request.body])
     expect(sent(page)).toEqual(made)
     for (const [url, body] of made) expect(takeEarlyAnswer(page, String(url), JSON.stringify(body))).not.toBeNull()
-    const first = hash.includes('orderInfo') ? shopMediaAddress('/video/files/product7a.jpg', 375) : shopMediaAddress('/video/files/shop-banner1.jpg', 355)
-    expect(first).toMatch(/\?w=7[15]0$/)
+    const first = shopMediaAddress('/video/files/shop-banner1.jpg', 355)
+    expect(first).toMatch(/\?w=710$/)
     expect(links).toEqual([{ rel: 'preload', as: 'image', href: first, priority: 'high' }])
+  })
+
+  it('preload only the first picture of a product, whose page asks nothing before its first screen has painted', async () => {
+    const stored = product(7)
+    const { page, links } = runInPage('#/pages/orderInfo/orderInfo', serveShop, { productInfo: JSON.stringify(stored) })
+    expect(page.fetch.mock.calls).toEqual([])
+    const first = shopMediaAddress('/video/files/product7a.jpg', 375)
+    expect(first).toMatch(/\?w=750$/)
+    expect(links).toEqual([{ rel: 'preload', as: 'image', href: first, priority: 'high' }])
+    const opened = await openPage(productPage, { store: { productInfo: stored }, before: (m) => m.firstScreen.hold() })
+    await opened.settle()
+    expect(opened.shop.requests()).toEqual([])
   })
 
   it('ask nothing for a product page without a stored product', () => {

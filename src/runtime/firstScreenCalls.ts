@@ -32,9 +32,9 @@ export const shopTabFirstPage = { current_page: '1', per_page: '10' } as const
  * repeats what the pages do first: the home page's three calls (`paths`) with `bannerAddress` and
  * `pictureAddress` for its first banner; for a share link to the video page that names a column while the
  * store holds another video, the video page's look-up of the linked record in the column's list and the
- * player's poster; the shop tab's four lists (`shopPage`) with its first banner; and the product page's
- * merchant and messages for the product in the store, with its first picture (`shopMediaAddress`). Any
- * other deep link asks nothing. The pictures are asked for in a size only when `sized` (the build's
+ * player's poster; the shop tab's four lists (`shopPage`) with its first banner; and the first picture of
+ * the product in the store (`shopMediaAddress`), whose page asks for its merchant and messages only after
+ * that picture has painted. Any other deep link asks nothing. The pictures are asked for in a size only when `sized` (the build's
  * picture-sizes setting), as the views ask for them. `base` and `shopBase` are the build's servers, null
  * for the page's own origin.
  */
@@ -162,8 +162,6 @@ export function startFirstScreenCalls(
   } else if (opened[1] === 'pages/orderInfo/orderInfo') {
     const product = stored('productInfo') as { supplier_id?: unknown; supplier_product_id?: unknown; supplier_product_cover?: unknown } | null
     if (typeof product === 'object' && product !== null && !Array.isArray(product)) {
-      postTo(shopOrigin, '/select_supplier', JSON.stringify({ supplier_audit_id: product.supplier_id }), nothing)
-      postTo(shopOrigin, '/user_comment', JSON.stringify({ supplier_product_id: product.supplier_product_id }), nothing)
       const covers = listOf(product.supplier_product_cover).filter((cover) => typeof cover === 'string' && cover !== '')
       if (covers.length > 0) preload(shopPicture(covers[0], pictures.productPictureWidth))
     }

@@ -34,6 +34,23 @@ describe('product detail', () => {
     expect(shop.requests('/select_supplier')).toHaveLength(2)
   })
 
+  it('asks the supplier and the messages once the first screen has painted, when the app opens on the product', async () => {
+    const { page, shop, memory, settle } = await openPage(logic, {
+      store: { productInfo: product(1) },
+      before: (m) => {
+        m.firstScreen.hold()
+        m.shop.answer('/select_supplier', shopOk({ supplier_audit_name: '阿婆灶台', supplier_audit_tel: '0579-86120001' }))
+      },
+    })
+    await settle()
+    expect(shop.requests()).toEqual([])
+    expect(page.state.supplier_product_specifications_for_price).toHaveLength(2)
+    memory.firstScreen.paint()
+    await settle()
+    expect(shop.requests().map((request) => request.path)).toEqual(['/select_supplier', '/user_comment'])
+    expect(page.state.supplier_name).toBe('阿婆灶台')
+  })
+
   it('shows no message header without messages, and keeps the preview when the list fails', async () => {
     const { page, shop, settle } = await detail()
     shop.fail('/user_comment')

@@ -43,15 +43,18 @@ export default definePage({
     const { state } = this
     const product = state.productInfo
     if (!product) return
-    void this.shop('/select_supplier', { supplier_audit_id: product.supplier_id }).then((answer) => {
-      const supplier = recordOf(answer?.resData0)
-      if (!supplier) return
-      state.supplier_tel = textOf(supplier.supplier_audit_tel)
-      state.supplier_name = textOf(supplier.supplier_audit_name)
-    })
-    void this.shop('/user_comment', { supplier_product_id: product.supplier_product_id }).then((answer) => {
-      const list = listOrNull(answer?.resData0, isRecord)
-      if (list) state.getRateList = list
+    // The merchant and the messages are below the first picture: asked for once it has painted.
+    void this.platform.device.afterFirstScreen().then(() => {
+      void this.shop('/select_supplier', { supplier_audit_id: product.supplier_id }).then((answer) => {
+        const supplier = recordOf(answer?.resData0)
+        if (!supplier) return
+        state.supplier_tel = textOf(supplier.supplier_audit_tel)
+        state.supplier_name = textOf(supplier.supplier_audit_name)
+      })
+      void this.shop('/user_comment', { supplier_product_id: product.supplier_product_id }).then((answer) => {
+        const list = listOrNull(answer?.resData0, isRecord)
+        if (list) state.getRateList = list
+      })
     })
     state.supplier_product_specifications_for_price = specificationsOf(product.supplier_product_specifications_for_price)
   },

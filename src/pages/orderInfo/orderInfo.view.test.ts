@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { shopQuest } from '../../config'
 import type { JsonRecord } from '../../core/json'
 import { openPage } from '../../platform/memory/harness'
@@ -13,6 +13,13 @@ import View from './orderInfo.vue'
 /** The carousel as a plain box of its slides. */
 const Box = defineComponent({ setup: (_props, { slots }) => () => h('div', slots.default?.()) })
 
+/** The description's sanitiser is loaded on its own: the drawn description waits for it. */
+async function described(): Promise<void> {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 async function mountDetail(record: JsonRecord, messages: JsonRecord[] = []) {
   const opened = await openPage(logic, {
     store: { productInfo: record },
@@ -23,7 +30,7 @@ async function mountDetail(record: JsonRecord, messages: JsonRecord[] = []) {
   })
   await opened.settle()
   const wrapper = mount(View, { props: { page: opened.page }, global: { provide: { [appContextKey as symbol]: opened.app }, stubs: { 'van-swipe': Box, 'van-swipe-item': Box } } })
-  await flushPromises()
+  await described()
   return { ...opened, wrapper }
 }
 
@@ -62,6 +69,16 @@ describe('product detail view', () => {
     await bad!.trigger('click')
     await good!.trigger('click')
     expect(memory.openedUrls).toEqual(['https://example.com/x'])
+  })
+
+  it('draws the description only once the first screen has painted', async () => {
+    const opened = await openPage(logic, { store: { productInfo: product(1, { supplier_product_detail: '<p>好吃</p>' }) }, before: (m) => m.firstScreen.hold() })
+    const wrapper = mount(View, { props: { page: opened.page }, global: { provide: { [appContextKey as symbol]: opened.app }, stubs: { 'van-swipe': Box, 'van-swipe-item': Box } } })
+    await described()
+    expect(wrapper.get('.rich-text').html()).not.toContain('好吃')
+    opened.memory.firstScreen.paint()
+    await described()
+    expect(wrapper.get('.rich-text').html()).toContain('<p>好吃</p>')
   })
 
   it('a malformed link in the description does nothing', async () => {
