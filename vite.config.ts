@@ -272,23 +272,27 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       // Few, larger files for the first screen of a page a link opens: every file asked for beside the entry
       // slows the entry down (on a slow line each takes its share of it for at least a round trip). So the
-      // parts that most first screens share (Vant's core with its swipe and button, the shop and order
-      // rules, the product grid) are one chunk with one stylesheet, the order page's form parts another,
-      // and a page's logic and view one chunk. The entry keeps all it loads itself (`$initial`), Vue with it.
+      // parts that first screens share are few chunks, each with one stylesheet: Vant's core with its swipe
+      // and button; the shop and order rules with the product grid; the order page's form parts. A page's
+      // logic and view (and the video page's panels) are one chunk. The entry keeps all it loads itself (`$initial`), Vue with it.
       rolldownOptions: {
         output: {
           codeSplitting: {
             groups: [
               { name: 'index', tags: ['$initial'], priority: 10 },
               {
-                name: 'first-screens',
+                name: 'vant-core',
                 priority: 5,
                 test: (id) =>
                   /node_modules[\\/]vant[\\/]es[\\/](?:utils|composables|button|swipe|swipe-item|loading|icon|badge|style)[\\/]/.test(id) ||
-                  /node_modules[\\/]@vant[\\/]use[\\/]/.test(id) ||
+                  /node_modules[\\/]@vant[\\/]use[\\/]/.test(id),
+              },
+              {
+                name: 'shop-rules',
+                priority: 5,
+                test: (id) =>
                   /src[\\/]core[\\/](?:shop|orders|amounts|signIn|columnVideos)\.ts$/.test(id) ||
-                  /src[\\/](?:components[\\/]ProductGrid|pages[\\/]myAdmin[\\/]ServiceIcon|runtime[\\/]firstScreenCalls)/.test(id) ||
-                  id.includes('rolldown/runtime'),
+                  /src[\\/](?:components[\\/]ProductGrid|pages[\\/]myAdmin[\\/]ServiceIcon|runtime[\\/]firstScreenCalls)/.test(id),
               },
               {
                 name: 'order-form',
@@ -298,7 +302,11 @@ export default defineConfig(({ mode }) => {
                   /src[\\/]core[\\/]payOrder\.ts$/.test(id),
               },
               {
-                name: (id) => /src[\\/]pages[\\/]([^\\/]+)[\\/]\1\.(?:ts|vue)(?:$|\?)/.exec(id)?.[1] ?? null,
+                // The video page's panels are its own, so they are part of its chunk.
+                name: (id) =>
+                  /src[\\/]components[\\/](?:comment|moji|shop|taolun)[\\/]/.test(id)
+                    ? 'videoContent'
+                    : (/src[\\/]pages[\\/]([^\\/]+)[\\/]\1\.(?:ts|vue)(?:$|\?)/.exec(id)?.[1] ?? null),
                 priority: 1,
                 includeDependenciesRecursively: false,
               },

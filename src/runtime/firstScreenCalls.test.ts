@@ -8,9 +8,11 @@ import { dropEarlyAnswers, takeEarlyAnswer } from '../platform/web/earlyAnswers'
 import { shopQuest } from '../config'
 import { shopMediaAddress } from '../core/shop'
 import { openPage } from '../platform/memory/harness'
+import { user } from '../platform/memory/fixtures'
 import { paged, product, shopOk } from '../platform/memory/shopFixtures'
 import shopTab from '../pages/at/at'
 import productPage from '../pages/orderInfo/orderInfo'
+import orderPage from '../pages/orderTrue/orderTrue'
 import { firstPictures, firstScreenCalls, shopTabFirstPage, startFirstScreenCalls } from './firstScreenCalls'
 
 const answers: Record<string, unknown> = {
@@ -164,6 +166,22 @@ describe('the first calls of a link to a shop page', () => {
     const opened = await openPage(productPage, { store: { productInfo: stored }, before: (m) => m.firstScreen.hold() })
     await opened.settle()
     expect(opened.shop.requests()).toEqual([])
+  })
+
+  it.each([
+    ['signed out', {}],
+    ['signed in', { userContent: user() }],
+  ])("are the order page's serial and pick-up shops, with the bodies it asks them with (%s)", async (_name, signedIn) => {
+    const stored = { productInfo: product(7), ...signedIn }
+    const { page, links } = runInPage('#/pages/orderTrue/orderTrue?num=1', serveShop, Object.fromEntries(Object.entries(stored).map(([key, value]) => [key, JSON.stringify(value)])))
+    const opened = await openPage(orderPage, { store: stored, query: { num: '1' } })
+    await opened.settle()
+    const early = ['/order_serial_number', '/select_supplier_shop_find']
+    const made = opened.shop.requests().filter((request) => early.includes(request.path)).map((request) => [`${shopQuest}${request.path}`, request.body])
+    expect(made).toHaveLength(2)
+    expect(sent(page)).toEqual(made)
+    for (const [url, body] of made) expect(takeEarlyAnswer(page, String(url), JSON.stringify(body))).not.toBeNull()
+    expect(links).toEqual([{ rel: 'preload', as: 'image', href: shopMediaAddress('/video/files/product7a.jpg', 80), priority: 'high' }])
   })
 
   it('ask nothing for a product page without a stored product', () => {

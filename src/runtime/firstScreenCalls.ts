@@ -11,18 +11,19 @@ export const firstScreenCalls: readonly string[] = ['/video/files/findSwapperImg
 
 /**
  * Box widths of the first pictures, as the views lay them out: the home page's first banner (the covers
- * wait until it has painted), the video page's player (its poster), the shop tab's first banner and a
- * product's first picture.
+ * wait until it has painted), the video page's player (its poster), the shop tab's first banner, a
+ * product's first picture and the order page's picture of the product.
  */
 export interface FirstPictures {
   bannerWidth: number
   posterWidth: number
   shopBannerWidth: number
   productPictureWidth: number
+  orderPictureWidth: number
 }
 
-/** The home view's and the shop tab's banners are 355 px wide; the player and a product's pictures 375 px. */
-export const firstPictures: FirstPictures = { bannerWidth: 355, posterWidth: 375, shopBannerWidth: 355, productPictureWidth: 375 }
+/** The home view's and the shop tab's banners are 355 px wide; the player and a product's pictures 375 px; the order page's picture 80 px. */
+export const firstPictures: FirstPictures = { bannerWidth: 355, posterWidth: 375, shopBannerWidth: 355, productPictureWidth: 375, orderPictureWidth: 80 }
 
 /** The shop tab's first page of each of its lists, as it asks for them. */
 export const shopTabFirstPage = { current_page: '1', per_page: '10' } as const
@@ -34,7 +35,8 @@ export const shopTabFirstPage = { current_page: '1', per_page: '10' } as const
  * store holds another video, the video page's look-up of the linked record in the column's list and the
  * player's poster; the shop tab's four lists (`shopPage`) with its first banner; and the first picture of
  * the product in the store (`shopMediaAddress`), whose page asks for its merchant and messages only after
- * that picture has painted. Any other deep link asks nothing. The pictures are asked for in a size only when `sized` (the build's
+ * that picture has painted; the order page's serial, pick-up shops and picture for that product. Any other deep link
+ * asks nothing. The pictures are asked for in a size only when `sized` (the build's
  * picture-sizes setting), as the views ask for them. `base` and `shopBase` are the build's servers, null
  * for the page's own origin.
  */
@@ -164,6 +166,15 @@ export function startFirstScreenCalls(
     if (typeof product === 'object' && product !== null && !Array.isArray(product)) {
       const covers = listOf(product.supplier_product_cover).filter((cover) => typeof cover === 'string' && cover !== '')
       if (covers.length > 0) preload(shopPicture(covers[0], pictures.productPictureWidth))
+    }
+  } else if (opened[1] === 'pages/orderTrue/orderTrue') {
+    // The order page's serial, the pick-up shops of the product in the store and its picture.
+    const product = stored('productInfo') as { supplier_product_shop_info?: unknown; supplier_product_cover?: unknown } | null
+    if (typeof product === 'object' && product !== null && !Array.isArray(product)) {
+      postTo(shopOrigin, '/order_serial_number', '{}', nothing)
+      postTo(shopOrigin, '/select_supplier_shop_find', JSON.stringify({ arr_shop_id: product.supplier_product_shop_info }), nothing)
+      const covers = listOf(product.supplier_product_cover).filter((cover) => typeof cover === 'string' && cover !== '')
+      if (covers.length > 0) preload(shopPicture(covers[0], pictures.orderPictureWidth))
     }
   }
   if (Object.keys(kept).length > 0) win.pinoraEarly = kept
