@@ -8,7 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv, minifySync, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { firstScreenCacheName, installFirstScreenCache } from './src/runtime/firstScreenCache'
-import { firstPictures, firstScreenCalls, shopTabFirstPage, startFirstScreenCalls } from './src/runtime/firstScreenCalls'
+import { firstPictures, firstScreenCalls, startFirstScreenCalls } from './src/runtime/firstScreenCalls'
 import { givenSetting, onUnlessOtherServers } from './src/settingRules'
 
 // The demo backend during `npm run dev`: the dev server passes the API paths on to it.
@@ -117,7 +117,7 @@ function startFirstScreenCallsInPage(mainQuest: string | null, shopQuest: string
   return rewriteBuiltHtml('pinora:first-screen-calls', (html) => {
     const call =
       `(${startFirstScreenCalls.toString()})(window,${JSON.stringify(mainQuest)},${JSON.stringify(shopQuest)},${JSON.stringify(firstScreenCalls)},` +
-      `${JSON.stringify(firstPictures)},${JSON.stringify(shopTabFirstPage)},60000,${pictureSizes})`
+      `${JSON.stringify(firstPictures)},60000,${pictureSizes})`
     const script = minifySync('first-screen-calls.js', call).code.trim()
     return html.replace(/<script type="module"/, `<script>${script}</script>\n    <script type="module"`)
   })
@@ -292,7 +292,7 @@ export default defineConfig(({ mode }) => {
                 priority: 5,
                 test: (id) =>
                   /src[\\/]core[\\/](?:shop|orders|amounts|signIn|columnVideos)\.ts$/.test(id) ||
-                  /src[\\/](?:components[\\/]ProductGrid|pages[\\/]myAdmin[\\/]ServiceIcon|runtime[\\/]firstScreenCalls)/.test(id),
+                  /src[\\/](?:components[\\/]ProductGrid|pages[\\/]myAdmin[\\/]ServiceIcon)/.test(id),
               },
               {
                 name: 'order-form',
@@ -302,13 +302,13 @@ export default defineConfig(({ mode }) => {
                   /src[\\/]core[\\/]payOrder\.ts$/.test(id),
               },
               {
-                // The video page's panels are its own, so they are part of its chunk.
+                // The video page's panels are its own, so they are part of its chunk. What a page needs and no
+                // group above holds goes with it (with the first such page, when later pages share it).
                 name: (id) =>
                   /src[\\/]components[\\/](?:comment|moji|shop|taolun)[\\/]/.test(id)
                     ? 'videoContent'
                     : (/src[\\/]pages[\\/]([^\\/]+)[\\/]\1\.(?:ts|vue)(?:$|\?)/.exec(id)?.[1] ?? null),
                 priority: 1,
-                includeDependenciesRecursively: false,
               },
             ],
           },

@@ -13,7 +13,7 @@ import { paged, product, shopOk } from '../platform/memory/shopFixtures'
 import shopTab from '../pages/at/at'
 import productPage from '../pages/orderInfo/orderInfo'
 import orderPage from '../pages/orderTrue/orderTrue'
-import { firstPictures, firstScreenCalls, shopTabFirstPage, startFirstScreenCalls } from './firstScreenCalls'
+import { firstPictures, firstScreenCalls, startFirstScreenCalls } from './firstScreenCalls'
 
 const answers: Record<string, unknown> = {
   '/video/files/findSwapperImg': { data: [{ fileSourceName: '/home/app/upload/video/files/banner1.jpg', outUrl: '' }, { fileSourceName: 'x/video/files/b2.jpg' }] },
@@ -40,7 +40,7 @@ function runInPage(hash: string, fetch: (url: string, init: RequestInit) => Prom
     },
   } as unknown as Window & { fetch: ReturnType<typeof vi.fn> }
   const script = new Function(`return (${startFirstScreenCalls.toString()})`)() as typeof startFirstScreenCalls
-  script(page, null, null, firstScreenCalls, firstPictures, shopTabFirstPage, 60000, sized)
+  script(page, null, null, firstScreenCalls, firstPictures, 60000, sized)
   return { page, links }
 }
 
@@ -142,15 +142,16 @@ describe('the first calls of a link to a shop page', () => {
   const serveShop = (url: string) => Promise.resolve(new Response(JSON.stringify(shopAnswers[url.slice(shopQuest.length)] ?? {}), { status: 200 }))
   const sent = (page: { fetch: ReturnType<typeof vi.fn> }) => page.fetch.mock.calls.map(([url, init]) => [url, JSON.parse(String(init.body)) as unknown])
 
-  it('are the calls the shop tab makes as it opens, with the same bodies, and its first banner is preloaded', async () => {
+  it("is the shop tab's banners' call, with the body it asks it with, and its first banner is preloaded; the lists wait for that banner", async () => {
     const { page, links } = runInPage('#/pages/at/at', serveShop)
     await Promise.all(Object.values(page.pinoraEarly ?? {}).map((call) => call?.outcome))
     await Promise.resolve()
-    const opened = await openPage(shopTab)
+    const opened = await openPage(shopTab, { before: (m) => m.firstScreen.hold() })
     await opened.settle()
     const made = opened.shop.requests().map((request) => [`${shopQuest}${request.path}`, request.body])
+    expect(made).toEqual([[`${shopQuest}/get_banner`, {}]])
     expect(sent(page)).toEqual(made)
-    for (const [url, body] of made) expect(takeEarlyAnswer(page, String(url), JSON.stringify(body))).not.toBeNull()
+    expect(takeEarlyAnswer(page, `${shopQuest}/get_banner`, '{}')).not.toBeNull()
     const first = shopMediaAddress('/video/files/shop-banner1.jpg', 355)
     expect(first).toMatch(/\?w=710$/)
     expect(links).toEqual([{ rel: 'preload', as: 'image', href: first, priority: 'high' }])

@@ -25,15 +25,13 @@ export interface FirstPictures {
 /** The home view's and the shop tab's banners are 355 px wide; the player and a product's pictures 375 px; the order page's picture 80 px. */
 export const firstPictures: FirstPictures = { bannerWidth: 355, posterWidth: 375, shopBannerWidth: 355, productPictureWidth: 375, orderPictureWidth: 80 }
 
-/** The shop tab's first page of each of its lists, as it asks for them. */
-export const shopTabFirstPage = { current_page: '1', per_page: '10' } as const
 
 /**
  * Runs in index.html as it is parsed; it must stand alone (the build writes its text into the page), so it
  * repeats what the pages do first: the home page's three calls (`paths`) with `bannerAddress` and
  * `pictureAddress` for its first banner; for a share link to the video page that names a column while the
  * store holds another video, the video page's look-up of the linked record in the column's list and the
- * player's poster; the shop tab's four lists (`shopPage`) with its first banner; and the first picture of
+ * player's poster; the shop tab's banners with the first of them (its lists wait until that has painted); and the first picture of
  * the product in the store (`shopMediaAddress`), whose page asks for its merchant and messages only after
  * that picture has painted; the order page's serial, pick-up shops and picture for that product. Any other deep link
  * asks nothing. The pictures are asked for in a size only when `sized` (the build's
@@ -46,7 +44,6 @@ export function startFirstScreenCalls(
   shopBase: string | null,
   paths: readonly string[],
   pictures: FirstPictures,
-  shopPage: { readonly current_page: string; readonly per_page: string },
   timeoutMs: number,
   sized: boolean,
 ): void {
@@ -155,8 +152,6 @@ export function startFirstScreenCalls(
       if (found) preload(picture((found as { imgPath?: unknown }).imgPath, pictures.posterWidth))
     })
   } else if (opened[1] === 'pages/at/at') {
-    const page = JSON.stringify({ current_page: shopPage.current_page, per_page: shopPage.per_page })
-    ;['/select_product', '/get_recommend', '/App_function_15'].forEach((path) => postTo(shopOrigin, path, page, nothing))
     postTo(shopOrigin, '/get_banner', '{}', (text) => {
       const first = listOf(parse(text)?.resData0)[0]
       if (typeof first === 'object' && first !== null) preload(shopPicture((first as { banner_image?: unknown }).banner_image, pictures.shopBannerWidth))

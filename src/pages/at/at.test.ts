@@ -5,7 +5,7 @@ import { openPage } from '../../platform/memory/harness'
 import { paged, product, shopOk } from '../../platform/memory/shopFixtures'
 import logic from './at'
 
-const LISTS = ['/select_product', '/get_recommend', '/App_function_15', '/get_banner']
+const LISTS = ['/get_banner', '/select_product', '/get_recommend', '/App_function_15']
 
 function answerAll(shop: FakeServer) {
   shop.answer('/select_product', paged(product(1), product(2)))
@@ -15,7 +15,7 @@ function answerAll(shop: FakeServer) {
 }
 
 describe('shop tab', () => {
-  it('asks the four lists in order on every show, pages as texts, and fills each from its answer', async () => {
+  it('asks the banners and the three lists on every show, pages as texts, and fills each from its answer', async () => {
     const { page, shop, settle } = await openPage(logic, { before: (m) => answerAll(m.shop) })
     await settle()
     expect(shop.paths()).toEqual(LISTS)
@@ -35,6 +35,17 @@ describe('shop tab', () => {
     await settle()
     expect(shop.paths()).toEqual([...LISTS, ...LISTS])
     expect(page.state.zeroList.map((p) => p.supplier_product_id)).toEqual([6])
+  })
+
+  it('asks for the lists once the first banner has painted, when the app opens on this tab', async () => {
+    const { page, shop, memory, settle } = await openPage(logic, { before: (m) => (answerAll(m.shop), m.firstScreen.hold()) })
+    await settle()
+    expect(shop.paths()).toEqual(['/get_banner'])
+    expect(page.state.getBannerList).toHaveLength(1)
+    memory.firstScreen.paint()
+    await settle()
+    expect(shop.paths()).toEqual(LISTS)
+    expect(page.state.zeroList).toHaveLength(2)
   })
 
   it.each([

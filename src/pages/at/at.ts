@@ -5,15 +5,13 @@ import { definePage } from '../../core/page'
 import type { ShopFields } from '../../core/request'
 import { asProductRecord, FnToOrderInfo, pagedProductsOf, type ProductRecord } from '../../core/shop'
 import { isWebAddress } from '../../core/webAddress'
-import { shopTabFirstPage } from '../../runtime/firstScreenCalls'
 
 export default definePage({
   state: () => ({
-    // index.html starts the same four calls when the app opens on this tab (src/runtime/firstScreenCalls.ts).
-    current_page: shopTabFirstPage.current_page as string,
-    per_page: shopTabFirstPage.per_page as string,
-    recommend_current_page: shopTabFirstPage.current_page as string,
-    recommend_per_page: shopTabFirstPage.per_page as string,
+    current_page: '1',
+    per_page: '10',
+    recommend_current_page: '1',
+    recommend_per_page: '10',
     productList: [] as ProductRecord[],
     recommendList: [] as ProductRecord[],
     /** The cards on the screen. */
@@ -24,19 +22,24 @@ export default definePage({
   onShow() {
     const { state } = this
     const recommendPage = { current_page: state.recommend_current_page, per_page: state.recommend_per_page }
-    // All four at once, in this order; each answer replaces its list when it arrives, a failed one keeps it.
+    // Each answer replaces its list when it arrives, a failed one keeps it.
     const fill = (path: '/select_product' | '/get_recommend' | '/App_function_15', fields: ShopFields<'/select_product'>, name: 'productList' | 'recommendList' | 'zeroList') => {
       void this.shop(path, fields).then((answer) => {
         const list = pagedProductsOf(answer)
         if (list) state[name] = list
       })
     }
-    fill('/select_product', { current_page: state.current_page, per_page: state.per_page }, 'productList')
-    fill('/get_recommend', recommendPage, 'recommendList')
-    fill('/App_function_15', recommendPage, 'zeroList')
+    // index.html starts the banners' call when the app opens on this tab (src/runtime/firstScreenCalls.ts).
     void this.shop('/get_banner', {}).then((answer) => {
       const list = listOrNull(answer?.resData0)
       if (list) state.getBannerList = list
+    })
+    // The lists are below the first banner: when the app opens on this tab they are asked for once that
+    // banner has painted (at once on any later show).
+    void this.platform.device.afterFirstScreen().then(() => {
+      fill('/select_product', { current_page: state.current_page, per_page: state.per_page }, 'productList')
+      fill('/get_recommend', recommendPage, 'recommendList')
+      fill('/App_function_15', recommendPage, 'zeroList')
     })
   },
 
