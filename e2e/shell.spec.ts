@@ -93,6 +93,30 @@ test.describe('start-up', () => {
     expect(asked.filter((path) => homeOnly.includes(path)).sort()).toEqual([...homeOnly].sort())
   })
 
+  test('a link to a shop page asks for its first picture first and the rest once that has painted, with few files beside the entry', async ({ page, request }) => {
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    page.on('requestfinished', (r) => void (/\/video\/files\/(?:shop-banner|product)-/.test(r.url()) && asked.push('picture loaded')))
+    await page.goto('/#/pages/at/at')
+    await expect(page.getByRole('img', { name: '商城活动 1' })).toHaveJSProperty('complete', true)
+    await expect.poll(() => asked.includes('/shop/index.php/select_product')).toBe(true)
+    expect(asked.indexOf('/shop/index.php/get_banner')).toBeLessThan(asked.indexOf('picture loaded'))
+    expect(asked.indexOf('picture loaded')).toBeLessThan(asked.indexOf('/shop/index.php/select_product'))
+    // The tab's own chunk and the few shared ones, each script with at most one stylesheet.
+    expect(await page.locator('link[rel="modulepreload"]').count()).toBeLessThanOrEqual(4)
+
+    const products = await (await request.post('/shop/index.php/select_product', { data: { current_page: '1', per_page: '10' } })).json()
+    await page.evaluate((product) => localStorage.setItem('productInfo', JSON.stringify(product)), products.resData0.data[0])
+    asked.length = 0
+    await page.goto('about:blank')
+    await page.goto('/#/pages/orderInfo/orderInfo')
+    await expect(page.getByRole('region', { name: '商品评价' })).toBeVisible()
+    await expect(page.locator('.rich-text')).not.toBeEmpty()
+    expect(asked.indexOf('picture loaded')).toBeGreaterThanOrEqual(0)
+    expect(asked.indexOf('picture loaded')).toBeLessThan(asked.indexOf('/shop/index.php/select_supplier'))
+    expect(asked.indexOf('picture loaded')).toBeLessThan(asked.indexOf('/shop/index.php/user_comment'))
+  })
+
   test("a share link naming the column asks for the linked record once and for the player's poster first", async ({ page, request }) => {
     const video = ((await (await request.post('/video/rest/getTopVideos', { data: {} })).json()).data as Record<string, string | number>[])[0]
     const lookUps: string[] = []
