@@ -45,10 +45,19 @@ describe('product detail', () => {
     await settle()
     expect(shop.requests()).toEqual([])
     expect(page.state.supplier_product_specifications_for_price).toHaveLength(2)
+    expect(page.state.rateListAsked).toBe(false)
     memory.firstScreen.paint()
     await settle()
     expect(shop.requests().map((request) => request.path)).toEqual(['/select_supplier', '/user_comment'])
     expect(page.state.supplier_name).toBe('阿婆灶台')
+    expect(page.state.rateListAsked).toBe(true)
+  })
+
+  it('lets what follows the messages show once they have come or failed', async () => {
+    const { page, settle } = await openPage(logic, { store: { productInfo: product(1) }, before: (m) => m.shop.fail('/user_comment') })
+    await settle()
+    expect(page.state.getRateList).toEqual([])
+    expect(page.state.rateListAsked).toBe(true)
   })
 
   it('shows no message header without messages, and keeps the preview when the list fails', async () => {

@@ -29,6 +29,8 @@ export default definePage({
     supplier_tel: '',
     supplier_name: '',
     getRateList: [] as JsonRecord[],
+    /** The messages have been asked for and answered (or failed): what follows them on the page may show. */
+    rateListAsked: false,
     coverIndex: 1,
     supplier_product_specifications_for_price: [] as Specification[],
     /** A purchase check is waiting for its answer; a second "确定" meanwhile does nothing. */
@@ -54,6 +56,7 @@ export default definePage({
       void this.shop('/user_comment', { supplier_product_id: product.supplier_product_id }).then((answer) => {
         const list = listOrNull(answer?.resData0, isRecord)
         if (list) state.getRateList = list
+        state.rateListAsked = true
       })
     })
     state.supplier_product_specifications_for_price = specificationsOf(product.supplier_product_specifications_for_price)

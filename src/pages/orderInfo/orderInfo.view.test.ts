@@ -71,13 +71,18 @@ describe('product detail view', () => {
     expect(memory.openedUrls).toEqual(['https://example.com/x'])
   })
 
-  it('draws the description only once the first screen has painted', async () => {
-    const opened = await openPage(logic, { store: { productInfo: product(1, { supplier_product_detail: '<p>好吃</p>' }) }, before: (m) => m.firstScreen.hold() })
+  it('draws the description only once the first screen has painted and the messages have come, below them', async () => {
+    const opened = await openPage(logic, {
+      store: { productInfo: product(1, { supplier_product_detail: '<p>好吃</p>' }) },
+      before: (m) => (m.firstScreen.hold(), m.shop.answer('/user_comment', shopOk([message('小杨', '好吃', 1700000000)]))),
+    })
     const wrapper = mount(View, { props: { page: opened.page }, global: { provide: { [appContextKey as symbol]: opened.app }, stubs: { 'van-swipe': Box, 'van-swipe-item': Box } } })
     await described()
-    expect(wrapper.get('.rich-text').html()).not.toContain('好吃')
+    expect(wrapper.find('.description').exists()).toBe(false)
     opened.memory.firstScreen.paint()
+    await opened.settle()
     await described()
+    expect(wrapper.findAll('section').map((section) => section.classes()[0])).toEqual(['summary', 'messages', 'description'])
     expect(wrapper.get('.rich-text').html()).toContain('<p>好吃</p>')
   })
 
