@@ -93,7 +93,7 @@ test.describe('start-up', () => {
     expect(asked.filter((path) => homeOnly.includes(path)).sort()).toEqual([...homeOnly].sort())
   })
 
-  test('a link to a shop page asks for its first picture first and the rest once that has painted, with few files beside the entry', async ({ page, request }) => {
+  test('a link to a shop page asks for its first picture first and the rest (the carousel too) once that has painted, with few files beside the entry', async ({ page, request }) => {
     const asked: string[] = []
     page.on('request', (r) => asked.push(new URL(r.url()).pathname))
     page.on('requestfinished', (r) => void (/\/video\/files\/(?:shop-banner|product)-/.test(r.url()) && asked.push('picture loaded')))
@@ -102,8 +102,11 @@ test.describe('start-up', () => {
     await expect.poll(() => asked.includes('/shop/index.php/select_product')).toBe(true)
     expect(asked.indexOf('/shop/index.php/get_banner')).toBeLessThan(asked.indexOf('picture loaded'))
     expect(asked.indexOf('picture loaded')).toBeLessThan(asked.indexOf('/shop/index.php/select_product'))
-    // The tab's own chunk and the few shared ones, each script with at most one stylesheet.
-    expect(await page.locator('link[rel="modulepreload"]').count()).toBeLessThanOrEqual(4)
+    await expect(page.locator('.van-swipe')).toBeVisible()
+    // Before its banner has painted: the entry, the tab's own chunk and the few shared ones.
+    const firstScripts = asked.slice(0, asked.indexOf('picture loaded')).filter((path) => /^\/assets\/.*\.js$/.test(path))
+    expect(firstScripts.length).toBeGreaterThan(1)
+    expect(firstScripts.length).toBeLessThanOrEqual(4)
 
     const products = await (await request.post('/shop/index.php/select_product', { data: { current_page: '1', per_page: '10' } })).json()
     await page.evaluate((product) => localStorage.setItem('productInfo', JSON.stringify(product)), products.resData0.data[0])
