@@ -274,7 +274,8 @@ export default defineConfig(({ mode }) => {
       // slows the entry down (on a slow line each takes its share of it for at least a round trip). So the
       // parts that first screens share are few chunks, each with one stylesheet: Vant's core with its swipe
       // and button; the shop and order rules with the product grid; the order page's form parts. A page's
-      // logic and view (and the video page's panels) are one chunk. The entry keeps all it loads itself (`$initial`), Vue with it.
+      // logic and view (and the video page's panels) are one chunk. The entry keeps all it loads itself
+      // (`$initial`), Vue with it.
       rolldownOptions: {
         output: {
           codeSplitting: {

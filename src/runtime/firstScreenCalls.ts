@@ -25,17 +25,16 @@ export interface FirstPictures {
 /** The home view's and the shop tab's banners are 355 px wide; the player and a product's pictures 375 px; the order page's picture 80 px. */
 export const firstPictures: FirstPictures = { bannerWidth: 355, posterWidth: 375, shopBannerWidth: 355, productPictureWidth: 375, orderPictureWidth: 80 }
 
-
 /**
  * Runs in index.html as it is parsed; it must stand alone (the build writes its text into the page), so it
  * repeats what the pages do first: the home page's three calls (`paths`) with `bannerAddress` and
  * `pictureAddress` for its first banner; for a share link to the video page that names a column while the
  * store holds another video, the video page's look-up of the linked record in the column's list and the
- * player's poster; the shop tab's banners with the first of them (its lists wait until that has painted); and the first picture of
- * the product in the store (`shopMediaAddress`), whose page asks for its merchant and messages only after
- * that picture has painted; the order page's serial, pick-up shops and picture for that product. Any other deep link
- * asks nothing. The pictures are asked for in a size only when `sized` (the build's
- * picture-sizes setting), as the views ask for them. `base` and `shopBase` are the build's servers, null
+ * player's poster; the shop tab's banners with the first of them (its lists wait until that has painted);
+ * the first picture of the product in the store (`shopMediaAddress`), whose page asks for its merchant and
+ * messages only after that picture has painted; and the order page's serial, pick-up shops and picture for
+ * that product. Any other deep link asks nothing. The pictures are asked for in a size only when `sized`
+ * (the build's picture-sizes setting), as the views ask for them. `base` and `shopBase` are the build's servers, null
  * for the page's own origin.
  */
 export function startFirstScreenCalls(
@@ -92,6 +91,16 @@ export function startFirstScreenCalls(
     } catch {
       return null
     }
+  }
+  // The product the store holds for the shop's pages, and its first picture in a box of `width`.
+  type StoredProduct = { supplier_product_shop_info?: unknown; supplier_product_cover?: unknown }
+  const storedProduct = (): StoredProduct | null => {
+    const product = stored('productInfo')
+    return typeof product === 'object' && product !== null && !Array.isArray(product) ? (product as StoredProduct) : null
+  }
+  const preloadFirstCover = (product: StoredProduct, width: number): void => {
+    const covers = listOf(product.supplier_product_cover).filter((cover) => typeof cover === 'string' && cover !== '')
+    if (covers.length > 0) preload(shopPicture(covers[0], width))
   }
   const kept: Record<string, EarlyCall> = {}
   const postTo = (server: string, path: string, body: string, then: (text: string) => void): void => {
@@ -157,19 +166,15 @@ export function startFirstScreenCalls(
       if (typeof first === 'object' && first !== null) preload(shopPicture((first as { banner_image?: unknown }).banner_image, pictures.shopBannerWidth))
     })
   } else if (opened[1] === 'pages/orderInfo/orderInfo') {
-    const product = stored('productInfo') as { supplier_id?: unknown; supplier_product_id?: unknown; supplier_product_cover?: unknown } | null
-    if (typeof product === 'object' && product !== null && !Array.isArray(product)) {
-      const covers = listOf(product.supplier_product_cover).filter((cover) => typeof cover === 'string' && cover !== '')
-      if (covers.length > 0) preload(shopPicture(covers[0], pictures.productPictureWidth))
-    }
+    const product = storedProduct()
+    if (product) preloadFirstCover(product, pictures.productPictureWidth)
   } else if (opened[1] === 'pages/orderTrue/orderTrue') {
     // The order page's serial, the pick-up shops of the product in the store and its picture.
-    const product = stored('productInfo') as { supplier_product_shop_info?: unknown; supplier_product_cover?: unknown } | null
-    if (typeof product === 'object' && product !== null && !Array.isArray(product)) {
+    const product = storedProduct()
+    if (product) {
       postTo(shopOrigin, '/order_serial_number', '{}', nothing)
       postTo(shopOrigin, '/select_supplier_shop_find', JSON.stringify({ arr_shop_id: product.supplier_product_shop_info }), nothing)
-      const covers = listOf(product.supplier_product_cover).filter((cover) => typeof cover === 'string' && cover !== '')
-      if (covers.length > 0) preload(shopPicture(covers[0], pictures.orderPictureWidth))
+      preloadFirstCover(product, pictures.orderPictureWidth)
     }
   }
   if (Object.keys(kept).length > 0) win.pinoraEarly = kept
