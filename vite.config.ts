@@ -52,16 +52,46 @@ function rewriteBuiltHtml(name: string, rewrite: (html: string, bundle: NonNulla
 }
 
 /**
- * The entry's stylesheet is small; written into index.html it no longer holds up the first paint with a
- * request of its own.
+ * The stylesheets of the entry and of the first screens a link opens (the tabs, a product, the order page,
+ * a video) are written into index.html: on a slow line every file beside the entry takes its share of the
+ * line for at least a round trip, while the page itself arrives in one round trip up to about 14 KB. These
+ * are scoped styles, so they change no other page; the chunks no longer name them, so nothing asks for
+ * them again. The build warns when the compressed page outgrows its first round trip.
  */
-function inlineEntryStyles(): Plugin {
-  return rewriteBuiltHtml('pinora:inline-entry-styles', (html, bundle) =>
-    html.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
-      const asset = bundle[file]
-      return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag
-    }),
-  )
+function inlineFirstScreenStyles(chunkNames: readonly string[], pageBytesMax: number): Plugin {
+  let styles: string[] = []
+  return {
+    name: 'pinora:inline-first-screen-styles',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+        // The entry's own styles first, then the pages' in a fixed order.
+        const owners = [...chunks.filter((chunk) => chunk.isEntry), ...chunkNames.flatMap((name) => chunks.filter((chunk) => !chunk.isEntry && chunk.name === name))]
+        styles = owners.flatMap((chunk) => {
+          const files = [...(chunk.viteMetadata?.importedCss ?? [])]
+          chunk.viteMetadata?.importedCss.clear()
+          return files.flatMap((file) => {
+            const asset = bundle[file]
+            delete bundle[file]
+            return asset?.type === 'asset' ? [String(asset.source)] : []
+          })
+        })
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (styles.length === 0) return html
+        const page = html.replace(/<\/head>/, `<style>${styles.join('')}</style></head>`)
+        const bytes = brotliCompressSync(page).length
+        if (bytes > pageBytesMax) this.warn(`index.html is ${bytes} B compressed, above the ${pageBytesMax} B of its first round trip`)
+        return page
+      },
+    },
+  }
 }
 
 /**
@@ -214,7 +244,7 @@ export default defineConfig(({ mode }) => {
     envPrefix: ['VITE_', 'PINORA_'],
     plugins: [
       vantIconFontAsFile(),
-      inlineEntryStyles(),
+      inlineFirstScreenStyles(['at', 'myAdmin', 'orderInfo', 'orderTrue', 'videoContent', 'shop-rules'], 13_500),
       startFirstScreenCallsInPage(mainQuest, shopQuest, onUnlessOtherServers(settings.PINORA_PICTURE_SIZES, settings.PINORA_MAIN_QUEST)),
       firstScreenCache.plugin,
       fetchOpenedPageBesideEntry(),
@@ -292,15 +322,13 @@ export default defineConfig(({ mode }) => {
                 name: 'shop-rules',
                 priority: 5,
                 test: (id) =>
-                  /src[\\/]core[\\/](?:shop|orders|amounts|signIn|columnVideos)\.ts$/.test(id) ||
+                  /src[\\/]core[\\/](?:shop|orders|amounts|signIn|columnVideos|payOrder)\.ts$/.test(id) ||
                   /src[\\/](?:components[\\/]ProductGrid|pages[\\/]myAdmin[\\/]ServiceIcon)/.test(id),
               },
               {
                 name: 'order-form',
                 priority: 4,
-                test: (id) =>
-                  /node_modules[\\/]vant[\\/]es[\\/](?:popup|overlay|picker|picker-group|radio|radio-group|checkbox)[\\/]/.test(id) ||
-                  /src[\\/]core[\\/]payOrder\.ts$/.test(id),
+                test: /node_modules[\\/]vant[\\/]es[\\/](?:popup|overlay|picker|picker-group|radio|radio-group|checkbox)[\\/]/,
               },
               {
                 // The video page's panels are its own, so they are part of its chunk. What a page needs and no

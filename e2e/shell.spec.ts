@@ -107,6 +107,8 @@ test.describe('start-up', () => {
     const firstScripts = asked.slice(0, asked.indexOf('picture loaded')).filter((path) => /^\/assets\/.*\.js$/.test(path))
     expect(firstScripts.length).toBeGreaterThan(1)
     expect(firstScripts.length).toBeLessThanOrEqual(4)
+    // Its styles come with index.html.
+    expect(asked.slice(0, asked.indexOf('picture loaded')).filter((path) => path.endsWith('.css'))).toEqual([])
 
     const products = await (await request.post('/shop/index.php/select_product', { data: { current_page: '1', per_page: '10' } })).json()
     await page.evaluate((product) => localStorage.setItem('productInfo', JSON.stringify(product)), products.resData0.data[0])
@@ -118,6 +120,9 @@ test.describe('start-up', () => {
     expect(asked.indexOf('picture loaded')).toBeGreaterThanOrEqual(0)
     expect(asked.indexOf('picture loaded')).toBeLessThan(asked.indexOf('/shop/index.php/select_supplier'))
     expect(asked.indexOf('picture loaded')).toBeLessThan(asked.indexOf('/shop/index.php/user_comment'))
+    expect(asked.slice(0, asked.indexOf('picture loaded')).filter((path) => path.endsWith('.css') || /vant-core/.test(path))).toEqual([])
+    // Its carousel comes after the first picture, in the picture's place.
+    await expect(page.locator('.pictures .van-swipe')).toBeVisible()
   })
 
   test("a share link naming the column asks for the linked record once and for the player's poster first", async ({ page, request }) => {
@@ -130,6 +135,15 @@ test.describe('start-up', () => {
       if (r.resourceType() === 'image') pictures.push(url.pathname)
     })
     const link = `videoid=${video.videoid}&videopath=${encodeURIComponent(String(video.videopath))}&columnId=${video.columnId}`
+    // The poster is slow to come: the column's avatar waits for it.
+    let posterSent = false
+    await page.route(`**${String(video.imgPath)}?*`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400))
+      posterSent = true
+      await route.continue()
+    })
+    const avatarAskedBeforePoster: boolean[] = []
+    page.on('request', (r) => void (/\/video\/files\/column-/.test(r.url()) && avatarAskedBeforePoster.push(!posterSent)))
     await page.goto(`/#/pages/videoContent/videoContent?${link}`)
     await expect(page.getByRole('tabpanel', { name: '简介' }).getByRole('heading', { name: String(video.videoname) })).toBeVisible()
     await page.waitForLoadState('load')
@@ -137,5 +151,7 @@ test.describe('start-up', () => {
     const pageLookUp = JSON.stringify({ columnId: String(video.columnId), pageNum: 1, pageSize: 1000 })
     expect(lookUps.filter((body) => body === pageLookUp)).toHaveLength(1)
     expect(pictures[0]).toBe(String(video.imgPath))
+    await expect.poll(() => avatarAskedBeforePoster.length).toBeGreaterThan(0)
+    expect(avatarAskedBeforePoster).not.toContain(true)
   })
 })

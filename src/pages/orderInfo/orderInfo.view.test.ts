@@ -86,6 +86,22 @@ describe('product detail view', () => {
     expect(wrapper.get('.rich-text').html()).toContain('<p>好吃</p>')
   })
 
+  it('shows the first picture alone until the first screen has painted, then the carousel, whose turn moves the counter', async () => {
+    const opened = await openPage(logic, { store: { productInfo: product(1) }, before: (m) => m.firstScreen.hold() })
+    const wrapper = mount(View, { props: { page: opened.page }, global: { provide: { [appContextKey as symbol]: opened.app }, stubs: { 'van-swipe': Box, 'van-swipe-item': Box } } })
+    await described()
+    const alone = wrapper.findAll('.pictures img')
+    expect(alone.map((picture) => picture.attributes('alt'))).toEqual([`${wrapper.get('.name').text()} 图 1`])
+    opened.memory.firstScreen.paint()
+    await opened.settle()
+    await described()
+    const carousel = wrapper.findComponent({ name: 'ProductPictureSwipe' })
+    expect(wrapper.findAll('.pictures img').map((picture) => picture.attributes('src'))).toEqual([alone[0]!.attributes('src'), expect.any(String), expect.any(String)])
+    carousel.vm.$emit('change', 2)
+    await flushPromises()
+    expect(wrapper.get('.counter').text()).toBe('3/3')
+  })
+
   it('a malformed link in the description does nothing', async () => {
     const { wrapper, memory } = await mountDetail(product(1, { supplier_product_detail: '<a href="https://[x">坏地址</a>' }))
     await wrapper.get('.rich-text a').trigger('click')

@@ -1,11 +1,21 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { JsonRecord } from '../../core/json'
 import { openPage } from '../../platform/memory/harness'
+import * as idle from '../../platform/web/idle'
 import { video } from '../../platform/memory/fixtures'
 import { appContextKey } from '../../runtime/context'
 import logic from './videoContent'
 import View from './videoContent.vue'
+
+// The first screen's mark as the view gives it: whether it holds the mark, and when it says it painted.
+vi.mock('../../platform/web/idle', async (actual) => ({
+  ...(await actual<typeof import('../../platform/web/idle')>()),
+  firstScreenWaiting: () => true,
+  holdFirstScreen: vi.fn(),
+  firstScreenPainted: vi.fn(),
+}))
 
 async function mountPlayer(play: () => Promise<void>) {
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(play)
@@ -48,5 +58,62 @@ describe('the player', () => {
     expect([element.muted, element.defaultMuted, calls]).toEqual([true, true, 2])
     await wrapper.get('button.unmute').trigger('click')
     expect([element.muted, element.defaultMuted, wrapper.find('button.unmute').exists()]).toEqual([false, false, false])
+  })
+})
+
+describe('the first screen of a share link', () => {
+  const link = { videopath: '/video/files/clip5.mp4', videoid: '5', videoname: '视频5', columnId: '3' }
+  const columnAnswer = (rows: JsonRecord[]) => ({ code: 'OK', data: { rows, total: rows.length } })
+
+  /** Pictures the view made to learn when the poster has loaded. */
+  function probes(): { src: string; onload: (() => void) | null }[] {
+    const made: { src: string; onload: (() => void) | null }[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = ''
+        onload: (() => void) | null = null
+        onerror: (() => void) | null = null
+        constructor() {
+          made.push(this)
+        }
+      },
+    )
+    return made
+  }
+
+  async function openLink(rows: JsonRecord[]) {
+    vi.mocked(idle.holdFirstScreen).mockClear()
+    vi.mocked(idle.firstScreenPainted).mockClear()
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue()
+    const opened = await openPage(logic, { query: link, before: (m) => m.main.answer('/social/rest/getVideoListByColumnById', columnAnswer(rows), { delay: 20 }) })
+    const wrapper = mount(View, { props: { page: opened.page }, global: { provide: { [appContextKey as symbol]: opened.app }, stubs: { Comment: true } } })
+    await flushPromises()
+    return { ...opened, wrapper }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it('holds the first screen while the record is looked up, and marks it once the poster it brings has loaded', async () => {
+    const made = probes()
+    const { settle } = await openLink([video(5, { columnId: 3 })])
+    expect(idle.holdFirstScreen).toHaveBeenCalledOnce()
+    expect(made).toEqual([])
+    await settle()
+    await flushPromises()
+    expect(made.map((probe) => probe.src)).toEqual([expect.stringMatching(/\/video\/files\/cover5\.jpg\?w=750$/)])
+    expect(idle.firstScreenPainted).not.toHaveBeenCalled()
+    made[0]!.onload?.()
+    expect(idle.firstScreenPainted).toHaveBeenCalledOnce()
+  })
+
+  it('marks the first screen drawn when the look-up brings no poster', async () => {
+    const made = probes()
+    const { settle } = await openLink([])
+    await settle()
+    await flushPromises()
+    expect([made.length, vi.mocked(idle.firstScreenPainted).mock.calls]).toEqual([0, [[]]])
   })
 })
