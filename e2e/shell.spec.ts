@@ -56,6 +56,18 @@ test.describe('installable shell', () => {
     await expect(page.locator('.cover-img').first()).toHaveJSProperty('complete', true)
     expect([order[0], order.includes('cover asked')]).toEqual(['banner loaded', true])
   })
+
+  test("all text keeps the app's one font, controls too, when Vant's styles arrive with the carousel", async ({ page }) => {
+    await page.goto('/')
+    const fonts = () =>
+      page.evaluate(() => [document.body, document.querySelector('#app button'), document.querySelector('#app input')].map((element) => element && getComputedStyle(element).fontFamily))
+    await expect(page.getByRole('img', { name: '活动图 1' })).toBeVisible()
+    const [body, ...controls] = await fonts()
+    expect(body).toMatch(/WenQuanYi Micro Hei/)
+    expect(controls).toEqual([body, body])
+    await expect(page.locator('.van-swipe')).toBeVisible()
+    expect(await fonts()).toEqual([body, body, body])
+  })
 })
 
 test.describe('start-up', () => {
@@ -103,10 +115,10 @@ test.describe('start-up', () => {
     expect(asked.indexOf('/shop/index.php/get_banner')).toBeLessThan(asked.indexOf('picture loaded'))
     expect(asked.indexOf('picture loaded')).toBeLessThan(asked.indexOf('/shop/index.php/select_product'))
     await expect(page.locator('.van-swipe')).toBeVisible()
-    // Before its banner has painted: the entry, the tab's own chunk and the few shared ones.
+    // Before its banner has painted: the entry, the tab's own chunk and the shop's shared one.
     const firstScripts = asked.slice(0, asked.indexOf('picture loaded')).filter((path) => /^\/assets\/.*\.js$/.test(path))
     expect(firstScripts.length).toBeGreaterThan(1)
-    expect(firstScripts.length).toBeLessThanOrEqual(4)
+    expect(firstScripts.length).toBeLessThanOrEqual(3)
     // Its styles come with index.html.
     expect(asked.slice(0, asked.indexOf('picture loaded')).filter((path) => path.endsWith('.css'))).toEqual([])
 

@@ -1,11 +1,20 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { expect, it } from 'vitest'
+import { expect, it, vi } from 'vitest'
 import { user } from '../../platform/memory/fixtures'
 import { openPage } from '../../platform/memory/harness'
+import * as idle from '../../platform/web/idle'
 import { appContextKey } from '../../runtime/context'
 import logic, { defaultAvatar } from './myAdmin'
 import View from './myAdmin.vue'
+
+// The first screen's mark as the view gives it.
+vi.mock('../../platform/web/idle', async (actual) => ({
+  ...(await actual<typeof import('../../platform/web/idle')>()),
+  firstScreenWaiting: () => true,
+  holdFirstScreen: vi.fn(),
+  firstScreenPainted: vi.fn(),
+}))
 
 it('draws the guest card with the default picture, "游客" and the way to sign in, and the grid of whole tiles in its order', async () => {
   const { page, app, memory } = await openPage(logic, {
@@ -44,4 +53,22 @@ it('draws a signed-in card with the column title and the user name, and no sign-
   const card = wrapper.get('[aria-label="用户信息"]')
   expect(card.get('.names').text().replace(/\s+/g, '')).toBe('小城美食林小满积分：7')
   expect(card.find('button.login').exists()).toBe(false)
+})
+
+it.each([
+  ['a guest, whose avatar is drawn at once, holds the first screen until it has loaded', {}, true],
+  ['a signed-in user, whose avatar comes with an answer, does not', { userContent: user() }, false],
+])('%s', async (_label, store, holds) => {
+  vi.mocked(idle.holdFirstScreen).mockClear()
+  vi.mocked(idle.firstScreenPainted).mockClear()
+  const { page, app } = await openPage(logic, {
+    store: { uuid: 'device-1', ...store },
+    before: (m) => m.main.answer('/video/rest/getVideoHistory', { videoOutputList: [] }).answer('/social/rest/getVideoColumn', {}).answer('/video/rest/getUserInfo', {}, { delay: 1000 }),
+  })
+  const wrapper = mount(View, { props: { page }, global: { provide: { [appContextKey as symbol]: app } } })
+  expect(vi.mocked(idle.holdFirstScreen).mock.calls.length).toBe(holds ? 1 : 0)
+  if (!holds) return
+  expect(idle.firstScreenPainted).not.toHaveBeenCalled()
+  await wrapper.get('img[alt="头像"]').trigger('load')
+  expect(idle.firstScreenPainted).toHaveBeenCalledOnce()
 })
