@@ -231,6 +231,16 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Whether the entry loads a module itself, by static imports from it (what Rolldown tags `$initial`).
+ */
+function startsWithEntry(id: string, context: { getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null }, seen = new Set<string>()): boolean {
+  if (seen.has(id)) return false
+  seen.add(id)
+  const info = context.getModuleInfo(id)
+  return Boolean(info && (info.isEntry || info.importers.some((importer) => startsWithEntry(importer, context, seen))))
+}
+
 /** The servers' own paths: never answered by the app shell nor cached by the service worker; the dev server hands them to the backend. */
 const serverPrefixes = ['/video', '/social', '/shop', '/demo', '/download']
 
@@ -302,15 +312,18 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       // Few, larger files for the first screen of a page a link opens: every file asked for beside the entry
       // slows the entry down (on a slow line each takes its share of it for at least a round trip). So the
-      // parts that first screens share are few chunks, each with one stylesheet: Vant's core with its swipe
-      // and button; the shop and order rules with the product grid; the order page's form parts. A page's
-      // logic and view (and the video page's panels) are one chunk. The entry keeps all it loads itself
-      // (`$initial`), Vue with it.
+      // parts that first screens share are few chunks: the shop and order rules with the product grid and
+      // the video page's shop strip; Vant's core with its swipe and button, and the order page's form parts
+      // (both drawn after a first screen). A page's logic and view (and the video page's panels) are one
+      // chunk. The entry keeps all it loads itself, Vue with it (the stylesheets of the first screens are in
+      // index.html, see above).
       rolldownOptions: {
         output: {
           codeSplitting: {
             groups: [
-              { name: 'index', tags: ['$initial'], priority: 10 },
+              // The entry keeps what it loads itself, and the small look-up of a column's videos that the
+              // video page's first screen needs (the column pages share it).
+              { name: (id, context) => (startsWithEntry(id, context) || /src[\\/]core[\\/]columnVideos\.ts$/.test(id) ? 'index' : null), priority: 10 },
               {
                 name: 'vant-core',
                 priority: 5,
@@ -322,8 +335,8 @@ export default defineConfig(({ mode }) => {
                 name: 'shop-rules',
                 priority: 5,
                 test: (id) =>
-                  /src[\\/]core[\\/](?:shop|orders|amounts|signIn|columnVideos|payOrder)\.ts$/.test(id) ||
-                  /src[\\/](?:components[\\/]ProductGrid|pages[\\/]myAdmin[\\/]ServiceIcon)/.test(id),
+                  /src[\\/]core[\\/](?:shop|orders|amounts|signIn|payOrder)\.ts$/.test(id) ||
+                  /src[\\/](?:components[\\/](?:ProductGrid|shop)[\\/]|pages[\\/]myAdmin[\\/]ServiceIcon)/.test(id),
               },
               {
                 name: 'order-form',
@@ -334,7 +347,7 @@ export default defineConfig(({ mode }) => {
                 // The video page's panels are its own, so they are part of its chunk. What a page needs and no
                 // group above holds goes with it (with the first such page, when later pages share it).
                 name: (id) =>
-                  /src[\\/]components[\\/](?:comment|moji|shop|taolun)[\\/]/.test(id)
+                  /src[\\/]components[\\/](?:comment|moji|taolun)[\\/]/.test(id)
                     ? 'videoContent'
                     : (/src[\\/]pages[\\/]([^\\/]+)[\\/]\1\.(?:ts|vue)(?:$|\?)/.exec(id)?.[1] ?? null),
                 priority: 1,

@@ -124,3 +124,15 @@ test.describe('the video page', () => {
     await expect(page.getByRole('tabpanel', { name: '评论' }).getByText('暂无评论，来抢沙发吧')).toBeVisible()
   })
 })
+
+test.describe('the video page without a network for its shop', () => {
+  // The service worker would serve the chunk from its cache.
+  test.use({ serviceWorkers: 'block' })
+
+  test('the shop strip, loaded when its tab is chosen, says so when its code cannot come', async ({ page }) => {
+    await page.route('**/assets/shop-rules-*.js', (route) => route.abort())
+    await openVideo(page)
+    await tabs(page).getByRole('tab', { name: '小铺' }).click()
+    await expect(page.getByRole('tabpanel', { name: '小铺' }).getByRole('alert')).toHaveText('小铺加载失败，请稍后重试')
+  })
+})
