@@ -10,6 +10,7 @@ import type { Navigation } from './core/platform'
 import { entryPath } from './core/registry'
 import { createWebPlatform } from './platform/web'
 import { appContextKey } from './runtime/context'
+import { firstViewDrawn } from './runtime/firstView'
 import { followHistory, pageFromHash, prepareStartEntry } from './runtime/history'
 import { loadLogic } from './runtime/pageModules'
 import { PageStack } from './runtime/pageStack'
@@ -17,7 +18,7 @@ import Shell from './runtime/views/Shell.vue'
 import './runtime/theme.css'
 import { traceError } from './core/trace'
 import { dropEarlyAnswers } from './platform/web/earlyAnswers'
-import { afterFirstScreen, firstPageDrawn, whenFirstScreenPainted } from './platform/web/idle'
+import { afterFirstScreen, firstPageDrawn, firstScreenFallbackMs, whenFirstScreenPainted } from './platform/web/idle'
 import { holdLaterPictures } from './components/laterPictures/laterPictures'
 
 let stack: PageStack | null = null
@@ -87,6 +88,8 @@ setTimeout(() => {
   // The launch screen stays until the first page has been drawn.
   void stack
     ?.start(deepLink?.path ?? entryPath, deepLink?.query ?? {})
+    // The first page's view may come after the page (never later than the first screen's fallback).
+    .then(() => Promise.race([firstViewDrawn, new Promise((resolve) => setTimeout(resolve, firstScreenFallbackMs))]))
     .then(() => requestAnimationFrame(() => document.getElementById('launch')?.remove()))
     .then(firstPageDrawn)
 }, 0)
