@@ -45,7 +45,7 @@ export function useScrollWindow(root: Ref<HTMLElement | null>, rangeOf: RangeFin
     if (!frame) frame = requestAnimationFrame(measure)
   }
 
-  /** Finds the scroll container and starts following it; done in a frame, so mounting forces no layout. */
+  /** Finds the scroll container and starts following it. */
   function follow(): void {
     if (unmounted || !root.value) return
     scroller = scrollParent(root.value)
@@ -64,14 +64,21 @@ export function useScrollWindow(root: Ref<HTMLElement | null>, rangeOf: RangeFin
     measure()
   }
 
+  // Started once the first frame with the list has been painted: read in that frame, the list's place would
+  // make the browser lay the whole page out there and then, in one long task with the frame itself.
+  let start: ReturnType<typeof setTimeout> | undefined
   onMounted(() => {
-    frame = requestAnimationFrame(follow)
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      start = setTimeout(follow, 0)
+    })
   })
   onBeforeUnmount(() => {
     unmounted = true
     scroller?.removeEventListener('scroll', schedule)
     resizes?.disconnect()
     if (frame) cancelAnimationFrame(frame)
+    clearTimeout(start)
   })
   return { range, refresh: schedule }
 }

@@ -17,7 +17,13 @@ async function layerFor(path: string) {
   void firstViewDrawn.then(() => (drawn = true))
   const entry: StackEntry = { key: 1, path, query: {}, settings: findPage(path)!, page: { state: {} } as unknown as PageInstance, tab: false }
   const wrapper = mount(PageLayer, { props: { entry, active: true, withTabBar: false } })
-  return { wrapper, drawn: async () => (await flushPromises(), drawn) }
+  // The view is drawn in a task of its own.
+  const settled = async () => {
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await flushPromises()
+  }
+  return { wrapper, drawn: async () => (await settled(), drawn) }
 }
 
 describe('a page layer', () => {
