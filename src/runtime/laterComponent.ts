@@ -1,11 +1,7 @@
 // Parts of a page that its first screen does not draw (a carousel, a picker sheet) load afterwards.
 
 import { shallowRef, type Component, type ShallowRef } from 'vue'
-
-/** A task of its own, after the current one. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0))
-}
+import { nextTask } from './nextTask'
 
 /**
  * A component whose code is asked for once `after` has settled, and which is drawn in a task after the one
