@@ -27,6 +27,8 @@ export interface UploadParts<P extends UploadPath = UploadPath> {
   files: { name: MainUploads[P]['files'][number]; path: string }[]
   fields?: { [K in MainUploads[P]['fields'][number]]?: string | undefined }
   onProgress?: (percent: number) => void
+  /** What the time-out counts (the platform's UploadRequest): the whole exchange by default. */
+  timeout?: 'total' | 'silence'
 }
 
 /** The fields argument: optional when the path requires none. */
@@ -67,6 +69,12 @@ export function uploadSucceeded(outcome: UploadOutcome): boolean {
   return !refusedForSignIn(isRecord(body) ? body : null)
 }
 
+// The HTTP status each answer came with, for the few handlers that tell a refusal by it (a lock is a 429).
+const statuses = new WeakMap<object, number>()
+
+/** The HTTP status the answer came with; 200 for a record that is no server's answer. */
+export const statusOf = (answer: object): number => statuses.get(answer) ?? 200
+
 /** The shop server's success test. */
 export const shopSucceeded = (answer: { readonly stateMsg?: JsonValue } | null): boolean => answer?.stateMsg === 'success'
 
@@ -81,7 +89,9 @@ export function createServers(http: Http): Servers {
       return null
     }
     trace(`answer ${path} (${outcome.status})`, outcome.body)
-    return isRecord(outcome.body) ? outcome.body : null
+    if (!isRecord(outcome.body)) return null
+    statuses.set(outcome.body, outcome.status)
+    return outcome.body
   }
 
   return {
@@ -93,7 +103,7 @@ export function createServers(http: Http): Servers {
       for (const [name, value] of Object.entries(parts.fields ?? {}) as [string, string | undefined][]) if (value !== undefined) fields[name] = value
       trace(`UPLOAD ${path}`, { files: parts.files.map((file) => file.name), fields })
       return http
-        .upload({ url: mainQuest + path, files: parts.files, fields, timeoutMs: requestTimeoutMs, onProgress: parts.onProgress })
+        .upload({ url: mainQuest + path, files: parts.files, fields, timeoutMs: requestTimeoutMs, timeout: parts.timeout, onProgress: parts.onProgress })
         .catch((): UploadOutcome => ({ ok: false, reason: 'network' }))
     },
   }

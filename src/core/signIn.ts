@@ -2,7 +2,9 @@
 // `back=1` by a page that a guest was using, they close themselves and that page shows again, so the
 // guest goes on where they stopped.
 
+import type { JsonValue } from './json'
 import type { Navigation, Query } from './platform'
+import { statusOf } from './request'
 
 export const signInPath = 'pages/login/login'
 export const myTab = 'pages/myAdmin/myAdmin'
@@ -22,4 +24,13 @@ export const comesBack = (query: Query): boolean => query.back === '1'
 export function endSignIn(nav: Navigation, back: boolean, pages: number): void {
   if (back) nav.navigateBack(pages)
   else nav.switchTab(myTab)
+}
+
+/**
+ * The server's own message when it refused a sign-in or a code because of too many tries: a locked account
+ * or address, a flood of sign-ins, codes asked for too often. The servers answer these with 429 (Too Many
+ * Requests) and the message in `code`; null for any other answer.
+ */
+export function tooManyTriesMessage(answer: { readonly code?: JsonValue }): string | null {
+  return statusOf(answer) === 429 && typeof answer.code === 'string' && answer.code !== '' ? answer.code : null
 }

@@ -88,6 +88,20 @@ describe('SMS sign-in', () => {
     expect(memory.platform.kv.get('recommendKey')).toBe('')
   })
 
+  it.each([
+    ['a locked address', 429, '登录失败次数过多，请在15分钟后再试', '登录失败次数过多，请在15分钟后再试'],
+    ['a wrong code', 200, '验证码错误或已失效', '验证码不正确'],
+    ['a refusal without a lock', 400, '参数 identifyCode 过长', '验证码不正确'],
+    ['a lock without a message', 429, '', '验证码不正确'],
+  ])('tells %s as the server words a lock, and any other refusal as a wrong code', async (_case, status, code, toast) => {
+    const { page, memory, settle } = await open({ before: (m) => m.main.answer(LOGIN, { code }, { status }) })
+    Object.assign(page.state, { userid: '13812345678', usermsg: '123456' })
+    await page.FnLogin()
+    await settle()
+    expect(memory.toastTexts()).toEqual([toast])
+    expect(memory.platform.kv.get('userContent')).toBe('')
+  })
+
   it('shows nothing when the sign-in gets no answer', async () => {
     const { page, memory, settle } = await open()
     page.state.userid = '13812345678'
@@ -98,10 +112,25 @@ describe('SMS sign-in', () => {
 })
 
 describe('the send-code button', () => {
-  it('sends even with an empty number and counts down from 10 to "重新"', async () => {
+  it.each([
+    ['', '手机号不能为空'],
+    ['139abc12345xyz', '手机号不正确'],
+    ['1391234567', '手机号不正确'],
+    ['13912345678 ', '手机号不正确'],
+  ])('checks the number %j as sign-in does, before sending and before counting down', async (phone, refusal) => {
+    const { page, main, memory } = await open()
+    page.state.userid = phone
+    await page.FnSendCode()
+    expect(main.bodies('/video/rest/sendRegisterCode')).toEqual([])
+    expect(memory.toastTexts()).toEqual([refusal])
+    expect([page.state.timer, page.state.disFlag]).toEqual(['', true])
+  })
+
+  it('sends the number and counts down from 10 to "重新"', async () => {
     const { page, main } = await open()
-    page.FnSendCode()
-    expect(main.bodies('/video/rest/sendRegisterCode')).toEqual([{ userId: '' }])
+    page.state.userid = '13912345678'
+    void page.FnSendCode()
+    expect(main.bodies('/video/rest/sendRegisterCode')).toEqual([{ userId: '13912345678' }])
     expect([page.state.timer, page.state.disFlag]).toEqual([10, false])
     await vi.advanceTimersByTimeAsync(10_000)
     expect([page.state.timer, page.state.sendMsg, page.state.disFlag]).toEqual([0, '发送', false])
@@ -113,14 +142,42 @@ describe('the send-code button', () => {
 
   it('ignores taps while counting and starts again at 10 afterwards', async () => {
     const { page, main } = await open()
-    page.FnSendCode()
+    page.state.userid = '13912345678'
+    void page.FnSendCode()
     await vi.advanceTimersByTimeAsync(3000)
-    page.FnSendCode()
+    void page.FnSendCode()
     expect(page.state.timer).toBe(7)
     await vi.advanceTimersByTimeAsync(8000)
-    page.FnSendCode()
+    void page.FnSendCode()
     expect(page.state.timer).toBe(10)
     expect(main.bodies('/video/rest/sendRegisterCode')).toHaveLength(2)
+  })
+
+  it.each([
+    ['too soon', 429, '验证码发送过于频繁，请稍后再试', '验证码发送过于频繁，请稍后再试'],
+    ['as a wrong number', 400, '手机号不正确', '手机号不正确'],
+    ['without a message', 500, '', '验证码发送失败，请稍后再试'],
+  ])('says why when the server refuses the send %s, and ends the count-down', async (_case, status, code, toast) => {
+    const { page, memory } = await open({ before: (m) => m.main.answer('/video/rest/sendRegisterCode', { code }, { status, delay: 300 }) })
+    page.state.userid = '13912345678'
+    void page.FnSendCode()
+    expect(page.state.disFlag).toBe(false)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(memory.toastTexts()).toEqual([toast])
+    expect([page.state.timer, page.state.disFlag]).toEqual(['重新', true])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(page.state.timer).toBe('重新')
+  })
+
+  it('keeps counting down when the send is accepted or gets no answer', async () => {
+    const accepted = await open()
+    const unanswered = await open({ before: (m) => m.main.fail('/video/rest/sendRegisterCode') })
+    for (const { page, memory } of [accepted, unanswered]) {
+      page.state.userid = '13912345678'
+      void page.FnSendCode()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect([page.state.timer, page.state.disFlag, memory.toastTexts()]).toEqual([8, false, []])
+    }
   })
 })
 

@@ -6,20 +6,15 @@ import { requestTimeoutMs } from '../../config'
 import { textOf, type JsonRecord } from '../../core/json'
 import { definePage } from '../../core/page'
 import { signInRecordOf } from '../../core/records'
-import type { Fields, MainAnswer, Servers } from '../../core/request'
-import { comesBack, endSignIn } from '../../core/signIn'
+import { statusOf, type Fields, type MainAnswer, type Servers } from '../../core/request'
+import { phoneProblem } from '../../core/phone'
+import { comesBack, endSignIn, tooManyTriesMessage } from '../../core/signIn'
 import type { AppStore } from '../../core/store'
 
 export { myTab } from '../../core/signIn'
 
 /** Seconds the send-code button waits before it accepts another tap. */
 export const countdownFrom = 10
-
-/** 11 characters: "1", then 3 to 8, then nine digits. Nothing is trimmed, so a blank is refused. */
-export function phoneProblem(phone: string): string | null {
-  if (phone === '') return '手机号不能为空'
-  return /^1[3-8][0-9]{9}$/.test(phone) ? null : '手机号不正确'
-}
 
 /** The leading number of the second word of "iOS 14.2.1"; Apple sign-in needs 13 or later. */
 export function appleVersionProblem(system: string): string | null {
@@ -93,9 +88,15 @@ export default definePage({
       return user
     },
 
-    FnSendCode() {
+    /**
+     * "发送": a number that cannot take a code is refused as "登录" refuses it, before anything is sent. A send
+     * the server refuses (too soon, too many) says why and ends the count-down, since no code is coming.
+     */
+    async FnSendCode() {
       if (!this.state.disFlag) return
-      void this.main('/video/rest/sendRegisterCode', { userId: this.state.userid })
+      const problem = phoneProblem(this.state.userid)
+      if (problem) return this.ui.toast(problem)
+      const sending = this.main('/video/rest/sendRegisterCode', { userId: this.state.userid })
       this.state.timer = countdownFrom
       this.state.disFlag = false
       const ticker = setInterval(() => {
@@ -104,11 +105,22 @@ export default definePage({
           this.state.timer = next
           return
         }
-        clearInterval(ticker)
-        this.state.timer = '重新'
-        this.state.disFlag = true
+        this.endCountdown(ticker)
       }, 1000)
       tickers.set(this.state, ticker)
+
+      const answer = await sending
+      if (!answer || statusOf(answer) < 400) return
+      this.ui.toast(textOf(answer.code) || '验证码发送失败，请稍后再试')
+      this.endCountdown(ticker)
+    },
+
+    /** Ends the count-down `ticker`, unless a later one has taken its place: the button takes taps again. */
+    endCountdown(ticker: ReturnType<typeof setInterval>) {
+      clearInterval(ticker)
+      if (tickers.get(this.state) !== ticker || this.state.disFlag) return
+      this.state.timer = '重新'
+      this.state.disFlag = true
     },
 
     async FnLogin() {
@@ -119,7 +131,7 @@ export default definePage({
         identifyCode: this.state.usermsg,
       }))
       if (!answer) return
-      if (answer.code !== 'LOGINSUCCESS' || !this.keepUser(answer)) return this.ui.toast('验证码不正确')
+      if (answer.code !== 'LOGINSUCCESS' || !this.keepUser(answer)) return this.ui.toast(tooManyTriesMessage(answer) ?? '验证码不正确')
       this.FnDone()
     },
 

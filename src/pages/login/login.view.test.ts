@@ -18,6 +18,7 @@ it('takes the phone number as plain text and shows the count-down in front of "�
   expect(wrapper.get('input[placeholder="手机号"]').attributes('inputmode')).toBeUndefined()
   const send = wrapper.get('button.send')
   expect(send.text()).toBe('发送')
+  await wrapper.get('input[placeholder="手机号"]').setValue('13912345678')
   await send.trigger('click')
   expect([send.text(), send.classes('counting')]).toEqual(['10发送', true])
 })

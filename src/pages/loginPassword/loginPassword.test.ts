@@ -57,6 +57,22 @@ describe('password sign-in', () => {
     expect([memory.platform.kv.get('userContent'), memory.toastTexts(), memory.navigation]).toEqual(['', ['账号或密码错误'], []])
   })
 
+  it.each([
+    ['a locked account', 429, '密码错误次数过多，请在15分钟后再试', '密码错误次数过多，请在15分钟后再试'],
+    ['a locked address', 429, '登录失败次数过多，请在24小时后再试', '登录失败次数过多，请在24小时后再试'],
+    ['a flood of sign-ins', 429, '登录请求过于频繁，请稍后再试', '登录请求过于频繁，请稍后再试'],
+    ['a wrong password', 200, '账号或密码错误', '账号或密码错误'],
+    ['any other refusal', 400, '参数 password 过长', '账号或密码错误'],
+    ['a lock without a message', 429, '', '账号或密码错误'],
+  ])('tells %s in the server\'s words only when it answers with too many tries', async (_case, status, code, toast) => {
+    const { page, memory, settle } = await openPage(logic, { before: (m) => m.main.answer(PASSWORD_LOGIN, { code }, { status }) })
+    Object.assign(page.state, { userid: '13800000001', password: 'pinora123' })
+    await page.FnLogin()
+    await settle()
+    expect([memory.toastTexts(), memory.platform.kv.get('userContent'), memory.navigation]).toEqual([[toast], '', []])
+    expect(page.state.password).toBe('pinora123')
+  })
+
   it('shows nothing when the request gets no answer', async () => {
     const { page, memory, settle } = await openPage(logic)
     await page.FnLogin()

@@ -3,7 +3,7 @@
 
 import { definePage } from '../../core/page'
 import { signInRecordOf } from '../../core/records'
-import { comesBack, endSignIn } from '../../core/signIn'
+import { comesBack, endSignIn, tooManyTriesMessage } from '../../core/signIn'
 
 export default definePage({
   state: () => ({ userid: '', password: '', comeBack: false }),
@@ -17,7 +17,8 @@ export default definePage({
       const answer = await this.main('/video/rest/userLoginByPassword', { userId: this.state.userid, password: this.state.password })
       if (!answer) return
       const user = signInRecordOf(answer.userLoginInfoBO)
-      if (answer.code !== 'LOGINSUCCESS' || !user) return this.ui.toast('账号或密码错误')
+      // A locked account says so and until when: told "wrong password", a user would retry and lengthen the lock.
+      if (answer.code !== 'LOGINSUCCESS' || !user) return this.ui.toast(tooManyTriesMessage(answer) ?? '账号或密码错误')
       this.store.set('userContent', user)
       // This page and the sign-in page beneath it close together.
       endSignIn(this.nav, this.state.comeBack, 2)
