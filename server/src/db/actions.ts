@@ -60,6 +60,9 @@ export function actionQueries(db: Db) {
     }),
     /** One page of the approved videos whose names hold the words, and how many there are in all. */
     search(words: string, limit: number, offset: number): { total: number; rows: VideoRecord[] } {
+      // SQLite reads a text up to its first NUL (LIKE, length and substr stop there), so words holding one
+      // are in no name; the full-text query could not even be written with them.
+      if (words.includes('\u0000')) return { total: 0, rows: [] }
       const search = searchOf(words)
       const total = search.count.get(search.parameters) as number
       if (total === 0) return { total, rows: [] }

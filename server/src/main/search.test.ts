@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { VIDEO_RECORD_SELECT } from '../db/videos.js'
 import { post, testApp } from '../testing/helpers.js'
@@ -36,6 +37,37 @@ describe('search by name', () => {
         expect({ word, pageNum, answer: await search(app, word, pageNum, pageSize) }).toEqual({ word, pageNum, answer: { code: 'OK', ...referenceSearch(app, word, pageNum, pageSize) } })
       }
     }
+  })
+
+  // Every control character, DEL, a lone surrogate and the characters FTS5 and LIKE treat specially.
+  const CONTROLS = [...Array.from({ length: 32 }, (_, code) => String.fromCharCode(code)), '\u007f', '\ud800']
+
+  it('answers words with control characters as the LIKE does, and words with a NUL with no list', async () => {
+    const app = await testApp({ demo: true })
+    // A name holding control characters is found by them.
+    app.db.prepare("UPDATE videos SET videoname = 'Tea' || char(1) || 'Time' || char(9) || '茶' || char(31) WHERE id = 2").run()
+    const name = [...(app.db.prepare('SELECT videoname FROM videos WHERE verify_flag = 1 AND id <> 2 ORDER BY id LIMIT 1').pluck().get() as string)]
+    const words = ['a\u0001T', 'e\u0001', '\u0001', 'Time\t茶\u001f', ...CONTROLS.flatMap((control) => [control, `${name[0]}${control}`, `${name.slice(0, 3).join('')}${control}`, `${control}"${control}*`])]
+    for (const word of words) {
+      const answer = await post(app, '/video/rest/searchVideo', { videoName: word, pageNum: 0, pageSize: 10 })
+      const expected = word.includes('\u0000') ? { videoList: null, total: 0 } : referenceSearch(app, word, 0, 10)
+      expect({ word, status: answer.statusCode, answer: answer.json() }).toEqual({ word, status: 200, answer: { code: 'OK', ...expected } })
+    }
+    expect((await search(app, 'a\u0001T')).total).toBe(1)
+  })
+
+  it('answers generated words of any characters without a failure', async () => {
+    const app = await testApp({ demo: true })
+    const names = app.db.prepare('SELECT videoname FROM videos WHERE verify_flag = 1').pluck().all() as string[]
+    const unit = fc.oneof(fc.constantFrom(...CONTROLS, '"', "'", '%', '_', '\\', '*', '(', ':', '^', '-', ' '), fc.constantFrom(...names.join('')), fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }))
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit, maxLength: 8 }), async (word) => {
+        const answer = await post(app, '/video/rest/searchVideo', { videoName: word, pageNum: 0, pageSize: 5 })
+        const expected = word.includes('\u0000') ? { videoList: null, total: 0 } : referenceSearch(app, word, 0, 5)
+        expect({ status: answer.statusCode, answer: answer.json() }).toEqual({ status: 200, answer: { code: 'OK', ...expected } })
+      }),
+      { numRuns: 300 },
+    )
   })
 
   it('follows new, renamed, approved, rejected and deleted videos', async () => {
