@@ -43,12 +43,19 @@ test.describe('accounts', () => {
     await expect(page.getByPlaceholder('手机号')).toHaveValue('13912340000')
   })
 
-  test('the send-code button counts down, ignores taps meanwhile, and offers "重新发送"', async ({ page }) => {
+  test('the send-code button checks the number, counts down, ignores taps meanwhile, and offers "重新发送"', async ({ page }) => {
     await openSignIn(page)
     const sends: string[] = []
     page.on('request', (request) => {
       if (request.url().endsWith('/video/rest/sendRegisterCode')) sends.push(request.postData() ?? '')
     })
+    await page.getByRole('button', { name: '发送', exact: true }).click()
+    await expect(page.getByText('手机号不能为空')).toBeVisible()
+    await page.getByPlaceholder('手机号').fill('139abc12345xyz')
+    await page.getByRole('button', { name: '发送', exact: true }).click()
+    await expect(page.getByText('手机号不正确')).toBeVisible()
+    await expect(page.getByRole('button', { name: '发送', exact: true })).toBeVisible()
+    await page.getByPlaceholder('手机号').fill('13912340009')
     await page.getByRole('button', { name: '发送', exact: true }).click()
     await expect(page.getByRole('button', { name: '10发送' })).toBeVisible()
     await expect(page.getByRole('button', { name: '8发送' })).toBeVisible()
@@ -56,7 +63,7 @@ test.describe('accounts', () => {
     await page.getByRole('button', { name: /^[0-9]+发送$/ }).click({ force: true })
     await expect(page.getByRole('button', { name: /^[0-7]发送$/ })).toBeVisible()
     await expect(page.getByRole('button', { name: '重新发送' })).toBeVisible({ timeout: 15_000 })
-    expect(sends.map((body) => JSON.parse(body))).toEqual([{ userId: '' }])
+    expect(sends.map((body) => JSON.parse(body))).toEqual([{ userId: '13912340009' }])
     await page.getByRole('button', { name: '重新发送' }).click()
     await expect(page.getByRole('button', { name: '10发送' })).toBeVisible()
   })

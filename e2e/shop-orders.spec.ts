@@ -341,25 +341,28 @@ test.describe('shop orders', () => {
     await expect(page).toHaveURL(url('address'))
     const book = onPage(page, 'address')
 
-    async function add(consignee: string, detail: string, asDefault: boolean, region: boolean): Promise<void> {
+    async function add(consignee: string, detail: string, asDefault: boolean, triedWithoutRegion: boolean): Promise<void> {
       await book.getByRole('button', { name: '+新建地址' }).click()
       await expect(page).toHaveURL(url('addAddress'))
       const form = onPage(page, 'addAddress')
       await form.getByPlaceholder('收货人').fill(consignee)
       await form.getByPlaceholder('联系方式').fill('13800000003')
-      if (region) {
-        await form.getByRole('button', { name: '选择地区' }).click()
-        await page.getByRole('button', { name: '确认' }).click()
-        await expect(form.getByRole('button', { name: /-/ })).toBeVisible()
-      }
       await form.getByPlaceholder('详细地址：如街道、楼牌号等').fill(detail)
+      if (triedWithoutRegion) {
+        await form.getByRole('button', { name: '新增收获地址' }).click()
+        await expect(page.getByText('请选择所在地区')).toBeVisible()
+        await expect(page).toHaveURL(url('addAddress'))
+      }
+      await form.getByRole('button', { name: '选择地区' }).click()
+      await page.getByRole('button', { name: '确认' }).click()
+      await expect(form.getByRole('button', { name: /-/ })).toBeVisible()
       if (asDefault) await form.getByRole('switch').click()
       await form.getByRole('button', { name: '新增收获地址' }).click()
       await expect(page).toHaveURL(url('address'))
     }
 
-    await add('老张', '老街12号', true, true)
-    await add('小李', '码头3号', false, false)
+    await add('老张', '老街12号', true, false)
+    await add('小李', '码头3号', false, true)
     await expect(book.getByRole('listitem')).toHaveCount(2)
     await expect(book.getByRole('listitem').filter({ hasText: '老张' })).toContainText('默认')
     await expect(book.getByRole('listitem').filter({ hasText: '小李' })).toContainText('-码头3号')
@@ -368,7 +371,7 @@ test.describe('shop orders', () => {
     await book.getByRole('button', { name: '编辑 小李 的地址' }).click()
     await expect(page).toHaveURL(url('editAddress'))
     const edit = onPage(page, 'editAddress')
-    await expect(edit.getByPlaceholder('详细地址：如街道、楼牌号等')).toHaveValue('-码头3号')
+    await expect(edit.getByPlaceholder('详细地址：如街道、楼牌号等')).toHaveValue('码头3号')
     await edit.getByPlaceholder('收货人').fill('小李子')
     await edit.getByRole('switch').click()
     await edit.getByRole('button', { name: '编辑收获地址' }).click()

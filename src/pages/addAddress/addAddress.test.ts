@@ -15,27 +15,49 @@ async function form(replies: { add?: unknown; revoke?: unknown } = {}) {
       if (replies.revoke !== undefined) m.shop.answer(REVOKE, replies.revoke as never)
     },
   })
-  Object.assign(opened.page.state, { consignee: '林小满', tel: '13800000001', address: '溪口路8号' })
+  Object.assign(opened.page.state, { consignee: '林小满', tel: '13800000001', value: ['浙江省', '杭州市', '西湖区'], address: '溪口路8号' })
   return opened
 }
 
 describe('adding an address', () => {
-  it.each([
-    ['with a region', ['浙江省', '杭州市', '西湖区'], '浙江省-杭州市-西湖区-溪口路8号'],
-    ['without a region', [], '-溪口路8号'],
-  ])('sends the text %s and goes back on success', async (_case, value, text) => {
+  it('sends the region names and the detail joined by "-" and goes back on success', async () => {
     const { page, shop, memory } = await form({ add: ok })
-    page.state.value = value
     await page.FnSetDefulatAddress()
-    expect(shop.last(ADD)).toEqual({ address: text, defulat_address: 0, shop_user_userid: 7, consignee: '林小满', tel: '13800000001', token: 'token-abc' })
+    expect(shop.last(ADD)).toEqual({
+      address: '浙江省-杭州市-西湖区-溪口路8号',
+      defulat_address: 0,
+      shop_user_userid: 7,
+      consignee: '林小满',
+      tel: '13800000001',
+      token: 'token-abc',
+    })
     expect(memory.navigation).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
-  it('sends empty fields and any telephone text unchecked', async () => {
-    const { page, shop } = await form({ add: ok })
-    Object.assign(page.state, { consignee: '', tel: '电话abc', address: '' })
+  it.each([
+    ['no consignee', { consignee: '' }, '请填写收货人'],
+    ['a consignee of blanks', { consignee: '  ' }, '请填写收货人'],
+    ['no contact', { tel: '' }, '请填写正确的联系方式'],
+    ['a contact with letters', { tel: '138abc0000x' }, '请填写正确的联系方式'],
+    ['a landline without its area code', { tel: '88886666' }, '请填写正确的联系方式'],
+    ['no region', { value: [] }, '请选择所在地区'],
+    ['no detail', { address: '' }, '请填写详细地址'],
+    ['a detail of blanks', { address: ' ' }, '请填写详细地址'],
+    ['a blank form', { consignee: '', tel: '', value: [], address: '' }, '请填写收货人'],
+  ])('refuses %s on the phone, sending nothing, not even the default\'s revocation', async (_case, change, refusal) => {
+    const { page, shop, memory } = await form({ add: ok, revoke: ok })
+    page.FnSwitch(true)
+    Object.assign(page.state, change)
     await page.FnSetDefulatAddress()
-    expect(shop.last(ADD)).toMatchObject({ address: '-', consignee: '', tel: '电话abc' })
+    expect(shop.paths()).toEqual([])
+    expect(memory.toasts).toEqual([{ text: refusal, icon: 'none', duration: 2000 }])
+    expect([memory.navigation, page.state.saving]).toEqual([[], false])
+  })
+
+  it('shows the server\'s reason when it refuses the save, and stays', async () => {
+    const { page, memory } = await form({ add: { stateMsg: 'error', resData0: '请填写正确的联系方式' } })
+    await page.FnSetDefulatAddress()
+    expect([memory.toastTexts(), memory.navigation]).toEqual([['请填写正确的联系方式'], []])
   })
 
   it('revokes the old default first only with the switch on', async () => {

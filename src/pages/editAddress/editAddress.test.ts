@@ -8,10 +8,10 @@ const REVOKE = '/revocation_default_address'
 const DELETE = '/delect_address'
 const ok = { stateMsg: 'success', resData0: '' }
 
-const open = (defulatAddress: string) =>
+const open = (defulatAddress: string, address = '浙江省-杭州市-西湖区-溪口路8号') =>
   openPage(logic, {
     store: { userContent: user() },
-    query: { address_id: '9', address: '浙江省-杭州市-西湖区-溪口路8号', consignee: '林大满', tel: '0571-1234', defulatAddress },
+    query: { address_id: '9', address, consignee: '林大满', tel: '0571-88886666', defulatAddress },
     before: (m) => m.shop.answer(EDIT, ok).answer(REVOKE, ok),
   })
 
@@ -21,16 +21,33 @@ describe('editing an address', () => {
     ['1', true, 1],
   ])('fills the form from the query (default %s)', async (flag, swicth, defulat) => {
     const { page } = await open(flag)
-    expect(page.state).toMatchObject({ address_id: '9', consignee: '林大满', tel: '0571-1234', address: '浙江省-杭州市-西湖区-溪口路8号', value: [], swicth, defulat_address: defulat })
+    expect(page.state).toMatchObject({ address_id: '9', consignee: '林大满', tel: '0571-88886666', swicth, defulat_address: defulat })
   })
 
-  it('sends "-" before the old text without a new region, and the new region before it with one', async () => {
+  it.each([
+    ['a region and a detail', '浙江省-杭州市-西湖区-溪口路8号', ['浙江省', '杭州市', '西湖区'], '溪口路8号'],
+    ['a detail with "-" of its own', '浙江省-杭州市-西湖区-溪口路8-2号', ['浙江省', '杭州市', '西湖区'], '溪口路8-2号'],
+    ['no region', '-溪口路8号', [], '溪口路8号'],
+    ['an earlier second region', '-浙江省-杭州市-西湖区-溪口路8号', ['浙江省', '杭州市', '西湖区'], '溪口路8号'],
+    ['too few names', '杭州市-溪口路8号', [], '杭州市-溪口路8号'],
+  ])('reads a stored text with %s back as its region and its detail', async (_case, stored, value, address) => {
+    const { page } = await open('0', stored)
+    expect([page.state.value, page.state.address]).toEqual([value, address])
+  })
+
+  it('saves the old text unchanged without a new region, and the new region in place of the old with one', async () => {
     const { page, shop } = await open('0')
     await page.FnSetDefulatAddress()
     page.state.value = ['江苏省', '苏州市', '姑苏区']
     await page.FnSetDefulatAddress()
-    expect(shop.bodies(EDIT).map((body) => body.address)).toEqual(['-浙江省-杭州市-西湖区-溪口路8号', '江苏省-苏州市-姑苏区-浙江省-杭州市-西湖区-溪口路8号'])
+    expect(shop.bodies(EDIT).map((body) => body.address)).toEqual(['浙江省-杭州市-西湖区-溪口路8号', '江苏省-苏州市-姑苏区-溪口路8号'])
     expect(shop.last(EDIT)).toMatchObject({ address_id: '9', shop_user_userid: 7, token: 'token-abc', defulat_address: 0 })
+  })
+
+  it('asks for a region for a text stored without one, and sends nothing until then', async () => {
+    const { page, shop, memory } = await open('0', '-溪口路8号')
+    await page.FnSetDefulatAddress()
+    expect([shop.paths(), memory.toastTexts()]).toEqual([[], ['请选择所在地区']])
   })
 
   it('leaves the default alone with the switch off, and revokes it with the switch on', async () => {

@@ -2,7 +2,7 @@
 
 import { definePage } from '../../core/page'
 import { shopSucceeded } from '../../core/request'
-import { addressFormMethods, addressFormState, saveAddress, setSwitch } from '../../components/AddressForm/addressForm'
+import { addressFormMethods, addressFormState, addressParts, saveAddress, setSwitch } from '../../components/AddressForm/addressForm'
 
 export default definePage({
   state: addressFormState,
@@ -11,8 +11,8 @@ export default definePage({
     this.state.address_id = query.address_id ?? ''
     this.state.consignee = query.consignee ?? ''
     this.state.tel = query.tel ?? ''
-    // The whole stored text becomes the detail; a region picked now goes in front of it.
-    this.state.address = query.address ?? ''
+    // The stored text comes back as its region and its detail, so saving again does not put a second region in front.
+    Object.assign(this.state, addressParts(query.address ?? ''))
     setSwitch(this.state, query.defulatAddress !== '0')
   },
 
