@@ -44,6 +44,12 @@ export const appName = 'Pinora'
 export const requestTimeoutMs = 60000
 
 /**
+ * The largest video the main server takes, in MB (the demo backend's PINORA_UPLOAD_VIDEO_MB, 200 by
+ * default): a larger one is refused on the phone before a byte is sent.
+ */
+export const videoMaxMegabytes: number = Number(env.PINORA_UPLOAD_VIDEO_MB) > 0 ? Number(env.PINORA_UPLOAD_VIDEO_MB) : 200
+
+/**
  * Browser stand-ins for WeChat, Apple sign-in, payment and push talk to the demo backend.
  * They are on unless the build names other servers, or PINORA_DEMO_SANDBOX says otherwise.
  */

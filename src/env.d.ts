@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly PINORA_WORKING_HOURS?: string
   readonly PINORA_DEMO_SANDBOX?: string
   readonly PINORA_PICTURE_SIZES?: string
+  readonly PINORA_UPLOAD_VIDEO_MB?: string
   readonly PINORA_DEMO_WECHAT_ID?: string
   readonly PINORA_DEMO_WECHAT_NAME?: string
   readonly PINORA_DEMO_APPLE_ID?: string

@@ -31,7 +31,12 @@ export interface UploadRequest {
   files: { name: string; path: string }[]
   fields: Record<string, string>
   timeoutMs: number
-  /** Percent of the upload sent so far, 0 to 100. */
+  /**
+   * 'silence': `timeoutMs` counts only the time without a byte sent or received, so that a large file on a
+   * slow line can finish; 'total' (the default): the whole exchange must end within it.
+   */
+  timeout?: 'total' | 'silence'
+  /** Percent of the upload sent so far, 0 to 100. Platforms that cannot tell never call it. */
   onProgress?: (percent: number) => void
 }
 
@@ -118,6 +123,8 @@ export interface PickedVideo {
   size: number
   width: number
   height: number
+  /** The file's media type as the picker tells it ("video/mp4"); empty or absent when it cannot tell. */
+  type?: string
 }
 
 export interface PickedImage {

@@ -115,6 +115,14 @@ describe('the first calls of a share link to the video page', () => {
     expect(outcome).toEqual({ ok: true, status: 200, body: column })
   })
 
+  it("preloads the processed clip's own picture when the record has one, as the player's poster", async () => {
+    const rows = [{ videoid: 12, imgPath: '/video/files/cover12.jpg', posterPath: '/video/files/poster12.webp' }]
+    const { page, links } = runInPage(link, () => Promise.resolve(new Response(JSON.stringify({ code: 'OK', data: { rows, total: 1 } }))))
+    await Promise.all(Object.values(page.pinoraEarly ?? {}).map((call) => call?.outcome))
+    await Promise.resolve()
+    expect(links.map((l) => l.href)).toEqual([pictureAddress('/video/files/poster12.webp', 375)])
+  })
+
   it.each([
     ['the store holds the linked video already', { videoContent: JSON.stringify({ videoid: 12 }) }],
     ['the store holds it with a numeric text id', { videoContent: '{"videoid":"12"}' }],

@@ -158,7 +158,9 @@ export function startFirstScreenCalls(
       if (!answer || answer.code === '获取栏目下的视频失败') return
       const rows = listOf((answer.data as { rows?: unknown } | null)?.rows)
       const found = rows.filter((row) => typeof row === 'object' && row !== null && textOf((row as { videoid?: unknown }).videoid) === videoid)[0]
-      if (found) preload(picture((found as { imgPath?: unknown }).imgPath, pictures.posterWidth))
+      // The player's poster: the processed clip's own picture when there is one, else the cover.
+      const { posterPath, imgPath } = (found ?? {}) as { posterPath?: unknown; imgPath?: unknown }
+      if (found) preload(picture(typeof posterPath === 'string' && posterPath.trim() ? posterPath : imgPath, pictures.posterWidth))
     })
   } else if (opened[1] === 'pages/at/at') {
     postTo(shopOrigin, '/get_banner', '{}', (text) => {

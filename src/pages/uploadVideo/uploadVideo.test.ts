@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UploadOutcome } from '../../core/platform'
 import { user } from '../../platform/memory/fixtures'
 import { openPage, type PageTestOptions } from '../../platform/memory/harness'
-import logic, { processingTitle, uploadingTitle } from './uploadVideo'
+import type { ScriptedUpload } from '../../platform/memory'
+import logic, { notVideoMessage, processingTitle, tooLargeMessage, uploadingTitle } from './uploadVideo'
 
 const TYPES = '/video/files/findVideosType'
 const UPLOAD = '/video/files/uploadFile'
@@ -30,8 +31,10 @@ async function filled(options: PageTestOptions = {}) {
   return opened
 }
 
-const answerUpload = (memory: Awaited<ReturnType<typeof open>>['memory'], outcome: UploadOutcome, delay = 0) =>
-  memory.uploadAnswers.set(UPLOAD, { ...outcome, delay })
+const answerUpload = (memory: Awaited<ReturnType<typeof open>>['memory'], outcome: UploadOutcome, delay = 0, progress?: ScriptedUpload['progress']) =>
+  memory.uploadAnswers.set(UPLOAD, { ...outcome, delay, ...(progress && { progress }) })
+
+const MB = 1024 * 1024
 
 describe('the upload form', () => {
   it.each([
@@ -65,6 +68,36 @@ describe('the upload form', () => {
     ])
   })
 
+  it.each([
+    ['over the server\'s limit', { size: 200 * MB + 1, type: 'video/quicktime' }, tooLargeMessage],
+    ['marked as a picture', { size: 1000, type: 'image/png' }, notVideoMessage],
+  ])('refuses a video %s when it is picked, and nothing can be sent', async (_label, file, message) => {
+    const { page, memory } = await filled()
+    memory.pickedVideos.push({ tempFilePath: 'memory://tmp/big', duration: 3, width: 360, height: 640, ...file })
+    await page.FnChooseVideo()
+    expect([memory.toastTexts(), page.state.src]).toEqual([[message], 'memory://tmp/clip'])
+    expect(tooLargeMessage).toBe('视频不能超过200MB')
+    // On a fresh form the refused file never becomes the clip to send.
+    const fresh = await open()
+    fresh.memory.pickedVideos.push({ tempFilePath: 'memory://tmp/big', duration: 3, width: 360, height: 640, ...file })
+    await fresh.page.FnChooseVideo()
+    fresh.app.events.emit('tailor', 'memory://tmp/cover')
+    Object.assign(fresh.page.state, { videoName: '桂花糕', videoDescribe: '九月桂花开' })
+    await fresh.page.FnUpload()
+    expect([fresh.memory.uploads.length, fresh.memory.toastTexts()]).toEqual([0, [message, '必须选择视频和封面']])
+  })
+
+  it.each([
+    ['exactly the limit', { size: 200 * MB, type: 'video/mp4' }],
+    ['of a type the picker cannot tell', { size: 1000, type: '' }],
+    ['without a type', { size: 1000 }],
+  ])('takes a video %s', async (_label, file) => {
+    const { page, memory } = await open()
+    memory.pickedVideos.push({ tempFilePath: 'memory://tmp/ok', duration: 3, width: 360, height: 640, ...file })
+    await page.FnChooseVideo()
+    expect([memory.toastTexts(), page.state.src]).toEqual([[], 'memory://tmp/ok'])
+  })
+
   it('sends the chosen chip\'s type', async () => {
     const { page, memory } = await filled()
     page.FnSelectType(1)
@@ -96,14 +129,17 @@ describe('the progress layer', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('shows 20 % after 500 ms, 100 % after 4.5 s and the processing line from 5 s until the answer', async () => {
+  it.each([
+    ['sent at once', undefined],
+    ['on a platform that reports no progress', []],
+  ])('with the file %s shows 20 %% after 500 ms, 100 %% after 4.5 s and the processing line from 5 s until the answer', async (_label, progress) => {
     const { page, memory } = await filled()
-    answerUpload(memory, { ok: true, status: 200, body: '{"code":"OK"}' }, 7000)
+    answerUpload(memory, { ok: true, status: 200, body: '{"code":"OK"}' }, 7000, progress)
     void page.FnUpload()
     const seen: [number, number, string][] = []
     for (const at of [499, 500, 4499, 4500, 4999, 5000, 6999]) {
       await vi.advanceTimersByTimeAsync(at - (seen.at(-1)?.[0] ?? 0))
-      seen.push([at, page.state.virtualProgress, page.state.virtualProgressTitle])
+      seen.push([at, page.state.shownProgress, page.state.virtualProgressTitle])
     }
     expect(seen).toEqual([
       [499, 10, uploadingTitle],
@@ -120,19 +156,69 @@ describe('the progress layer', () => {
     expect(memory.navigation.at(-1)).toEqual({ kind: 'redirectTo', path: 'pages/myColumnVideo/myColumnVideo', query: {} })
   })
 
-  it.each<[string, UploadOutcome]>([
-    ['a server error', { ok: true, status: 500, body: '{"code":"服务器内部错误"}' }],
-    ['a refusal of the column', { ok: true, status: 403, body: '{"code":"只能上传到自己的专栏"}' }],
-    ['a stale sign-in', { ok: true, status: 200, body: '{"code":"用户未登录或登录已失效"}' }],
-    ['a dropped connection', { ok: false, reason: 'network' }],
-    ['the time-out', { ok: false, reason: 'timeout' }],
-  ])('after %s rests the layer, keeps every input and starts again at 20 %%', async (_label, outcome) => {
+  it('never shows more than the share sent, and tells of the processing only once every byte is sent', async () => {
+    const { page, memory } = await filled()
+    const progress = [{ at: 0, percent: 0 }, { at: 1000, percent: 15 }, { at: 3000, percent: 60 }, { at: 6000, percent: 99 }, { at: 7200, percent: 100 }]
+    answerUpload(memory, { ok: true, status: 200, body: '{"code":"OK"}' }, 9000, progress)
+    void page.FnUpload()
+    const seen: [number, number, string][] = []
+    for (const at of [500, 1000, 1500, 3000, 5000, 6000, 7000, 7200, 7500, 8999]) {
+      await vi.advanceTimersByTimeAsync(at - (seen.at(-1)?.[0] ?? 0))
+      seen.push([at, page.state.shownProgress, page.state.virtualProgressTitle === processingTitle ? 'processing' : 'uploading'])
+    }
+    expect(seen).toEqual([
+      [500, 0, 'uploading'],
+      [1000, 15, 'uploading'],
+      [1500, 15, 'uploading'],
+      [3000, 60, 'uploading'],
+      [5000, 60, 'uploading'],
+      [6000, 99, 'uploading'],
+      [7000, 99, 'uploading'],
+      [7200, 100, 'uploading'],
+      [7500, 100, 'processing'],
+      [8999, 100, 'processing'],
+    ])
+    // The layer is up all along, also while the share sent reads as the resting value.
+    expect(page.state.virtualProgress).not.toBe(10)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(memory.toastTexts()).toEqual(['上传成功,等待系统审核'])
+  })
+
+  it('lets a long upload finish while bytes keep going, and gives up after 60 s of silence', async () => {
+    const { page, memory } = await filled()
+    // 200 s in all, a report every 30 s: far beyond 60 s, never 60 s silent.
+    const steady = Array.from({ length: 7 }, (_, n) => ({ at: (n + 1) * 30000, percent: Math.min(100, (n + 1) * 15) }))
+    answerUpload(memory, { ok: true, status: 200, body: '{"code":"OK"}' }, 200000, steady)
+    void page.FnUpload()
+    await vi.advanceTimersByTimeAsync(200000)
+    expect(memory.toastTexts()).toEqual(['上传成功,等待系统审核'])
+
+    const stalled = await filled()
+    answerUpload(stalled.memory, { ok: true, status: 200, body: '{"code":"OK"}' }, 300000, [{ at: 0, percent: 0 }, { at: 20000, percent: 40 }])
+    void stalled.page.FnUpload()
+    await vi.advanceTimersByTimeAsync(79999)
+    expect([stalled.memory.toastTexts(), stalled.page.state.shownProgress]).toEqual([[], 40])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(stalled.memory.toastTexts()).toEqual(['上传失败，请重试'])
+    expect([stalled.page.state.virtualProgress, stalled.page.state.src]).toEqual([10, 'memory://tmp/clip'])
+    expect(stalled.memory.uploads[0].timeout).toBe('silence')
+  })
+
+  it.each<[string, UploadOutcome, string]>([
+    ['a server error', { ok: true, status: 500, body: '{"code":"服务器内部错误"}' }, '服务器内部错误'],
+    ['a refusal of the column', { ok: true, status: 403, body: '{"code":"只能上传到自己的专栏"}' }, '只能上传到自己的专栏'],
+    ['a refusal of the file', { ok: true, status: 413, body: '{"code":"视频不能超过 200MB"}' }, '视频不能超过 200MB'],
+    ['an error status without a message', { ok: true, status: 502, body: '<html>Bad Gateway</html>' }, '上传失败，请重试'],
+    ['a stale sign-in', { ok: true, status: 200, body: '{"code":"用户未登录或登录已失效"}' }, '用户未登录或登录已失效'],
+    ['a dropped connection', { ok: false, reason: 'network' }, '上传失败，请重试'],
+    ['the time-out', { ok: false, reason: 'timeout' }, '上传失败，请重试'],
+  ])('after %s says so, rests the layer, keeps every input and starts again at 20 %%', async (_label, outcome, message) => {
     const { page, memory } = await filled()
     page.FnSelectType(1)
     answerUpload(memory, outcome, 1200)
     void page.FnUpload()
     await vi.advanceTimersByTimeAsync(1200)
-    expect(memory.toastTexts()).toEqual(['上传失败，请重试'])
+    expect(memory.toastTexts()).toEqual([message])
     expect([page.state.virtualProgress, page.state.virtualProgressTitle]).toEqual([10, uploadingTitle])
     expect([page.state.src, page.state.srcImg, page.state.videoName, page.state.videoDescribe, page.state.flag]).toEqual([
       'memory://tmp/clip', 'memory://tmp/cover', '桂花糕', '九月桂花开', 1,
@@ -141,7 +227,7 @@ describe('the progress layer', () => {
     answerUpload(memory, { ok: true, status: 200, body: '{}' }, 3000)
     void page.FnUpload()
     await vi.advanceTimersByTimeAsync(500)
-    expect([memory.uploads.length, page.state.virtualProgress, page.state.virtualProgressTitle]).toEqual([2, 20, uploadingTitle])
+    expect([memory.uploads.length, page.state.shownProgress, page.state.virtualProgressTitle]).toEqual([2, 20, uploadingTitle])
   })
 
   it('sends nothing on a second tap while an upload runs', async () => {

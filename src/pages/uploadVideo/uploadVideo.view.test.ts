@@ -19,8 +19,16 @@ it('shows the layer only away from the resting value, and highlights only the ch
 
   await wrapper.findAll('[role="radio"]')[1]!.trigger('click')
   page.state.virtualProgress = 20
+  page.FnShowProgress()
   await flushPromises()
   expect(chips()).toEqual([['美食', false], ['风景', true]])
   expect(wrapper.get('[aria-label="上传进度"]').text().replace(/\s+/g, '')).toBe('正在上传，请不要锁屏或切换程序20%')
   expect(wrapper.get('.progress-fill').attributes('style')).toContain('width: 20%')
+
+  // The platform says less has been sent: the layer shows that share, and stays up although it reads 10 %.
+  page.state.sentProgress = 10
+  page.FnShowProgress()
+  await flushPromises()
+  expect(wrapper.get('.progress-number').text()).toBe('10%')
+  expect(wrapper.get('.progress-fill').attributes('style')).toContain('width: 10%')
 })

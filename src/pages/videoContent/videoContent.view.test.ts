@@ -17,11 +17,11 @@ vi.mock('../../platform/web/idle', async (actual) => ({
   firstScreenPainted: vi.fn(),
 }))
 
-async function mountPlayer(play: () => Promise<void>) {
+async function mountPlayer(play: () => Promise<void>, record: JsonRecord = video(5)) {
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(play)
   const { page, app } = await openPage(logic, {
     query: { videoid: '5', videopath: '/video/files/clip5.mp4', keys: 'k', videotype: '1' },
-    store: { videoContent: video(5) },
+    store: { videoContent: record },
   })
   const wrapper = mount(View, { props: { page }, global: { provide: { [appContextKey as symbol]: app }, stubs: { Comment: true } } })
   await flushPromises()
@@ -40,6 +40,14 @@ describe('the player', () => {
     expect(element.attributes('src')).toMatch(/\/video\/files\/clip5\.mp4$/)
     expect(element.attributes('poster')).toMatch(/\/video\/files\/cover5\.jpg\?w=750$/)
     expect(wrapper.find('button.unmute').exists()).toBe(false)
+  })
+
+  it.each([
+    ['the processed clip\'s picture when the record has one', { posterPath: '/video/files/poster5.webp' }, /\/video\/files\/poster5\.webp\?w=750$/],
+    ['the cover when the picture is blank', { posterPath: ' ' }, /\/video\/files\/cover5\.jpg\?w=750$/],
+  ])('takes as poster %s', async (_label, members, address) => {
+    const wrapper = await mountPlayer(() => Promise.resolve(), { ...video(5), ...members })
+    expect(wrapper.get('video').attributes('poster')).toMatch(address)
   })
 
   it('is a portrait box until the clip tells its own size, then takes its shape', async () => {

@@ -103,7 +103,7 @@ export interface MemoryPlatform {
   downloadAnswers: Map<string, DownloadOutcome & { delay?: number }>
   uploads: UploadRequest[]
   /** Scripted upload outcomes by path on the main server; unscripted ones answer 200 with "{}". */
-  uploadAnswers: Map<string, UploadOutcome & { delay?: number }>
+  uploadAnswers: Map<string, ScriptedUpload>
   pickedVideos: (PickedVideo | null)[]
   pickedImages: (PickedImage | null)[]
   imageSizes: Map<string, { width: number; height: number }>
@@ -129,6 +129,24 @@ export interface MemoryPlatform {
 }
 
 const pathOf = (url: string, base: string): string => url.slice(base.length)
+
+/**
+ * A scripted upload: its outcome `delay` ms after the start, and the progress the platform reports on the
+ * way, each `percent` `at` ms after the start (without `progress`, the whole file is sent at once: 100 %
+ * at the start; an empty list is a platform that reports none). An upload whose time-out counts silence
+ * gives up, as the browser's does, once `timeoutMs` pass without a report or the outcome.
+ */
+export type ScriptedUpload = UploadOutcome & { delay?: number; progress?: { at: number; percent: number }[] }
+
+/** When a silence-counting upload gives up: the first gap longer than the time-out, or never (Infinity). */
+export function silenceTimeoutAt(script: ScriptedUpload, timeoutMs: number): number {
+  const answerAt = script.delay ?? 0
+  const heard = [0, ...(script.progress ?? []).map((report) => report.at).filter((at) => at <= answerAt), answerAt].sort((a, b) => a - b)
+  for (let index = 1; index < heard.length; index += 1) {
+    if (heard[index] - heard[index - 1] > timeoutMs) return heard[index - 1] + timeoutMs
+  }
+  return Infinity
+}
 
 export function createMemoryPlatform(): MemoryPlatform {
   const main = new FakeServer<MainApi>('main')
@@ -217,9 +235,16 @@ export function createMemoryPlatform(): MemoryPlatform {
       },
       upload(request) {
         memory.uploads.push(request)
-        const answer = memory.uploadAnswers.get(pathOf(request.url, mainQuest)) ?? { ok: true, status: 200, body: '{}' }
-        request.onProgress?.(100)
-        return delayed<UploadOutcome>(answer, answer.delay)
+        const script: ScriptedUpload = memory.uploadAnswers.get(pathOf(request.url, mainQuest)) ?? { ok: true, status: 200, body: '{}' }
+        const answerAt = script.delay ?? 0
+        const giveUpAt = request.timeout === 'silence' ? silenceTimeoutAt(script, request.timeoutMs) : Infinity
+        for (const report of script.progress ?? [{ at: 0, percent: 100 }]) {
+          if (report.at >= giveUpAt || report.at > answerAt) continue
+          if (report.at <= 0) request.onProgress?.(report.percent)
+          else setTimeout(() => request.onProgress?.(report.percent), report.at)
+        }
+        if (giveUpAt !== Infinity) return delayed<UploadOutcome>({ ok: false, reason: 'timeout' }, giveUpAt)
+        return delayed<UploadOutcome>(script, answerAt)
       },
       download(url) {
         memory.downloads.push({ url })

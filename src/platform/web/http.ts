@@ -70,14 +70,35 @@ export function createWebHttp(): Http {
       for (const [name, value] of Object.entries(request.fields)) form.append(name, value)
       return new Promise((resolve) => {
         const xhr = new XMLHttpRequest()
-        xhr.open('POST', request.url)
-        xhr.timeout = request.timeoutMs
-        xhr.upload.onprogress = (event) => {
-          if (event.lengthComputable) request.onProgress?.(Math.round((event.loaded / event.total) * 100))
+        let settled = false
+        let silence: ReturnType<typeof setTimeout> | undefined
+        const finish = (outcome: UploadOutcome): void => {
+          if (settled) return
+          settled = true
+          clearTimeout(silence)
+          resolve(outcome)
         }
-        xhr.onload = () => resolve({ ok: true, status: xhr.status, body: xhr.responseText })
-        xhr.onerror = () => resolve({ ok: false, reason: 'network' })
-        xhr.ontimeout = () => resolve({ ok: false, reason: 'timeout' })
+        // Counting silence: every byte sent or received restarts the count, and only a line that stays
+        // quiet for the whole time-out is given up.
+        const heard = (): void => {
+          if (request.timeout !== 'silence' || settled) return
+          clearTimeout(silence)
+          silence = setTimeout(() => {
+            finish({ ok: false, reason: 'timeout' })
+            xhr.abort()
+          }, request.timeoutMs)
+        }
+        xhr.open('POST', request.url)
+        if (request.timeout !== 'silence') xhr.timeout = request.timeoutMs
+        xhr.upload.onprogress = (event) => {
+          heard()
+          if (event.lengthComputable && event.total > 0) request.onProgress?.(Math.min(100, Math.floor((event.loaded / event.total) * 100)))
+        }
+        xhr.onprogress = heard
+        xhr.onload = () => finish({ ok: true, status: xhr.status, body: xhr.responseText })
+        xhr.onerror = () => finish({ ok: false, reason: 'network' })
+        xhr.ontimeout = () => finish({ ok: false, reason: 'timeout' })
+        heard()
         xhr.send(form)
       })
     },

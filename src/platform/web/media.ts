@@ -47,7 +47,7 @@ export function createWebMedia(): Media {
       const file = await pickFile('video/mp4,video/quicktime,video/webm', sourceType.length === 1 && sourceType[0] === 'camera')
       if (!file) return null
       const tempFilePath = keepFile(file)
-      return { tempFilePath, size: file.size, ...(await videoMetadata(tempFilePath)) }
+      return { tempFilePath, size: file.size, type: file.type, ...(await videoMetadata(tempFilePath)) }
     },
     async chooseImage(options = {}): Promise<PickedImage | null> {
       const camera = options.sourceType?.length === 1 && options.sourceType[0] === 'camera'
