@@ -59,9 +59,14 @@ export async function funGetTheColumn(host: FollowHost): Promise<OwnColumn | nul
 
 /**
  * Saves the typed title (it creates the column the first time). The confirmation shows as soon as the save
- * is answered; `columnid` is refreshed alongside, without holding the confirmation back.
+ * is answered; `columnid` is refreshed alongside, without holding the confirmation back. A title of nothing
+ * but blanks is refused before sending: the my tab would have no name left to tap.
  */
 export async function funSaveTheColumn(host: FollowHost, title: string): Promise<boolean> {
+  if (title.trim() === '') {
+    host.ui.toast('专栏名不能为空')
+    return false
+  }
   const answer = await host.main('/social/rest/saveVideoColumn', { token: host.store.token(), title, type: '1' })
   if (!answer) return false
   void funGetTheColumn(host)

@@ -9,8 +9,8 @@ const OWN = '/social/rest/getVideoColumn'
 describe('the column-name page', () => {
   it.each([
     ['a new name', '青溪小吃'],
-    ['an empty name', ''],
-  ])('saves %s, refreshes columnid and confirms', async (_label, title) => {
+    ['a name with blanks around it', ' 青溪 小吃 '],
+  ])('saves %s as typed, refreshes columnid and confirms', async (_label, title) => {
     const { page, main, memory, settle } = await openPage(logic, {
       store: { userContent: user() },
       before: (m) => m.main.answer(SAVE, {}).answer(OWN, { data: { id: 42, title } }),
@@ -25,11 +25,19 @@ describe('the column-name page', () => {
     expect(memory.navigation).toEqual([])
   })
 
+  it.each(['', '   ', '\u3000'])('refuses the empty or blank name %j on the phone, sending nothing', async (title) => {
+    const { page, main, memory } = await openPage(logic, { store: { userContent: user() }, before: (m) => m.main.answer(SAVE, {}) })
+    page.state.columnName = title
+    await page.funSaveTheColumn()
+    expect([main.requests(), memory.toastTexts()]).toEqual([[], ['专栏名不能为空']])
+  })
+
   it('removes a columnid left by somebody else when the server has no column for this user', async () => {
     const { page, memory } = await openPage(logic, {
       store: { userContent: user(), columnid: 7 },
       before: (m) => m.main.answer(SAVE, {}).answer(OWN, { data: null }),
     })
+    page.state.columnName = '青溪小吃'
     await page.funSaveTheColumn()
     await memory.settle()
     expect(memory.storage.has('columnid')).toBe(false)
@@ -40,6 +48,7 @@ describe('the column-name page', () => {
       store: { userContent: user() },
       before: (m) => m.main.answer(SAVE, {}).answer(OWN, { data: { id: 42, title: '青溪小吃' } }, { delay: 60000 }),
     })
+    page.state.columnName = '青溪小吃'
     await page.funSaveTheColumn()
     expect([memory.toastTexts(), main.requests(OWN)]).toEqual([['专栏名修改成功'], [expect.anything()]])
     expect(memory.storage.has('columnid')).toBe(false)
@@ -47,6 +56,7 @@ describe('the column-name page', () => {
 
   it('shows nothing when the save gets no answer', async () => {
     const { page, memory, main } = await openPage(logic, { store: { userContent: user() }, before: (m) => m.main.fail(SAVE) })
+    page.state.columnName = '青溪小吃'
     await page.funSaveTheColumn()
     expect([memory.toastTexts(), main.requests(OWN)]).toEqual([[], []])
   })

@@ -123,6 +123,15 @@ describe('publishing and the column', () => {
   })
 
   it.each([
+    ['an empty title', ''],
+    ['a title of blanks', '  '],
+  ])('names a column with %s "专栏名称" on the card', async (_case, title) => {
+    const { page, memory } = await open({ store: { userContent: user() }, before: (m) => m.main.answer(COLUMN, { data: { id: 42, title } }) })
+    expect(page.state.columnName).toBe('专栏名称')
+    expect(memory.platform.kv.get('columnid')).toBe(42)
+  })
+
+  it.each([
     [false, '请登录后上传视频', []],
     [true, null, ['pages/uploadVideo/uploadVideo']],
   ])('publish when signed in %s', async (signedIn, toast, paths) => {

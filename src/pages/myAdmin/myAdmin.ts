@@ -111,7 +111,8 @@ export default definePage({
     async FnGetColumn() {
       const column = await funGetTheColumn(this)
       if (column === undefined) return
-      this.state.columnName = column ? column.title : noColumnName
+      // A title of blanks would leave the card's first line empty, with nothing to tap to name the column.
+      this.state.columnName = column && column.title.trim() !== '' ? column.title : noColumnName
     },
 
     async FnGetRecommendNum() {
