@@ -209,6 +209,12 @@ test.describe('shop orders', () => {
     await expect(page).toHaveURL(url('orderInfoDetails'))
     const details = onPage(page, 'orderInfoDetails')
     await expect(details).toContainText('规格： 原竹色；数量： 1件')
+    const facts = details.getByRole('region', { name: '订单信息' })
+    await expect(facts).toContainText('订单金额：￥44')
+    await expect(facts).toContainText(`订单编号：${paid!.order_serial_number}`)
+    await expect(facts).toContainText(/快递公司：\S+/)
+    await expect(facts).toContainText(/快递单号：\S+/)
+    await expect(facts).toContainText(/下单时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
     await expect(details.getByRole('region', { name: '物流信息' })).toContainText('揽收')
     // No map application takes the link in a browser: the page is still there after the attempt. A headless
     // browser would hold the tab at its "open an application?" prompt, so the road records the link instead.
@@ -239,7 +245,10 @@ test.describe('shop orders', () => {
     await receipt.getByRole('button', { name: '确认收货' }).click()
     await expect(page).toHaveURL(url('orderList'))
     await expect(card.getByRole('button', { name: '确认收货' })).toHaveCount(0)
+    await expect(card).toContainText('已收货')
     expect(ordersOf(BUYERS.post)[0]?.order_state).toBe(2)
+    await card.getByRole('button', { name: /竹编杯垫四件套/ }).click()
+    await expect(onPage(page, 'orderInfoDetails').getByRole('region', { name: '订单信息' })).toContainText('已收货')
     const message = readBackendDb((db) => db.prepare('SELECT message_content, product_rate, product_logistics FROM product_messages WHERE order_id = ?').get(paid!.order_id))
     expect(message).toEqual({ message_content: '用户默认好评', product_rate: 3, product_logistics: 5 })
   })

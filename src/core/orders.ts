@@ -54,6 +54,15 @@ export interface OrderView {
   address: string
   consignee: string
   tel: string
+  /** The order's serial number, its time, and the parcel's carrier and tracking number ('' where the order has none). */
+  serial: string
+  time: string
+  carrier: string
+  trackingNumber: string
+  /** Whether the order goes by post (a parcel), not picked up with a code. */
+  byPost: boolean
+  /** The labels of its state, as its card in the list draws them ("待发货", "已收货" …). */
+  stateLabels: string[]
 }
 
 export function orderViewOf(order: OrderRecord): OrderView {
@@ -66,6 +75,12 @@ export function orderViewOf(order: OrderRecord): OrderView {
     address: textOf(order.address_info.address),
     consignee: textOf(order.address_info.consignee),
     tel: textOf(order.address_info.tel),
+    serial: textOf(order.order_info.order_serial_number),
+    time: textOf(order.order_info.created_at),
+    carrier: textOf(order.order_info.order_company_name),
+    trackingNumber: textOf(order.order_info.order_tracking_number),
+    byPost: order.order_info.iscdkey === 0,
+    stateLabels: orderControls(order.order_info).flatMap((control) => (control.kind === 'label' ? [control.text] : [])),
   }
 }
 
@@ -124,7 +139,7 @@ export function randomWord(length: number, random: SecureRandom): string {
 
 export type OrderControl =
   | { kind: 'label'; text: '待发货' | '待付款' }
-  | { kind: 'label'; text: '已提取' | '已关闭'; grey: true }
+  | { kind: 'label'; text: '已提取' | '已收货' | '已关闭'; grey: true }
   | { kind: 'button'; text: '自提码' | '查看物流' | '确认收货' | '去支付' }
 
 /** Whether an order record carries what paying it needs: its serial number and its amount. */
@@ -135,7 +150,8 @@ export function canPay(orderInfo: JsonRecord): boolean {
 /**
  * The state controls of an order card; a state or mode delivered as a text matches no row. An unpaid order
  * (state 3, as a cancelled payment leaves it) says "待付款", with "去支付" when it can be paid from here; one the
- * shop server closed unpaid (state 4) says "已关闭".
+ * shop server closed unpaid (state 4) says "已关闭"; a parcel whose receipt the buyer confirmed (state 2) says
+ * "已收货", as a collected pick-up says "已提取".
  */
 export function orderControls(orderInfo: JsonRecord): OrderControl[] {
   const state = orderInfo.order_state
@@ -144,6 +160,7 @@ export function orderControls(orderInfo: JsonRecord): OrderControl[] {
   if (state === 4) return [{ kind: 'label', text: '已关闭', grey: true }]
   if (mode === 0 && state === 0) return [{ kind: 'label', text: '待发货' }]
   if (mode === 0 && state === 1) return [{ kind: 'button', text: '查看物流' }, { kind: 'button', text: '确认收货' }]
+  if (mode === 0 && state === 2) return [{ kind: 'label', text: '已收货', grey: true }]
   if (mode === 1 && state === 0) return [{ kind: 'button', text: '自提码' }]
   if (mode === 1 && state === 2) return [{ kind: 'label', text: '已提取', grey: true }]
   return []

@@ -19,7 +19,8 @@ describe('order controls', () => {
     ['3', 0, []],
     [0, 0, ['待发货']],
     [1, 0, ['查看物流', '确认收货']],
-    [2, 0, []],
+    [2, 0, ['已收货']],
+    ['2', 0, []],
     [0, 1, ['自提码']],
     [1, 1, []],
     [2, 1, ['已提取']],
@@ -39,8 +40,9 @@ describe('order controls', () => {
     expect(orderControls({ order_state: 4, iscdkey: 0, order_serial_number: 'SN9', order_total: 1 })).toEqual([{ kind: 'label', text: '已关闭', grey: true }])
   })
 
-  it('draws "已提取" grey and "待发货" as a plain label', () => {
+  it('draws "已提取" and "已收货" grey and "待发货" as a plain label', () => {
     expect(orderControls({ order_state: 2, iscdkey: 1 })).toEqual([{ kind: 'label', text: '已提取', grey: true }])
+    expect(orderControls({ order_state: 2, iscdkey: 0 })).toEqual([{ kind: 'label', text: '已收货', grey: true }])
     expect(orderControls({ order_state: 0, iscdkey: 0 })).toEqual([{ kind: 'label', text: '待发货' }])
   })
 })
