@@ -83,9 +83,9 @@ export function orderQueries(db: Db) {
   const insertOrder = db.prepare(
     `INSERT INTO shop_orders (order_serial_number, user_id, supplier_product_id, supplier_audit_id, supplier_shop_id, specification,
        order_number, unit_price_fen, postage_fen, total_fen, iscdkey, cdkey, order_remark, address_id, order_address, consignee, tel,
-       order_state, created_at)
+       order_state, stock_lowered, created_at)
      VALUES (@serial, @userId, @productId, @supplierId, @shopId, @specification, @units, @unitFen, @postageFen, @totalFen, @iscdkey,
-       @cdkey, @remark, @addressId, @address, @consignee, @tel, 3, @now)`,
+       @cdkey, @remark, @addressId, @address, @consignee, @tel, 3, 1, @now)`,
   )
   const ordersOf = db.prepare('SELECT * FROM shop_orders WHERE user_id = ? ORDER BY order_id DESC')
   const supplierOf = db.prepare('SELECT supplier_audit_name, supplier_audit_tel FROM suppliers WHERE supplier_audit_id = ?')
@@ -105,7 +105,7 @@ export function orderQueries(db: Db) {
     /** One of the buyer's addresses. */
     addressOf: (addressId: number | undefined, userId: number) =>
       addressOf.get(addressId, userId) as { address: string; consignee: string; tel: string } | undefined,
-    /** Saves the order; its id. */
+    /** Saves the order, holding its units (taken from the stock by `settlementQueries().reserve`); its id. */
     insertOrder: (order: NewOrder): number => Number(insertOrder.run({ ...order, now: timeText() }).lastInsertRowid),
     /** The buyer's orders, newest first. */
     ordersOf: (userId: number) => ordersOf.all(userId) as OrderRow[],
@@ -141,13 +141,28 @@ export function orderLookups(db: Db): { byId(id: number): OrderRow | undefined; 
   }
 }
 
-/** The changes of a settled order: paid, its units taken from the stock once, counted as sold once. */
+/** An order's units and whose they are, as the stock changes read them. */
+type OrderUnits = Pick<OrderRow, 'order_id' | 'order_number' | 'supplier_product_id'>
+
+/**
+ * The stock an order holds and the changes of a settled order. `stock_lowered` is 1 while the order's units
+ * are out of `supplier_product_inventory`: from its creation, kept once it is paid or taken, 0 again once
+ * they were given back.
+ */
 export interface SettlementQueries {
+  /** Takes units from the stock when it has them all; whether it did. */
+  reserve(productId: number, units: number): boolean
+  /** Whether the order holds its units: already, or taken now from a stock that has them (an order made before orders held units). */
+  holdStock(order: OrderUnits): boolean
+  /** Gives the order's units back to the stock if it holds them; whether it did. */
+  release(order: OrderUnits): boolean
+  /** An unpaid order is closed (state 4); whether it was still unpaid. */
+  close(orderId: number): boolean
   markPaid(orderId: number, paidBy: string | null): void
-  /** Whether the order's units were still to be taken from the stock; takes them. */
-  lowerStock(order: Pick<OrderRow, 'order_id' | 'order_number' | 'supplier_product_id'>): boolean
   /** Whether the order was still to be counted as sold; counts it. */
-  countSales(order: Pick<OrderRow, 'order_id' | 'order_number' | 'supplier_product_id'>): boolean
+  countSales(order: OrderUnits): boolean
+  /** Closes every unpaid order made at or before `cutoff`, giving back the units they hold; how many. */
+  closeDue(cutoff: string, now: string): number
 }
 
 const settlements = new WeakMap<Db, SettlementQueries>()
@@ -156,27 +171,53 @@ const settlements = new WeakMap<Db, SettlementQueries>()
 export function settlementQueries(db: Db): SettlementQueries {
   const known = settlements.get(db)
   if (known) return known
-  const markPaid = db.prepare('UPDATE shop_orders SET order_state = 0, paid_by = ?, paid_at = ? WHERE order_id = ? AND order_state = 3')
-  const markLowered = db.prepare('UPDATE shop_orders SET stock_lowered = 1 WHERE order_id = ? AND stock_lowered = 0')
-  const lowerStock = db.prepare(
-    'UPDATE supplier_products SET supplier_product_inventory = max(0, supplier_product_inventory - ?) WHERE supplier_product_id = ?',
+  const reserve = db.prepare(
+    `UPDATE supplier_products SET supplier_product_inventory = supplier_product_inventory - @units
+     WHERE supplier_product_id = @productId AND supplier_product_inventory >= @units`,
   )
+  const giveBack = db.prepare('UPDATE supplier_products SET supplier_product_inventory = supplier_product_inventory + ? WHERE supplier_product_id = ?')
+  const holds = db.prepare('SELECT stock_lowered FROM shop_orders WHERE order_id = ?').pluck()
+  const markHeld = db.prepare('UPDATE shop_orders SET stock_lowered = 1 WHERE order_id = ? AND stock_lowered = 0')
+  const markReleased = db.prepare('UPDATE shop_orders SET stock_lowered = 0 WHERE order_id = ? AND stock_lowered = 1')
+  const close = db.prepare('UPDATE shop_orders SET order_state = 4, closed_at = ? WHERE order_id = ? AND order_state = 3')
+  const markPaid = db.prepare('UPDATE shop_orders SET order_state = 0, paid_by = ?, paid_at = ? WHERE order_id = ? AND order_state = 3')
   const markCounted = db.prepare('UPDATE shop_orders SET sales_counted = 1 WHERE order_id = ? AND sales_counted = 0')
   const countSales = db.prepare('UPDATE supplier_products SET supplier_product_volume = supplier_product_volume + ? WHERE supplier_product_id = ?')
+  // The units held by the orders due, per product, go back first; then those orders close and hold nothing.
+  const giveBackDue = db.prepare(
+    `UPDATE supplier_products SET supplier_product_inventory = supplier_product_inventory + due.units
+     FROM (SELECT supplier_product_id, sum(order_number) AS units FROM shop_orders
+           WHERE order_state = 3 AND created_at <= ? AND stock_lowered = 1 GROUP BY supplier_product_id) AS due
+     WHERE supplier_products.supplier_product_id = due.supplier_product_id`,
+  )
+  const closeDue = db.prepare('UPDATE shop_orders SET order_state = 4, closed_at = ?, stock_lowered = 0 WHERE order_state = 3 AND created_at <= ?')
+  const reserveUnits = (productId: number, units: number): boolean => reserve.run({ productId, units }).changes === 1
   const queries: SettlementQueries = {
+    reserve: reserveUnits,
+    holdStock: (order) => {
+      if (holds.get(order.order_id) === 1) return true
+      if (!reserveUnits(order.supplier_product_id, order.order_number)) return false
+      markHeld.run(order.order_id)
+      return true
+    },
+    release: (order) => {
+      if (markReleased.run(order.order_id).changes !== 1) return false
+      giveBack.run(order.order_number, order.supplier_product_id)
+      return true
+    },
+    close: (orderId) => close.run(timeText(), orderId).changes === 1,
     markPaid: (orderId, paidBy) => {
       markPaid.run(paidBy, timeText(), orderId)
-    },
-    lowerStock: (order) => {
-      if (markLowered.run(order.order_id).changes !== 1) return false
-      lowerStock.run(order.order_number, order.supplier_product_id)
-      return true
     },
     countSales: (order) => {
       if (markCounted.run(order.order_id).changes !== 1) return false
       countSales.run(order.order_number, order.supplier_product_id)
       return true
     },
+    closeDue: db.transaction((cutoff: string, now: string): number => {
+      giveBackDue.run(cutoff)
+      return closeDue.run(now, cutoff).changes
+    }),
   }
   settlements.set(db, queries)
   return queries

@@ -221,9 +221,13 @@ describe('zero-price orders', () => {
 
   it('refuses a zero-price purchase of a priced product', async () => {
     const { app, order, stored , pay } = await shopFloor()
-    const { serial } = await order(productNamed(app, '竹编杯垫四件套'))
+    const product = productNamed(app, '竹编杯垫四件套')
+    const { serial } = await order(product)
+    const held = stock(app, product.id)
     expect((await pay('/zero_dollars_to_buy', { order_serial_number: serial }))).toEqual({ stateMsg: 'error', resData0: '该商品需要支付' })
-    expect(stored(serial)).toMatchObject({ order_state: 3, stock_lowered: 0 })
+    // Still open and payable: it keeps the unit it holds, and the refusal changed no count.
+    expect(stored(serial)).toMatchObject({ order_state: 3, stock_lowered: 1 })
+    expect(stock(app, product.id)).toEqual(held)
   })
 })
 
@@ -365,11 +369,14 @@ describe('the product\'s purchase limits', () => {
   it('refuses a payment confirmed past the limit, even when it was prepared before', async () => {
     const { app, order, pay, stored } = await shopFloor()
     const lantern = productNamed(app, '竹编灯笼')
+    const before = stock(app, lantern.id)
     const [a, b] = [await order(lantern, { order_number: 2 }), await order(lantern, { order_number: 2 })]
     const [payA, payB] = [await payWx(pay, a.serial), await payWx(pay, b.serial)]
     expect(await pay('/demo_payment_confirm', { provider: 'wxpay', payment: payA.payment, amount: payA.checked.resData0.amount })).toMatchObject({ stateMsg: 'success' })
     expect(await pay('/demo_payment_confirm', { provider: 'wxpay', payment: payB.payment, amount: payB.checked.resData0.amount })).toEqual({ stateMsg: 'error', resData0: '此用户最多还能购买0件' })
-    expect([stored(a.serial).order_state, stored(b.serial).order_state]).toEqual([0, 3])
+    // The refused order can never be paid now: it is closed and its units are back in the stock.
+    expect([stored(a.serial).order_state, stored(b.serial).order_state]).toEqual([0, 4])
+    expect(stock(app, lantern.id)).toEqual({ inventory: before.inventory - 2, volume: before.volume + 2 })
   })
 })
 

@@ -40,16 +40,21 @@ const MAX_UNITS = 9999
 const MAX_TOTAL_FEN = 100_000_000
 
 /**
- * A paid or zero-price order takes its units from the stock once; a paid one also counts as sold, once.
- * Run inside the transaction of the payment: the buyer's per-buyer limit is checked again there, since
- * unpaid orders do not count as bought and several may wait at once. Returns the refusal, or null.
+ * A paid or zero-price order keeps the units it has held since it was made; a paid one also counts as
+ * sold, once. Run inside the transaction of the payment: the buyer's per-buyer limit is checked again
+ * there, since unpaid orders do not count as bought and several may wait at once. An order refused here
+ * can never be settled (what a buyer has bought only grows), so it is closed and gives its units back.
+ * Returns the refusal, or null.
  */
 export function settleOrder(db: Db, order: OrderRow, paidBy: 'wxpay' | 'alipay' | null): string | null {
-  const refusal = settlementRefusal(db, order)
-  if (refusal) return refusal
   const settlement = settlementQueries(db)
+  const refusal = settlementRefusal(db, order) ?? (settlement.holdStock(order) ? null : '商品库存不足')
+  if (refusal) {
+    settlement.close(order.order_id)
+    settlement.release(order)
+    return refusal
+  }
   settlement.markPaid(order.order_id, paidBy)
-  settlement.lowerStock(order)
   if (paidBy !== null) settlement.countSales(order)
   return null
 }
@@ -91,6 +96,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const queries = orderQueries(db)
   const orders = orderLookups(db)
   const productById = productLookup(db)
+  const settlement = settlementQueries(db)
 
   /** Takes a zero-price order without payment, once; read again under the lock, so a second call finds it taken. */
   const takeFree = db.transaction((orderId: number | undefined, productId: number | undefined): string | null => {
@@ -130,6 +136,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (!address) return '收货地址不存在'
     if (!serials.isIssued(body.order_serial_number)) return '订单编号无效'
     if (orders.bySerial(body.order_serial_number)) return '订单编号已使用'
+    // The order holds its units from now on: taken from the stock under the lock that checked it, so that
+    // open and paid orders together never ask for more than the stock had.
+    if (!settlement.reserve(productId, units)) return '商品库存不足'
     const orderId = queries.insertOrder({
       serial: body.order_serial_number,
       userId: buyerId,

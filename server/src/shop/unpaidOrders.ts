@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
+import { settlementQueries } from '../db/orders.js'
 import { timeText } from '../db/time.js'
 
 /** An unpaid order is closed this long after it was made, unless a setting says otherwise. */
@@ -16,12 +17,13 @@ export function isOpenUnpaid(order: { order_state: number; created_at: string },
   return order.order_state === 3 && (maxAgeMs <= 0 || order.created_at > cutoffOf(maxAgeMs, now))
 }
 
-/** Closes (state 4) every unpaid order made `maxAgeMs` or longer ago; returns how many. Safe to run anywhere, any number of times. */
+/**
+ * Closes (state 4) every unpaid order made `maxAgeMs` or longer ago, each giving its units back to the stock
+ * in the same transaction; returns how many. Safe to run anywhere, any number of times.
+ */
 export function closeUnpaidOrders(db: Db, maxAgeMs: number, now = new Date()): number {
   if (maxAgeMs <= 0) return 0
-  return db
-    .prepare('UPDATE shop_orders SET order_state = 4, closed_at = ? WHERE order_state = 3 AND created_at <= ?')
-    .run(timeText(now), cutoffOf(maxAgeMs, now)).changes
+  return settlementQueries(db).closeDue(cutoffOf(maxAgeMs, now), timeText(now))
 }
 
 /**
