@@ -27,6 +27,12 @@ export function endSignIn(nav: Navigation, back: boolean, pages: number): void {
 }
 
 /**
+ * The main server's answer to a right or wrong code whose wrong tries are used up: only a new code signs
+ * in. It comes as an ordinary refusal (status 200), told from a wrong code by this `code` alone.
+ */
+export const codeUsedUp = '验证码已失效，请重新获取'
+
+/**
  * The server's own message when it refused a sign-in or a code because of too many tries: a locked account
  * or address, a flood of sign-ins, codes asked for too often. The servers answer these with 429 (Too Many
  * Requests) and the message in `code`; null for any other answer.

@@ -91,9 +91,10 @@ describe('SMS sign-in', () => {
   it.each([
     ['a locked address', 429, '登录失败次数过多，请在15分钟后再试', '登录失败次数过多，请在15分钟后再试'],
     ['a wrong code', 200, '验证码错误或已失效', '验证码不正确'],
+    ['a code its wrong tries used up', 200, '验证码已失效，请重新获取', '验证码已失效，请重新获取'],
     ['a refusal without a lock', 400, '参数 identifyCode 过长', '验证码不正确'],
     ['a lock without a message', 429, '', '验证码不正确'],
-  ])('tells %s as the server words a lock, and any other refusal as a wrong code', async (_case, status, code, toast) => {
+  ])('tells %s: a lock or a used-up code in the server\'s words, any other refusal as a wrong code', async (_case, status, code, toast) => {
     const { page, memory, settle } = await open({ before: (m) => m.main.answer(LOGIN, { code }, { status }) })
     Object.assign(page.state, { userid: '13812345678', usermsg: '123456' })
     await page.FnLogin()

@@ -8,7 +8,7 @@ import { definePage } from '../../core/page'
 import { signInRecordOf } from '../../core/records'
 import { statusOf, type Fields, type MainAnswer, type Servers } from '../../core/request'
 import { phoneProblem } from '../../core/phone'
-import { comesBack, endSignIn, tooManyTriesMessage } from '../../core/signIn'
+import { codeUsedUp, comesBack, endSignIn, tooManyTriesMessage } from '../../core/signIn'
 import type { AppStore } from '../../core/store'
 
 export { myTab } from '../../core/signIn'
@@ -131,8 +131,10 @@ export default definePage({
         identifyCode: this.state.usermsg,
       }))
       if (!answer) return
-      if (answer.code !== 'LOGINSUCCESS' || !this.keepUser(answer)) return this.ui.toast(tooManyTriesMessage(answer) ?? '验证码不正确')
-      this.FnDone()
+      if (answer.code === 'LOGINSUCCESS' && this.keepUser(answer)) return this.FnDone()
+      // A lock, and a code its wrong tries used up, are told as the server words them: "验证码不正确" would send
+      // the user to retype a right code that can no longer sign in.
+      this.ui.toast(tooManyTriesMessage(answer) ?? (answer.code === codeUsedUp ? codeUsedUp : '验证码不正确'))
     },
 
     async FnWechatLogin() {
