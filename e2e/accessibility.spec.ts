@@ -40,7 +40,7 @@ async function demoContent(request: APIRequestContext): Promise<Content> {
   // The demo has no addresses or orders: the user makes one of each, as the order pages would.
   let address = await shopRecord(request, '/select_address', buyer)
   if (!address) {
-    await postJson(request, '/shop/index.php/add_address', { ...buyer, address: '青溪镇老街 12 号', consignee: '溪畔阿婆', tel: '13800000001', defulat_address: 1 })
+    await postJson(request, '/shop/index.php/add_address', { ...buyer, address: '浙江省-杭州市-西湖区-青溪镇老街 12 号', consignee: '溪畔阿婆', tel: '13800000001', defulat_address: 1 })
     address = await shopRecord(request, '/select_address', buyer)
   }
   let order = await shopRecord(request, '/select_shop_user_order', buyer)

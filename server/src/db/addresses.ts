@@ -31,10 +31,13 @@ export function addressQueries(db: Db) {
     `UPDATE shop_addresses SET address = ?, consignee = ?, tel = ?, defulat_address = ?, updated_at = ? WHERE address_id = ? AND user_id = ?`,
   )
   const remove = db.prepare('DELETE FROM shop_addresses WHERE address_id = ? AND user_id = ?')
+  const owns = db.prepare('SELECT 1 FROM shop_addresses WHERE address_id = ? AND user_id = ?').pluck()
 
   // Saving a default also clears any default that another call set since the form revoked it, so a
-  // buyer never ends up with two.
+  // buyer never ends up with two. An edit of an address that is not the buyer's is refused before that
+  // clearing, in the same transaction, so the refusal leaves the buyer's own default as it was.
   const save = db.transaction((userId: number, fields: AddressFields, addressId?: number): boolean => {
+    if (addressId !== undefined && owns.get(addressId, userId) === undefined) return false
     const now = timeText()
     if (fields.isDefault) revoke.run(now, userId)
     const values = [fields.address, fields.consignee, fields.tel, fields.isDefault] as const

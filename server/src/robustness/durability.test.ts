@@ -132,7 +132,7 @@ describe('a hard kill during a burst of writes', () => {
       const { body } = await postJson(first.baseUrl, '/video/rest/userLoginByPassword', { userId: `138000000${String(i).padStart(2, '0')}`, password: DEFAULT_DEMO_PASSWORD })
       const record = body.userLoginInfoBO as { token: string; userId: number }
       const userId = Number(record.userId)
-      await postJson(first.baseUrl, '/shop/index.php/add_address', { token: record.token, shop_user_userid: userId, address: `青溪镇河街 ${i} 号`, consignee: '林小满', tel: '13800000001', defulat_address: 1 })
+      await postJson(first.baseUrl, '/shop/index.php/add_address', { token: record.token, shop_user_userid: userId, address: `浙江省-杭州市-西湖区-青溪镇河街 ${i} 号`, consignee: '林小满', tel: '13800000001', defulat_address: 1 })
       users.push({ token: record.token, userId, addressId: 0 })
     }
     const reader = new Database(join(dataDir, DB_FILE_NAME), { readonly: true })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { issueToken } from '../auth/tokens.js'
 import { post, testApp } from '../testing/helpers.js'
+import { addressProblem } from './addresses.js'
 
 const shop = (path: string) => `/shop/index.php${path}`
 
@@ -83,10 +84,74 @@ describe('the address book', () => {
     expect(await book(2)).toEqual([theirs])
   })
 
+  it('refuses another buyer\'s address id before anything is written: the caller\'s own default stays', async () => {
+    const { app, call, book, first } = await buyers()
+    await call('/add_address', address({ defulat_address: 1 }))
+    await call('/add_address', address({ consignee: '林二' }), 2)
+    const [own, theirs] = [await book(), await first(2)]
+    const before = app.db.prepare('SELECT * FROM shop_addresses ORDER BY address_id').all()
+    const refused = await call('/edit_address', { ...address({ defulat_address: 1, consignee: '冒名' }), address_id: theirs.address_id })
+    expect(refused.json()).toEqual({ stateMsg: 'error', resData0: '地址不存在' })
+    expect(app.db.prepare('SELECT * FROM shop_addresses ORDER BY address_id').all()).toEqual(before)
+    expect([await book(), await book(2)]).toEqual([own, [theirs]])
+    expect(own[0]).toMatchObject({ defulat_address: 1 })
+  })
+
   it('stores texts with quotes and SQL words as typed', async () => {
     const { call, book } = await buyers()
-    const text = "-'); DROP TABLE shop_addresses; --"
-    await call('/add_address', address({ address: text, tel: 'abc' }))
-    expect((await book())[0]).toMatchObject({ address: text, tel: 'abc' })
+    const text = "浙江省-杭州市-西湖区-'); DROP TABLE shop_addresses; --"
+    await call('/add_address', address({ address: text, consignee: '"林"\'; --' }))
+    expect((await book())[0]).toMatchObject({ address: text, consignee: '"林"\'; --' })
+  })
+})
+
+describe('an address a courier can use', () => {
+  it.each([
+    ['an empty consignee', { consignee: '' }, '请填写收货人'],
+    ['a consignee of blanks', { consignee: ' \u3000\t' }, '请填写收货人'],
+    ['an empty contact', { tel: '' }, '请填写正确的联系方式'],
+    ['letters in the contact', { tel: '138abc0000x' }, '请填写正确的联系方式'],
+    ['a contact of 10 digits', { tel: '1380000000' }, '请填写正确的联系方式'],
+    ['a contact of 12 digits', { tel: '138000000011' }, '请填写正确的联系方式'],
+    ['a landline without its area code', { tel: '88886666' }, '请填写正确的联系方式'],
+    ['a contact with a blank around it', { tel: ' 13800000001' }, '请填写正确的联系方式'],
+    ['no region (the text the form sends without one)', { address: '-溪口路8号' }, '请选择所在地区'],
+    ['a detail alone', { address: '溪口路8号' }, '请选择所在地区'],
+    ['two region names', { address: '浙江省-杭州市' }, '请选择所在地区'],
+    ['a blank region name', { address: '浙江省- -西湖区-溪口路8号' }, '请选择所在地区'],
+    ['an empty detail', { address: '浙江省-杭州市-西湖区-' }, '请填写详细地址'],
+    ['a detail of blanks', { address: '浙江省-杭州市-西湖区-\u3000 ' }, '请填写详细地址'],
+    ['the region names alone', { address: '浙江省-杭州市-西湖区' }, '请填写详细地址'],
+    ['every field empty (the first one is named)', { consignee: '', tel: '', address: '-' }, '请填写收货人'],
+    ['a contact and region both wrong (the contact is named)', { tel: 'x', address: '-' }, '请填写正确的联系方式'],
+  ] as [string, Record<string, unknown>, string][])('refuses %s on add and edit, storing nothing', async (_case, fields, message) => {
+    const { app, call, first } = await buyers()
+    await call('/add_address', address({ defulat_address: 1 }))
+    const own = await first()
+    const before = app.db.prepare('SELECT * FROM shop_addresses ORDER BY address_id').all()
+    const added = await call('/add_address', address({ defulat_address: 1, ...fields }))
+    const edited = await call('/edit_address', { ...address({ defulat_address: 1, ...fields }), address_id: own.address_id })
+    expect([added.statusCode, added.json(), edited.statusCode, edited.json()]).toEqual([200, { stateMsg: 'error', resData0: message }, 200, { stateMsg: 'error', resData0: message }])
+    expect(app.db.prepare('SELECT * FROM shop_addresses ORDER BY address_id').all()).toEqual(before)
+  })
+
+  it.each([
+    ['a mobile number', { tel: '19912345678' }],
+    ['a landline with area code and dash', { tel: '0571-88886666' }],
+    ['a landline with area code, no dash', { tel: '01088886666' }],
+    ['a detail holding "-"', { address: '浙江省-杭州市-西湖区-溪口路8号-3-201' }],
+  ] as [string, Record<string, unknown>][])('saves %s on add and edit', async (_case, fields) => {
+    const { call, first } = await buyers()
+    expect((await call('/add_address', address(fields))).json()).toEqual({ stateMsg: 'success', resData0: '' })
+    const added = await first()
+    expect(added).toMatchObject(fields)
+    expect((await call('/edit_address', { ...address({ ...fields, consignee: '林大满' }), address_id: added.address_id })).json()).toEqual({ stateMsg: 'success', resData0: '' })
+  })
+
+  it('takes every address of the demo data as it stands', async () => {
+    const { app } = await buyers()
+    const stored = app.db.prepare('SELECT consignee, tel, address FROM shop_addresses UNION ALL SELECT consignee, tel, order_address FROM shop_orders').all() as { consignee: string; tel: string; address: string }[]
+    expect(stored.length).toBeGreaterThan(0)
+    expect(stored.map((fields) => [fields, addressProblem(fields)])).toEqual(stored.map((fields) => [fields, null]))
   })
 })
