@@ -46,11 +46,24 @@ describe('the own column', () => {
     const save = async (title: string) => (await post(app, '/social/rest/saveVideoColumn', { token: fan.token, title, type: '1' })).json().data
     expect(await own()).toBeNull()
     const first = await save('周末游青溪')
-    const renamed = await save('')
+    const renamed = await save(' 青溪老街 ')
     expect(first).toMatchObject({ id: expect.any(Number), title: '周末游青溪' })
-    expect(renamed).toMatchObject({ id: first.id, title: '' })
+    expect(renamed).toMatchObject({ id: first.id, title: ' 青溪老街 ' })
     expect(await own()).toMatchObject({ id: first.id })
   })
+
+  it.each([['nothing', ''], ['a space', ' '], ['blanks of every kind', ' \u3000\t\n']])(
+    'refuses a name of %s with 专栏名不能为空, neither creating nor renaming the column',
+    async (_case, title) => {
+      const { app, owner, fan } = await town()
+      const before = app.db.prepare('SELECT * FROM video_columns ORDER BY id').all()
+      for (const user of [owner, fan]) {
+        const res = await post(app, '/social/rest/saveVideoColumn', { token: user.token, title, type: '1' })
+        expect([res.statusCode, res.json()]).toEqual([400, { code: '专栏名不能为空' }])
+      }
+      expect(app.db.prepare('SELECT * FROM video_columns ORDER BY id').all()).toEqual(before)
+    },
+  )
 
   it('refuses a save without a valid token', async () => {
     const { app } = await town()

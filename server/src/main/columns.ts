@@ -7,6 +7,7 @@ import { toInt } from '../http/schemas.js'
 
 export const FOLLOW_REFUSED = '关注栏目失败'
 export const COLUMN_VIDEOS_REFUSED = '获取栏目下的视频失败'
+export const COLUMN_NAME_EMPTY = '专栏名不能为空'
 
 /** The largest page any list hands out; the app asks for 1000 to mean "all". */
 const MAX_PAGE_SIZE = 1000
@@ -32,6 +33,8 @@ export default async function columnRoutes(app: FastifyInstance): Promise<void> 
   mainRoute(app, '/social/rest/saveVideoColumn', (request, reply) => {
     const user = requireUser(db, request.body.token, reply)
     if (!user) return reply
+    // A column must keep a name to be shown and tapped by: nothing or only blanks is refused.
+    if (request.body.title.trim() === '') return reply.code(400).send({ code: COLUMN_NAME_EMPTY })
     // Saving a title is the one operation: it creates the column the first time and renames it after.
     columns.saveTitle(user.id, request.body.title, user.head_image)
     return { code: 'OK', data: columns.ownColumn(user.id) ?? null }
