@@ -240,7 +240,7 @@ describe('following an order to its receipt', () => {
     await pay('/demo_payment_confirm', { provider: 'wxpay', payment, amount: checked.resData0.amount })
     const [listed] = (await call('/select_shop_user_order', {})).resData0
     expect(listed).toMatchObject({
-      order_info: { order_state: 0, iscdkey: 0, cdkey: 'aB3dE5fG', specification: product.spec, order_number: 1, supplier_product_id: product.id },
+      order_info: { order_state: 0, iscdkey: 0, shipped_at: null, finished_at: null, cdkey: 'aB3dE5fG', specification: product.spec, order_number: 1, supplier_product_id: product.id },
       product_info: { supplier_product_id: product.id },
       supplier_info: { supplier_audit_name: expect.any(String), supplier_audit_tel: expect.any(String) },
       address_info: { address: '浙江省-杭州市-西湖区-溪口路8号', consignee: '买家1' },
@@ -265,6 +265,24 @@ describe('following an order to its receipt', () => {
     expect(await call('/shop_user_message', receipt)).toEqual({ stateMsg: 'success', resData0: '' })
     expect(await call('/shop_user_message', receipt)).toMatchObject({ stateMsg: 'error' })
     expect(stored(serial)).toMatchObject({ order_state: 2 })
+    // The list then says what the order cost, its serial and times, its parcel, and that it was received.
+    const time = expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect((await call('/select_shop_user_order', {})).resData0[0].order_info).toMatchObject({
+      order_state: 2,
+      iscdkey: 0,
+      order_total: (product.specFen + product.postageFen) / 100,
+      order_serial_number: serial,
+      order_company_name: '青溪快递',
+      order_tracking_number: tracking,
+      created_at: time,
+      paid_at: time,
+      shipped_at: time,
+      finished_at: time,
+    })
+    expect((await post(app, shop('/query_logistics'), { logistics_company: '青溪快递', logistics_number: tracking })).json()).toMatchObject({
+      stateMsg: 'success',
+      resData0: { company: '青溪快递', number: tracking },
+    })
     const messages = app.db.prepare('SELECT shop_user_name, message_content, product_rate, product_logistics FROM product_messages WHERE order_id = ?').all(listed.order_info.order_id)
     expect(messages).toEqual([{ shop_user_name: '溪畔阿婆', message_content: '用户默认好评', product_rate: 4, product_logistics: 5 }])
   })

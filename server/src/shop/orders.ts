@@ -221,6 +221,10 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         order_company_name: order.order_company_name,
         order_tracking_number: order.order_tracking_number,
         created_at: order.created_at,
+        // When it was paid, shipped, and received or collected (state 2); null until then.
+        paid_at: order.paid_at,
+        shipped_at: order.shipped_at,
+        finished_at: order.finished_at,
       },
       product_info: productById(order.supplier_product_id) ?? { supplier_product_id: order.supplier_product_id },
       supplier_info: queries.supplierOf(order.supplier_audit_id) ?? {},
