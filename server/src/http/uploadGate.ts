@@ -1,8 +1,9 @@
 import { statfs } from 'node:fs/promises'
 import { ApiError } from './errors.js'
+import { limitKey, memoryHolds, type PlaceHolds } from './limitStore.js'
 
 export interface UploadGateLimits {
-  /** Uploads one client address may have in progress at once. */
+  /** Uploads one client address may have in progress at once (in the whole server, when the holds are the database's). */
   uploadsPerAddress: number
   /** Uploads in progress at once, from everybody (in this process). */
   uploadsTotal: number
@@ -29,10 +30,10 @@ export interface UploadTicket {
 /**
  * Bounds what uploads may take before anybody is known: the multipart body carries its files before the
  * `token` field, so an upload is written while its sender is still unchecked. A few at a time per client
- * address and in all, a cap on the bytes being received, and a floor of free disk space.
+ * address (counted by `holds`: the database's, for the whole server) and a few in all, a cap on the bytes
+ * being received, and a floor of free disk space (these in this process).
  */
 export class UploadGate {
-  private readonly perAddress = new Map<string, number>()
   private running = 0
   private inFlight = 0
 
@@ -43,14 +44,17 @@ export class UploadGate {
       const stats = await statfs(path)
       return stats.bavail * stats.bsize
     },
+    private readonly holds: PlaceHolds = memoryHolds(),
   ) {}
 
   /** Lets an upload in, or throws the refusal (nothing has been read or written then). */
   async enter(address: string, declaredBytes: number): Promise<UploadTicket> {
-    const mine = this.perAddress.get(address) ?? 0
-    if (mine >= this.limits.uploadsPerAddress) throw new ApiError(429, UPLOAD_BUSY_FOR_ADDRESS)
-    if (this.running >= this.limits.uploadsTotal || this.inFlight + declaredBytes > this.limits.uploadBytesInFlight) throw new ApiError(503, UPLOAD_BUSY)
-    this.perAddress.set(address, mine + 1)
+    const place = this.holds.take(limitKey('upload-address', address), this.limits.uploadsPerAddress)
+    if (!place) throw new ApiError(429, UPLOAD_BUSY_FOR_ADDRESS)
+    if (this.running >= this.limits.uploadsTotal || this.inFlight + declaredBytes > this.limits.uploadBytesInFlight) {
+      place.release()
+      throw new ApiError(503, UPLOAD_BUSY)
+    }
     this.running += 1
     let counted = 0
     let checkedAt = 0
@@ -60,9 +64,7 @@ export class UploadGate {
       left = true
       this.inFlight -= counted
       this.running -= 1
-      const now = (this.perAddress.get(address) ?? 1) - 1
-      if (now === 0) this.perAddress.delete(address)
-      else this.perAddress.set(address, now)
+      place.release()
     }
     try {
       await this.keepFloor(declaredBytes)

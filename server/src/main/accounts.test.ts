@@ -71,14 +71,23 @@ describe('SMS codes', () => {
   })
 
   it('dies after five wrong tries, even for the right code', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     const app = await demoApp()
     const { code } = await sendCode(app)
     for (let i = 0; i < SMS_RULES.maxWrongTries - 1; i += 1) await login(app, wrongCode(code))
     expect((await login(app, code)).json().code).toBe('LOGINSUCCESS')
 
     const again = await sendCode(app, '13700000000')
-    for (let i = 0; i < SMS_RULES.maxWrongTries; i += 1) await login(app, wrongCode(again.code), '13700000000')
-    expect((await login(app, again.code, '13700000000')).json().code).not.toBe('LOGINSUCCESS')
+    const tries = []
+    for (let i = 0; i < SMS_RULES.maxWrongTries; i += 1) tries.push((await login(app, wrongCode(again.code), '13700000000')).json().code)
+    expect(tries).toEqual(Array(SMS_RULES.maxWrongTries).fill('验证码错误或已失效'))
+    // Used up: the right code is told so, and so is a wrong one; a new code signs in.
+    const usedUp = await login(app, again.code, '13700000000')
+    expect([usedUp.statusCode, usedUp.json()]).toEqual([200, { code: '验证码已失效，请重新获取' }])
+    expect((await login(app, wrongCode(again.code), '13700000000')).json()).toEqual({ code: '验证码已失效，请重新获取' })
+    vi.setSystemTime(Date.now() + SMS_RULES.minGapMs)
+    const fresh = await sendCode(app, '13700000000')
+    expect((await login(app, fresh.code, '13700000000')).json().code).toBe('LOGINSUCCESS')
   })
 
   it('sends at most one code per number every 10 seconds and ten an hour', async () => {

@@ -1,9 +1,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { hashPassword, verifyPassword } from '../auth/passwords.js'
-import { WorkBound } from '../auth/workBound.js'
-import { SignInLock, waitText } from '../auth/lockouts.js'
-import { forgetLimit } from '../http/limitStore.js'
+import { isRefusal, SignInChecks, waitText, type CheckRefusal, type CheckRule } from '../auth/lockouts.js'
+import { LimitHolds, limitKey } from '../http/limitStore.js'
 import { issueToken, requireUser, userByToken, type UserRow } from '../auth/tokens.js'
 import { accountQueries } from '../db/accounts.js'
 import { timeText } from '../db/time.js'
@@ -24,6 +23,8 @@ export const SMS_RULES = {
 export const LOGIN_SUCCESS = 'LOGINSUCCESS'
 export const REGISTER_SUCCESS = 'REGISTERSUCCESS'
 export const WRONG_CODE = '验证码错误或已失效'
+/** A code that had its wrong tries: it signs nobody in any more, the right code neither; a new one does. */
+export const CODE_USED_UP = '验证码已失效，请重新获取'
 export const WRONG_PASSWORD = '账号或密码错误'
 /** A client that already has its share of password checks running is told to wait. */
 export const TOO_MANY_CHECKS = '登录请求过于频繁，请稍后再试'
@@ -34,6 +35,10 @@ export const addressLocked = (ms: number) => `登录失败次数过多，请在$
 
 /** A locked sign-in's answer: the main server's failure shape, and Retry-After for clients that read it. */
 const sendLocked = (reply: FastifyReply, code: string, ms: number) => reply.code(429).header('Retry-After', Math.ceil(ms / 1000)).send({ code })
+
+/** The keys sign-in checks count under: the account named, and the client address. */
+const accountKey = (userId: string) => limitKey('checks-account', userId)
+const addressKey = (ip: string) => limitKey('checks-address', ip)
 
 const PHONE = /^1[3-8][0-9]{9}$/
 
@@ -65,10 +70,6 @@ interface OutsideLoginBody {
   userId: string
   userName?: string
 }
-interface PasswordBody {
-  userId?: string
-  password?: string
-}
 
 /** Sign-in by SMS code, WeChat, Apple and password; the profile, its picture, the history, invitations, deletion. */
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
@@ -79,10 +80,19 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   // Unknown accounts are checked against a real hash too, so the answer time does not tell which phones exist.
   const decoyHash = await hashPassword(randomBytes(16).toString('hex'))
   const { limits } = settings
-  const passwordChecks = new WorkBound(limits.hashesPerAddress)
-  // Wrong passwords lock the account; wrong passwords and codes together lock the client address.
-  const accountLock = new SignInLock(app, (request) => `sign-in-account:${String((request.body as PasswordBody).userId ?? '')}`, limits.accountTries, limits.lockMs, limits.maxLockMs)
-  const addressLock = new SignInLock(app, (request) => `sign-in-address:${request.ip}`, limits.addressTries, limits.lockMs, limits.maxLockMs)
+  // Wrong passwords lock the account; wrong passwords and codes together lock the client address; an address
+  // has a few password checks running at once. Counted in the database, for every worker process alike.
+  const checks = new SignInChecks(db, new LimitHolds(db), limits.lockMs, limits.maxLockMs)
+  const passwordRules = (userId: string, ip: string): CheckRule[] => [
+    { key: accountKey(userId), tries: limits.accountTries },
+    { key: addressKey(ip), tries: limits.addressTries, running: limits.hashesPerAddress },
+  ]
+  /** The answer of a refused or locking check. */
+  const sendRefusal = (reply: FastifyReply, refusal: CheckRefusal) => {
+    if (refusal.refused === 'busy') return reply.code(429).send({ code: TOO_MANY_CHECKS })
+    const text = refusal.key.startsWith('checks-account:') ? accountLocked(refusal.ms) : addressLocked(refusal.ms)
+    return sendLocked(reply, text, refusal.ms)
+  }
 
   const fullUser = accounts.userById
 
@@ -97,12 +107,16 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const phone = request.body.userId
     if (!PHONE.test(phone)) throw new ApiError(400, '手机号不正确')
     const now = Date.now()
-    const sends = accounts.sendsInHour(phone, now)
-    if ((sends.last !== null && now - sends.last < SMS_RULES.minGapMs) || sends.count >= SMS_RULES.perHour) {
-      return reply.code(429).send({ code: SMS_TOO_OFTEN })
-    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    accounts.saveCode(phone, codeHash(phone, code), now, now + SMS_RULES.validMs)
+    // The number's gap and hourly cap are read and the send recorded in one immediate transaction: parallel
+    // requests, on any worker process, send one code.
+    const sent = db.transaction(() => {
+      const sends = accounts.sendsInHour(phone, now)
+      if ((sends.last !== null && now - sends.last < SMS_RULES.minGapMs) || sends.count >= SMS_RULES.perHour) return false
+      accounts.saveCode(phone, codeHash(phone, code), now, now + SMS_RULES.validMs)
+      return true
+    })()
+    if (!sent) return reply.code(429).send({ code: SMS_TOO_OFTEN })
     if (settings.demo) {
       // The demo has no SMS gateway: the message goes to the console and to the outbox the roads read.
       const sms: DemoSms = { phone, code, text: `【Pinora】您的验证码是${code}，5分钟内有效，请勿告诉他人。`, sentAt: timeText() }
@@ -132,24 +146,31 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     })
   }
 
-  /** Checks the code; a wrong one counts against the code's tries. */
-  function codeIsRight(phone: string, code: string): boolean {
+  /**
+   * Judges the code: right (and used now), wrong (counted against the code's tries), or used up by its wrong
+   * tries, which the right code is too. Inside the sign-in's transaction, so no two checks of one code overlap.
+   */
+  function codeVerdict(phone: string, code: string): 'right' | 'wrong' | 'used up' {
     const stored = accounts.codeOf(phone)
-    if (!stored || stored.used || stored.expires_at <= Date.now() || stored.wrong_tries >= SMS_RULES.maxWrongTries) return false
+    if (!stored || stored.used || stored.expires_at <= Date.now()) return 'wrong'
+    if (stored.wrong_tries >= SMS_RULES.maxWrongTries) return 'used up'
     if (!/^[0-9]{6}$/.test(code) || !timingSafeEqual(Buffer.from(stored.code_hash), codeHash(phone, code))) {
       accounts.wrongTry(phone)
-      return false
+      return 'wrong'
     }
     accounts.useCode(phone)
-    return true
+    return 'right'
   }
 
   mainRoute(app, '/video/rest/userLogin', async (request, reply) => {
     const { userId: phone, identifyCode = '', deviceUuid } = request.body
-    const locked = await addressLock.lockedFor(request)
-    if (locked > 0) return sendLocked(reply, addressLocked(locked), locked)
-    const answer = db.transaction(() => {
-      if (!PHONE.test(phone) || !codeIsRight(phone, identifyCode)) return { code: WRONG_CODE }
+    // The address's lock, the code and the count of failures in one immediate transaction.
+    const answer = db.transaction((): CheckRefusal | { code: string } => {
+      const place = checks.begin([{ key: addressKey(request.ip), tries: limits.addressTries }])
+      if (isRefusal(place)) return place
+      const verdict = PHONE.test(phone) ? codeVerdict(phone, identifyCode) : 'wrong'
+      if (verdict !== 'right') return checks.failed(place) ?? { code: verdict === 'used up' ? CODE_USED_UP : WRONG_CODE }
+      checks.succeeded(place)
       // The first sign-in of a number makes its account, and credits whoever invited it.
       const known = accounts.idByPhone(phone)
       if (known !== undefined) return signedIn(LOGIN_SUCCESS, known, deviceUuid)
@@ -157,9 +178,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       creditReferral(db, request.body.recommendKey, id)
       return signedIn(LOGIN_SUCCESS, id, deviceUuid)
     })()
-    if (answer.code !== WRONG_CODE) return answer
-    const lockMs = await addressLock.failed(request)
-    return lockMs > 0 ? sendLocked(reply, addressLocked(lockMs), lockMs) : answer
+    return 'refused' in answer ? sendRefusal(reply, answer) : answer
   })
 
   /** A new account's public name: the WeChat nickname; never the identity itself (the Apple sign-in sends it as the name). */
@@ -189,29 +208,25 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   mainRoute(app, '/video/rest/userLoginByPassword', async (request, reply) => {
     const { userId = '', password = '' } = request.body
-    /** The answer's code and, for a lock, how long it lasts. */
-    const attempt = async (): Promise<[code: string, lockMs: number, userId?: number]> => {
-      // A locked account or address is refused before its password is checked: the right one waits too.
-      const accountWait = await accountLock.lockedFor(request)
-      if (accountWait > 0) return [accountLocked(accountWait), accountWait]
-      const addressWait = await addressLock.lockedFor(request)
-      if (addressWait > 0) return [addressLocked(addressWait), addressWait]
-      const account = accounts.passwordOf(userId)
-      const right = await verifyPassword(password, account?.password_hash ?? decoyHash)
-      if (account?.password_hash && right) return [LOGIN_SUCCESS, 0, account.id]
-      const [accountLockMs, addressLockMs] = await Promise.all([accountLock.failed(request), addressLock.failed(request)])
-      if (accountLockMs > 0) return [accountLocked(accountLockMs), accountLockMs]
-      if (addressLockMs > 0) return [addressLocked(addressLockMs), addressLockMs]
-      return [WRONG_PASSWORD, 0]
+    // The check takes its place in the account's and the address's counts before the password is compared:
+    // a locked or full account refuses the right password too, at once.
+    const place = checks.begin(passwordRules(userId, request.ip))
+    if (isRefusal(place)) return sendRefusal(reply, place)
+    let right: boolean
+    let account: { id: number; password_hash: string | null } | undefined
+    try {
+      account = accounts.passwordOf(userId)
+      right = await verifyPassword(password, account?.password_hash ?? decoyHash)
+    } catch (error) {
+      checks.abandon(place)
+      throw error
     }
-    // The whole attempt, lock checks included, is bounded per address: a flood is refused in memory.
-    const result = await passwordChecks.run(request.ip, attempt)
-    if (!result) return reply.code(429).send({ code: TOO_MANY_CHECKS })
-    const [code, lockMs, signedInId] = result
-    if (lockMs > 0) return sendLocked(reply, code, lockMs)
-    if (signedInId === undefined) return { code }
-    forgetLimit(db, accountLock.key(request))
-    return signedIn(LOGIN_SUCCESS, signedInId, undefined)
+    if (!account?.password_hash || !right) {
+      const lock = checks.failed(place)
+      return lock ? sendRefusal(reply, lock) : { code: WRONG_PASSWORD }
+    }
+    checks.succeeded(place)
+    return signedIn(LOGIN_SUCCESS, account.id, undefined)
   })
 
   mainRoute(app, '/video/rest/getUserInfo', (request, reply) => {

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
+import { migrate, openDb, readMigrations } from '../db/index.js'
 import { post, tempDataDir, testApp } from '../testing/helpers.js'
+import { HOLD_MS } from '../http/limitStore.js'
 import { SMS_RULES } from './accounts.js'
 
 const ACCOUNT = '13800000001'
@@ -50,13 +52,77 @@ describe('wrong passwords for one account', () => {
     expect(counters()).toEqual(before)
   })
 
-  it('are forgotten by a right sign-in, and other accounts stay open', async () => {
+  it('stay counted after a right sign-in until they leave the window, and other accounts stay open', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     const app = await demoApp()
     for (let i = 0; i < 4; i += 1) await signIn(app, 'wrong')
     expect(await codeOf(app, 'pinora123')).toBe('LOGINSUCCESS')
-    for (let i = 0; i < 4; i += 1) expect(await codeOf(app, 'wrong')).toBe('账号或密码错误')
-    expect(await codeOf(app, 'wrong')).toMatch(/^密码错误次数过多/)
+    // The success gave back its own place only: one more wrong password fills the count.
+    expect(await codeOf(app, 'wrong')).toBe('密码错误次数过多，请在15分钟后再试')
     expect(await codeOf(app, 'pinora123', { userId: '13800000002' })).toBe('LOGINSUCCESS')
+    vi.setSystemTime(Date.now() + 16 * MINUTE)
+    expect(await codeOf(app, 'wrong')).toBe('账号或密码错误')
+    expect(await codeOf(app, 'pinora123')).toBe('LOGINSUCCESS')
+  })
+})
+
+describe('parallel password checks', () => {
+  /** The failed checks the account's count holds: how many passwords were compared and found wrong. */
+  const failedChecks = (app: FastifyInstance, userId = ACCOUNT) =>
+    app.db.prepare("SELECT count(*) FROM rate_limits WHERE key LIKE ? AND count = 1").pluck().get(`checks-account:${userId}#%`)
+
+  it('take their place in the account\'s count before comparing: of 30 guesses and the right password last, five are compared', async () => {
+    const app = await demoApp()
+    // Each from an address of its own, so that only the account's count holds them back.
+    const answers = await Promise.all([...Array.from({ length: 30 }, (_, i) => signIn(app, `guess-${i}`, { from: `198.51.100.${i + 10}` })), signIn(app, 'pinora123', { from: '198.51.100.200' })])
+    const codes = answers.map((answer) => answer.json().code as string)
+    expect(codes.filter((code) => code === '账号或密码错误')).toHaveLength(4)
+    expect(failedChecks(app)).toBe(5)
+    expect(codes.filter((code) => code === '密码错误次数过多，请在15分钟后再试')).toHaveLength(27)
+    expect([answers[30]?.statusCode, answers[30]?.headers['retry-after'], answers[30]?.json()]).toEqual([429, '900', { code: '密码错误次数过多，请在15分钟后再试' }])
+  })
+
+  it('that ran beside a right one still count after it', async () => {
+    const app = await demoApp()
+    const answers = await Promise.all([signIn(app, 'pinora123', { from: '198.51.100.9' }), ...Array.from({ length: 4 }, (_, i) => signIn(app, `guess-${i}`, { from: `198.51.100.${i + 10}` }))])
+    expect(answers.map((answer) => answer.json().code)).toEqual(['LOGINSUCCESS', ...Array(4).fill('账号或密码错误')])
+    expect(failedChecks(app)).toBe(4)
+    expect(await codeOf(app, 'wrong')).toBe('密码错误次数过多，请在15分钟后再试')
+  })
+
+  it('of one address are bounded together by every process on the same data folder', async () => {
+    vi.spyOn(process.stdout, 'write').mockImplementation(() => true)
+    const dataDir = tempDataDir()
+    const limits = { hashesPerAddress: 2 }
+    const first = await buildApp({ dataDir, demo: true, pictureSizes: false, limits })
+    const second = await buildApp({ dataDir, demo: true, pictureSizes: false, limits })
+    try {
+      const accounts = ['13800000001', '13800000002', '13800000003']
+      const answers = await Promise.all([first, second].flatMap((app) => accounts.map((userId) => codeOf(app, 'wrong', { userId }))))
+      expect(answers.filter((code) => code === '账号或密码错误')).toHaveLength(2)
+      expect(answers.filter((code) => code === '登录请求过于频繁，请稍后再试')).toHaveLength(4)
+    } finally {
+      await Promise.all([first.close(), second.close()])
+    }
+  })
+
+  it('left running by a process that died hold their places only until they run out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const app = await demoApp()
+    const hold = app.db.prepare('INSERT INTO rate_limits (key, count, expires_at) VALUES (?, 0, ?)')
+    for (let i = 0; i < 5; i += 1) hold.run(`checks-account:${ACCOUNT}#dead-${i}`, Date.now() + HOLD_MS)
+    const refused = await signIn(app, 'pinora123')
+    expect([refused.statusCode, refused.headers['retry-after'], refused.json().code]).toEqual([429, '900', '密码错误次数过多，请在15分钟后再试'])
+    vi.setSystemTime(Date.now() + HOLD_MS + 1)
+    expect(await codeOf(app, 'pinora123')).toBe('LOGINSUCCESS')
+  })
+
+  it('count under the account as it was named: no name reaches another account\'s count', async () => {
+    const app = await demoApp()
+    for (let i = 0; i < 5; i += 1) await signIn(app, 'wrong', { userId: `${ACCOUNT}#x${i}` })
+    for (let i = 0; i < 5; i += 1) await signIn(app, 'wrong', { userId: `${ACCOUNT}$` })
+    expect(failedChecks(app)).toBe(0)
+    expect(await codeOf(app, 'pinora123')).toBe('LOGINSUCCESS')
   })
 })
 
@@ -115,4 +181,28 @@ describe('SMS codes', () => {
     vi.setSystemTime(Date.now() + SMS_RULES.minGapMs)
     expect((await send(app, phone, '198.51.100.200')).json().code).toBe('验证码发送过于频繁，请稍后再试')
   })
+})
+
+it('carries the counters of an earlier database over: its locks and failures stand', async () => {
+  vi.spyOn(process.stdout, 'write').mockImplementation(() => true)
+  vi.useFakeTimers({ toFake: ['Date'] })
+  const dataDir = tempDataDir()
+  const earlier = openDb(dataDir)
+  migrate(earlier, readMigrations().filter((m) => m.version < 41))
+  const counter = earlier.prepare('INSERT INTO rate_limits (key, count, expires_at) VALUES (?, ?, ?)')
+  counter.run('sign-in-account:13800000001', 6, Date.now() + 30 * MINUTE)
+  counter.run('sign-in-account:13800000002', 3, Date.now() + 10 * MINUTE)
+  counter.run('sign-in-address:::ffff:198.51.100.7', 20, Date.now() + 15 * MINUTE)
+  earlier.close()
+  const app = await buildApp({ dataDir, demo: true, pictureSizes: false })
+  try {
+    // Locked and doubled once: the next try doubles it again.
+    expect(await codeOf(app, 'pinora123')).toBe('密码错误次数过多，请在1小时后再试')
+    expect(await codeOf(app, 'wrong', { userId: '13800000002' })).toBe('账号或密码错误')
+    expect(await codeOf(app, 'wrong', { userId: '13800000002' })).toBe('密码错误次数过多，请在15分钟后再试')
+    expect(await codeOf(app, 'pinora123', { userId: '13800000003', from: '::ffff:198.51.100.7' })).toMatch(/^登录失败次数过多/)
+    expect(app.db.prepare("SELECT count(*) FROM rate_limits WHERE key LIKE 'sign-in-%'").pluck().get()).toBe(0)
+  } finally {
+    await app.close()
+  }
 })
