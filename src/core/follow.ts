@@ -113,9 +113,10 @@ export async function funUnfollow(host: FollowHost, columnId: Id): Promise<Follo
   return funColumnContent(host)
 }
 
-/** Clears the column's new-videos flag, then opens its videos; a failed clearing opens nothing. */
-export async function toColumnContent(host: FollowHost, columnId: Id): Promise<void> {
+/** Clears the column's new-videos flag, then opens its videos; a failed clearing opens nothing (false). */
+export async function toColumnContent(host: FollowHost, columnId: Id): Promise<boolean> {
   const answer = await host.main('/social/rest/cancleColumnIsNew', { token: host.store.token(), columnId })
-  if (!answer) return
+  if (!answer) return false
   host.nav.navigateTo('pages/columnVideo/columnVideo', { columnid: columnId })
+  return true
 }

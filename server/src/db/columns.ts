@@ -1,5 +1,5 @@
 import type { Db } from './index.js'
-import { timeText } from './time.js'
+import { dayText, timeText } from './time.js'
 import { VIDEO_RECORD_SELECT, type VideoRecord } from './videos.js'
 
 export interface OwnColumn {
@@ -28,7 +28,11 @@ export function columnQueries(db: Db) {
      WHERE f.user_id = ? ORDER BY f.created_at DESC, f.column_id DESC LIMIT ? OFFSET ?`,
   )
   const followedCount = db.prepare('SELECT count(*) FROM column_follows WHERE user_id = ?').pluck()
-  const follow = db.prepare('INSERT OR IGNORE INTO column_follows (user_id, column_id, is_new, created_at) VALUES (?, ?, 0, ?)')
+  // A new follower has never opened the column: a video it published today is new to them.
+  const follow = db.prepare(
+    `INSERT OR IGNORE INTO column_follows (user_id, column_id, is_new, created_at)
+     VALUES (@userId, @columnId, EXISTS (SELECT 1 FROM videos v WHERE v.column_id = @columnId AND v.verify_flag = 1 AND v.created_at >= @today), @now)`,
+  )
   const unfollow = db.prepare('DELETE FROM column_follows WHERE user_id = ? AND column_id = ?')
   const clearNew = db.prepare('UPDATE column_follows SET is_new = 0 WHERE user_id = ? AND column_id = ?')
   // The owner sees every video of the column with its review state; everybody else the approved ones.
@@ -36,6 +40,10 @@ export function columnQueries(db: Db) {
     `${VIDEO_RECORD_SELECT} WHERE v.column_id = @columnId AND (v.verify_flag = 1 OR @owner = 1)
      ORDER BY v.created_at DESC, v.id DESC LIMIT @limit OFFSET @offset`,
   )
+  // Which of the column's videos the viewer liked today (a like counts once per user, video and day).
+  const likedToday = db
+    .prepare('SELECT l.video_id FROM video_likes l JOIN videos v ON v.id = l.video_id WHERE l.user_id = ? AND l.day = ? AND v.column_id = ?')
+    .pluck()
   const columnVideoCount = db
     .prepare('SELECT count(*) FROM videos v WHERE v.column_id = @columnId AND (v.verify_flag = 1 OR @owner = 1)')
     .pluck()
@@ -53,18 +61,22 @@ export function columnQueries(db: Db) {
       total: followedCount.get(userId) as number,
     }),
     /** Whether the follow was new. */
-    follow: (userId: number, columnId: number | undefined): boolean => follow.run(userId, columnId, timeText()).changes > 0,
+    follow: (userId: number, columnId: number | undefined): boolean =>
+      follow.run({ userId, columnId, today: dayText(), now: timeText() }).changes > 0,
     /** How many follows were removed (0 or 1). */
     unfollow: (userId: number, columnId: number | undefined): number => unfollow.run(userId, columnId).changes,
     clearNew: (userId: number, columnId: number | undefined): void => {
       clearNew.run(userId, columnId)
     },
-    videos: (columnId: number | undefined, owner: boolean, page: Page) => {
+    /** A page of the column's videos; with a viewer, each says whether the viewer liked it today (`liked`). */
+    videos: (columnId: number | undefined, owner: boolean, page: Page, viewerId?: number) => {
       const parameters = { columnId, owner: owner ? 1 : 0 }
-      return {
-        rows: columnVideos.all({ ...parameters, ...page }) as VideoRecord[],
-        total: columnVideoCount.get(parameters) as number,
+      let rows = columnVideos.all({ ...parameters, ...page }) as (VideoRecord & { liked?: boolean })[]
+      if (viewerId !== undefined) {
+        const liked = new Set(likedToday.all(viewerId, dayText(), columnId) as number[])
+        rows = rows.map((row) => ({ ...row, liked: liked.has(row.videoid) }))
       }
+      return { rows, total: columnVideoCount.get(parameters) as number }
     },
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { issueToken } from '../auth/tokens.js'
+import { timeText } from '../db/time.js'
 import { post, testApp } from '../testing/helpers.js'
 
 type App = FastifyInstance
@@ -86,6 +87,20 @@ describe('following', () => {
     expect((await followed(app, fan.token)).data).toEqual({ rows: [], total: 0 })
   })
 
+  it.each([
+    ['published today', () => new Date(), 1],
+    ['published before today only', () => new Date(Date.now() - 2 * 86400000), 0],
+  ])('marks a column %s as new right after the follow', async (_label, when, isNew) => {
+    const { app, owner, fan, columnId } = await town()
+    const videoId = addVideo(app, owner.id, columnId, '桂花糕')
+    app.db.prepare('UPDATE videos SET created_at = ? WHERE id = ?').run(timeText(when()), videoId)
+    // Only public videos count: one under review today lights nothing.
+    addVideo(app, owner.id, columnId, '还在审核', 3)
+    app.db.prepare("UPDATE videos SET created_at = ? WHERE videoname = '还在审核'").run(timeText())
+    await post(app, '/social/rest/saveVideoColumnStore', { token: fan.token, columnId })
+    expect((await followed(app, fan.token)).data.rows[0].isNew).toBe(isNew)
+  })
+
   it('refuses to follow a column that does not exist', async () => {
     const { app, fan } = await town()
     const res = await post(app, '/social/rest/saveVideoColumnStore', { token: fan.token, columnId: 999 })
@@ -138,6 +153,20 @@ describe('a column\'s videos', () => {
       [1, 3],
       [1, 1],
     ])
+  })
+
+  it("tells a signed-in viewer which videos they liked today, and nobody else's likes", async () => {
+    const { app, columnId, fan, owner } = await withVideos()
+    const [public1] = (await list(app, { columnId })).json().data.rows.map((row: { videoid: number }) => row.videoid)
+    expect((await post(app, '/video/rest/updateLikeNumVideo', { token: fan.token, videoId: public1 })).json()).toEqual({ code: 'OK', data: 1 })
+    const likedBy = async (token?: string) =>
+      (await list(app, { columnId, token })).json().data.rows.map((row: { videoname: string; liked?: boolean; likenum: number }) => [row.videoname, row.liked, row.likenum])
+    expect(await likedBy(fan.token)).toEqual([['酸汤米粉', true, 1]])
+    expect(await likedBy()).toEqual([['酸汤米粉', undefined, 1]])
+    expect((await likedBy(owner.token)).at(-1)).toEqual(['酸汤米粉', false, 1])
+    // A like of an earlier day is not today's: the heart is empty and a like counts again.
+    app.db.prepare("UPDATE video_likes SET day = '2024-01-01'").run()
+    expect(await likedBy(fan.token)).toEqual([['酸汤米粉', false, 1]])
   })
 
   it('answers 获取栏目下的视频失败 for an unknown column', async () => {

@@ -71,7 +71,8 @@ export default async function columnRoutes(app: FastifyInstance): Promise<void> 
     const columnId = toInt(request.body.columnId)
     const ownerId = columns.ownerOf(columnId)
     if (ownerId === undefined) return { code: COLUMN_VIDEOS_REFUSED }
-    const owner = userByToken(db, request.body.token)?.id === ownerId
-    return { code: 'OK', data: columns.videos(columnId, owner, pageOf(request.body.pageNum, request.body.pageSize)) }
+    const viewer = userByToken(db, request.body.token)
+    const owner = viewer?.id === ownerId
+    return { code: 'OK', data: columns.videos(columnId, owner, pageOf(request.body.pageNum, request.body.pageSize), viewer?.id) }
   })
 }

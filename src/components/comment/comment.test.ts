@@ -278,6 +278,93 @@ describe('follow', () => {
   })
 })
 
+describe('the counts and marks as the server has them now', () => {
+  const LIST = '/social/rest/getVideoListByColumnById'
+  const listOf = (rows: JsonRecord[], total = rows.length) => ({ code: 'OK', data: { rows, total } })
+  /** The opener stored the counts a list had long ago; the server has moved on. */
+  const stale = video(5, { likenum: 10, funNum: 0, commentNum: 1, columnId: 1 })
+
+  it('shows the current likes, fans and this user\'s like, and stores the record so', async () => {
+    const { component, memory } = await mount({
+      record: stale,
+      before: (m) => m.main.answer(LIST, listOf([video(4), video(5, { likenum: 12, funNum: 3, commentNum: 4, seenum: 40, liked: true })], 6)),
+    })
+    expect(memory.platform.kv.get('videoContent')).toMatchObject({ videoid: 5, likenum: 12, funNum: 3, commentNum: 4, seenum: 40, liked: true })
+    expect([component.state.dianzan, component.state.liked, component.state.data?.funNum, component.state.videoCount]).toEqual([12, true, 3, 6])
+  })
+
+  it('asks the column with the sign-in, so that the server can tell this user\'s like', async () => {
+    const mounted = await mountComponent(logic, {}, { store: { videoContent: stale, userContent: user() }, before: panelServer })
+    await mounted.settle()
+    expect(mounted.main.last(LIST)).toEqual({ columnId: 1, pageNum: 1, pageSize: 1000, token: 'token-abc' })
+  })
+
+  it.each([
+    ['the server says not liked', { liked: false }, false],
+    ['the server says nothing of it (signed out)', {}, false],
+  ])('draws the heart empty when %s', async (_label, members, liked) => {
+    const { component } = await mount({ record: stale, before: (m) => m.main.answer(LIST, listOf([video(5, { likenum: 12, ...members })])) })
+    expect([component.state.liked, component.state.dianzan]).toEqual([liked, 12])
+  })
+
+  it('keeps the opener\'s record when the column no longer lists the video', async () => {
+    const { component, memory } = await mount({ record: stale, before: (m) => m.main.answer(LIST, listOf([video(4)], 1)) })
+    expect([component.state.dianzan, memory.platform.kv.get('videoContent')]).toEqual([10, stale])
+  })
+
+  it('counts only the public videos in the publisher\'s own list', async () => {
+    const rows = [video(5, { verifyFlag: 1 }), video(6, { verifyFlag: 3 }), video(7, { verifyFlag: '2' }), video(8, { verifyFlag: '1' })]
+    const { component } = await mount({ record: stale, before: (m) => m.main.answer(LIST, listOf(rows)) })
+    expect(component.state.videoCount).toBe(2)
+  })
+
+  it('takes the count the like answers with, fills the heart and stores the new count', async () => {
+    const { component, memory } = await mount({ record: stale, before: (m) => m.main.answer(LIST, listOf([video(5, { likenum: 12, liked: false })])).answer(LIKE, { code: 'OK', data: 14 }) })
+    await component.FnLike()
+    expect([component.state.dianzan, component.state.liked]).toEqual([14, true])
+    expect(memory.platform.kv.get('videoContent')).toMatchObject({ likenum: 14, liked: true })
+  })
+
+  it('fills the heart when the server says today\'s like was given', async () => {
+    const { component } = await mount({ record: stale, before: (m) => m.main.answer(LIKE, { code: '今天已经点过赞' }) })
+    await component.FnLike()
+    expect(component.state.liked).toBe(true)
+  })
+
+  it.each([
+    ['a follow', (m: MemoryPlatform) => m.main.answer(FOLLOW, { code: 'OK' }).answer(FOLLOWED, followed(), { times: 1 }).answer(FOLLOWED, followed(1)), 4],
+    ['an unfollow', (m: MemoryPlatform) => m.main.answer(FOLLOWED, followed(1), { times: 1 }).answer(FOLLOWED, followed()).answer(UNFOLLOW, {}), 2],
+  ])('shows and stores the fans after %s as the server counts them', async (_label, before, fans) => {
+    const { component, memory } = await mount({
+      record: stale,
+      before: (m) => (before(m), m.main.answer(LIST, listOf([video(5, { funNum: 3 })]), { times: 1 }).answer(LIST, listOf([video(5, { funNum: fans })]))),
+    })
+    expect(component.state.data?.funNum).toBe(3)
+    await component.FnFollow()
+    expect(component.state.data?.funNum).toBe(fans)
+    expect(memory.platform.kv.get('videoContent')).toMatchObject({ funNum: fans })
+  })
+
+  it.each([
+    ['the publisher, on their own video', { columnid: 1 }, true],
+    ['another user', { columnid: 2 }, false],
+    ['a user without a column', {}, false],
+  ])('offers no follow to %s', async (_label, stored, own) => {
+    const mounted = await mountComponent(logic, {}, { store: { videoContent: stale, userContent: user(), ...stored }, before: panelServer })
+    await mounted.settle()
+    expect(mounted.component.isOwnVideo()).toBe(own)
+    mounted.main.clearLog()
+    await mounted.component.FnFollow()
+    expect(mounted.main.requests(FOLLOW).length + mounted.main.requests(UNFOLLOW).length).toBe(own ? 0 : 1)
+  })
+
+  it('offers the follow to a signed-out phone that holds a column id from before', async () => {
+    const mounted = await mountComponent(logic, {}, { store: { videoContent: stale, columnid: 1 }, before: panelServer })
+    await mounted.settle()
+    expect(mounted.component.isOwnVideo()).toBe(false)
+  })
+})
+
 describe('share', () => {
   it.each([
     [0, 'session'],

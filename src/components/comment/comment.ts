@@ -5,7 +5,7 @@ import { shareUrl } from '../../config'
 import { mediaAddress } from '../VideoCard/media'
 import { followedSetOf, funColumnContent, funLookElseWhere, funUnfollow, type FollowedAnswer } from '../../core/follow'
 import { numberOf, recordOf, textOf } from '../../core/json'
-import { askColumnVideos } from '../../core/columnVideos'
+import { askColumnVideos, columnVideoListOf } from '../../core/columnVideos'
 import { openVideo } from '../../core/openVideo'
 import { defineComponentLogic } from '../../core/page'
 import type { WebShare } from '../../core/platform'
@@ -48,6 +48,14 @@ export function shareLink(video: VideoRecord | null): string {
 /** The VIP badge shows for "1" as text or number. */
 export const isVip = (video: VideoRecord | null): boolean => textOf(video?.surev) === '1'
 
+/**
+ * The count of the column's public videos from its list: a publisher's own list also holds the videos under
+ * review or rejected, which nobody else sees.
+ */
+export function publicVideoCount(total: number, rows: VideoRecord[]): number {
+  return Math.max(0, total - rows.filter((row) => row.verifyFlag !== undefined && textOf(row.verifyFlag) !== '1').length)
+}
+
 /** The pending reset of each panel's like mark, so a second tap restarts the animation. */
 const likeTimers = new WeakMap<object, ReturnType<typeof setTimeout>>()
 
@@ -55,6 +63,8 @@ export default defineComponentLogic()({
   state: () => ({
     data: null as VideoRecord | null,
     dianzan: 0,
+    /** Whether this user liked the video today (the server takes one like a day), as the server says. */
+    liked: false,
     collected: false,
     collectLabel: '收藏',
     /** Shown until the column's answer arrives. */
@@ -68,6 +78,7 @@ export default defineComponentLogic()({
     const video = this.store.video('videoContent')
     this.state.data = video
     this.state.dianzan = numberOf(video?.likenum)
+    this.state.liked = video?.liked === true
     // The calls wait until the player's poster has painted when the app opens on the video page.
     void this.platform.device.afterFirstScreen().then(() => {
       void this.FnRecommend()
@@ -100,11 +111,37 @@ export default defineComponentLogic()({
       if (answer && videoListOf(answer.videoList).some((entry) => entry.videoid === id)) this.setCollected(true)
     },
 
+    /**
+     * The column's list: its video count, and the video's own record as the server holds it now (likes, fans,
+     * comments, whether this user liked it), which replaces the one the opener stored.
+     */
     async FnVideoCount() {
       // A video opened by a link may carry no column: the count is not asked for, the default stays.
-      const answer = await askColumnVideos(this, this.state.data?.columnId)
-      const total = recordOf(answer?.data)?.total
-      if (typeof total === 'number' || typeof total === 'string') this.state.videoCount = numberOf(total)
+      const answer = await askColumnVideos(this, this.state.data?.columnId, { token: this.store.token() })
+      if (!answer) return
+      const rows = columnVideoListOf(answer)
+      const total = recordOf(answer.data)?.total
+      if (typeof total === 'number' || typeof total === 'string') this.state.videoCount = publicVideoCount(numberOf(total), rows)
+      const id = textOf(this.state.data?.videoid)
+      const current = rows.find((row) => textOf(row.videoid) === id)
+      if (current) this.applyRecord(current)
+    },
+
+    /** The video's current record: shown, and stored for the pages that read the open video. */
+    applyRecord(current: VideoRecord) {
+      const video: VideoRecord = { ...this.state.data, ...current }
+      this.state.data = video
+      // A like answered while the list was on its way counts already.
+      this.state.dianzan = this.state.liked ? Math.max(this.state.dianzan, numberOf(video.likenum)) : numberOf(video.likenum)
+      this.state.liked = this.state.liked || video.liked === true
+      this.storeRecord(video)
+    },
+
+    /** Writes the shown record back where the opener stored it, when it is still this video's. */
+    storeRecord(video: VideoRecord) {
+      for (const key of ['videoContent', 'videoHistory'] as const) {
+        if (textOf(this.store.video(key)?.videoid) === textOf(video.videoid)) this.store.set(key, video)
+      }
     },
 
     async FnFollowedSet() {
@@ -118,6 +155,12 @@ export default defineComponentLogic()({
     /** The video names its publisher's column (a linked video may not). */
     hasColumn(): boolean {
       return textOf(this.state.data?.columnId) !== ''
+    },
+
+    /** The signed-in user's own video: nobody follows their own column. */
+    isOwnVideo(): boolean {
+      const own = textOf(this.store.get('columnid'))
+      return this.store.user() !== null && own !== '' && own === textOf(this.state.data?.columnId)
     },
 
     isFollowed(): boolean {
@@ -141,10 +184,12 @@ export default defineComponentLogic()({
     },
 
     async FnFollow() {
-      if (!this.hasColumn()) return
+      if (!this.hasColumn() || this.isOwnVideo()) return
       const columnId = this.state.data?.columnId
-      if (this.isFollowed()) this.applyFollowed(await funUnfollow(this, columnId as Id))
-      else this.applyFollowed(await funLookElseWhere(this, columnId as Id))
+      const answer = this.isFollowed() ? await funUnfollow(this, columnId as Id) : await funLookElseWhere(this, columnId as Id)
+      this.applyFollowed(answer)
+      // The fans count changed with it: the column's list tells the new one.
+      if (answer) await this.FnVideoCount()
     },
 
     /** The mark rises and fades in over 400 ms; 500 ms after the tap it is back in place, unseen. */
@@ -165,10 +210,20 @@ export default defineComponentLogic()({
       const videoId = this.state.data?.videoid
       const answer = await this.main('/video/rest/updateLikeNumVideo', { videoId, token: this.store.token() })
       if (!answer) return
-      if (answer.code === '今天已经点过赞') return this.ui.toast('今天已经点过赞')
+      if (answer.code === '今天已经点过赞') {
+        this.state.liked = true
+        return this.ui.toast('今天已经点过赞')
+      }
       // A stored sign-in that the server no longer knows counts nothing.
       if (refusedForSignIn(answer)) return this.ui.toast('请登录后进行点赞')
-      this.state.dianzan += 1
+      // The server answers with the new count; without one, the like adds one to the shown count.
+      const count = answer.data
+      this.state.dianzan = typeof count === 'number' && Number.isFinite(count) ? count : this.state.dianzan + 1
+      this.state.liked = true
+      if (this.state.data) {
+        this.state.data = { ...this.state.data, likenum: this.state.dianzan, liked: true }
+        this.storeRecord(this.state.data)
+      }
       if (videoId !== undefined) this.events.emit('dianzan', { dianzanNUM: this.state.dianzan, videoId })
     },
 

@@ -51,6 +51,16 @@ describe('the followed-columns page', () => {
     expect(memory.navigation).toHaveLength(1)
   })
 
+  it("takes the opened column's dot away at once, without a reload, and keeps it when the clearing gets no answer", async () => {
+    const { page, main } = await open(list(row(3, 1), row(4, 1)))
+    main.fail(CLEAR, 'network', { times: 1 }).answer(CLEAR, {})
+    await page.toColumnContent(3)
+    expect(page.rows().map((entry) => page.hasNewVideos(entry))).toEqual([true, true])
+    await page.toColumnContent(3)
+    expect(page.rows().map((entry) => page.hasNewVideos(entry))).toEqual([false, true])
+    expect(main.requests(LIST)).toHaveLength(1)
+  })
+
   it('removes an unfollowed column after the reload, without a toast', async () => {
     const { page, main, memory } = await open(list(row(3), row(4)))
     main.answer('/social/rest/delVideoColumnStore', {}).answer(LIST, list(row(4)))

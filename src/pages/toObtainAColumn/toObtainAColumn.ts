@@ -34,7 +34,9 @@ export default definePage({
     },
 
     async toColumnContent(columnId: Id) {
-      await toColumnContent(this, columnId)
+      if (!(await toColumnContent(this, columnId))) return
+      // The server has cleared the flag: the row's dot goes at once, not only at the next load.
+      for (const row of this.rows()) if (row.columnId === columnId) row.isNew = 0
     },
   },
 })

@@ -167,6 +167,20 @@ describe('the message bar', () => {
     expect([page.state.tab, page.state.reloadTick, page.state.focused, page.state.contents]).toEqual([2, 1, false, ''])
   })
 
+  it("counts the user's own comment on the tab and in the stored record", async () => {
+    const { page, settle, memory } = await open({ userContent: user(), videoContent: video(5, { commentNum: 2 }) }, (m) =>
+      m.main.answer(COMMENT, { code: '评论成功' }).answer('/video/rest/listVideoComment', { videoCommentBOList: [{ commentId: 1 }, { commentId: 2 }] }, { times: 1 })
+        .answer('/video/rest/listVideoComment', { videoCommentBOList: [{ commentId: 1 }, { commentId: 2 }, { commentId: 3 }] }),
+    )
+    expect(page.state.commentCount).toBe(2)
+    page.state.contents = '真香'
+    await page.FnSend()
+    await settle()
+    expect(page.state.commentCount).toBe(3)
+    expect(memory.platform.kv.get('videoContent')).toMatchObject({ videoid: 5, commentNum: 3 })
+    expect(memory.platform.kv.get('videoHistory')).toMatchObject({ videoid: 5, commentNum: 3 })
+  })
+
   it('keeps the text when the send gets no answer', async () => {
     const { page, memory } = await open({}, (m) => m.main.fail(COMMENT))
     memory.toasts.length = 0

@@ -146,9 +146,21 @@ export default definePage({
       if (answer?.code === 'OK') this.ui.toast('恭喜你，获得一积分')
     },
 
-    async FnCountComments(videoId: string | number | undefined) {
+    /**
+     * The server's count of the video's comments, shown on the tab; after the user's own comment it is also
+     * kept in the stored record.
+     */
+    async FnCountComments(videoId: string | number | undefined, keep = false) {
       const answer = await this.main('/video/rest/listVideoComment', { videoId })
-      if (Array.isArray(answer?.videoCommentBOList)) this.state.commentCount = answer.videoCommentBOList.length
+      if (!Array.isArray(answer?.videoCommentBOList)) return
+      const count = answer.videoCommentBOList.length
+      this.state.commentCount = count
+      if (!keep) return
+      for (const key of ['videoContent', 'videoHistory'] as const) {
+        const stored = this.store.video(key)
+        if (stored && videoId !== undefined && textOf(stored.videoid) === textOf(videoId)) this.store.set(key, { ...stored, commentNum: count })
+      }
+      if (this.state.video && textOf(this.state.video.videoid) === textOf(videoId)) this.state.video = { ...this.state.video, commentNum: count }
     },
 
     FnSelectTab(tab: VideoTab) {
@@ -234,6 +246,8 @@ export default definePage({
       this.state.reloadTick += 1
       this.state.focused = false
       this.state.contents = ''
+      // The count on the tab follows the thread the user just added to.
+      void this.FnCountComments(this.state.video?.videoid ?? this.query.videoid, true)
     },
   },
 })
