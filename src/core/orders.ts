@@ -54,9 +54,15 @@ export interface OrderView {
   address: string
   consignee: string
   tel: string
-  /** The order's serial number, its time, and the parcel's carrier and tracking number ('' where the order has none). */
+  /**
+   * The order's serial number, when it was placed, paid, shipped and received or collected, and the parcel's
+   * carrier and tracking number ('' where the order has none yet).
+   */
   serial: string
   time: string
+  paidTime: string
+  shippedTime: string
+  finishedTime: string
   carrier: string
   trackingNumber: string
   /** Whether the order goes by post (a parcel), not picked up with a code. */
@@ -77,6 +83,9 @@ export function orderViewOf(order: OrderRecord): OrderView {
     tel: textOf(order.address_info.tel),
     serial: textOf(order.order_info.order_serial_number),
     time: textOf(order.order_info.created_at),
+    paidTime: textOf(order.order_info.paid_at),
+    shippedTime: textOf(order.order_info.shipped_at),
+    finishedTime: textOf(order.order_info.finished_at),
     carrier: textOf(order.order_info.order_company_name),
     trackingNumber: textOf(order.order_info.order_tracking_number),
     byPost: order.order_info.iscdkey === 0,

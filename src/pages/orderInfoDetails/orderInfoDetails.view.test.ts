@@ -25,15 +25,29 @@ describe('the order details tell what happened to the order', () => {
     ],
     [
       'a received parcel',
-      { ...shipped, order_state: 2 },
-      ['已收货', '订单金额：￥19.8', '订单编号：PN20261224001', '下单时间：2026-12-24 09:30:00', '快递公司：青溪快递', '快递单号：QX1001'],
+      { ...shipped, order_state: 2, paid_at: '2026-12-24 09:31:00', shipped_at: '2026-12-24 15:00:00', finished_at: '2026-12-26 10:00:00' },
+      [
+        '已收货',
+        '订单金额：￥19.8',
+        '订单编号：PN20261224001',
+        '下单时间：2026-12-24 09:30:00',
+        '付款时间：2026-12-24 09:31:00',
+        '发货时间：2026-12-24 15:00:00',
+        '收货时间：2026-12-26 10:00:00',
+        '快递公司：青溪快递',
+        '快递单号：QX1001',
+      ],
     ],
     [
       'a parcel not yet shipped',
       { ...shipped, order_state: 0, order_company_name: '', order_tracking_number: '' },
       ['待发货', '订单金额：￥19.8', '订单编号：PN20261224001', '下单时间：2026-12-24 09:30:00'],
     ],
-    ['a collected pick-up', { ...shipped, order_state: 2, iscdkey: 1 }, ['已提取', '订单金额：￥19.8', '订单编号：PN20261224001', '下单时间：2026-12-24 09:30:00']],
+    [
+      'a collected pick-up',
+      { ...shipped, order_state: 2, iscdkey: 1, paid_at: null, finished_at: '2026-12-25 11:00:00' },
+      ['已提取', '订单金额：￥19.8', '订单编号：PN20261224001', '下单时间：2026-12-24 09:30:00', '提取时间：2026-12-25 11:00:00'],
+    ],
     ['an order without its own total', { order_state: 1 }, ['订单金额：￥9.9', '快递公司：青溪快递', '快递单号：QX1001']],
   ])('%s', async (_case, info, lines) => {
     expect(await facts(info)).toEqual(lines)
