@@ -76,7 +76,17 @@ function wrongValue(schema: PropertySchema): fc.Arbitrary<unknown> {
   return fc.constantFrom(...candidates.filter((value) => !fits(value)))
 }
 
-const sqlAndMarkup = fc.constantFrom("'; DROP TABLE users; --", '<script>alert(1)</script>', '%_\\', '../../etc/passwd', '\u0000', '😀'.repeat(30))
+/** Texts of printable ASCII, NUL and the other control characters, DEL, CJK, an emoji and a lone surrogate. */
+const CONTROL_CHARACTERS = [...Array.from({ length: 32 }, (_, code) => String.fromCharCode(code)), '\u007f']
+const textUnit = fc.oneof(
+  { weight: 4, arbitrary: fc.string({ unit: 'grapheme-ascii', minLength: 1, maxLength: 1 }) },
+  { weight: 2, arbitrary: fc.constantFrom(...CONTROL_CHARACTERS) },
+  { weight: 1, arbitrary: fc.constant('\u0000') },
+  { weight: 1, arbitrary: fc.constantFrom('长', '😀', '\ud800', '\u2028', '\ufeff') },
+)
+const text = (maxLength?: number) => fc.string({ unit: textUnit, maxLength })
+
+const sqlAndMarkup = fc.constantFrom("'; DROP TABLE users; --", '<script>alert(1)</script>', '%_\\', '../../etc/passwd', '\u0000', '名\u0000字\u0001', '\u001b[0m\r\n', '😀'.repeat(30))
 
 /** A value the member may well take, with the demo user's token for the token-like ones. */
 function plausibleValue(name: string, schema: PropertySchema): fc.Arbitrary<unknown> {
@@ -84,7 +94,7 @@ function plausibleValue(name: string, schema: PropertySchema): fc.Arbitrary<unkn
   if (/token|^userId$/i.test(name) && allowed.includes('string')) return fc.constantFrom(token, token, 'stale-token', '')
   if (schema.pattern?.includes('[0-9]{4}-')) return fc.constantFrom('2026-05-06 12:30:00', '')
   if (allowed.includes('integer')) return fc.oneof(fc.integer({ min: 0, max: 60 }), fc.integer({ min: 0, max: 60 }).map(String), fc.constant(Number.MAX_SAFE_INTEGER))
-  if (allowed.includes('string')) return fc.oneof(fc.string({ maxLength: Math.min(schema.maxLength ?? 30, 30) }), sqlAndMarkup, fc.constant('13800000002'))
+  if (allowed.includes('string')) return fc.oneof(text(Math.min(schema.maxLength ?? 30, 30)), sqlAndMarkup, fc.constant('13800000002'))
   return fc.constant(null)
 }
 
@@ -102,7 +112,7 @@ function requestsFor(route: Route): fc.Arbitrary<Request> {
   // A route without a JSON body takes a form (an upload): JSON there is refused as the wrong kind.
   const malformed = route.body ? [400] : [400, 415]
   const plausible = fc.record(Object.fromEntries(names.map((name) => [name, plausibleValue(name, schemaOf(name))])), { requiredKeys: required })
-  const extras = fc.dictionary(fc.string({ maxLength: 8 }), fc.oneof(fc.string(), fc.integer(), fc.constant('长'.repeat(50_000)), fc.constant(null)), { maxKeys: 3 })
+  const extras = fc.dictionary(text(8), fc.oneof(text(), fc.integer(), fc.constant('长'.repeat(50_000)), fc.constant(null)), { maxKeys: 3 })
   const cases: fc.Arbitrary<Request>[] = [
     fc.constantFrom('{', '{"a":', 'null x', "{'a':1}", '[1,2', 'undefined', '\u0000').map((text) => ({ kind: 'not JSON', payload: text, contentType: 'application/json', expect: malformed })),
     fc.constantFrom<unknown>([], [1], 'text', 12, true, null).map((value) => json(value, 'not an object', malformed)),
