@@ -33,8 +33,14 @@ interface Guarded {
   form?: { field: string; kind: 'picture' | 'video' }[]
   /** The callers that must be refused: another user's token only where the endpoint acts on what a user owns. */
   callers: Caller[]
+  /**
+   * The request names something of the owner's by its id (an address, an order, a comment, a video, a
+   * column): another user sending it with their own sign-in and buyer id is refused too, writing nothing.
+   */
+  foreign?: true
 }
 
+const REGION = '浙江省-杭州市-西湖区'
 const selfOnly: Caller[] = ['none', 'stale']
 const owned: Caller[] = ['none', 'stale', 'other']
 const token = (name = 'token') => (_context: Context, value: string | undefined) => (value === undefined ? {} : { [name]: value })
@@ -48,7 +54,7 @@ export const guarded: Guarded[] = [
   { path: '/video/rest/saveUserScore', body: withToken((c) => ({ score: 1, status: 1, videoId: c.videoId, cijd: 121 })), callers: selfOnly },
   { path: '/video/rest/saveVideoComment', body: withToken((c) => ({ videoId: c.videoId, content: '来看看' })), callers: selfOnly },
   { path: '/video/rest/saveVideoCommentReplay', body: withToken((c) => ({ commentId: c.commentId, content: '同意' })), callers: selfOnly },
-  { path: '/video/rest/delVideoCommentById', body: withToken((c) => ({ commentId: c.commentId })), callers: owned },
+  { path: '/video/rest/delVideoCommentById', body: withToken((c) => ({ commentId: c.commentId })), callers: owned, foreign: true },
   { path: '/video/rest/getUserInfo', body: token(), callers: selfOnly },
   { path: '/social/rest/createRecommendKey', body: token(), callers: selfOnly },
   { path: '/video/rest/updateLoginUser', body: withToken(() => ({ userName: '改名', remark: '改了' })), callers: selfOnly },
@@ -58,22 +64,29 @@ export const guarded: Guarded[] = [
     body: withToken((c) => ({ columnId: c.ownColumnId, videoname: '新视频', notes: '简介', videotype: '1' })),
     form: [{ field: 'file', kind: 'video' }, { field: 'file1', kind: 'picture' }],
     callers: selfOnly,
+    foreign: true,
   },
-  { path: '/video/files/deleteMyVideoByVideoId', body: withToken((c) => ({ videoid: c.ownVideoId })), callers: owned },
+  { path: '/video/files/deleteMyVideoByVideoId', body: withToken((c) => ({ videoid: c.ownVideoId })), callers: owned, foreign: true },
   { path: '/social/rest/getStoreMyColumnPersionByUserId', body: withToken(() => ({ pageNum: 1, pageSize: 10 })), callers: selfOnly },
   { path: '/video/rest/exchangeCoupon', body: withToken(() => ({ couponId: 1 })), callers: selfOnly },
   { path: '/video/rest/getExchangedCouponByUser', body: token(), callers: selfOnly },
   { path: '/shop/index.php/App_function_08', body: withToken((c) => ({ shop_user_userid: c.ownerId, supplier_product_id: c.productId })), callers: owned },
   { path: '/shop/index.php/select_address', body: withToken((c) => ({ shop_user_userid: c.ownerId })), callers: owned },
   { path: '/shop/index.php/select_address_default', body: withToken((c) => ({ shop_user_userid: c.ownerId })), callers: owned },
-  { path: '/shop/index.php/add_address', body: withToken((c) => ({ shop_user_userid: c.ownerId, address: '青溪镇河街 1 号', consignee: '林小满', tel: '13800000001', defulat_address: 0 })), callers: owned },
-  { path: '/shop/index.php/edit_address', body: withToken((c) => ({ shop_user_userid: c.ownerId, address_id: c.addressId, address: '青溪镇河街 2 号', consignee: '林小满', tel: '13800000001', defulat_address: 1 })), callers: owned },
+  { path: '/shop/index.php/add_address', body: withToken((c) => ({ shop_user_userid: c.ownerId, address: `${REGION}-青溪镇河街 1 号`, consignee: '林小满', tel: '13800000001', defulat_address: 0 })), callers: owned },
+  {
+    path: '/shop/index.php/edit_address',
+    body: withToken((c) => ({ shop_user_userid: c.ownerId, address_id: c.addressId, address: `${REGION}-青溪镇河街 2 号`, consignee: '林小满', tel: '13800000001', defulat_address: 1 })),
+    callers: owned,
+    foreign: true,
+  },
   { path: '/shop/index.php/revocation_default_address', body: withToken((c) => ({ shop_user_userid: c.ownerId })), callers: owned },
   { path: '/shop/index.php/select_shop_user_order', body: withToken((c) => ({ shop_user_userid: c.ownerId })), callers: owned },
   {
     path: '/shop/index.php/shop_user_message',
     body: withToken((c) => ({ order_id: c.orderId, shop_user_id: c.ownerId, product_rate: 5, product_logistics: 5, message_content: '好' })),
     callers: owned,
+    foreign: true,
   },
   {
     path: '/shop/index.php/add_order',
@@ -88,13 +101,14 @@ export const guarded: Guarded[] = [
       cdkey: 'AB12CD34',
     })),
     callers: owned,
+    foreign: true,
   },
-  { path: '/shop/index.php/set_wx_pay_object', body: withToken(() => ({ order_serial_number: unpaid.serial, product_name: '竹编', total_fee: 1 })), callers: owned },
-  { path: '/shop/index.php/set_Ali_pay_boject', body: withToken(() => ({ order_id: unpaid.serial, total: 1, subject: '竹编', body: '竹编' })), callers: owned },
-  { path: '/shop/index.php/zero_dollars_to_buy', body: withToken(() => ({ order_serial_number: unpaid.serial, order_number: 1 })), callers: owned },
-  { path: '/shop/index.php/demo_payment_check', body: withToken(() => ({ provider: 'wxpay', payment: unpaid.payment })), callers: owned },
-  { path: '/shop/index.php/demo_payment_confirm', body: withToken(() => ({ provider: 'wxpay', payment: unpaid.payment, amount: unpaid.amount })), callers: owned },
-  { path: '/shop/index.php/delect_address', body: withToken((c) => ({ shop_user_userid: c.ownerId, address_id: c.addressId })), callers: owned },
+  { path: '/shop/index.php/set_wx_pay_object', body: withToken(() => ({ order_serial_number: unpaid.serial, product_name: '竹编', total_fee: 1 })), callers: owned, foreign: true },
+  { path: '/shop/index.php/set_Ali_pay_boject', body: withToken(() => ({ order_id: unpaid.serial, total: 1, subject: '竹编', body: '竹编' })), callers: owned, foreign: true },
+  { path: '/shop/index.php/zero_dollars_to_buy', body: withToken(() => ({ order_serial_number: unpaid.serial, order_number: 1 })), callers: owned, foreign: true },
+  { path: '/shop/index.php/demo_payment_check', body: withToken(() => ({ provider: 'wxpay', payment: unpaid.payment })), callers: owned, foreign: true },
+  { path: '/shop/index.php/demo_payment_confirm', body: withToken(() => ({ provider: 'wxpay', payment: unpaid.payment, amount: unpaid.amount })), callers: owned, foreign: true },
+  { path: '/shop/index.php/delect_address', body: withToken((c) => ({ shop_user_userid: c.ownerId, address_id: c.addressId })), callers: owned, foreign: true },
   { path: '/social/rest/getVideoColumn', body: token(), callers: selfOnly },
   { path: '/social/rest/saveVideoColumn', body: withToken(() => ({ title: '新专栏', type: '1' })), callers: selfOnly },
   { path: '/social/rest/getVideoColumnStore', body: withToken(() => ({ pageNum: 1, pageSize: 10 })), callers: selfOnly },
@@ -125,6 +139,19 @@ export const openToGuests: Record<string, string> = {
   '/video/rest/updateLikeNumComment': 'a like counts once per user, device or address',
 }
 
+/** Members that name something a user owns by its id; the routes that take one are marked `foreign` or listed here. */
+const OWNED_ID_MEMBERS = ['address_id', 'order_id', 'order_serial_number', 'payment', 'commentId', 'videoid', 'columnId']
+export const othersIdsOnPurpose: Record<string, string> = {
+  '/video/rest/saveVideoCommentReplay': "a reply answers anybody's comment",
+  '/video/rest/updateLikeNumComment': "a like is for anybody's comment",
+  '/social/rest/saveVideoColumnStore': "one follows other people's columns",
+  '/social/rest/delVideoColumnStore': "the follow it ends is the caller's own",
+  '/social/rest/cancleColumnIsNew': "the mark it clears is on the caller's own follow",
+  '/social/rest/getVideoListByColumnById': "anybody's column is open to watch",
+  '/demo/review': "the demo's reviewer decides on anybody's video",
+  '/demo/push': "the demo's push names anybody's video",
+}
+
 /** The answers that refuse a caller for want of the right sign-in. */
 const REFUSALS = ['用户token为空', '用户未登录或登录已失效', '请登录后再评论', '保存回复异常 null', '用户身份校验失败']
 
@@ -134,8 +161,17 @@ function refusedForSignIn(status: number, body: string): boolean {
   return REFUSALS.includes(String(answer.code)) || REFUSALS.includes(String(answer.resData0))
 }
 
+/** Any refusal: an error status, a main answer with a code other than OK, or a shop error. */
+function refusedAtAll(status: number, body: string): boolean {
+  if (status >= 400) return true
+  const answer = JSON.parse(body) as { code?: unknown; stateMsg?: unknown }
+  return answer.stateMsg === 'error' || (typeof answer.code === 'string' && answer.code !== 'OK')
+}
+
 let app: FastifyInstance
 let context: Context
+/** The other user, who has a default address of their own that a refused call must leave alone. */
+const other = { id: 0, token: '' }
 /** An unpaid order of the owner's, by its serial number, with a payment prepared for it. */
 const unpaid = { serial: '', payment: {} as Record<string, unknown>, amount: '' }
 const tokens: Record<Caller, string | undefined> = { none: undefined, stale: '', other: '' }
@@ -151,7 +187,9 @@ beforeAll(async () => {
   app = await buildApp({ dataDir: ':memory:', demo: true })
   const owner = await signIn('13800000001')
   ownerToken = owner.token
-  tokens.other = (await signIn('13800000002')).token
+  const second = await signIn('13800000002')
+  tokens.other = second.token
+  Object.assign(other, { id: second.userId, token: second.token })
   // A token of the owner's that no longer signs anybody in.
   const old = await signIn('13800000001')
   revokeToken(app.db, old.token)
@@ -165,8 +203,14 @@ beforeAll(async () => {
   await app.inject({
     method: 'POST',
     url: '/shop/index.php/add_address',
-    payload: { token: owner.token, shop_user_userid: owner.userId, address: '青溪镇河街 1 号', consignee: '林小满', tel: '13800000001', defulat_address: 1 },
+    payload: { token: owner.token, shop_user_userid: owner.userId, address: `${REGION}-青溪镇河街 1 号`, consignee: '林小满', tel: '13800000001', defulat_address: 1 },
   })
+  const theirs = await app.inject({
+    method: 'POST',
+    url: '/shop/index.php/add_address',
+    payload: { token: other.token, shop_user_userid: other.id, address: `${REGION}-码头路 3 号`, consignee: '林二', tel: '13800000002', defulat_address: 1 },
+  })
+  expect(theirs.json(), theirs.body).toEqual({ stateMsg: 'success', resData0: '' })
   const addressId = app.db.prepare('SELECT address_id FROM shop_addresses WHERE user_id = ? ORDER BY address_id DESC LIMIT 1').pluck().get(owner.userId) as number
   const orderId = (app.db.prepare('SELECT order_id FROM shop_orders WHERE user_id = ? ORDER BY order_id LIMIT 1').pluck().get(owner.userId) as number | undefined) ?? 1
   const product = app.db.prepare('SELECT supplier_product_id AS productId, supplier_id AS supplierId FROM supplier_products ORDER BY supplier_product_id LIMIT 1').get() as {
@@ -215,8 +259,8 @@ function multipartFiles(fields: Record<string, string>, files: { field: string; 
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-function send(entry: Guarded, caller: string | undefined) {
-  const body = entry.body(context, caller)
+function send(entry: Guarded, caller: string | undefined, as: Context = context) {
+  const body = entry.body(as, caller)
   if (!entry.form) return app.inject({ method: 'POST', url: entry.path, payload: body })
   const fields = Object.fromEntries(Object.entries(body).map(([name, value]) => [name, String(value)]))
   const files = entry.form.map(({ field, kind }) =>
@@ -249,6 +293,28 @@ describe('who may do what', () => {
     expect(changedTables(before, dbFingerprint(app.db))).toEqual([])
     expect(filesBelow(app.settings.filesDir)).toEqual(filesBefore)
   })
+
+  it('marks every endpoint that names what a user owns by an id, or says why anybody\'s id is taken', () => {
+    const takesOwnedId = app.routeList
+      .filter((route) => Object.keys((route.schema as { body?: { properties?: Record<string, unknown> } } | undefined)?.body?.properties ?? {}).some((name) => OWNED_ID_MEMBERS.includes(name)))
+      .map((route) => route.url)
+    const known = new Set([...guarded.filter((entry) => entry.foreign).map((entry) => entry.path), ...Object.keys(othersIdsOnPurpose)])
+    expect(takesOwnedId.filter((path) => !known.has(path)), 'mark these foreign, or say why they take anybody\'s id').toEqual([])
+  })
+
+  it.each(guarded.filter((entry) => entry.foreign).map((entry) => [entry.path, entry] as const))(
+    "%s refuses the owner's ids to another user signed in as themselves, and changes nothing",
+    async (_path, entry) => {
+      const before = dbFingerprint(app.db)
+      const filesBefore = filesBelow(app.settings.filesDir)
+      // The other user's own sign-in and buyer id; the ids in the request are the owner's.
+      const res = await send(entry, other.token, { ...context, ownerId: other.id })
+      expect(refusedAtAll(res.statusCode, res.body), `${res.statusCode} ${res.body}`).toBe(true)
+      expect(changedTables(before, dbFingerprint(app.db))).toEqual([])
+      expect(filesBelow(app.settings.filesDir)).toEqual(filesBefore)
+      expect(app.db.prepare('SELECT count(*) FROM shop_addresses WHERE user_id = ? AND defulat_address = 1').pluck().get(other.id)).toBe(1)
+    },
+  )
 
   it.each(guarded.map((entry) => [entry.path, entry] as const))('%s still serves its owner', async (_path, entry) => {
     // Run last for the owner: the table's requests are the real ones, not refused for another reason.
