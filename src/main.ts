@@ -7,11 +7,10 @@ import { appName } from './config'
 import { FilterCommonTimeStamp } from './core/filters'
 import { createAppContext } from './core/page'
 import type { Navigation } from './core/platform'
-import { entryPath } from './core/registry'
 import { createWebPlatform } from './platform/web'
 import { appContextKey } from './runtime/context'
 import { firstViewDrawn } from './runtime/firstView'
-import { followHistory, pageFromHash, prepareStartEntry } from './runtime/history'
+import { followHistory } from './runtime/history'
 import { loadLogic } from './runtime/pageModules'
 import { PageStack } from './runtime/pageStack'
 import Shell from './runtime/views/Shell.vue'
@@ -75,9 +74,8 @@ vue.provide(appContextKey, app)
 vue.config.globalProperties.FilterCommonTimeStamp = FilterCommonTimeStamp
 vue.config.errorHandler = (error) => traceError('view', error)
 
-const deepLink = pageFromHash(location.hash)
-prepareStartEntry(entryPath, deepLink !== null && !deepLink.path.startsWith(entryPath))
-followHistory(stack)
+// The address names the first page (or a reload's saved stack); the history entries follow the stack.
+const openFirstPage = followHistory(stack)
 // The top page's title is the window title (a page without a bar keeps its title there only).
 stack.onChange(() => {
   document.title = stack?.top?.settings.title.trim() || appName
@@ -86,8 +84,7 @@ stack.onChange(() => {
 vue.mount('#app')
 setTimeout(() => {
   // The launch screen stays until the first page has been drawn.
-  void stack
-    ?.start(deepLink?.path ?? entryPath, deepLink?.query ?? {})
+  void openFirstPage()
     // The first page's view may come after the page (never later than the first screen's fallback).
     .then(() => Promise.race([firstViewDrawn, new Promise((resolve) => setTimeout(resolve, firstScreenFallbackMs))]))
     .then(() => requestAnimationFrame(() => document.getElementById('launch')?.remove()))

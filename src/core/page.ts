@@ -4,6 +4,7 @@
 
 import { effectScope, reactive, watch, type EffectScope } from 'vue'
 import { createEventBus, type AppEventBus, type AppEvents } from './events'
+import type { JsonRecord } from './json'
 import type { Platform, Query } from './platform'
 import { createServers, type Servers } from './request'
 import { createAppStore, type AppStore } from './store'
@@ -41,7 +42,11 @@ type Methods = Record<string, (...args: never[]) => unknown>
 // Hooks get their `this` from ThisType, so the methods' types can still be inferred from `methods`.
 type Hook<Arg = void> = (arg: Arg) => void | Promise<void>
 
-export type PageThis<S, M> = LogicContext<S> & { readonly query: Query } & M
+export type PageThis<S, M> = LogicContext<S> & {
+  readonly query: Query
+  /** What this opening of the page kept (`keep`) before the app was reloaded; null on a fresh opening. */
+  readonly kept: JsonRecord | null
+} & M
 
 export interface PageDefinition<S extends object, M extends Methods> {
   state?: () => S
@@ -51,7 +56,18 @@ export interface PageDefinition<S extends object, M extends Methods> {
   onHide?: Hook
   onUnload?: Hook
   onReachBottom?: Hook
+  /**
+   * What of this opening a reload of the app must not lose (the buyer's choices): the runtime keeps the
+   * record with the page's place in the stack whenever it changes and gives it back as `kept`.
+   */
+  keep?: (state: S) => JsonRecord
   methods?: M
+}
+
+/** How the runtime keeps a page's `keep` record: the one given back, and where changes go. */
+export interface KeptRecord {
+  kept?: JsonRecord | null
+  onKeep?: (record: JsonRecord) => void
 }
 
 export function definePage<S extends object = Record<never, never>, M extends Methods = Record<never, never>>(
@@ -99,11 +115,18 @@ export function createPage<S extends object, M extends Methods>(
   definition: PageDefinition<S, M>,
   app: AppContext,
   query: Query,
+  keeping: KeptRecord = {},
 ): PageInstance<S, M> {
   const owned: Owned = { scope: effectScope(true), unlisten: [] }
   const state = owned.scope.run(() => reactive(definition.state?.() ?? {})) as S
-  const page = { ...contextOf(app, state, owned), query: { ...query } } as unknown as PageInstance<S, M>
+  const page = { ...contextOf(app, state, owned), query: { ...query }, kept: keeping.kept ?? null } as unknown as PageInstance<S, M>
   bindMethods(page as unknown as Record<string, unknown>, definition.methods)
+  const { keep } = definition
+  const { onKeep } = keeping
+  if (keep && onKeep) {
+    // A plain copy: the record is stored outside the page (in the browser's history), not as live state.
+    owned.scope.run(() => watch(() => keep.call(page, state), (record) => onKeep(JSON.parse(JSON.stringify(record)) as JsonRecord)))
+  }
   const hooks: Record<PageHookName, Hook<Query> | undefined> = {
     load: definition.onLoad,
     show: definition.onShow as Hook<Query> | undefined,

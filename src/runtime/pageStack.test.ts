@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext, definePage } from '../core/page'
 import { createMemoryPlatform } from '../platform/memory'
-import { PageStack } from './pageStack'
+import { PageStack, type PagePlace } from './pageStack'
 
 function stack() {
   const log: string[] = []
@@ -108,6 +108,47 @@ describe('page stack', () => {
     await pages.start('pages/index/index', { data: 'key-of-inviter' })
     expect(paths()).toEqual(['index'])
     expect((pages.top?.page.state as { query: object }).query).toEqual({ data: 'key-of-inviter' })
+  })
+
+  it('resumes with only the top page made; going back makes each page beneath, in place, as it is revealed', async () => {
+    const { pages, paths, log } = stack()
+    const places: PagePlace[] = [
+      { path: 'pages/orderInfo/orderInfo', query: { id: '3' } },
+      { path: 'pages/orderTrue/orderTrue', query: { num: '2' }, kept: { num: 3 } },
+      { path: 'pages/address/address', query: {} },
+    ]
+    await pages.resume('pages/at/at', places)
+    expect([paths(), log]).toEqual([['address'], ['address load', 'address show', 'address ready']])
+    expect(pages.places).toEqual(places)
+    await pages.navigateBack()
+    expect(paths()).toEqual(['orderTrue'])
+    expect([pages.top?.kept, pages.top?.revealed, pages.top?.page.kept]).toEqual([{ num: 3 }, true, { num: 3 }])
+    expect(log.slice(-4)).toEqual(['address unload', 'orderTrue load', 'orderTrue show', 'orderTrue ready'])
+    await pages.navigateBack(5)
+    expect([paths(), pages.current.tab]).toEqual([['at'], 'pages/at/at'])
+    expect(log.filter((line) => line.startsWith('orderInfo'))).toEqual([])
+  })
+
+  it.each([
+    ['a tab switch', (pages: PageStack) => pages.switchTab('pages/index/index')],
+    ['a relaunch', (pages: PageStack) => pages.reLaunch('pages/report/report')],
+  ])('forgets the unmade pages beneath on %s', async (_case, leave) => {
+    const { pages, log } = stack()
+    await pages.resume('pages/index/index', [{ path: 'pages/orderInfo/orderInfo', query: {} }, { path: 'pages/orderTrue/orderTrue', query: {} }])
+    await leave(pages)
+    await pages.navigateBack()
+    expect(pages.places.map((place) => place.path)).not.toContain('pages/orderInfo/orderInfo')
+    expect(log.filter((line) => line.startsWith('orderInfo'))).toEqual([])
+  })
+
+  it('opens a link to a tab with a query as a fresh start would: the tab made anew, the pages above closed', async () => {
+    const { pages, paths, log } = stack()
+    await pages.start()
+    await pages.navigateTo('pages/report/report')
+    await pages.openLink('pages/index/index', { data: 'key-7' })
+    expect(paths()).toEqual(['index'])
+    expect((pages.top?.page.state as { query: object }).query).toEqual({ data: 'key-7' })
+    expect(log.filter((line) => / (load|unload)$/.test(line))).toEqual(['index load', 'report load', 'report unload', 'index unload', 'index load'])
   })
 
   it('ignores unknown pages', async () => {

@@ -2,6 +2,7 @@
 // lifecycle hooks in the order pages expect and knows nothing of the DOM, so it runs in Node as well.
 
 import { markRaw, shallowReactive } from 'vue'
+import type { JsonRecord } from '../core/json'
 import { createPage, type AppContext, type PageDefinition, type PageHookName, type PageInstance } from '../core/page'
 import type { Query, QueryInput } from '../core/platform'
 import { queryTexts } from '../core/query'
@@ -16,6 +17,17 @@ export interface StackEntry {
   settings: PageEntry
   page: PageInstance
   tab: boolean
+  /** The page's `keep` record as it last changed (or as a reload gave it back). */
+  kept: JsonRecord | null
+  /** Made when going back revealed it (after a reload): it is in place at once instead of sliding in. */
+  revealed: boolean
+}
+
+/** A page's place in the stack as a reload must find it again. */
+export interface PagePlace {
+  path: string
+  query: Query
+  kept?: JsonRecord
 }
 
 /** Loads a page's logic; null when the page is registered but not built yet (an empty page). */
@@ -32,6 +44,12 @@ export class PageStack {
   private queue: Promise<void> = Promise.resolve()
   private nextKey = 1
   private listeners: Listener[] = []
+  private navigating: Listener[] = []
+  /**
+   * Pages beneath `pages` that a reload gave back and that are not made yet, bottom first: each is made
+   * when going back reveals it, so that a reload asks only for the page on top.
+   */
+  private below: PagePlace[] = []
 
   constructor(
     private readonly app: AppContext,
@@ -43,9 +61,19 @@ export class PageStack {
     return this.pages.at(-1) ?? this.tabs.get(this.current.tab)
   }
 
-  /** Called after every change of the stack (the address bar follows it). */
+  /** The pages above the current tab, bottom first, made or not. */
+  get places(): PagePlace[] {
+    return [...this.below, ...this.pages.map(({ path, query, kept }) => (kept ? { path, query, kept } : { path, query }))]
+  }
+
+  /** Called after every change of the stack (the address bar follows it), and when a page's kept record changes. */
   onChange(listener: Listener): void {
     this.listeners.push(listener)
+  }
+
+  /** Called as every navigation begins, before the page on top is covered or closed. */
+  onNavigate(listener: Listener): void {
+    this.navigating.push(listener)
   }
 
   /** Opens the app: the entry tab, or a deep-linked page above its tab. */
@@ -64,10 +92,50 @@ export class PageStack {
     })
   }
 
+  /**
+   * Opens the app where it was before a reload: the tab and the pages above it (only the top one is made
+   * now). Without pages it opens the tab.
+   */
+  resume(tab: string, places: PagePlace[]): Promise<void> {
+    return this.enqueue(async () => {
+      this.current.tab = isTabPath(tab) ? normalisePath(tab) : entryPath
+      const pages = places.filter((place) => findPage(place.path) && !isTabPath(place.path)).map((place) => ({ ...place, path: normalisePath(place.path) }))
+      const top = pages.pop()
+      if (!top) return this.showTab(this.current.tab)
+      this.below = pages
+      await this.push(top.path, top.query, top.kept)
+    })
+  }
+
+  /**
+   * Opens an address the app was sent to while open (a link pasted into the address bar), as a fresh
+   * start would: a page above the one on top; a tab, made anew when the link gives it a query (an
+   * invitation's key is read when the home page loads).
+   */
+  openLink(path: string, query: QueryInput = {}): Promise<void> {
+    if (!findPage(path)) return this.idle()
+    const target = normalisePath(path)
+    const texts = queryTexts(query)
+    if (!isTabPath(target)) return this.navigateTo(target, texts)
+    if (Object.keys(texts).length === 0) return this.switchTab(target)
+    return this.enqueue(async () => {
+      this.beginNavigation()
+      const hadPages = this.closeAll()
+      if (!hadPages) this.hide(this.tabs.get(this.current.tab))
+      const old = this.tabs.get(target)
+      if (old) {
+        this.tabs.delete(target)
+        fire(old, 'unload')
+      }
+      await this.showTab(target, texts)
+    })
+  }
+
   navigateTo(path: string, query: QueryInput = {}): Promise<void> {
     if (isTabPath(path)) return this.switchTab(path)
     return this.enqueue(async () => {
       if (!findPage(path)) return
+      this.beginNavigation()
       this.hide(this.top)
       await this.push(normalisePath(path), queryTexts(query))
     })
@@ -77,6 +145,7 @@ export class PageStack {
     if (isTabPath(path)) return this.switchTab(path)
     return this.enqueue(async () => {
       if (!findPage(path)) return
+      this.beginNavigation()
       const leaving = this.pages.pop()
       if (leaving) fire(leaving, 'unload')
       else this.hide(this.top)
@@ -86,10 +155,17 @@ export class PageStack {
 
   navigateBack(delta = 1): Promise<void> {
     return this.enqueue(async () => {
-      const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.pages.length)
+      const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.below.length + this.pages.length)
       if (count === 0) return
-      for (let i = 0; i < count; i += 1) fire(this.pages.pop(), 'unload')
-      await this.reveal()
+      this.beginNavigation()
+      for (let i = 0; i < count; i += 1) {
+        const leaving = this.pages.pop()
+        if (leaving) fire(leaving, 'unload')
+        else this.below.pop()
+      }
+      const next = this.pages.length === 0 ? this.below.pop() : undefined
+      if (next) await this.push(next.path, next.query, next.kept, true)
+      else await this.reveal()
     })
   }
 
@@ -97,8 +173,8 @@ export class PageStack {
     return this.enqueue(async () => {
       const target = normalisePath(path)
       if (!isTabPath(target)) return
-      const hadPages = this.pages.length > 0
-      while (this.pages.length) fire(this.pages.pop(), 'unload')
+      this.beginNavigation()
+      const hadPages = this.closeAll()
       if (target === this.current.tab) {
         if (hadPages) await this.reveal()
         return
@@ -110,7 +186,8 @@ export class PageStack {
 
   reLaunch(path: string, query: QueryInput = {}): Promise<void> {
     return this.enqueue(async () => {
-      while (this.pages.length) fire(this.pages.pop(), 'unload')
+      this.beginNavigation()
+      this.closeAll()
       const target = findPage(path) ? normalisePath(path) : entryPath
       if (isTabPath(target)) {
         if (target !== this.current.tab) this.hide(this.tabs.get(this.current.tab))
@@ -141,15 +218,37 @@ export class PageStack {
     this.queue = this.queue
       .then(step)
       .catch((error: unknown) => traceError('navigation failed', error))
-      .then(() => this.listeners.forEach((listener) => listener()))
+      .then(() => this.changed())
     return this.queue
   }
 
-  private async make(path: string, query: Query): Promise<StackEntry> {
+  private changed(): void {
+    this.listeners.forEach((listener) => listener())
+  }
+
+  private beginNavigation(): void {
+    this.navigating.forEach((listener) => listener())
+  }
+
+  /** Closes every page above the tab; whether there were any. */
+  private closeAll(): boolean {
+    const hadPages = this.pages.length > 0
+    this.below = []
+    while (this.pages.length) fire(this.pages.pop(), 'unload')
+    return hadPages
+  }
+
+  private async make(path: string, query: Query, kept: JsonRecord | null = null, revealed = false): Promise<StackEntry> {
     const settings = findPage(path) as PageEntry
     const definition = (await this.load(path).catch(() => null)) ?? {}
-    const page = markRaw(createPage(definition, this.app, query)) as unknown as PageInstance
-    return { key: this.nextKey++, path, query, settings, page, tab: settings.tab === true }
+    // A page keeps a record only after a change, which its hooks make once the entry below exists.
+    const onKeep = (record: JsonRecord): void => {
+      entry.kept = record
+      this.changed()
+    }
+    const page = markRaw(createPage(definition, this.app, query, { kept, onKeep })) as unknown as PageInstance
+    const entry: StackEntry = { key: this.nextKey++, path, query, settings, page, tab: settings.tab === true, kept, revealed }
+    return entry
   }
 
   private async open(entry: StackEntry): Promise<void> {
@@ -158,8 +257,8 @@ export class PageStack {
     fire(entry, 'ready')
   }
 
-  private async push(path: string, query: Query): Promise<void> {
-    const entry = await this.make(path, query)
+  private async push(path: string, query: Query, kept?: JsonRecord | null, revealed = false): Promise<void> {
+    const entry = await this.make(path, query, kept, revealed)
     this.pages.push(entry)
     this.open(entry)
   }

@@ -51,8 +51,9 @@ function shopServer(memory: MemoryPlatform, extra: (memory: MemoryPlatform) => v
   extra(memory)
 }
 
-async function open(options: { product?: JsonRecord; num?: string; before?: (memory: MemoryPlatform) => void; store?: JsonRecord } = {}) {
+async function open(options: { product?: JsonRecord; num?: string; before?: (memory: MemoryPlatform) => void; store?: JsonRecord; kept?: JsonRecord } = {}) {
   const opened = await openPage(logic, {
+    kept: options.kept,
     query: { num: options.num ?? '1', PitchOnSpecification: '500ml', supplier_name: '青溪酒坊' },
     store: { userContent: user(), productInfo: options.product ?? product(), ...options.store },
     before: (memory) => shopServer(memory, options.before),
@@ -172,6 +173,53 @@ describe('opening the order page', () => {
     expect(page.state.num).toBe('1')
     for (let i = 0; i < 5; i += 1) page.FnAdd()
     expect(page.state.num).toBe(6)
+  })
+})
+
+describe('a reload of the app', () => {
+  const picked = { ...home, address_id: 9, address: '浙江省-杭州市-上城区-码头-12号', defulat_address: 0 }
+
+  it('gives back the address, quantity, delivery, store, remark and pay choice, asks no default address and orders with them', async () => {
+    const before = await open()
+    before.app.events.emit('selectAddress', picked)
+    before.page.FnAdd()
+    before.page.FnAdd()
+    before.page.FnChangeMode(1)
+    before.page.FnChangeShop(1)
+    before.page.state.order_remark = '下午来取'
+    before.page.FnChangePay('weixinPay')
+    await before.settle()
+    const kept = before.kept()
+
+    const { page, shop } = await open({ kept: kept! })
+    expect(page.state).toMatchObject({ address: picked, num: 3, PitchOnSpecification: '500ml', index: 1, indexShop: 1, order_remark: '下午来取', payFunction: 1 })
+    expect(shop.requests('/select_address_default')).toHaveLength(0)
+    await page.FnCheckInventory()
+    expect(shop.last(ADD)).toMatchObject({ order_address: picked.address, address_id: 9, order_number: 3, iscdkey: 1, supplier_shop_id: 2, order_remark: '下午来取', specification: '500ml' })
+    expect(shop.requests(WX)).toHaveLength(1)
+  })
+
+  it('asks for the default address when none had been chosen before the reload', async () => {
+    const { page, shop } = await open({ kept: { num: '2', address: '', index: 0, indexShop: 0, order_remark: '', payFunction: 0 } })
+    expect(shop.requests('/select_address_default')).toHaveLength(1)
+    expect(page.state).toMatchObject({ address: home, num: '2' })
+  })
+
+  it.each([
+    ['a quantity below 1', { num: 0 }],
+    ['a quantity that is no number', { num: 'abc' }],
+    ['an address without id', { address: { address: 'x', consignee: 'y', tel: 'z' } }],
+    ['a delivery mode out of the list', { index: 5 }],
+    ['a store position that is no whole number', { indexShop: -1 }],
+    ['zero-price mode for a priced product', { payFunction: 2 }],
+  ])('opens as fresh what does not read as a choice: %s', async (_case, kept) => {
+    const { page } = await open({ kept })
+    expect(page.state).toMatchObject({ num: '1', address: home, index: 0, indexShop: 0, payFunction: 0 })
+  })
+
+  it('keeps a zero-price product in zero-price mode whatever pay choice was kept', async () => {
+    const { page } = await open({ product: product({ supplier_product_price: 0 }), kept: { payFunction: 1 } })
+    expect(page.state.payFunction).toBe(2)
   })
 })
 

@@ -56,6 +56,23 @@ export function modeText(s: OrderState): string {
   return postageFen > 0 ? `${mode} ￥${yuanText(postageFen)}` : mode
 }
 
+/** The buyer's choices, which a reload of the app must not lose. */
+function choicesOf(s: OrderState): JsonRecord {
+  return { num: s.num, address: s.address, index: s.index, indexShop: s.indexShop, order_remark: s.order_remark, payFunction: s.payFunction }
+}
+
+/** The choices a reload gave back; what does not read as a choice stays as the page starts. */
+function restoreChoices(s: OrderState, kept: JsonRecord): void {
+  const num = Number(kept.num)
+  if ((typeof kept.num === 'number' || typeof kept.num === 'string') && Number.isInteger(num) && num >= 1) s.num = kept.num
+  if (isAddressRecord(kept.address)) s.address = kept.address
+  if (kept.index === 0 || kept.index === 1) s.index = kept.index
+  if (typeof kept.indexShop === 'number' && Number.isInteger(kept.indexShop) && kept.indexShop >= 0) s.indexShop = kept.indexShop
+  if (typeof kept.order_remark === 'string') s.order_remark = kept.order_remark
+  // Zero-price mode is the product's, set again on show.
+  if (kept.payFunction === 0 || kept.payFunction === 1) s.payFunction = kept.payFunction
+}
+
 async function requestSerial(page: OrderPage): Promise<string> {
   const answer = await page.shop('/order_serial_number', {})
   const number = textOf(isRecord(answer?.resData0) ? answer.resData0.number : undefined)
@@ -120,12 +137,15 @@ async function submit(page: OrderPage): Promise<void> {
 export default definePage({
   state,
 
+  keep: choicesOf,
+
   onLoad(query) {
     this.state.num = query.num ?? ''
     this.state.PitchOnSpecification = query.PitchOnSpecification ?? ''
     this.state.supplier_name = query.supplier_name ?? ''
     this.state.product_info = this.store.record('productInfo') ?? {}
     this.state.userInfo = this.store.user()
+    if (this.kept) restoreChoices(this.state, this.kept)
   },
 
   async onShow() {
@@ -141,7 +161,9 @@ export default definePage({
   },
 
   async onReady() {
-    this.state.address = ''
+    // After a reload the address chosen before it stays; a fresh opening starts from the default one.
+    const kept = isAddressRecord(this.kept?.address)
+    if (!kept) this.state.address = ''
     this.listen('selectAddress', (address) => {
       if (isAddressRecord(address)) this.state.address = address
     })
@@ -150,7 +172,7 @@ export default definePage({
       if (this.state.address && sameId(this.state.address.address_id, address_id)) this.state.address = ''
     })
     const buyer = signedInBuyer(this.store)
-    if (!buyer) return
+    if (!buyer || kept) return
     const answer = await this.shop('/select_address_default', buyer)
     const first = shopSucceeded(answer) && Array.isArray(answer?.resData0) ? answer.resData0[0] : undefined
     // An address picked in the book meanwhile stays the chosen one.

@@ -32,6 +32,8 @@ export interface PageTestOptions extends TestOptions {
   query?: QueryInput
   /** Run load, show and ready as the runtime does on opening (true by default). */
   open?: boolean
+  /** The record the page kept before a reload of the app (its `keep`), given back as the runtime does. */
+  kept?: JsonRecord
 }
 
 interface Handles {
@@ -45,6 +47,8 @@ interface Handles {
 
 export interface OpenedPage<S extends object, M extends Methods> extends Handles {
   page: PageInstance<S, M>
+  /** The record the page last kept for a reload (its `keep`, after a change), as the runtime stores it. */
+  kept(): JsonRecord | null
 }
 
 const handles = (memory: MemoryPlatform, app: AppContext): Handles => ({ app, memory, main: memory.main, shop: memory.shop, settle: memory.settle })
@@ -63,14 +67,15 @@ export async function openPage<S extends object, M extends Methods>(
   options: PageTestOptions = {},
 ): Promise<OpenedPage<S, M>> {
   const { memory, app } = setUp(options)
-  const page = createPage(definition, app, queryTexts(options.query))
+  let kept: JsonRecord | null = options.kept ?? null
+  const page = createPage(definition, app, queryTexts(options.query), { kept, onKeep: (record) => (kept = record) })
   if (options.open !== false) {
     const opening = Promise.all([page.run('load'), page.run('show'), page.run('ready')])
     // Async hooks may wait for answers; let them run as far as they can without blocking the test.
     void opening
   }
   await Promise.resolve()
-  return { ...handles(memory, app), page }
+  return { ...handles(memory, app), page, kept: () => kept }
 }
 
 export interface MountedComponent<P extends object, S extends object, M extends Methods> extends Handles {

@@ -4,6 +4,7 @@
 import { reactive, ref } from 'vue'
 import type { ActionSheetOptions } from '../../core/platform'
 import { rememberFocus } from './focus'
+import { holdSheet } from './openSheets'
 
 /** Set once a sheet was asked for: the host that draws the sheets loads then. */
 export const overlaysWanted = ref(false)
@@ -17,8 +18,14 @@ export const actionSheet = reactive({
   giveFocusBack: null as (() => void) | null,
 })
 
+// The open sheets' places among what the back button closes.
+let actionSheetHeld: (() => void) | null = null
+let sandboxHeld: (() => void) | null = null
+
 export function askActionSheet(options: ActionSheetOptions): Promise<number | null> {
   actionSheet.resolve?.(null)
+  actionSheetHeld?.()
+  actionSheetHeld = holdSheet(() => answerActionSheet(null))
   overlaysWanted.value = true
   const giveFocusBack = actionSheet.giveFocusBack ?? rememberFocus()
   return new Promise((resolve) => {
@@ -35,6 +42,8 @@ export function askActionSheet(options: ActionSheetOptions): Promise<number | nu
 
 export function answerActionSheet(index: number | null): void {
   const { resolve, giveFocusBack } = actionSheet
+  actionSheetHeld?.()
+  actionSheetHeld = null
   Object.assign(actionSheet, { visible: false, resolve: null, giveFocusBack: null })
   giveFocusBack?.()
   resolve?.(index)
@@ -60,6 +69,8 @@ export const sandboxSheet = reactive({
 /** Shows the sandbox sheet; resolves true on confirm, false on cancel or dismissal. */
 export function askSandbox(request: SandboxRequest): Promise<boolean> {
   sandboxSheet.resolve?.(false)
+  sandboxHeld?.()
+  sandboxHeld = holdSheet(() => answerSandbox(false))
   overlaysWanted.value = true
   const giveFocusBack = sandboxSheet.giveFocusBack ?? rememberFocus()
   return new Promise((resolve) => Object.assign(sandboxSheet, { visible: true, request, resolve, giveFocusBack }))
@@ -67,6 +78,8 @@ export function askSandbox(request: SandboxRequest): Promise<boolean> {
 
 export function answerSandbox(allowed: boolean): void {
   const { resolve, giveFocusBack } = sandboxSheet
+  sandboxHeld?.()
+  sandboxHeld = null
   Object.assign(sandboxSheet, { visible: false, resolve: null, giveFocusBack: null })
   giveFocusBack?.()
   resolve?.(allowed)

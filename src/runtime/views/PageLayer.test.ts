@@ -15,7 +15,7 @@ async function layerFor(path: string) {
   const { firstViewDrawn } = await import('../firstView')
   let drawn = false
   void firstViewDrawn.then(() => (drawn = true))
-  const entry: StackEntry = { key: 1, path, query: {}, settings: findPage(path)!, page: { state: {} } as unknown as PageInstance, tab: false }
+  const entry: StackEntry = { key: 1, path, query: {}, settings: findPage(path)!, page: { state: {} } as unknown as PageInstance, tab: false, kept: null, revealed: false }
   const wrapper = mount(PageLayer, { props: { entry, active: true, withTabBar: false } })
   // The view is drawn in a task of its own.
   const settled = async () => {
