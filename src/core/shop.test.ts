@@ -47,7 +47,16 @@ describe('product and order view records', () => {
       address: '浙江省-杭州市-溪口路8号',
       consignee: '林小满',
       tel: '13800000001',
+      serial: '',
+      time: '',
+      paidTime: '',
+      shippedTime: '',
+      finishedTime: '',
+      carrier: '青溪快递',
+      trackingNumber: 'QX1001',
+      byPost: true,
+      stateLabels: [],
     })
-    expect(orderViewOf(orderParts({ order_info: { order_id: 1 } }))).toMatchObject({ merchant: '', quantity: '', amount: '', product: { name: '' } })
+    expect(orderViewOf(orderParts({ order_info: { order_id: 1 } }))).toMatchObject({ merchant: '', quantity: '', amount: '', product: { name: '' }, byPost: false, stateLabels: [] })
   })
 })
