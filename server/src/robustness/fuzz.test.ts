@@ -42,6 +42,8 @@ let app: FastifyInstance
 let lines: string[] = []
 let routes: Route[] = []
 let token = ''
+/** The signed-in demo user's own id, which the shop's buyer fields carry. */
+let buyerId = 0
 
 beforeAll(async () => {
   // One app for the whole file (the helpers' apps close after each test).
@@ -51,6 +53,14 @@ beforeAll(async () => {
   await app.ready()
   const signIn = await app.inject({ method: 'POST', url: '/video/rest/userLoginByPassword', payload: { userId: '13800000001', password: app.settings.demoPassword } })
   token = signIn.json().userLoginInfoBO.token as string
+  buyerId = Number(signIn.json().userLoginInfoBO.userId)
+  // A default address of the buyer's own: a refused call naming someone else's id must leave it as it is.
+  const added = await app.inject({
+    method: 'POST',
+    url: '/shop/index.php/add_address',
+    payload: { token, shop_user_userid: buyerId, address: '浙江省-杭州市-西湖区-溪口路8号', consignee: '林小满', tel: '13800000001', defulat_address: 1 },
+  })
+  expect(added.json()).toEqual({ stateMsg: 'success', resData0: '' })
   routes = app.routeList
     .filter((route) => (Array.isArray(route.method) ? route.method : [route.method]).includes('POST'))
     .map((route) => ({ url: route.url, body: ((route.schema as { body?: BodySchema } | undefined)?.body ?? null) }))
@@ -93,6 +103,10 @@ function plausibleValue(name: string, schema: PropertySchema): fc.Arbitrary<unkn
   const allowed = types(schema)
   if (/token|^userId$/i.test(name) && allowed.includes('string')) return fc.constantFrom(token, token, 'stale-token', '')
   if (schema.pattern?.includes('[0-9]{4}-')) return fc.constantFrom('2026-05-06 12:30:00', '')
+  // The buyer's own id most of the time, so the other ids of the body (anybody's, small as the demo's) are
+  // judged by their owner after the sign-in is taken.
+  if (/^shop_user_(user)?id$/.test(name)) return fc.oneof(fc.constantFrom(buyerId, String(buyerId)), fc.integer({ min: 0, max: 60 }))
+  if (allowed.includes('integer') && schema.maximum !== undefined && schema.maximum <= 99) return fc.oneof(fc.constantFrom(0, 1, '1'), fc.integer({ min: 0, max: 99 }))
   if (allowed.includes('integer')) return fc.oneof(fc.integer({ min: 0, max: 60 }), fc.integer({ min: 0, max: 60 }).map(String), fc.constant(Number.MAX_SAFE_INTEGER))
   if (allowed.includes('string')) return fc.oneof(text(Math.min(schema.maxLength ?? 30, 30)), sqlAndMarkup, fc.constant('13800000002'))
   return fc.constant(null)
