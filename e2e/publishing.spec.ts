@@ -131,7 +131,8 @@ test.describe('publishing', () => {
     const elsewhere = columnOf(demoAccount.phone).id
     await page.evaluate((id) => localStorage.setItem('columnid', JSON.stringify(id)), elsewhere)
     await page.getByRole('button', { name: '确认上传' }).click()
-    await expect(page.getByText('上传失败，请重试')).toBeVisible()
+    // The server's reason, not a success and not a line trouble.
+    await expect(page.getByText('只能上传到自己的专栏')).toBeVisible()
     await expect(page.getByRole('dialog', { name: '上传进度' })).toHaveCount(0)
     await expect(page.getByPlaceholder('视频名称')).toHaveValue('不该出现的视频')
     expect(readBackendDb((db) => db.prepare("SELECT count(*) FROM videos WHERE videoname = '不该出现的视频'").pluck().get())).toBe(0)
