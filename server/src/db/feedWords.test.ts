@@ -71,7 +71,8 @@ describe('the key words of the videos', () => {
   it('stay as they were, and the search answers as it did, when an existing database takes the new triggers', async () => {
     const dataDir = tempDataDir()
     const before = openDb(dataDir)
-    migrate(before, readMigrations().filter((migration) => migration.version < VIEW_MIGRATION))
+    // Every other migration, so that the queries of today run on it: only the key words' triggers are the first ones.
+    migrate(before, readMigrations().filter((migration) => migration.version !== VIEW_MIGRATION))
     runSeeds(before, settings)
     for (const text of TRICKY) insertVideo(before, text)
     const words = allWords(before)
