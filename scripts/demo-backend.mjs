@@ -4,6 +4,8 @@
 const host = process.env.HOST && process.env.HOST !== '0.0.0.0' ? process.env.HOST : '127.0.0.1'
 const port = process.env.PORT || '8080'
 const base = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+/** The running demo backend's address, for a command that reads the answers itself. */
+export const DEMO_BASE = base
 
 /** Posts `body` to `path` and returns the answer; `failure` heads the message of a refused request. */
 export async function postToDemo(path, body, failure = '操作失败') {

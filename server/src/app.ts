@@ -12,7 +12,7 @@ import { waitText } from './auth/lockouts.js'
 import { DEFAULT_TOKEN_IDLE_MS, setTokenIdleTime } from './auth/tokens.js'
 import { LimitHolds, sqliteLimitStore } from './http/limitStore.js'
 import { UploadGate } from './http/uploadGate.js'
-import { installRequestLog } from './http/log.js'
+import { installRequestLog, type LogLine } from './http/log.js'
 import { createPictureSizes, SIZED_SUBDIR, type PictureSizes } from './http/pictures.js'
 import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { registerStatic } from './http/static.js'
@@ -23,7 +23,7 @@ import { runSeeds } from './seed/index.js'
 import { localShared, type SharedState } from './shared.js'
 import { paymentSecretOf } from './shop/paymentSecret.js'
 import { DEFAULT_UNPAID_CLOSE_MS } from './shop/unpaidOrders.js'
-import { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, type AppOptions, type Settings } from './config.js'
+import { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, DEFAULT_TRANSCODE, type AppOptions, type Settings } from './config.js'
 
 export { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, type AppOptions, type Settings } from './config.js'
 
@@ -56,6 +56,8 @@ declare module 'fastify' {
     routeList: RouteEntry[]
     /** What uploads in progress may take (count, bytes, disk). */
     uploadGate: UploadGate
+    /** Writes one line to the server log (background work's reports). */
+    logLine: LogLine
   }
 }
 
@@ -82,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     unpaidOrderCloseMs: options.unpaidOrderCloseMs ?? DEFAULT_UNPAID_CLOSE_MS,
     tokenIdleMs: options.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    transcode: { ...DEFAULT_TRANSCODE, ...options.transcode },
   }
   setTokenIdleTime(db, settings.tokenIdleMs)
   const migrated = migrate(db).map((m) => `${String(m.version).padStart(3, '0')}_${m.name}`)
@@ -99,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('logLine', log)
   app.decorate('uploadGate', new UploadGate(settings.limits, filesDir, undefined, new LimitHolds(db)))
   const mediaRoots = [filesDir, options.shippedMediaDir ?? SHIPPED_MEDIA_DIR]
   const makePictures = (options.pictureSizes ?? !inMemory) && settings.background

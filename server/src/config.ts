@@ -48,6 +48,26 @@ export interface AppOptions {
   contentOrigins?: string[]
   /** The abuse limits; each one left out keeps its default (DEFAULT_LIMITS). */
   limits?: Partial<Limits>
+  /** The processing of uploaded videos; each part left out keeps its default (DEFAULT_TRANSCODE). */
+  transcode?: Partial<TranscodeSettings>
+}
+
+/** How uploaded videos are processed (README, "Processing of uploaded videos"). */
+export interface TranscodeSettings {
+  /** Videos processed at once, by the process that runs the background work. */
+  jobs: number
+  /** Longest playing time accepted, in seconds. */
+  maxSeconds: number
+  /** The ffmpeg to run; left out: an `ffmpeg` on PATH that can do the work, else the one npm installed. */
+  ffmpeg?: string
+  /** Address space one ffmpeg run may take, in bytes. */
+  memoryBytes: number
+}
+
+export const DEFAULT_TRANSCODE: TranscodeSettings = {
+  jobs: Math.max(1, Math.floor(availableParallelism() / 2)),
+  maxSeconds: 600,
+  memoryBytes: 1536 * 1024 * 1024,
 }
 
 /** How much one client, or everybody together, may ask of the backend (README, "Limits"). */
@@ -109,6 +129,7 @@ export interface Settings {
   unpaidOrderCloseMs: number
   tokenIdleMs: number
   limits: Limits
+  transcode: TranscodeSettings
 }
 
 export interface ServerConfig {
@@ -192,6 +213,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = proce
       // The same settings the app was built with (npm start builds and starts with one environment).
       contentOrigins: [env.PINORA_MAIN_QUEST, env.PINORA_SHOP_QUEST, env.PINORA_MAP_TILE_URL].map(originOf).filter((origin): origin is string => origin !== undefined),
       limits: limitsFromEnv(env),
+      transcode: {
+        jobs: wholeNumber(env, 'PINORA_TRANSCODE_JOBS', DEFAULT_TRANSCODE.jobs),
+        maxSeconds: positive(env, 'PINORA_VIDEO_MAX_SECONDS', DEFAULT_TRANSCODE.maxSeconds),
+        ffmpeg: env.PINORA_FFMPEG || undefined,
+        memoryBytes: megabytes(env, 'PINORA_TRANSCODE_MEMORY_MB', DEFAULT_TRANSCODE.memoryBytes / (1024 * 1024)),
+      },
     },
   }
 }

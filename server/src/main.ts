@@ -30,8 +30,9 @@ function storageProblem(error: unknown): string | undefined {
 }
 
 if (resetOnly) {
-  // Wipes the database and the uploaded media, then builds them anew with the demo content.
-  for (const name of [...databaseFiles, 'files'])
+  // Wipes the database, the uploaded media and the originals waiting for processing, then builds them anew
+  // with the demo content.
+  for (const name of [...databaseFiles, 'files', 'private'])
     rmSync(join(config.app.dataDir, name), { recursive: true, force: true })
 }
 

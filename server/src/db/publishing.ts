@@ -2,25 +2,31 @@ import type { Db } from './index.js'
 import type { Page } from './columns.js'
 import { VERIFY } from './review.js'
 import { timeText } from './time.js'
+import { videoJobQueries, type JobContainer } from './videoJobs.js'
 
-/** A video as its publisher sends it; it waits for review. */
+/**
+ * A video as its publisher sends it. It is under review from the start; it has no served clip (`videopath`
+ * '') until its processing made one, and its review waits for that.
+ */
 export interface NewVideo {
   videoname: string
   notes: string
   videotype: string
-  videopath: string
   imgPath: string
-  palytime: string
   userId: number
   columnId: number
-  /** When the automatic review approves it (ms since the epoch), or null to wait for the reviewer. */
-  reviewDueAt: number | null
+  /** The original's file name in the private folder, and its container, for the processing. */
+  source: string
+  container: JobContainer
 }
 
 export interface VideoFiles {
   userId: number
   videopath: string
   imgPath: string
+  posterPath: string
+  /** The original still waiting for (or in) processing, by its file name in the private folder. */
+  source: string | null
 }
 
 /** Publishing's queries, prepared once: the video types, the own column, new and deleted videos, the fans. */
@@ -32,9 +38,13 @@ export function publishingQueries(db: Db) {
   const insertVideo = db.prepare(
     `INSERT INTO videos (videoname, notes, key_words, videotype, videopath, img_path, palytime, verify_flag, user_id, column_id,
        created_at, updatetime, review_due_at)
-     VALUES (@videoname, @notes, '', @videotype, @videopath, @imgPath, @palytime, ${VERIFY.pending}, @userId, @columnId, @now, @now, @reviewDueAt)`,
+     VALUES (@videoname, @notes, '', @videotype, '', @imgPath, '', ${VERIFY.pending}, @userId, @columnId, @now, @now, NULL)`,
   )
-  const videoFiles = db.prepare('SELECT user_id AS userId, videopath, img_path AS imgPath FROM videos WHERE id = ?')
+  const jobs = videoJobQueries(db)
+  const videoFiles = db.prepare(
+    `SELECT v.user_id AS userId, v.videopath, v.img_path AS imgPath, v.poster_path AS posterPath, j.source
+     FROM videos v LEFT JOIN video_jobs j ON j.video_id = v.id WHERE v.id = ?`,
+  )
   const deleteVideo = db.prepare('DELETE FROM videos WHERE id = ?')
   // Each fan is shown by their own column; a fan without one by their name and picture.
   const fans = db.prepare(
@@ -56,8 +66,13 @@ export function publishingQueries(db: Db) {
     firstType: () => firstType.get() as string,
     typeExists: (videotype: string): boolean => typeExists.get(videotype) !== undefined,
     ownColumnId: (userId: number) => ownColumnId.get(userId) as number | undefined,
-    /** Saves the video, waiting for review; its id. */
-    insertVideo: (video: NewVideo): number => Number(insertVideo.run({ ...video, now: timeText() }).lastInsertRowid),
+    /** Saves the video, under review, and queues its processing; its id. */
+    insertVideo: db.transaction((video: NewVideo): number => {
+      const { source, container, ...fields } = video
+      const id = Number(insertVideo.run({ ...fields, now: timeText() }).lastInsertRowid)
+      jobs.add(id, source, container)
+      return id
+    }),
     /** The video's publisher and files, or undefined when there is no such video. */
     videoFiles: (videoId: number | undefined) => videoFiles.get(videoId) as VideoFiles | undefined,
     deleteVideo: (videoId: number | undefined): void => {

@@ -11,7 +11,7 @@ export const VIDEO_RECORD_SELECT = `
     v.column_id AS columnId, col.title AS columnName, col.head_image AS headImage,
     (SELECT count(*) FROM column_follows f WHERE f.column_id = v.column_id) AS funNum,
     u.surev, v.updatetime, v.goodsimgpath, v.linkaddress, v.verify_flag AS verifyFlag, v.palytime,
-    v.videotype AS videotypes
+    v.videotype AS videotypes, v.poster_path AS posterPath
   FROM videos v
   JOIN video_columns col ON col.id = v.column_id
   JOIN users u ON u.id = v.user_id`
@@ -38,4 +38,6 @@ export interface VideoRecord {
   verifyFlag: number
   palytime: string
   videotypes: string
+  /** The processed clip's poster picture; '' for a video without one (the seeded ones, one not processed yet). */
+  posterPath: string
 }

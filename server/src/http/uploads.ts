@@ -100,7 +100,7 @@ export interface SavedUpload {
   fileName: string
   /** Absolute path on disk. */
   path: string
-  /** Address under which the file is served, e.g. "/video/files/uploads/3f9c…e1.mp4". */
+  /** Address under which the file is served, e.g. "/video/files/uploads/3f9c…e1.mp4"; '' for a file kept privately. */
   url: string
   size: number
   mime: string
@@ -123,6 +123,8 @@ export interface UploadSpec {
   kind: UploadKind
   /** Size limit in bytes; the kind's default when left out. */
   maxBytes?: number
+  /** A private folder to keep the file in, never served (an upload to be processed first); uploads/ when left out. */
+  privateDir?: string
 }
 
 export interface ReceivedUploads {
@@ -150,7 +152,8 @@ export async function removeUpload(app: FastifyInstance, address: string): Promi
 
 /**
  * Reads a multipart form: text fields, and one file part per spec (named `fileField`), each checked (type by
- * its content, size by its limit) and streamed to `<settings.filesDir>/uploads/` under a random name. Other file parts
+ * its content, size by its limit) and streamed to `<settings.filesDir>/uploads/` (or the spec's private folder) under a
+ * random name. Other file parts
  * are drained and ignored. Throws ApiError 413/415 on a refused file; then nothing of the request is kept.
  * The route ends with `keep()` once it stored the files' addresses, or `discard()` when it refuses the request.
  */
@@ -169,7 +172,7 @@ export async function receiveUploads(request: FastifyRequest, specs: UploadSpec[
 async function receiveParts(request: FastifyRequest, specs: UploadSpec[], ticket: UploadTicket): Promise<ReceivedUploads> {
   const app = request.server
   const dir = join(app.settings.filesDir, UPLOAD_SUBDIR)
-  await mkdir(dir, { recursive: true }).catch((error: unknown) => {
+  await Promise.all([dir, ...specs.map((spec) => spec.privateDir ?? dir)].map((folder) => mkdir(folder, { recursive: true }))).catch((error: unknown) => {
     throw storageError(error) ?? error
   })
   const fields: Record<string, string> = {}
@@ -178,11 +181,11 @@ async function receiveParts(request: FastifyRequest, specs: UploadSpec[], ticket
   const discard = async () => {
     const removed = saved()
     for (const name of Object.keys(files)) delete files[name]
-    await Promise.all(removed.map((file) => removeUpload(app, file.url)))
+    await Promise.all(removed.map((file) => (file.url ? removeUpload(app, file.url) : rm(file.path, { force: true }))))
   }
   // The smaller copies are made beside the answer; until they exist the picture itself is served.
   const keep = () => {
-    for (const file of saved()) if (file.kind === 'picture') void app.pictures.make(app.settings.filesDir, `${UPLOAD_SUBDIR}/${file.fileName}`)
+    for (const file of saved()) if (file.kind === 'picture' && file.url) void app.pictures.make(app.settings.filesDir, `${UPLOAD_SUBDIR}/${file.fileName}`)
   }
   let current: UploadSpec | undefined
   try {
@@ -199,7 +202,8 @@ async function receiveParts(request: FastifyRequest, specs: UploadSpec[], ticket
       current = spec
       const maxBytes = spec.maxBytes ?? UPLOAD_LIMITS[spec.kind].maxBytes
       const base = randomBytes(16).toString('hex')
-      const temp = join(dir, `${base}.part`)
+      const folder = spec.privateDir ?? dir
+      const temp = join(folder, `${base}.part`)
       const guard = new UploadGuard(spec.kind, maxBytes, tooLargeText(spec.kind, maxBytes), ticket)
       const out = createWriteStream(temp, { flags: 'wx' })
       try {
@@ -214,9 +218,10 @@ async function receiveParts(request: FastifyRequest, specs: UploadSpec[], ticket
       const sniffed = guard.sniffed
       if (!sniffed) throw new ApiError(415, UPLOAD_LIMITS[spec.kind].refusal)
       const fileName = `${base}.${sniffed.ext}`
-      const path = join(dir, fileName)
+      const path = join(folder, fileName)
       await rename(temp, path)
-      files[spec.fileField] = { kind: spec.kind, fileName, path, url: `${MEDIA_PREFIX}${UPLOAD_SUBDIR}/${fileName}`, size: guard.size, mime: sniffed.mime }
+      const url = spec.privateDir ? '' : `${MEDIA_PREFIX}${UPLOAD_SUBDIR}/${fileName}`
+      files[spec.fileField] = { kind: spec.kind, fileName, path, url, size: guard.size, mime: sniffed.mime }
       current = undefined
     }
   } catch (error) {

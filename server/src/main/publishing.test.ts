@@ -1,13 +1,16 @@
 import { execFile } from 'node:child_process'
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SHIPPED_MEDIA_DIR, type AppOptions } from '../app.js'
 import { issueToken } from '../auth/tokens.js'
 import { approveDueVideos } from '../db/review.js'
-import { JPEG_HEAD, MP4_HEAD, multipartForm, post, testApp, type FormPart } from '../testing/helpers.js'
+import { AAC, H264, makeClip } from '../media/testClips.js'
+import { JPEG_HEAD, MP4_HEAD, multipartForm, post, tempDataDir, testApp, type FormPart } from '../testing/helpers.js'
+import { VIDEO_PROCESSING } from './publishing.js'
 
 type App = FastifyInstance
 
@@ -28,7 +31,15 @@ async function town(options: Partial<AppOptions> = {}) {
   return { app, owner, other, guest }
 }
 
-const clip = Buffer.concat([MP4_HEAD, Buffer.alloc(4000, 7)])
+// A real clip, small: an upload is processed before it can be reviewed.
+let clip = Buffer.alloc(0)
+const clipDir = mkdtempSync(join(tmpdir(), 'pinora-publishing-'))
+beforeAll(async () => {
+  await makeClip(join(clipDir, 'clip.mp4'), { width: 160, height: 90, seconds: 0.5, video: H264, audio: AAC, format: 'mp4' })
+  clip = readFileSync(join(clipDir, 'clip.mp4'))
+}, 30_000)
+afterAll(() => rmSync(clipDir, { recursive: true, force: true }))
+const notAClip = Buffer.concat([MP4_HEAD, Buffer.alloc(4000, 7)])
 const cover = Buffer.concat([JPEG_HEAD, Buffer.alloc(800, 3)])
 
 interface UploadInput {
@@ -67,10 +78,21 @@ const videoCount = (app: App) => app.db.prepare('SELECT count(*) FROM videos').p
 const columnList = async (app: App, columnId: number | undefined, token?: string) =>
   (await post(app, '/social/rest/getVideoListByColumnById', { columnId, pageNum: 1, pageSize: 1000, token })).json().data.rows as Record<string, unknown>[]
 
-async function published(app: App, owner: { token: string; columnId?: number }) {
-  const res = await upload(app, { token: owner.token, columnId: owner.columnId, video: clip, picture: cover })
+const jobOf = (app: App, id: number) => app.db.prepare('SELECT state FROM video_jobs WHERE video_id = ?').pluck().get(id)
+
+/** Waits for the video's processing to end. */
+async function processed(app: App, id: number): Promise<void> {
+  for (let i = 0; i < 600 && jobOf(app, id) !== undefined; i += 1) await new Promise((resolve) => setTimeout(resolve, 20))
+  expect(jobOf(app, id)).toBeUndefined()
+}
+
+/** Uploads the clip and waits for its processing; its id. */
+async function published(app: App, owner: { token: string; columnId?: number }, video = clip) {
+  const res = await upload(app, { token: owner.token, columnId: owner.columnId, video, picture: cover })
   expect(res.statusCode).toBe(200)
-  return res.json().data.videoid as number
+  const id = res.json().data.videoid as number
+  await processed(app, id)
+  return id
 }
 
 describe('the video types', () => {
@@ -87,22 +109,44 @@ describe('the video types', () => {
 })
 
 describe('uploading a video', () => {
-  it('keeps both files under server-made names and holds the video under review', async () => {
-    const { app, owner } = await town()
-    const id = await published(app, owner)
-    const row = app.db.prepare('SELECT videopath, img_path, verify_flag, videotype, column_id, user_id, palytime FROM videos WHERE id = ?').get(id) as Record<string, unknown>
-    expect(row).toMatchObject({ verify_flag: 3, videotype: '2', column_id: owner.columnId, user_id: owner.id, palytime: '' })
-    expect(row.videopath).toMatch(/^\/video\/files\/uploads\/[0-9a-f]{32}\.mp4$/)
-    expect(row.img_path).toMatch(/^\/video\/files\/uploads\/[0-9a-f]{32}\.jpg$/)
-    expect(stored(app)).toHaveLength(2)
-    const served = await app.inject({ method: 'GET', url: row.videopath as string })
-    expect(served.rawPayload.equals(clip)).toBe(true)
+  it('keeps the original privately, never served, and holds the video under review while it is processed', async () => {
+    const { app, owner } = await town({ dataDir: tempDataDir() })
+    const res = await upload(app, { token: owner.token, columnId: owner.columnId, video: clip, picture: cover })
+    expect(res.json()).toMatchObject({ code: 'OK', data: { verifyFlag: 3 } })
+    const id = res.json().data.videoid as number
+    const originals = join(app.settings.dataDir, 'private', 'originals')
+    const row = () => app.db.prepare('SELECT videopath, img_path, poster_path, verify_flag, videotype, column_id, user_id, palytime, review_due_at FROM videos WHERE id = ?').get(id) as Record<string, unknown>
+    // Answered before the processing: nothing to play yet, no review due, the original out of reach.
+    expect(row()).toMatchObject({ videopath: '', poster_path: '', verify_flag: 3, videotype: '2', column_id: owner.columnId, user_id: owner.id, palytime: '', review_due_at: null })
+    expect(row().img_path).toMatch(/^\/video\/files\/uploads\/[0-9a-f]{32}\.jpg$/)
+    const [original] = readdirSync(originals)
+    expect(original).toMatch(/^[0-9a-f]{32}\.mp4$/)
+    expect(readFileSync(join(originals, original ?? '')).equals(clip)).toBe(true)
+    expect((await app.inject({ method: 'GET', url: `/video/files/uploads/${original}` })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: `/video/files/../private/originals/${original}` })).statusCode).toBe(404)
+
+    await processed(app, id)
+    expect(row()).toMatchObject({ verify_flag: 3, palytime: '00:01', review_due_at: expect.any(Number) })
+    expect(row().videopath).toMatch(/^\/video\/files\/uploads\/[0-9a-f]{32}\.mp4$/)
+    expect(row().poster_path).toMatch(/^\/video\/files\/uploads\/[0-9a-f]{32}\.jpg$/)
+    expect(readdirSync(originals)).toEqual([])
+    expect(stored(app)).toHaveLength(3)
   })
 
-  it('keeps the playing time of a real clip', async () => {
+  it('ends a clip that cannot be processed as rejected, with its video files removed', async () => {
+    const { app, owner } = await town({ dataDir: tempDataDir() })
+    const id = await published(app, owner, notAClip)
+    expect(app.db.prepare('SELECT verify_flag, videopath, review_due_at FROM videos WHERE id = ?').get(id)).toEqual({ verify_flag: 2, videopath: '', review_due_at: null })
+    expect(readdirSync(join(app.settings.dataDir, 'private', 'originals'))).toEqual([])
+    // The card keeps its cover in the published list.
+    expect(stored(app)).toEqual([expect.stringMatching(/\.jpg$/)])
+    expect((await post(app, '/video/files/deleteMyVideoByVideoId', { videoid: id, token: owner.token })).json().data).toBe('删除成功')
+    expect(stored(app)).toEqual([])
+  })
+
+  it('keeps the playing time of the processed clip', async () => {
     const { app, owner } = await town()
-    const real = readFileSync(join(SHIPPED_MEDIA_DIR, 'clip-rice-cakes.mp4'))
-    const id = (await upload(app, { token: owner.token, columnId: owner.columnId, video: real, picture: cover })).json().data.videoid
+    const id = await published(app, owner, readFileSync(join(SHIPPED_MEDIA_DIR, 'clip-rice-cakes.mp4')))
     expect(app.db.prepare('SELECT palytime FROM videos WHERE id = ?').pluck().get(id)).toBe('00:08')
   })
 
@@ -114,7 +158,7 @@ describe('uploading a video', () => {
 
   it.each<[string, (t: Awaited<ReturnType<typeof town>>) => UploadInput, number]>([
     ['bytes that are not a video', ({ owner }) => ({ token: owner.token, columnId: owner.columnId, video: Buffer.from('#!/bin/sh\necho not a clip, just text'), picture: cover }), 415],
-    ['a cover that is not a picture', ({ owner }) => ({ token: owner.token, columnId: owner.columnId, video: clip, picture: clip }), 415],
+    ['a cover that is not a picture', ({ owner }) => ({ token: owner.token, columnId: owner.columnId, video: clip, picture: notAClip }), 415],
     ['a video into another user\'s column', ({ owner, other }) => ({ token: other.token, columnId: owner.columnId, video: clip, picture: cover }), 403],
     ['a user without a column', ({ owner, guest }) => ({ token: guest.token, columnId: owner.columnId, video: clip, picture: cover }), 403],
     ['no token', ({ owner }) => ({ columnId: owner.columnId, video: clip, picture: cover }), 401],
@@ -161,6 +205,7 @@ describe('the review', () => {
     const quickId = await published(quick.app, quick.owner)
     const offId = await published(off.app, off.owner)
     const flag = (app: App, id: number) => app.db.prepare('SELECT verify_flag FROM videos WHERE id = ?').pluck().get(id)
+    // The delay counts from the end of the processing.
     await new Promise((resolve) => setTimeout(resolve, 300))
     expect(approveDueVideos(off.app.db, Date.now() + 1e9)).toEqual([])
     expect([flag(quick.app, quickId), flag(off.app, offId)]).toEqual([1, 3])
@@ -188,9 +233,22 @@ describe('the review', () => {
     expect(app.db.prepare('SELECT verify_flag FROM videos WHERE id = ?').pluck().get(pending[1])).toBe(2)
   })
 
-  it('is what `npm run demo:review` sends to the running backend', async () => {
+  it('decides an upload only once it is processed, and never approves one whose processing failed', async () => {
     const { app, owner } = await town({ demo: true })
-    const id = await published(app, owner)
+    const res = await upload(app, { token: owner.token, columnId: owner.columnId, video: clip, picture: cover })
+    const id = res.json().data.videoid as number
+    const early = await post(app, '/demo/review', { videoid: id, decision: 'approve' })
+    expect([early.statusCode, early.json()]).toEqual([409, { code: VIDEO_PROCESSING }])
+    await processed(app, id)
+    expect((await post(app, '/demo/review', { videoid: id, decision: 'approve' })).json().data.verifyFlag).toBe(1)
+    const failed = await published(app, owner, notAClip)
+    expect((await post(app, '/demo/review', { videoid: failed, decision: 'approve' })).statusCode).toBe(422)
+    expect(app.db.prepare('SELECT verify_flag FROM videos WHERE id = ?').pluck().get(failed)).toBe(2)
+  })
+
+  it('is what `npm run demo:review` sends to the running backend, waiting for the processing', async () => {
+    const { app, owner } = await town({ demo: true })
+    const id = (await upload(app, { token: owner.token, columnId: owner.columnId, video: clip, picture: cover })).json().data.videoid as number
     const address = new URL(await app.listen({ port: 0, host: '127.0.0.1' }))
     const script = join(process.cwd(), 'scripts', 'demo-review.mjs')
     const { stdout } = await promisify(execFile)(process.execPath, [script, String(id), 'approve'], { env: { ...process.env, PORT: address.port, HOST: '127.0.0.1' } })
@@ -206,14 +264,23 @@ describe('deleting a video', () => {
     const res = await post(app, '/video/files/deleteMyVideoByVideoId', { videoid: id, token: other.token })
     const guest = await post(app, '/video/files/deleteMyVideoByVideoId', { videoid: id })
     expect([res.statusCode, res.json().data, guest.json()]).toEqual([403, undefined, { code: '用户token为空' }])
-    expect([videoCount(app), stored(app).length]).toEqual([1, 2])
+    expect([videoCount(app), stored(app).length]).toEqual([1, 3])
   })
 
   it('deletes the owner\'s video with its files', async () => {
     const { app, owner } = await town()
     const id = await published(app, owner)
+    expect(stored(app)).toHaveLength(3)
     expect((await post(app, '/video/files/deleteMyVideoByVideoId', { videoid: String(id), token: owner.token })).json()).toEqual({ code: 'OK', data: '删除成功' })
     expect([videoCount(app), stored(app)]).toEqual([0, []])
+  })
+
+  it('deletes a video during its processing with its original, and keeps none of what the processing made', async () => {
+    const { app, owner } = await town({ dataDir: tempDataDir() })
+    const id = (await upload(app, { token: owner.token, columnId: owner.columnId, video: clip, picture: cover })).json().data.videoid as number
+    expect((await post(app, '/video/files/deleteMyVideoByVideoId', { videoid: id, token: owner.token })).json().data).toBe('删除成功')
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    expect([videoCount(app), stored(app), readdirSync(join(app.settings.dataDir, 'private', 'originals'))]).toEqual([0, [], []])
   })
 })
 

@@ -1,16 +1,20 @@
+import { rm } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { BAD_TOKEN, NO_TOKEN, requireUser, userByToken } from '../auth/tokens.js'
 import { publishingQueries } from '../db/publishing.js'
-import { approveDueVideos, reviewVideo, VERIFY } from '../db/review.js'
+import { approveDueVideos, NO_CLIP, PROCESSING, reviewVideo, VERIFY } from '../db/review.js'
 import { demoRoute, mainRoute } from '../http/contract.js'
 import { ApiError } from '../http/errors.js'
 import { requireLoopback } from '../http/loopback.js'
 import { toInt } from '../http/schemas.js'
-import { mp4Duration, playTimeText } from '../http/mp4.js'
 import { receiveUploads, removeUpload } from '../http/uploads.js'
+import { createVideoProcessing } from '../media/jobs.js'
 import { pageOf } from './columns.js'
 
 export const DELETED = '删除成功'
+/** The demo review's answer for a video that is not processed yet. */
+export const VIDEO_PROCESSING = '视频正在处理中，处理完成后才能审核'
 const NAME_MAX = 60
 const NOTES_MAX = 500
 
@@ -19,12 +23,15 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
   const { db, settings } = app
 
   const publishing = publishingQueries(db)
+  // The originals are kept privately until processed; the process with the background work processes them.
+  const processing = createVideoProcessing(app)
+  app.addHook('onClose', async () => processing.close())
 
   mainRoute(app, '/video/files/findVideosType', () => ({ code: 'OK', data: publishing.types() }))
 
   app.post('/video/files/uploadFile', async (request, reply) => {
     const upload = await receiveUploads(request, [
-      { fileField: 'file', kind: 'video', maxBytes: settings.videoMaxBytes },
+      { fileField: 'file', kind: 'video', maxBytes: settings.videoMaxBytes, privateDir: processing.originalsDir },
       { fileField: 'file1', kind: 'picture', maxBytes: settings.coverMaxBytes },
     ])
     // The form's fields come after the files, so the caller is known only once both are on disk: a refusal
@@ -48,21 +55,21 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
     if (videoname.length > NAME_MAX || notes.length > NOTES_MAX) return refuse(400, '视频名称或简介过长')
     const videotype = fields.videotype ?? ''
     if (videotype !== '' && !publishing.typeExists(videotype)) return refuse(400, '视频类型不存在')
-    // The lists show the playing time; WebM files keep it where only a full parse finds it.
-    const palytime = video.mime === 'video/webm' ? '' : playTimeText(await mp4Duration(video.path))
+    // Answered at once: the clip is processed in the background (its served form, poster and playing time),
+    // and its review starts once that is done.
     const videoid = publishing.insertVideo({
-      palytime,
       videoname,
       notes,
       // A video sent without a type joins the first type of the list.
       videotype: videotype === '' ? publishing.firstType() : videotype,
-      videopath: video.url,
       imgPath: cover.url,
       userId: user.id,
       columnId,
-      reviewDueAt: settings.reviewDelayMs > 0 ? Date.now() + settings.reviewDelayMs : null,
+      source: video.fileName,
+      container: video.mime === 'video/webm' ? 'matroska' : 'mov',
     })
     upload.keep()
+    processing.kick()
     return reply.send({ code: 'OK', data: { videoid, verifyFlag: VERIFY.pending } })
   })
 
@@ -74,7 +81,13 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
     if (!video) throw new ApiError(404, '视频不存在')
     if (video.userId !== user.id) throw new ApiError(403, '只能删除自己发布的视频')
     publishing.deleteVideo(videoId)
-    await Promise.all([removeUpload(app, video.videopath), removeUpload(app, video.imgPath)])
+    processing.cancel(videoId)
+    await Promise.all([
+      removeUpload(app, video.videopath),
+      removeUpload(app, video.imgPath),
+      removeUpload(app, video.posterPath),
+      video.source ? rm(join(processing.originalsDir, video.source), { force: true }) : undefined,
+    ])
     return { code: 'OK', data: DELETED }
   })
 
@@ -105,6 +118,8 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
     const videoid = toInt(request.body.videoid)
     const verifyFlag = reviewVideo(db, videoid, request.body.decision)
     if (verifyFlag === undefined) throw new ApiError(404, '视频不存在')
+    if (verifyFlag === PROCESSING) throw new ApiError(409, VIDEO_PROCESSING)
+    if (verifyFlag === NO_CLIP) throw new ApiError(422, '视频处理失败，不能通过审核')
     return { code: 'OK', data: { videoid, verifyFlag } }
   })
 }

@@ -13,8 +13,10 @@ export type UserRecord = JsonRecord & {
 }
 
 /** One video as the main server's lists deliver it. Only `videoid` is sure to be there. */
-export interface VideoRecord extends JsonRecord {
+export type VideoRecord = JsonRecord & {
   videoid: Id
+  /** The poster of an uploaded video's processed clip; absent or '' when there is none (show the cover). */
+  posterPath?: string
 }
 
 /** One product; only `supplier_product_id` is sure to be there. */

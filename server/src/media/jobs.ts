@@ -1,0 +1,266 @@
+// The processing queue's runner. Uploads are queued in the database by whichever process received them; the
+// process that runs the background work takes them, a few at a time, each in ffmpeg child processes (the
+// event loop only waits for them). A job cut off by a restart or a kill is found 'running' at the next start
+// and run again from the start; what the cut-off attempt left behind is removed.
+
+import { execFile } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises'
+import { availableParallelism, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { videoJobQueries, type VideoJob } from '../db/videoJobs.js'
+import { playTimeText } from '../http/mp4.js'
+import { MEDIA_PREFIX } from '../http/static.js'
+import { UPLOAD_SUBDIR } from '../http/uploads.js'
+import { chooseFfmpeg, type FfmpegChoice } from './ffmpeg.js'
+import { processClip, Rejection, ServerFault, type ProcessingOptions } from './transcode.js'
+
+/** A job started this often without ending (each start cut off by the process's end) is rejected. */
+export const MAX_ATTEMPTS = 5
+/** How often the runner looks for jobs queued by another process. */
+const POLL_MS = 1000
+/** After a fault of the server's (a full disk), the queue rests this long. */
+const FAULT_PAUSE_MS = 30_000
+/** An original that no job names (its video or account deleted) is removed once this old. */
+const ORPHAN_AGE_MS = 10 * 60_000
+const SWEEP_EVERY_POLLS = 600
+
+export interface VideoProcessing {
+  /** The private folder of the originals: never served. */
+  originalsDir: string
+  /** Looks for waiting jobs now (after an upload in this process); the poll finds the others'. */
+  kick(): void
+  /** Ends a running job of a deleted video at once (its outputs would be removed anyway). */
+  cancel(videoId: number): void
+  /** Resolves once no job is running or waiting in this process's reach (tests and the bench). */
+  idle(): Promise<void>
+  /** Ends the running ffmpeg runs and leaves their jobs queued for the next start. */
+  close(): Promise<void>
+}
+
+/** The ffmpeg of a job cut off with its process, if it still runs: its command line names the job's work folder. */
+function leftBehind(pid: number | null, workRoot: string): boolean {
+  if (!pid) return false
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(workRoot)
+  } catch {
+    return false
+  }
+}
+
+const filtersOf = (ffmpeg: string): Promise<string> =>
+  new Promise((resolve) => execFile(ffmpeg, ['-hide_banner', '-filters'], { timeout: 10_000 }, (_error, stdout) => resolve(String(stdout ?? ''))))
+
+export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
+  const { db, settings, pictures } = app
+  const log = app.logLine
+  const inMemory = settings.dataDir === ':memory:'
+  const privateDir = inMemory ? mkdtempSync(join(tmpdir(), 'pinora-private-')) : join(settings.dataDir, 'private')
+  const originalsDir = join(privateDir, 'originals')
+  const workRoot = join(privateDir, 'work')
+  mkdirSync(originalsDir, { recursive: true })
+  const removePrivate = () => {
+    if (inMemory) rmSync(privateDir, { recursive: true, force: true })
+  }
+
+  if (!settings.background) {
+    return { originalsDir, kick: () => {}, cancel: () => {}, idle: async () => {}, close: async () => removePrivate() }
+  }
+
+  const jobs = videoJobQueries(db)
+  const { transcode } = settings
+  const threads = Math.max(2, Math.floor(availableParallelism() / transcode.jobs))
+  const active = new Map<number, { kill?: () => void; done: Promise<void> }>()
+  let closing = false
+  let pausedUntil = 0
+  let polls = 0
+  let options: Promise<ProcessingOptions | undefined> | undefined
+  const idleWaiters: (() => void)[] = []
+
+  // Chosen once, on the first job: the start of a backend that gets no upload runs no ffmpeg.
+  const processingOptions = () =>
+    (options ??= (async () => {
+      const choice: FfmpegChoice | undefined = chooseFfmpeg(transcode.ffmpeg)
+      if (!choice) {
+        log('video processing: no ffmpeg found (set PINORA_FFMPEG); uploaded videos wait under review')
+        return undefined
+      }
+      const filters = await filtersOf(choice.path)
+      log(`video processing: ${choice.path} (${choice.source}), ${transcode.jobs} at once, ${threads} threads each`)
+      return {
+        ffmpeg: choice.path,
+        maxSeconds: transcode.maxSeconds,
+        memoryBytes: transcode.memoryBytes,
+        threads,
+        toneMapping: /\bzscale\b/.test(filters) && /\btonemap\b/.test(filters),
+      }
+    })())
+
+  // What a process that ended mid-job left: the jobs go back to the queue, their ffmpeg is ended, their
+  // unfinished outputs removed.
+  for (const job of jobs.running()) {
+    if (leftBehind(job.pid, workRoot) && job.pid) {
+      try {
+        process.kill(job.pid, 'SIGKILL')
+      } catch {
+        // ended meanwhile
+      }
+    }
+    jobs.release(job.videoId)
+  }
+  rmSync(workRoot, { recursive: true, force: true })
+  mkdirSync(workRoot, { recursive: true })
+
+  async function sweepOriginals(): Promise<void> {
+    const kept = jobs.sources()
+    const names = await readdir(originalsDir).catch(() => [] as string[])
+    for (const name of names) {
+      if (kept.has(name)) continue
+      const path = join(originalsDir, name)
+      const info = await stat(path).catch(() => undefined)
+      if (info && Date.now() - info.mtimeMs > ORPHAN_AGE_MS) await rm(path, { force: true, recursive: true })
+    }
+  }
+
+  /** Wakes the waiters of `idle` once nothing runs and nothing can be started now. */
+  const settleIdle = (canStart: boolean) => {
+    if (active.size > 0 || (canStart && jobs.waiting() > 0)) return
+    for (const resolve of idleWaiters.splice(0)) resolve()
+  }
+
+  async function publish(file: string, ext: string): Promise<{ name: string; url: string }> {
+    const name = `${randomBytes(16).toString('hex')}.${ext}`
+    const dir = join(settings.filesDir, UPLOAD_SUBDIR)
+    await mkdir(dir, { recursive: true })
+    await rename(file, join(dir, name))
+    return { name, url: `${MEDIA_PREFIX}${UPLOAD_SUBDIR}/${name}` }
+  }
+
+  async function unpublish(names: string[]): Promise<void> {
+    for (const name of names) {
+      await pictures.forget(`${UPLOAD_SUBDIR}/${name}`)
+      await rm(join(settings.filesDir, UPLOAD_SUBDIR, name), { force: true })
+    }
+  }
+
+  async function run(job: VideoJob, processing: ProcessingOptions): Promise<void> {
+    const started = Date.now()
+    const source = join(originalsDir, job.source)
+    const workDir = join(workRoot, `${job.videoId}-${job.attempts}`)
+    const entry = active.get(job.videoId)
+    const published: string[] = []
+    try {
+      await mkdir(workDir, { recursive: true })
+      const made = await processClip(
+        {
+          source,
+          container: job.container,
+          workDir,
+          onStart: (pid, kill) => {
+            if (entry) entry.kill = kill
+            if (closing) kill()
+            jobs.setPid(job.videoId, pid ?? null)
+          },
+        },
+        processing,
+      )
+      if (closing) return jobs.release(job.videoId)
+      const clip = await publish(made.clip, 'mp4')
+      published.push(clip.name)
+      const poster = await publish(made.poster, 'jpg')
+      published.push(poster.name)
+      // The poster's WebP copies, before the video can be seen.
+      await pictures.make(settings.filesDir, `${UPLOAD_SUBDIR}/${poster.name}`)
+      const kept = jobs.finish(job.videoId, {
+        videopath: clip.url,
+        posterPath: poster.url,
+        palytime: playTimeText(made.seconds),
+        reviewDueAt: settings.reviewDelayMs > 0 ? Date.now() + settings.reviewDelayMs : null,
+      })
+      if (!kept) {
+        await unpublish(published)
+        return
+      }
+      await rm(source, { force: true })
+      log(`video ${job.videoId} processed: ${made.width}×${made.height}, ${made.seconds.toFixed(1)} s, in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+    } catch (error) {
+      await unpublish(published).catch(() => {})
+      // Ended by the close: the next start runs it again.
+      if (closing) return jobs.release(job.videoId)
+      // The video was deleted meanwhile (its original with it).
+      if (!jobs.jobOf(job.videoId)) return
+      if (error instanceof Rejection) {
+        jobs.reject(job.videoId)
+        await rm(source, { force: true })
+        log(`video ${job.videoId} rejected: ${error.message}`)
+        return
+      }
+      // Not the clip's fault (no room on the disk, ffmpeg missing): the queue rests and tries again.
+      const message = error instanceof Error ? error.message : String(error)
+      log(`video ${job.videoId}: processing failed (${message}); tried again in ${FAULT_PAUSE_MS / 1000} s`)
+      pausedUntil = Date.now() + FAULT_PAUSE_MS
+      jobs.release(job.videoId)
+      if (error instanceof ServerFault) options = undefined
+    } finally {
+      await rm(workDir, { recursive: true, force: true }).catch(() => {})
+    }
+  }
+
+  function fill(): void {
+    if (closing || Date.now() < pausedUntil) return settleIdle(false)
+    if (active.size >= transcode.jobs) return
+    void processingOptions().then((processing) => {
+      if (!processing) return settleIdle(false)
+      while (!closing && active.size < transcode.jobs && Date.now() >= pausedUntil) {
+        const job = jobs.claim()
+        if (!job) break
+        if (job.attempts > MAX_ATTEMPTS) {
+          jobs.reject(job.videoId)
+          void rm(join(originalsDir, job.source), { force: true })
+          log(`video ${job.videoId} rejected: its processing was cut off ${MAX_ATTEMPTS} times`)
+          continue
+        }
+        const entry: { kill?: () => void; done: Promise<void> } = { done: Promise.resolve() }
+        active.set(job.videoId, entry)
+        entry.done = run(job, processing)
+          .catch((error: unknown) => log(`video ${job.videoId}: ${String(error)}`))
+          .finally(() => {
+            active.delete(job.videoId)
+            fill()
+          })
+      }
+      settleIdle(!closing && Date.now() >= pausedUntil)
+    })
+  }
+
+  const timer = setInterval(() => {
+    polls += 1
+    if (polls % SWEEP_EVERY_POLLS === 1) void sweepOriginals().catch(() => {})
+    fill()
+  }, POLL_MS)
+  timer.unref()
+  setImmediate(fill)
+
+  return {
+    originalsDir,
+    kick: () => setImmediate(fill),
+    cancel(videoId) {
+      active.get(videoId)?.kill?.()
+    },
+    idle: () =>
+      new Promise<void>((resolve) => {
+        idleWaiters.push(resolve)
+        fill()
+      }),
+    async close() {
+      closing = true
+      clearInterval(timer)
+      for (const entry of active.values()) entry.kill?.()
+      await Promise.all([...active.values()].map((entry) => entry.done))
+      for (const resolve of idleWaiters.splice(0)) resolve()
+      removePrivate()
+    },
+  }
+}
