@@ -129,6 +129,25 @@ describe('page stack', () => {
     expect(log.filter((line) => line.startsWith('orderInfo'))).toEqual([])
   })
 
+  it('hands a page made after a reload the events sent while it was unmade, as it starts listening', async () => {
+    const app = createAppContext(createMemoryPlatform().platform)
+    const order = definePage({
+      state: () => ({ address: null as unknown }),
+      onReady() {
+        this.listen('selectAddress', (address) => (this.state.address = address))
+      },
+    })
+    const book = definePage({ methods: { pick(id: number) { this.events.emit('selectAddress', { address_id: id }); this.nav.navigateBack() } } })
+    const pages = new PageStack(app, async (path) => (path.includes('orderTrue') ? order : book) as never)
+    await pages.resume('pages/at/at', [{ path: 'pages/orderTrue/orderTrue', query: {} }, { path: 'pages/address/address', query: {} }])
+    ;(pages.top?.page as unknown as { pick(id: number): void }).pick(9)
+    await pages.navigateBack()
+    expect(pages.top?.page.state).toEqual({ address: { address_id: 9 } })
+    // Once nothing beneath is unmade, nothing is kept for later pages.
+    await pages.navigateTo('pages/orderTrue/orderTrue')
+    expect(pages.top?.page.state).toEqual({ address: null })
+  })
+
   it.each([
     ['a tab switch', (pages: PageStack) => pages.switchTab('pages/index/index')],
     ['a relaunch', (pages: PageStack) => pages.reLaunch('pages/report/report')],

@@ -3,6 +3,7 @@
 
 import { markRaw, shallowReactive } from 'vue'
 import type { JsonRecord } from '../core/json'
+import type { AppEventBus } from '../core/events'
 import { createPage, type AppContext, type PageDefinition, type PageHookName, type PageInstance } from '../core/page'
 import type { Query, QueryInput } from '../core/platform'
 import { queryTexts } from '../core/query'
@@ -50,11 +51,26 @@ export class PageStack {
    * when going back reveals it, so that a reload asks only for the page on top.
    */
   private below: PagePlace[] = []
+  /**
+   * The events pages sent while pages beneath were unmade (an address picked in the book above the order
+   * page): a page made later gets them as it starts listening, as it would have while open.
+   */
+  private missed: { name: string; payload: unknown }[] = []
+  /** The app's events as the pages send them: what they send is also kept for the unmade pages. */
+  private readonly events: AppEventBus
 
   constructor(
     private readonly app: AppContext,
     private readonly load: PageLoader,
-  ) {}
+  ) {
+    this.events = {
+      on: (name, listener) => app.events.on(name, listener),
+      emit: (name, payload) => {
+        if (this.below.length > 0) this.missed.push({ name: String(name), payload })
+        app.events.emit(name, payload)
+      },
+    }
+  }
 
   /** The page the user sees. */
   get top(): StackEntry | undefined {
@@ -234,6 +250,7 @@ export class PageStack {
   private closeAll(): boolean {
     const hadPages = this.pages.length > 0
     this.below = []
+    this.missed = []
     while (this.pages.length) fire(this.pages.pop(), 'unload')
     return hadPages
   }
@@ -246,7 +263,9 @@ export class PageStack {
       entry.kept = record
       this.changed()
     }
-    const page = markRaw(createPage(definition, this.app, query, { kept, onKeep })) as unknown as PageInstance
+    const events = revealed ? replaying(this.events, this.missed) : this.events
+    if (this.below.length === 0) this.missed = []
+    const page = markRaw(createPage(definition, { ...this.app, events }, query, { kept, onKeep })) as unknown as PageInstance
     const entry: StackEntry = { key: this.nextKey++, path, query, settings, page, tab: settings.tab === true, kept, revealed }
     return entry
   }
@@ -280,6 +299,18 @@ export class PageStack {
 
   private hide(entry: StackEntry | undefined): void {
     fire(entry, 'hide')
+  }
+}
+
+/** Events that also hand a new listener the ones it missed, in the order they were sent. */
+function replaying(events: AppEventBus, missed: readonly { name: string; payload: unknown }[]): AppEventBus {
+  return {
+    on(name, listener) {
+      const off = events.on(name, listener)
+      for (const event of missed) if (event.name === name) listener(event.payload as never)
+      return off
+    },
+    emit: events.emit,
   }
 }
 
