@@ -174,3 +174,22 @@ describe('a clip that cannot be processed', () => {
     expect([res.statusCode, w.app.db.prepare('SELECT count(*) FROM videos').pluck().get(), leftPrivately(w.app)]).toEqual([415, 0, []])
   })
 })
+
+describe('the queue', () => {
+  it('processes at most PINORA_TRANSCODE_JOBS clips at once, in the order they came', async () => {
+    const w = await world({ transcode: { jobs: 2 } })
+    const data = readFileSync(clipPath('silent.mp4'))
+    const ids: number[] = []
+    for (let i = 0; i < 5; i += 1) ids.push((await upload(w, data)).json().data.videoid as number)
+    let most = 0
+    const running = () => w.app.db.prepare("SELECT count(*) FROM video_jobs WHERE state = 'running'").pluck().get() as number
+    while ((w.app.db.prepare('SELECT count(*) FROM video_jobs').pluck().get() as number) > 0) {
+      most = Math.max(most, running())
+      await new Promise((resolve) => setTimeout(resolve, 5))
+    }
+    expect(most).toBe(2)
+    const order = w.lines.filter((line) => / processed: /.test(line)).map((line) => Number(/^video (\d+)/.exec(line)?.[1]))
+    expect(order.slice(0, 2).sort()).toEqual(ids.slice(0, 2).sort())
+    for (const id of ids) expect((await record(w, id))?.videopath).toMatch(/\.mp4$/)
+  }, 60_000)
+})

@@ -75,7 +75,7 @@ export async function probeClip(path: string, container: Container, options: Pro
   const result = await runFfmpeg(options.ffmpeg, ['-hide_banner', '-nostdin', ...inputArgs(container, path, 1)], { timeoutMs: 30_000, memoryBytes: options.memoryBytes }).done
   if (serverFault(result)) throw new ServerFault(describe(result, 'ffmpeg could not start'))
   const info = parseProbe(result.stderr)
-  if (!info || info.format !== FORMAT_OF[container]) throw new Rejection(`not a video ffmpeg can read: ${result.stderr.trim().split('\n').slice(-1)[0] ?? ''}`)
+  if (!info || info.format !== FORMAT_OF[container]) throw new Rejection(`not a video ffmpeg can read: ${result.stderr.trim().split('\n').slice(-2).join(' | ')}`)
   return info
 }
 
