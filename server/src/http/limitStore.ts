@@ -127,7 +127,7 @@ export class LimitHolds implements PlaceHolds {
     readonly now: () => number = () => Date.now(),
   ) {
     this.counts = db.prepare<[string, string, number], { held: number; running: number }>(
-      'SELECT count(*) AS held, coalesce(sum(count = 0), 0) AS running FROM rate_limits WHERE key >= ? AND key < ? AND expires_at > ?',
+      'SELECT count(*) AS held, coalesce(sum(count = 0), 0) AS running FROM rate_limits WHERE key >= ? AND key < ? AND +expires_at > ?',
     )
     this.put = db.prepare('INSERT INTO rate_limits (key, count, expires_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET count = excluded.count, expires_at = excluded.expires_at')
     this.remove = db.prepare('DELETE FROM rate_limits WHERE key = ?')
