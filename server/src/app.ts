@@ -23,7 +23,7 @@ import { runSeeds } from './seed/index.js'
 import { localShared, type SharedState } from './shared.js'
 import { paymentSecretOf } from './shop/paymentSecret.js'
 import { DEFAULT_UNPAID_CLOSE_MS } from './shop/unpaidOrders.js'
-import { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, DEFAULT_TRANSCODE, type AppOptions, type Settings } from './config.js'
+import { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, DEFAULT_TIME_LIMITS, DEFAULT_TRANSCODE, type AppOptions, type Settings } from './config.js'
 
 export { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, type AppOptions, type Settings } from './config.js'
 
@@ -85,14 +85,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokenIdleMs: options.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     transcode: { ...DEFAULT_TRANSCODE, ...options.transcode },
+    timeLimits: { ...DEFAULT_TIME_LIMITS, ...options.timeLimits },
   }
   setTokenIdleTime(db, settings.tokenIdleMs)
   const migrated = migrate(db).map((m) => `${String(m.version).padStart(3, '0')}_${m.name}`)
   const seeded = settings.demo ? runSeeds(db, settings) : []
 
   const pictures = createPictureSizes(filesDir)
+  const { headersMs, requestMs, keepAliveMs, idleMs, checkEveryMs } = settings.timeLimits
   const app = Fastify({
     logger: false,
+    // No connection waits without end: for its headers, its whole request, its next request, or any byte.
+    http: { headersTimeout: headersMs, connectionsCheckingInterval: checkEveryMs },
+    requestTimeout: requestMs,
+    keepAliveTimeout: keepAliveMs,
+    connectionTimeout: idleMs,
     // A picture asked for with ?w= (and by a browser that takes WebP) is answered by its copy of that width.
     rewriteUrl: (request) => {
       const url = request.url ?? '/'

@@ -48,6 +48,8 @@ export interface AppOptions {
   contentOrigins?: string[]
   /** The abuse limits; each one left out keeps its default (DEFAULT_LIMITS). */
   limits?: Partial<Limits>
+  /** How long the server waits for a client (DEFAULT_TIME_LIMITS); each one left out keeps its default. */
+  timeLimits?: Partial<TimeLimits>
   /** The processing of uploaded videos; each part left out keeps its default (DEFAULT_TRANSCODE). */
   transcode?: Partial<TranscodeSettings>
 }
@@ -95,6 +97,10 @@ export interface Limits {
   uploadBytesInFlight: number
   /** Free space kept on the disk under the data folder: an upload that would go below it is refused. */
   uploadFreeBytes: number
+  /** Push streams (the demo sandbox's) one client address may hold at once, over the whole server. */
+  pushStreamsPerAddress: number
+  /** Push streams held at once, from everybody (per process). */
+  pushStreams: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -110,6 +116,33 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsTotal: 8,
   uploadBytesInFlight: 1024 * 1024 * 1024,
   uploadFreeBytes: 512 * 1024 * 1024,
+  pushStreamsPerAddress: 4,
+  pushStreams: 1000,
+}
+
+/** How long the server waits for a client, in ms, so that no connection is held without end. */
+export interface TimeLimits {
+  /** For a request's headers, from its first byte. */
+  headersMs: number
+  /** For a whole request, its body included (a large video over a slow phone connection takes minutes). */
+  requestMs: number
+  /** For the next request on a kept-alive connection. */
+  keepAliveMs: number
+  /** For any byte either way on a connection under way (a push stream's heartbeat counts). */
+  idleMs: number
+  /** How often the headers and request limits are checked. */
+  checkEveryMs: number
+  /** Between heartbeats of a push stream; one not taken up by the next one closes the stream. */
+  heartbeatMs: number
+}
+
+export const DEFAULT_TIME_LIMITS: TimeLimits = {
+  headersMs: 20_000,
+  requestMs: 15 * 60_000,
+  keepAliveMs: 30_000,
+  idleMs: 60_000,
+  checkEveryMs: 5_000,
+  heartbeatMs: 25_000,
 }
 
 /** The settings a running app holds (decorated as `app.settings`). */
@@ -130,6 +163,7 @@ export interface Settings {
   tokenIdleMs: number
   limits: Limits
   transcode: TranscodeSettings
+  timeLimits: TimeLimits
 }
 
 export interface ServerConfig {
@@ -187,6 +221,8 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     uploadsTotal: wholeNumber(env, 'PINORA_UPLOADS_TOTAL', d.uploadsTotal),
     uploadBytesInFlight: megabytes(env, 'PINORA_UPLOAD_IN_FLIGHT_MB', d.uploadBytesInFlight / (1024 * 1024)),
     uploadFreeBytes: Math.round(nonNegative(env, 'PINORA_UPLOAD_FREE_MB', d.uploadFreeBytes / (1024 * 1024)) * 1024 * 1024),
+    pushStreamsPerAddress: wholeNumber(env, 'PINORA_PUSH_STREAMS_PER_ADDRESS', d.pushStreamsPerAddress),
+    pushStreams: wholeNumber(env, 'PINORA_PUSH_STREAMS', d.pushStreams),
   }
 }
 

@@ -1,14 +1,22 @@
-import cluster, { type Worker } from 'node:cluster'
+import { fork, type ChildProcess } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdirSync, rmSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, DEFAULT_DEMO_PASSWORD, type AppOptions } from './app.js'
-import { createHub, reportListening, workerShared } from './cluster.js'
+import { createDistributor, createHub, takeConnections, workerShared, type Worker } from './cluster.js'
 import { configFromEnv } from './config.js'
 import { DB_FILE_NAME, openDb } from './db/index.js'
 import { createHandoutWriter } from './db/feed.js'
 
 const config = configFromEnv()
+
+// A log whose reader is gone (a closed pipe: whoever started the server ended) loses its lines, and the server
+// goes on; a worker whose primary was killed hard still closes cleanly.
+for (const stream of [process.stdout, process.stderr])
+  stream.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error
+  })
 const resetOnly = process.argv.includes('--reset-only')
 
 /** How often the primary of several workers restarts the database's write-ahead log. */
@@ -16,6 +24,12 @@ const CHECKPOINT_EVERY_MS = 2000
 
 /** Connections waiting to be accepted; the system caps it (net.core.somaxconn). */
 const LISTEN_BACKLOG = 2048
+
+/** A closing worker's requests under way get this long to finish before their connections are cut. */
+const DRAIN_MS = 10_000
+
+/** The index of this process among the workers of a primary; undefined for the primary or a lone process. */
+const workerIndex = process.env.PINORA_WORKER_INDEX ? Number(process.env.PINORA_WORKER_INDEX) : undefined
 
 const databaseFiles = [DB_FILE_NAME, `${DB_FILE_NAME}-wal`, `${DB_FILE_NAME}-shm`]
 
@@ -64,25 +78,32 @@ function reportStartup(app: FastifyInstance): void {
   }
 }
 
-/** Closes the app on Ctrl-C or SIGTERM (and, for a worker, when its primary is gone), then ends the process. */
-function closeOnSignals(app: FastifyInstance, quiet: boolean): void {
+/**
+ * Closes the app on Ctrl-C or SIGTERM, then ends the process. A worker also closes when its primary is gone
+ * (killed hard, it leaves no worker behind): it takes no more connections, lets the requests under way finish
+ * (`drain`) and exits.
+ */
+function closeOnSignals(app: FastifyInstance, quiet: boolean, drain?: (deadlineMs: number) => Promise<void>): void {
   let closing = false
   const stop = (signal: string) => {
     if (closing) return
     closing = true
-    if (!quiet) console.log(`收到 ${signal}，正在关闭…`)
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error)
-        process.exit(1)
-      },
-    )
+    if (signal === 'disconnect') console.error(`工作进程 ${workerIndex ?? ''}：主进程已不在，正在关闭`)
+    else if (!quiet) console.log(`收到 ${signal}，正在关闭…`)
+    app
+      .close()
+      .then(() => drain?.(DRAIN_MS))
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error)
+          process.exit(1)
+        },
+      )
   }
   process.on('SIGINT', () => stop('SIGINT'))
   process.on('SIGTERM', () => stop('SIGTERM'))
-  // A primary that was killed hard leaves no worker behind holding the port.
-  if (cluster.isWorker) process.on('disconnect', () => stop('disconnect'))
+  if (workerIndex !== undefined) process.on('disconnect', () => stop('disconnect'))
 }
 
 const listen = (app: FastifyInstance) =>
@@ -99,20 +120,29 @@ if (resetOnly) {
   reportStartup(app)
   console.log(`Pinora 已启动：${await listen(app)}`)
   closeOnSignals(app, false)
-} else if (cluster.isPrimary) {
-  runPrimary(config.workers)
+} else if (workerIndex === undefined) {
+  await runPrimary(config.workers)
 } else {
-  // A worker: the primary prepared the database; the first worker alone runs the background timers.
-  const index = Number(process.env.PINORA_WORKER_INDEX ?? '1')
-  const app = await openApp({ background: index === 1, shared: workerShared() })
-  reportListening(await listen(app))
-  closeOnSignals(app, true)
+  // A worker: the primary prepared the database; the first worker alone runs the background timers. It
+  // serves the connections the primary hands it; its own listening address, on loopback, only makes the
+  // server keep its time limits and close its idle connections as a listening one does.
+  const app = await openApp({ background: workerIndex === 1, shared: workerShared() })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const connections = takeConnections(app.server)
+  closeOnSignals(app, true, connections.drain)
+}
+
+/** The address a listening server prints, as Fastify writes its own. */
+function addressText(address: AddressInfo): string {
+  if (address.family === 'IPv6' || address.address.includes(':')) return `http://[${address.address}]:${address.port}`
+  return `http://${address.address === '0.0.0.0' ? '127.0.0.1' : address.address}:${address.port}`
 }
 
 /**
  * The primary of several workers: it migrates and seeds the database once, forks the workers (which share
- * the port, the SQLite file and, through it, the hand-outs, limits and lockouts), keeps the state they share
- * in memory (push streams' delivery, the demo SMS outbox) and starts a worker again when one ends.
+ * the SQLite file and, through it, the limits and lockouts), accepts the connections and hands each to a
+ * worker in turn, keeps the state they share in memory (push streams' delivery and counts, the demo SMS
+ * outbox), writes the feed's hand-outs, and starts a worker again when one ends.
  */
 async function runPrimary(count: number): Promise<void> {
   const prepared = await openApp({ background: false })
@@ -133,54 +163,84 @@ async function runPrimary(count: number): Promise<void> {
   }, CHECKPOINT_EVERY_MS)
   checkpoints.unref()
 
-  const live = () => Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined)
-  const hub = createHub(live, createHandoutWriter(db))
-  const indexOf = new Map<number, number>()
-  const listening = new Set<number>()
+  const children = new Map<number, ChildProcess>()
+  const workers = new Map<number, Worker>()
+  const hub = createHub(() => workers.values(), createHandoutWriter(db))
+  const distributor = createDistributor()
+  const listener = createServer({ pauseOnConnect: true, noDelay: true }, (socket) => distributor.take(socket))
+  const ready = new Set<number>()
   let started = false
   let closing = false
-  const fork = (index: number) => {
-    const worker = cluster.fork({ PINORA_WORKER_INDEX: String(index) })
-    indexOf.set(worker.id, index)
-    worker.on('message', (message: unknown) =>
-      hub.receive(worker, message, (address) => {
-        listening.add(index)
-        if (started || listening.size < count) return
-        started = true
-        console.log(`Pinora 已启动：${address}`)
-        console.log(`工作进程：${count} 个（WORKERS）`)
-      }),
-    )
+  let nextId = 0
+
+  const startWorker = (index: number) => {
+    const child = fork(process.argv[1]!, process.argv.slice(2), {
+      env: { ...process.env, PINORA_WORKER_INDEX: String(index) },
+      execArgv: process.execArgv,
+    })
+    const worker: Worker = {
+      id: (nextId += 1),
+      isConnected: () => child.connected,
+      send: (message, socket, done = () => {}) => {
+        if (!child.connected) return done(new Error('worker gone'))
+        child.send(message, socket, { keepOpen: true }, done)
+      },
+    }
+    children.set(worker.id, child)
+    workers.set(worker.id, worker)
+    // A channel that breaks as its worker dies is told by the exit; it is never thrown at the primary.
+    child.on('error', () => {})
+    child.on('message', (message: unknown) => {
+      if (!distributor.receive(worker, message)) return hub.receive(worker, message)
+      if (started || (message as { pinora?: string }).pinora !== 'ready') return
+      ready.add(index)
+      if (ready.size === count) listen()
+    })
+    child.on('exit', (code, signal) => {
+      children.delete(worker.id)
+      workers.delete(worker.id)
+      hub.forget(worker)
+      distributor.forget(worker)
+      if (closing) {
+        if (children.size === 0) process.exit()
+        return
+      }
+      if (!started) {
+        // A worker that cannot start would fail again: the whole start fails, as one process would.
+        stop('', typeof code === 'number' && code !== 0 ? code : 1)
+        return
+      }
+      console.error(`工作进程 ${index} 已退出（${String(code ?? signal)}），正在重启`)
+      startWorker(index)
+    })
   }
-  for (let index = 1; index <= count; index += 1) fork(index)
 
-  cluster.on('exit', (worker, code, signal) => {
-    hub.forget(worker)
-    const index = indexOf.get(worker.id) ?? 1
-    indexOf.delete(worker.id)
-    if (closing) {
-      if (live().length === 0) process.exit()
-      return
-    }
-    if (!started) {
-      // A worker that cannot start would fail again: the whole start fails, as one process would.
-      closing = true
-      for (const other of live()) other.process.kill('SIGTERM')
-      process.exitCode = typeof code === 'number' && code !== 0 ? code : 1
-      if (live().length === 0) process.exit()
-      return
-    }
-    console.error(`工作进程 ${index} 已退出（${String(code ?? signal)}），正在重启`)
-    fork(index)
-  })
+  const listen = () => {
+    listener.once('error', (error: NodeJS.ErrnoException) => {
+      console.error(`无法监听 ${config.host}:${config.port}：${error.code ?? error.message}`)
+      stop('', 1)
+    })
+    // Room for a thousand phones connecting at once: with the default queue of 511, the rest are refused and
+    // retried by their systems seconds later.
+    listener.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG }, () => {
+      started = true
+      console.log(`Pinora 已启动：${addressText(listener.address() as AddressInfo)}`)
+      console.log(`工作进程：${count} 个（WORKERS）`)
+    })
+  }
 
-  const stop = (signal: string) => {
+  const stop = (signal: string, exitCode = 0) => {
     if (closing) return
     closing = true
-    console.log(`收到 ${signal}，正在关闭…`)
-    for (const worker of live()) worker.process.kill('SIGTERM')
-    if (live().length === 0) process.exit(0)
+    process.exitCode = exitCode
+    if (signal) console.log(`收到 ${signal}，正在关闭…`)
+    if (listener.listening) listener.close()
+    distributor.close()
+    for (const child of children.values()) child.kill('SIGTERM')
+    if (children.size === 0) process.exit()
   }
   process.on('SIGINT', () => stop('SIGINT'))
   process.on('SIGTERM', () => stop('SIGTERM'))
+
+  for (let index = 1; index <= count; index += 1) startWorker(index)
 }

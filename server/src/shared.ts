@@ -27,6 +27,28 @@ export interface SharedState {
   addSms(sms: DemoSms): Promise<void>
   /** The outbox, oldest first, of one phone or of all. */
   listSms(phone?: string): Promise<DemoSms[]>
+  /** Takes a push stream of a client address, for the whole server; false when the address holds `max` already. */
+  holdStream(address: string, max: number): Promise<boolean>
+  /** Gives back a stream taken with holdStream. */
+  releaseStream(address: string): void
+}
+
+/** The push streams held per client address, in the one process that counts them. */
+export function createStreamCounts() {
+  const held = new Map<string, number>()
+  return {
+    hold(address: string, max: number): boolean {
+      const count = held.get(address) ?? 0
+      if (count >= max) return false
+      held.set(address, count + 1)
+      return true
+    },
+    release(address: string, count = 1) {
+      const left = (held.get(address) ?? 0) - count
+      if (left > 0) held.set(address, left)
+      else held.delete(address)
+    },
+  }
 }
 
 /** Messages kept by the demo outbox; older ones are dropped. */
@@ -47,6 +69,7 @@ export function createOutbox() {
 /** The shared state of a backend of one process. */
 export function localShared(): SharedState {
   const outbox = createOutbox()
+  const streams = createStreamCounts()
   let deliver: PushDelivery = () => 0
   return {
     push: async (clientIds, payload) => deliver(clientIds, payload),
@@ -55,5 +78,7 @@ export function localShared(): SharedState {
     },
     addSms: async (sms) => outbox.add(sms),
     listSms: async (phone) => outbox.list(phone),
+    holdStream: async (address, max) => streams.hold(address, max),
+    releaseStream: (address) => streams.release(address),
   }
 }

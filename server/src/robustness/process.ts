@@ -1,4 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { openSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -28,12 +29,13 @@ export interface RunningServer {
  * Starts the real backend (server/src/main.ts through tsx) on a free port and the given data folder, and
  * waits for it to listen. Rejects with its output when it ends first.
  */
-export async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(dataDir: string, env: Record<string, string> = {}, options: { stderrFile?: string } = {}): Promise<RunningServer> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PINORA_DEMO: '1', PINORA_DIST_DIR: join(root, 'no-dist'), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // The error stream may go to a file, which outlives the server's processes (and this test's pipes).
+    stdio: ['ignore', 'pipe', options.stderrFile ? openSync(options.stderrFile, 'a') : 'pipe'],
   })
   let output = ''
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')))
@@ -67,4 +69,30 @@ export async function failedStart(dataDir: string, env: Record<string, string> =
 export async function postJson(baseUrl: string, path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
   const res = await fetch(new URL(path, baseUrl), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   return { status: res.status, body: (await res.json()) as Record<string, unknown> }
+}
+
+/** The running processes (not yet ended) among `pids`, by ps; a process that ended but was not yet collected counts as ended. */
+export function runningOf(pids: number[]): number[] {
+  if (pids.length === 0) return []
+  try {
+    return execFileSync('ps', ['-o', 'pid=,stat=', '-p', pids.join(',')], { encoding: 'utf8' })
+      .split('\n')
+      .map((line) => line.trim().split(/\s+/))
+      .filter(([pid, stat]) => pid && stat && !stat.startsWith('Z'))
+      .map(([pid]) => Number(pid))
+  } catch {
+    return [] // ps answers 1 when none of them runs
+  }
+}
+
+/** The server processes a primary started (its workers), by ps. */
+export function workerPidsOf(pid: number): number[] {
+  try {
+    return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
+      .split('\n')
+      .filter((line) => line.includes('main.ts'))
+      .map((line) => Number(line.trim().split(/\s+/)[0]))
+  } catch {
+    return []
+  }
 }
