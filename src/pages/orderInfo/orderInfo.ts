@@ -4,17 +4,19 @@
 import { isRecord, listOf, listOrNull, numberOf, recordOf, textOf, type JsonRecord } from '../../core/json'
 import { buyerFields } from '../../core/orders'
 import { definePage } from '../../core/page'
+import { limitRefusal } from '../../core/purchaseLimits'
 import { shopSucceeded } from '../../core/request'
 import { asProductRecord, callAfterAsking, coverOf, limitOf, specificationsOf, type ProductRecord, type Specification } from '../../core/shop'
 
 /** The first purchase rule that refuses, as its message, or null when the purchase may go on. */
 export function purchaseRefusal(product: JsonRecord, num: number, bought: number, chosen: string, signedIn: boolean): string | null {
-  const perUser = limitOf(product.supplier_product_purchase_three)
-  const most = limitOf(product.supplier_product_purchase_two)
-  const fewest = limitOf(product.supplier_product_purchase_one)
-  if (perUser && perUser - bought < num) return `此用户最多还能购买${Math.max(0, perUser - bought)}件`
-  if (most && most < num) return `一次最多${most}件`
-  if (fewest && fewest > num) return `一次最少${fewest}件`
+  const limits = {
+    purchase_one: limitOf(product.supplier_product_purchase_one),
+    purchase_two: limitOf(product.supplier_product_purchase_two),
+    purchase_three: limitOf(product.supplier_product_purchase_three),
+  }
+  const refusal = limitRefusal(limits, num, bought)
+  if (refusal) return refusal
   if (chosen === '') return '请选择规格'
   if (!signedIn) return '请登录后购买'
   return null
