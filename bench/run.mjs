@@ -99,6 +99,8 @@ const wanted = (name) => only.length === 0 || only.includes(name)
 results.entry = await attempt('entry', load, { distDir })
 // The route benches start backends of their own, on the demo seed and on the town data set.
 if (wanted('routes')) results.routes = await attempt('routes', load, {})
+// The processing of uploads, on a backend of its own too.
+if (wanted('processing')) results.processing = await attempt('processing', load, {})
 
 const chromePath = chromiumPath()
 if (!chromePath) {

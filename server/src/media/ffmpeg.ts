@@ -60,7 +60,7 @@ export interface RunLimits {
   timeoutMs: number
   /** Address space the process may take. */
   memoryBytes: number
-  /** The process's nice value (10: below the requests' own work). */
+  /** The process's nice value (19 by default: the requests' own work goes first). */
   nice?: number
 }
 
@@ -84,12 +84,14 @@ export interface Running {
 /**
  * Runs ffmpeg with the arguments as given (no shell reads them: they are the shell's positional parameters),
  * its stdin closed. The shell sets the limits of address space and CPU time (3 × the time limit, as the
- * encoder runs on a few threads) and then becomes `nice ffmpeg`.
+ * encoder runs on a few threads) and then becomes `nice ffmpeg`, under Linux's idle scheduling where `chrt`
+ * is there (it then runs only on CPU time that nothing else wants).
  */
 export function runFfmpeg(ffmpeg: string, args: string[], limits: RunLimits): Running {
   const memoryKb = Math.max(65_536, Math.floor(limits.memoryBytes / 1024))
   const cpuSeconds = Math.max(10, Math.ceil((limits.timeoutMs / 1000) * 3))
-  const script = `ulimit -v ${memoryKb} && ulimit -t ${cpuSeconds} && exec nice -n ${limits.nice ?? 10} "$@"`
+  const nice = `nice -n ${limits.nice ?? 19}`
+  const script = `ulimit -v ${memoryKb} && ulimit -t ${cpuSeconds} && if command -v chrt >/dev/null 2>&1; then exec chrt --idle 0 ${nice} "$@"; else exec ${nice} "$@"; fi`
   const child = spawn('/bin/sh', ['-c', script, 'sh', ffmpeg, ...args], {
     stdio: ['ignore', 'ignore', 'pipe'],
     // Fewer malloc arenas: each reserves 64 MB of address space per thread, which the limit above counts.

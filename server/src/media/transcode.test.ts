@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { runFfmpeg } from './ffmpeg.js'
@@ -90,10 +91,13 @@ describe('an ffmpeg run', () => {
     const running = runFfmpeg(testFfmpeg(), endless, { timeoutMs: 1500, memoryBytes: 512 * 1024 * 1024 })
     await new Promise((resolve) => setTimeout(resolve, 400))
     const stat = readFileSync(`/proc/${running.pid}/stat`, 'utf8')
-    const nice = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16])
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    const [nice, policy] = [Number(fields[16]), Number(fields[38])]
     const limits = readFileSync(`/proc/${running.pid}/limits`, 'utf8')
     expect(readFileSync(`/proc/${running.pid}/cmdline`, 'utf8')).toContain('ffmpeg')
-    expect(nice).toBe(10)
+    expect(nice).toBe(19)
+    // SCHED_IDLE where chrt is installed.
+    if (spawnSync('sh', ['-c', 'command -v chrt']).status === 0) expect(policy).toBe(5)
     expect(limits).toMatch(/Max address space\s+536870912\s/)
     expect(limits).toMatch(/Max cpu time\s+10\s/)
     const result = await running.done
