@@ -3,7 +3,7 @@
 // ends), and killed when it outlasts its time.
 
 import { spawn, spawnSync } from 'node:child_process'
-import { accessSync, constants } from 'node:fs'
+import { accessSync, constants, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { delimiter, join } from 'node:path'
 
@@ -68,8 +68,21 @@ export interface RunResult {
   code: number | null
   signal: NodeJS.Signals | null
   timedOut: boolean
+  /** CPU seconds it had used when its time ran out (0 when it did not, or where /proc does not tell). */
+  cpuSecondsAtTimeout: number
   /** The end of what it wrote to stderr (ffmpeg's report of the input, and its errors). */
   stderr: string
+}
+
+/** CPU seconds a process has used, from /proc (user + system time, in the kernel's 100 ticks a second). */
+function cpuSecondsOf(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return 0
+  }
 }
 
 /** stderr kept per run: the input's description and the last errors fit; a flood of warnings does not grow it. */
@@ -104,18 +117,20 @@ export function runFfmpeg(ffmpeg: string, args: string[], limits: RunLimits): Ru
     if (stderr.length > STDERR_KEEP * 2) stderr = stderr.slice(0, STDERR_KEEP / 2) + '\n…\n' + stderr.slice(-STDERR_KEEP / 2)
   })
   let timedOut = false
+  let cpuSecondsAtTimeout = 0
   const timer = setTimeout(() => {
     timedOut = true
+    cpuSecondsAtTimeout = cpuSecondsOf(child.pid)
     child.kill('SIGKILL')
   }, limits.timeoutMs)
   const done = new Promise<RunResult>((resolve) => {
     child.once('error', (error) => {
       clearTimeout(timer)
-      resolve({ code: null, signal: null, timedOut, stderr: `${stderr}\n${error.message}` })
+      resolve({ code: null, signal: null, timedOut, cpuSecondsAtTimeout, stderr: `${stderr}\n${error.message}` })
     })
     child.once('close', (code, signal) => {
       clearTimeout(timer)
-      resolve({ code, signal, timedOut, stderr })
+      resolve({ code, signal, timedOut, cpuSecondsAtTimeout, stderr })
     })
   })
   return { pid: child.pid, done, kill: () => child.kill('SIGKILL') }

@@ -22,6 +22,8 @@ const RECIPES: Record<string, ClipRecipe> = {
   // As a browser's recorder writes it: VP9 and Opus, 60 fps, no length in the header.
   'vp9.webm': { width: 320, height: 240, seconds: 1.5, fps: 60, video: VP9, audio: OPUS, format: 'webm' },
   'silent.mp4': { width: 640, height: 360, seconds: 1, video: H264, format: 'mp4' },
+  // As phones record by default now: 10-bit HEVC in HLG.
+  'hdr.mov': { width: 320, height: 180, seconds: 1, video: [...HEVC, '-pix_fmt', 'yuv420p10le', '-color_primaries', 'bt2020', '-color_trc', 'arib-std-b67', '-colorspace', 'bt2020nc'], audio: AAC, format: 'mov' },
   'huge.mp4': { width: 4112, height: 64, seconds: 0.5, video: H264, format: 'mp4' },
   '2s.mp4': { width: 160, height: 90, seconds: 2, video: H264, audio: AAC, format: 'mp4' },
   'sound-only.mp4': { width: 0, height: 0, seconds: 1, video: [], audio: AAC, format: 'mp4', picture: 'none' },
@@ -108,6 +110,7 @@ describe('processing an uploaded clip', () => {
     ['a 4K H.264 clip', '4k.mp4', { width: 1280, height: 720, seconds: 1, audio: true, halves: 'left and right' }],
     ['a VP9 WebM at 60 fps without its length', 'vp9.webm', { width: 320, height: 240, seconds: 1.5, audio: true, halves: 'left and right' }],
     ['a clip without sound', 'silent.mp4', { width: 640, height: 360, seconds: 1, audio: false, halves: 'left and right' }],
+    ['a 10-bit HDR (HLG) HEVC clip, mapped to SDR', 'hdr.mov', { width: 320, height: 180, seconds: 1, audio: true, halves: 'left and right' }],
   ])('serves %s as an H.264 MP4 every phone plays, with its poster', async (_label, name, expected) => {
     const w = await world({ demo: false })
     const res = await upload(w, readFileSync(clipPath(name)), name)

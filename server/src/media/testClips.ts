@@ -42,7 +42,7 @@ export async function makeClip(path: string, recipe: ClipRecipe): Promise<void> 
   if (recipe.picture !== 'none') args.push('-f', 'lavfi', '-i', picture)
   if (recipe.audio) args.push('-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000')
   args.push('-t', String(seconds))
-  if (recipe.picture !== 'none') args.push('-pix_fmt', 'yuv420p', ...recipe.video)
+  if (recipe.picture !== 'none') args.push(...(recipe.video.includes('-pix_fmt') ? [] : ['-pix_fmt', 'yuv420p']), ...recipe.video)
   args.push(...(recipe.audio ?? ['-an']))
   // A WebM written to a pipe, as a browser's recorder writes it: no seeking back to fill in its length.
   if (recipe.format === 'webm') args.push('-f', 'webm', 'pipe:1')

@@ -102,6 +102,8 @@ describe('an ffmpeg run', () => {
     expect(limits).toMatch(/Max cpu time\s+10\s/)
     const result = await running.done
     expect([result.timedOut, result.signal]).toEqual([true, 'SIGKILL'])
+    // What tells a clip too heavy to process from a machine too busy to process it.
+    expect(result.cpuSecondsAtTimeout).toBeGreaterThan(0)
   })
 
   it('fails within its memory limit instead of taking more', async () => {

@@ -210,6 +210,9 @@ export async function processClip(input: ProcessInput, options: ProcessingOption
       input.onStart?.(running.pid, running.kill)
       const result = await running.done
       if (serverFault(result)) throw new ServerFault(describe(result, 'ffmpeg could not start'))
+      // Out of time with less than a core's worth of work done: the machine was too busy to give it any
+      // (it runs only on spare CPU time), which is no fault of the clip's.
+      if (result.timedOut && result.cpuSecondsAtTimeout < timeoutMs / 1000) throw new ServerFault(`${what} got too little CPU time`)
       if (result.code !== 0) throw new Rejection(describe(result, what))
     },
   }
