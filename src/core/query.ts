@@ -46,3 +46,10 @@ export function parseLocation(location: string): { path: string; query: Query } 
   const path = (cut < 0 ? location : location.slice(0, cut)).replace(/^\/+/, '')
   return { path, query: cut < 0 ? {} : parseQuery(location.slice(cut + 1)) }
 }
+
+/** The page and query that the address bar's hash names ("#/pages/a/a?x=1"), if any. */
+export function pageFromHash(hash: string): { path: string; query: Query } | null {
+  const location = hash.replace(/^#/, '')
+  if (!location.startsWith('/pages/') && !location.startsWith('/components/')) return null
+  return parseLocation(location)
+}

@@ -6,7 +6,7 @@
 // the page; an address typed or pasted into the bar opens its page as a fresh start would.
 
 import type { Query, QueryInput } from '../core/platform'
-import { locationOf, parseLocation } from '../core/query'
+import { locationOf, pageFromHash } from '../core/query'
 import { entryPath, findPage, normalisePath } from '../core/registry'
 import { closeOpenSheets, closeTopSheet } from '../platform/web/openSheets'
 import type { PagePlace, PageStack } from './pageStack'
@@ -53,12 +53,7 @@ const sameQuery = (a: Query, b: Query): boolean => {
 const sameAddress = (a: { path: string; query: Query }, b: { path: string; query: Query }): boolean =>
   normalisePath(a.path) === normalisePath(b.path) && sameQuery(a.query, b.query)
 
-/** The page and query that the current address names, if any. */
-export function pageFromHash(hash: string): { path: string; query: Query } | null {
-  const location = hash.replace(/^#/, '')
-  if (!location.startsWith('/pages/') && !location.startsWith('/components/')) return null
-  return parseLocation(location)
-}
+export { pageFromHash } from '../core/query'
 
 /** The stack a reload left in the entry's state, when the address still names its top page. */
 export function savedPlace(state: unknown, hash: string): { tab: string; pages: PagePlace[] } | null {
