@@ -71,6 +71,7 @@ export default defineConfig({
           // address at most, so here they are lifted (their own backend tests keep them).
           PINORA_SMS_PER_ADDRESS: '1000',
           PINORA_LOGIN_ADDRESS_TRIES: '1000',
+          PINORA_PUSH_STREAMS_PER_ADDRESS: '1000',
         },
         reuseExistingServer: false,
         timeout: 240_000,

@@ -1,13 +1,14 @@
-import type { ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser, userByToken, type UserRow } from '../auth/tokens.js'
 import { countedOnce, viewerOf } from '../db/counted.js'
 import { createFeed } from '../db/feed.js'
 import { watchingQueries } from '../db/watching.js'
 import { demoRoute, mainRoute } from '../http/contract.js'
+import { sendFailure } from '../http/answers.js'
 import { ApiError } from '../http/errors.js'
 import { requireLoopback } from '../http/loopback.js'
 import { toInt } from '../http/schemas.js'
+import { createPushStreams } from './pushStreams.js'
 
 export { FEED_BATCH } from '../db/feed.js'
 
@@ -27,9 +28,6 @@ function deviceKeyOf(deviceUuid: string | undefined, user: UserRow | undefined):
   if (deviceUuid) return `device:${deviceUuid}`
   return user ? `user:${user.id}` : null
 }
-
-/** Open push streams of the demo sandbox, by client id. */
-type Streams = Map<string, Set<ServerResponse>>
 
 /** The home feed, lists by type, the video page's counters, comments and replies, and push registration. */
 export default async function watchingRoutes(app: FastifyInstance): Promise<void> {
@@ -164,48 +162,43 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
   if (!app.settings.demo) return
 
   // A browser has no push service: in the demo the app listens on a server-sent event stream, and
-  // `npm run demo:push` asks this server to send a video to the registered clients.
-  const streams: Streams = new Map()
-  const heartbeat = setInterval(() => {
-    for (const set of streams.values()) for (const stream of set) stream.write(': keep-alive\n\n')
-  }, 25_000)
-  heartbeat.unref()
+  // `npm run demo:push` asks this server to send a video to the registered clients. The streams are held
+  // within their limits: one over them is refused at once, and its connection closed.
+  const { limits, timeLimits } = app.settings
+  const streams = createPushStreams({ perAddress: limits.pushStreamsPerAddress, total: limits.pushStreams, heartbeatMs: timeLimits.heartbeatMs }, app.shared)
   app.addHook('preClose', (done) => {
-    clearInterval(heartbeat)
-    for (const set of streams.values()) for (const stream of set) stream.end()
-    streams.clear()
+    streams.close()
     done()
   })
 
   app.get<{ Querystring: { clientId: string } }>(
     '/video/rest/demoPushStream',
     { schema: { querystring: { type: 'object', properties: { clientId: clientIdSchema }, required: ['clientId'] } } },
-    (request, reply) => {
+    async (request, reply) => {
       const { clientId } = request.query
+      const address = request.ip
+      const refusal = await streams.admit(address)
+      if (refusal) {
+        // A browser's stream refused with an error status is not opened again on its own.
+        reply.header('connection', 'close').header('retry-after', '60')
+        return refusal === 'full'
+          ? sendFailure(reply, 503, '推送连接已满，请稍后再试')
+          : sendFailure(reply, 429, '推送连接过多，请关闭其他页面后再试')
+      }
+      if (request.raw.socket.destroyed) {
+        streams.cancel(address)
+        return reply
+      }
       reply.hijack()
       const stream = reply.raw
       stream.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive', 'X-Accel-Buffering': 'no' })
       stream.write('retry: 5000\n: connected\n\n')
-      const set = streams.get(clientId) ?? new Set()
-      set.add(stream)
-      streams.set(clientId, set)
-      request.raw.on('close', () => {
-        set.delete(stream)
-        if (set.size === 0) streams.delete(clientId)
-      })
+      streams.add(clientId, address, stream)
+      return reply
     },
   )
 
-  app.shared.onPush((clientIds, payload) => {
-    let delivered = 0
-    for (const clientId of clientIds) {
-      for (const stream of streams.get(clientId) ?? []) {
-        stream.write(`event: push\ndata: ${payload}\n\n`)
-        delivered += 1
-      }
-    }
-    return delivered
-  })
+  app.shared.onPush((clientIds, payload) => streams.deliver(clientIds, payload))
 
   demoRoute(app, '/demo/push', async (request) => {
     // Only the machine the demo runs on may send pushes.

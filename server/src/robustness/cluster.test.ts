@@ -69,7 +69,8 @@ describe('several workers', () => {
 
   it('deliver a push to every stream whichever worker holds it, share the SMS outbox, the feed hand-outs and the sign-in locks, and stop together', async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'pinora-cluster-'))
-    server = await startServer(dataDir, { WORKERS: String(WORKERS) })
+    // Every stream here comes from one address: it may hold them all.
+    server = await startServer(dataDir, { WORKERS: String(WORKERS), PINORA_PUSH_STREAMS_PER_ADDRESS: String(WORKERS * 2) })
     const { baseUrl } = server
     expect(workersOf(server.child.pid!), server.output()).toBe(WORKERS)
 
