@@ -2,7 +2,7 @@
 // limit of memory and of CPU time set in the child itself (so that one left behind by a killed backend still
 // ends), and killed when it outlasts its time.
 
-import { spawn, spawnSync } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import { accessSync, constants, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { delimiter, join } from 'node:path'
@@ -33,10 +33,10 @@ function bundledFfmpeg(): string | undefined {
 }
 
 /** What an ffmpeg must have to process uploads: H.264 encoding and the decoders of phones' clips. */
-export function ffmpegCanProcess(path: string): boolean {
-  const run = (what: string) => spawnSync(path, ['-hide_banner', what], { encoding: 'utf8', timeout: 10_000 }).stdout ?? ''
-  const encoders = run('-encoders')
-  const decoders = run('-decoders')
+export async function ffmpegCanProcess(path: string): Promise<boolean> {
+  const run = (what: string) =>
+    new Promise<string>((resolve) => execFile(path, ['-hide_banner', what], { timeout: 10_000 }, (_error, stdout) => resolve(String(stdout ?? ''))))
+  const [encoders, decoders] = await Promise.all([run('-encoders'), run('-decoders')])
   return /\blibx264\b/.test(encoders) && /^\s*A\S*\s+aac\s/m.test(encoders) && ['h264', 'hevc', 'vp9'].every((codec) => new RegExp(`^\\s*V\\S*\\s+${codec}\\s`, 'm').test(decoders))
 }
 
@@ -44,12 +44,12 @@ export function ffmpegCanProcess(path: string): boolean {
  * The ffmpeg to use: the one `PINORA_FFMPEG` names (as it is), else an `ffmpeg` on PATH that can do the work
  * (an operator's install, e.g. Debian's, which gets security updates), else the one shipped in node_modules.
  */
-export function chooseFfmpeg(configured: string | undefined, env: NodeJS.ProcessEnv = process.env): FfmpegChoice | undefined {
+export async function chooseFfmpeg(configured: string | undefined, env: NodeJS.ProcessEnv = process.env): Promise<FfmpegChoice | undefined> {
   if (configured) return { path: configured, source: 'PINORA_FFMPEG' }
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (!dir) continue
     const path = join(dir, 'ffmpeg')
-    if (isExecutable(path) && ffmpegCanProcess(path)) return { path, source: 'PATH' }
+    if (isExecutable(path) && (await ffmpegCanProcess(path))) return { path, source: 'PATH' }
   }
   const bundled = bundledFfmpeg()
   return bundled ? { path: bundled, source: 'npm' } : undefined

@@ -82,7 +82,7 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
   // Chosen once, on the first job: the start of a backend that gets no upload runs no ffmpeg.
   const processingOptions = () =>
     (options ??= (async () => {
-      const choice: FfmpegChoice | undefined = chooseFfmpeg(transcode.ffmpeg)
+      const choice: FfmpegChoice | undefined = await chooseFfmpeg(transcode.ffmpeg)
       if (!choice) {
         log('video processing: no ffmpeg found (set PINORA_FFMPEG); uploaded videos wait under review')
         return undefined

@@ -9,10 +9,15 @@ import { parseProbe, type MediaInfo } from './probe.js'
 
 const run = promisify(execFile)
 
-export function testFfmpeg(): string {
-  const choice = chooseFfmpeg(process.env.PINORA_FFMPEG)
-  if (!choice) throw new Error('no ffmpeg: npm install brings one (@ffmpeg-installer/ffmpeg)')
-  return choice.path
+let chosen: Promise<string> | undefined
+
+/** The ffmpeg the processing would choose (found once). */
+export function findTestFfmpeg(): Promise<string> {
+  chosen ??= chooseFfmpeg(process.env.PINORA_FFMPEG).then((choice) => {
+    if (!choice) throw new Error('no ffmpeg: npm install brings one (@ffmpeg-installer/ffmpeg)')
+    return choice.path
+  })
+  return chosen
 }
 
 export interface ClipRecipe {
@@ -47,7 +52,7 @@ export async function makeClip(path: string, recipe: ClipRecipe): Promise<void> 
   // A WebM written to a pipe, as a browser's recorder writes it: no seeking back to fill in its length.
   if (recipe.format === 'webm') args.push('-f', 'webm', 'pipe:1')
   else args.push('-f', recipe.format, path)
-  const ffmpeg = testFfmpeg()
+  const ffmpeg = await findTestFfmpeg()
   if (recipe.format !== 'webm') {
     await run(ffmpeg, args, { maxBuffer: 1 << 20 })
     // The rotation is written by a second pass, a copy: this ffmpeg drops it from an encoding's output.
@@ -66,7 +71,7 @@ export async function makeClip(path: string, recipe: ClipRecipe): Promise<void> 
 
 /** ffmpeg's description of a file, and what the processing reads in it. */
 export async function probeFile(path: string): Promise<{ report: string; info: MediaInfo | undefined }> {
-  const result = await run(testFfmpeg(), ['-hide_banner', '-i', path]).catch((error: { stderr?: string }) => ({ stderr: error.stderr ?? '' }))
+  const result = await run(await findTestFfmpeg(), ['-hide_banner', '-i', path]).catch((error: { stderr?: string }) => ({ stderr: error.stderr ?? '' }))
   return { report: result.stderr, info: parseProbe(result.stderr) }
 }
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { runFfmpeg } from './ffmpeg.js'
 import { parseProbe, type VideoStream } from './probe.js'
 import { clipArgs, outputSize, timeLimitMs } from './transcode.js'
-import { testFfmpeg } from './testClips.js'
+import { findTestFfmpeg } from './testClips.js'
 
 const stream = (width: number, height: number, more: Partial<VideoStream> = {}): VideoStream => ({ codec: 'h264', width, height, sar: 1, fps: 30, rotation: 0, hdr: false, ...more })
 
@@ -88,7 +88,7 @@ describe('an ffmpeg run', () => {
   const endless = ['-hide_banner', '-nostdin', '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30', '-f', 'null', '-']
 
   it('runs at lowered priority with its memory limited, and is killed when it outlasts its time', async () => {
-    const running = runFfmpeg(testFfmpeg(), endless, { timeoutMs: 1500, memoryBytes: 512 * 1024 * 1024 })
+    const running = runFfmpeg(await findTestFfmpeg(), endless, { timeoutMs: 1500, memoryBytes: 512 * 1024 * 1024 })
     await new Promise((resolve) => setTimeout(resolve, 400))
     const stat = readFileSync(`/proc/${running.pid}/stat`, 'utf8')
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
@@ -109,7 +109,7 @@ describe('an ffmpeg run', () => {
   it('fails within its memory limit instead of taking more', async () => {
     // A 4K frame's buffers alone are more than 40 MB.
     const args = ['-hide_banner', '-nostdin', '-f', 'lavfi', '-i', 'testsrc2=size=3840x2160:rate=30', '-frames:v', '30', '-c:v', 'libx264', '-f', 'null', '-']
-    const result = await runFfmpeg(testFfmpeg(), args, { timeoutMs: 30_000, memoryBytes: 64 * 1024 * 1024 }).done
+    const result = await runFfmpeg(await findTestFfmpeg(), args, { timeoutMs: 30_000, memoryBytes: 64 * 1024 * 1024 }).done
     expect(result.code === 0 && result.signal === null).toBe(false)
     expect(result.timedOut).toBe(false)
   })
