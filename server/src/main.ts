@@ -11,6 +11,9 @@ import { createHandoutWriter } from './db/feed.js'
 
 const config = configFromEnv()
 
+// Whatever the server writes (database, uploads, their copies, the payment secret) is for its own user only.
+process.umask(0o077)
+
 // A log whose reader is gone (a closed pipe: whoever started the server ended) loses its lines, and the server
 // goes on; a worker whose primary was killed hard still closes cleanly.
 for (const stream of [process.stdout, process.stderr])
@@ -54,7 +57,7 @@ const hadDatabase = existsSync(join(config.app.dataDir, DB_FILE_NAME))
 /** Creates the data folder when needed and makes sure it can be written (root passes, except on a read-only disk). */
 async function openApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   try {
-    mkdirSync(config.app.dataDir, { recursive: true })
+    mkdirSync(config.app.dataDir, { recursive: true, mode: 0o700 })
     accessSync(config.app.dataDir, constants.W_OK)
     return await buildApp({ ...config.app, log: (line) => console.log(line), ...options })
   } catch (error) {

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
@@ -55,13 +55,39 @@ export function migrate(db: Db, migrations = readMigrations()): Migration[] {
 
 export const DB_FILE_NAME = 'pinora.db'
 
+/**
+ * The data folder and the database's files are for the server's own user only (0700 and 0600): SQLite makes
+ * its files readable by everybody, and gives its log and shared-memory files the database file's mode. A
+ * folder or file made by an earlier version is set so too; one the server may not change is left as it is.
+ */
+function keepPrivate(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  const setMode = (path: string, mode: number) => {
+    try {
+      chmodSync(path, mode)
+    } catch {
+      // not the owner, or a read-only disk: opening the database tells what matters
+    }
+  }
+  setMode(dataDir, 0o700)
+  const file = join(dataDir, DB_FILE_NAME)
+  if (!existsSync(file)) {
+    try {
+      closeSync(openSync(file, 'a', 0o600))
+    } catch {
+      // SQLite's own open reports why the file cannot be made
+    }
+  }
+  for (const name of [DB_FILE_NAME, `${DB_FILE_NAME}-wal`, `${DB_FILE_NAME}-shm`]) if (existsSync(join(dataDir, name))) setMode(join(dataDir, name), 0o600)
+}
+
 /** Opens (and creates when needed) the database: a file in dataDir, or a private in-memory one for ':memory:'. */
 export function openDb(dataDir: string): Db {
   let db: Db
   if (dataDir === ':memory:') {
     db = new Database(':memory:')
   } else {
-    mkdirSync(dataDir, { recursive: true })
+    keepPrivate(dataDir)
     db = new Database(join(dataDir, DB_FILE_NAME))
     db.pragma('journal_mode = WAL')
   }
