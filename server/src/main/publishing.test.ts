@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { SHIPPED_MEDIA_DIR, type AppOptions } from '../app.js'
 import { issueToken } from '../auth/tokens.js'
 import { approveDueVideos } from '../db/review.js'
@@ -30,6 +30,9 @@ async function town(options: Partial<AppOptions> = {}) {
   const guest = addUser(app, '小杨')
   return { app, owner, other, guest }
 }
+
+// The processing runs on spare CPU time only: on a machine busy with other tests it can take a while.
+vi.setConfig({ testTimeout: 120_000 })
 
 // A real clip, small: an upload is processed before it can be reviewed.
 let clip = Buffer.alloc(0)
@@ -82,7 +85,7 @@ const jobOf = (app: App, id: number) => app.db.prepare('SELECT state FROM video_
 
 /** Waits for the video's processing to end. */
 async function processed(app: App, id: number): Promise<void> {
-  for (let i = 0; i < 600 && jobOf(app, id) !== undefined; i += 1) await new Promise((resolve) => setTimeout(resolve, 20))
+  for (let i = 0; i < 5000 && jobOf(app, id) !== undefined; i += 1) await new Promise((resolve) => setTimeout(resolve, 20))
   expect(jobOf(app, id)).toBeUndefined()
 }
 

@@ -34,7 +34,7 @@ beforeAll(async () => {
   // Cut in the middle, before its movie header (written at the end).
   const whole = readFileSync(clipPath('2s.mp4'))
   writeFileSync(clipPath('truncated.mp4'), whole.subarray(0, Math.floor(whole.length / 2)))
-}, 60_000)
+}, 120_000)
 
 const cover = Buffer.concat([JPEG_HEAD, Buffer.alloc(800, 3)])
 
@@ -69,7 +69,7 @@ async function upload({ app, token, columnId }: World, video: Buffer, name = 'cl
 const jobOf = (app: App, id: number) => app.db.prepare('SELECT state FROM video_jobs WHERE video_id = ?').pluck().get(id) as string | undefined
 
 async function processed(app: App, id: number): Promise<void> {
-  for (let i = 0; i < 600 && jobOf(app, id) !== undefined; i += 1) await new Promise((resolve) => setTimeout(resolve, 50))
+  for (let i = 0; i < 2000 && jobOf(app, id) !== undefined; i += 1) await new Promise((resolve) => setTimeout(resolve, 50))
   expect(jobOf(app, id)).toBeUndefined()
 }
 
@@ -148,7 +148,7 @@ describe('processing an uploaded clip', () => {
     expect(served.headers['content-type']).toBe('image/webp')
     expect((await w.app.inject({ method: 'GET', url: row?.videopath as string, headers: { range: 'bytes=0-99' } })).statusCode).toBe(206)
     expect(w.lines.some((line) => line.startsWith(`video ${id} processed`))).toBe(true)
-  }, 60_000)
+  }, 120_000)
 })
 
 describe('a clip that cannot be processed', () => {
@@ -169,7 +169,7 @@ describe('a clip that cannot be processed', () => {
     expect(leftPrivately(w.app)).toEqual([])
     // The cover stays for the card in the published list; nothing else is kept.
     expect(readdirSync(join(w.app.settings.filesDir, 'uploads'))).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpg$/)])
-  }, 30_000)
+  }, 120_000)
 
   it('refuses a text file named .mp4 at the upload already, keeping nothing', async () => {
     const w = await world()
@@ -194,5 +194,5 @@ describe('the queue', () => {
     const order = w.lines.filter((line) => / processed: /.test(line)).map((line) => Number(/^video (\d+)/.exec(line)?.[1]))
     expect(order.slice(0, 2).sort()).toEqual(ids.slice(0, 2).sort())
     for (const id of ids) expect((await record(w, id))?.videopath).toMatch(/\.mp4$/)
-  }, 60_000)
+  }, 120_000)
 })

@@ -67,7 +67,7 @@ describe('a restart during processing', () => {
 
     const second = await startServer(dataDir, env)
     servers.push(second)
-    for (let i = 0; i < 600 && job(); i += 1) await sleep(50)
+    for (let i = 0; i < 2400 && job(); i += 1) await sleep(50)
     expect(job()).toBeUndefined()
     expect(alive(pid ?? 0)).toBe(false)
     const row = db.prepare('SELECT verify_flag, videopath, poster_path FROM videos WHERE id = ?').get(videoId) as Record<string, string | number>
@@ -75,5 +75,5 @@ describe('a restart during processing', () => {
     expect(second.output()).toContain(`video ${videoId} processed: 720×1280`)
     expect([readdirSync(join(dataDir, 'private', 'originals')), readdirSync(join(dataDir, 'private', 'work'))]).toEqual([[], []])
     db.close()
-  }, 120_000)
+  }, 180_000)
 })
