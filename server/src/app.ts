@@ -7,7 +7,7 @@ import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import { migrate, openDb, type Db } from './db/index.js'
-import { ApiError, installErrorHandling } from './http/errors.js'
+import { ApiError, frameworkFailure, installErrorHandling } from './http/errors.js'
 import { waitText } from './auth/lockouts.js'
 import { DEFAULT_TOKEN_IDLE_MS, setTokenIdleTime } from './auth/tokens.js'
 import { LimitHolds, sqliteLimitStore } from './http/limitStore.js'
@@ -100,6 +100,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: requestMs,
     keepAliveTimeout: keepAliveMs,
     connectionTimeout: idleMs,
+    // A malformed address is answered in the server's own failure shape, never echoed.
+    frameworkErrors: frameworkFailure,
     // A picture asked for with ?w= (and by a browser that takes WebP) is answered by its copy of that width.
     rewriteUrl: (request) => {
       const url = request.url ?? '/'

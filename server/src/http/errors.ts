@@ -100,6 +100,15 @@ function failureOf(error: FastifyError | ApiError, log: (line: string) => void):
   return [500, '服务器内部错误']
 }
 
+/**
+ * The answer to a request the framework refuses before any route (an address with a malformed escape such
+ * as `/%c0`): the failure shape of the server the path belongs to, without the address in it.
+ */
+export function frameworkFailure(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_BAD_URL') void sendFailure(reply, 400, '请求地址有误')
+  else void sendFailure(reply, error.statusCode && error.statusCode < 500 ? error.statusCode : 500, error.statusCode && error.statusCode < 500 ? '请求有误' : '服务器内部错误')
+}
+
 export function installErrorHandling(app: FastifyInstance, options: ErrorHandlingOptions): void {
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
     const [status, message] = failureOf(error, options.log)

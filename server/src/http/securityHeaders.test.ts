@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { inlineScriptHashes, originOf, resourcePolicy } from './securityHeaders.js'
+import { inlineScriptHashes, originOf, resourcePolicy, STRICT_TRANSPORT } from './securityHeaders.js'
 import { post, tempDataDir, testApp } from '../testing/helpers.js'
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
@@ -66,6 +66,20 @@ describe('security headers', () => {
     expect(await policyAt('/video/rest/getTopVideos', 'POST')).toBe(resourcePolicy)
     expect(await policyAt('/video/rest/nothing', 'POST')).toBe(resourcePolicy)
     await built.close()
+  })
+
+  it('ask for https only over https', async () => {
+    const app = await builtApp()
+    // As a TLS connection would be (the server is given one by whatever serves it over https).
+    let overTls = false
+    app.addHook('onRequest', (request, _reply, done) => {
+      if (overTls) Object.assign(request.raw.socket, { encrypted: true })
+      done()
+    })
+    expect((await app.inject({ method: 'GET', url: '/' })).headers).not.toHaveProperty('strict-transport-security')
+    expect((await post(app, '/video/rest/getTopVideos', {})).headers).not.toHaveProperty('strict-transport-security')
+    overTls = true
+    expect((await app.inject({ method: 'GET', url: '/' })).headers['strict-transport-security']).toBe(STRICT_TRANSPORT)
   })
 
   it('admit the other servers the build names', async () => {

@@ -80,6 +80,9 @@ export function takesWholePolicy(url: string, contentType: string): boolean {
   return /javascript/i.test(contentType) && !path.startsWith('/assets/')
 }
 
+/** What an answer over https asks of the browser: https only, for a year, the subdomains too (helmet's own). */
+export const STRICT_TRANSPORT = 'max-age=31536000; includeSubDomains'
+
 /**
  * Security headers on every answer (@fastify/helmet). The policy's script hashes are computed from the
  * built index.html at start, so a new inline script is admitted by the next build and start. No
@@ -93,10 +96,13 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Sec
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The media are the app's to show wherever it runs (a native shell's web view has another origin).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Sent below, over https only: over plain http a browser ignores it, and it tells nothing true.
+    strictTransportSecurity: false,
   })
   app.addHook('onSend', async (request, reply, payload) => {
     const contentType = String(reply.getHeader('content-type') ?? '')
     if (reply.hasHeader('content-security-policy') && !takesWholePolicy(request.url, contentType)) reply.header('content-security-policy', resourcePolicy)
+    if (request.protocol === 'https') reply.header('strict-transport-security', STRICT_TRANSPORT)
     return payload
   })
 }
