@@ -9,6 +9,9 @@ import { systemFromUserAgent } from './device'
 const clientIdKey = 'pinora.pushClientId'
 const bannerShownMs = 8000
 const streamDelayMs = 1500
+/** A refused stream is asked for again after this, then twice as long each time, up to the longest. */
+export const refusedRetryMs = 60_000
+export const longestRetryMs = 10 * 60_000
 
 function keptClientId(): string {
   let id = ''
@@ -88,8 +91,19 @@ export function createWebPush(): Push {
     if (document.readyState === 'complete') open()
     else window.addEventListener('load', open, { once: true })
   }
+  let retryMs = refusedRetryMs
   const openStream = (): void => {
     const source = new EventSource(`${mainQuest}/video/rest/demoPushStream?clientId=${encodeURIComponent(keptClientId())}`)
+    source.addEventListener('open', () => {
+      retryMs = refusedRetryMs
+    })
+    // A dropped stream the browser opens again itself (after the server's `retry`); one refused (the server
+    // holds as many as it may, for this address or in all) it gives up: it is asked for again, ever more rarely.
+    source.addEventListener('error', () => {
+      if (source.readyState !== EventSource.CLOSED) return
+      setTimeout(openStream, retryMs)
+      retryMs = Math.min(retryMs * 2, longestRetryMs)
+    })
     source.addEventListener('push', (event) => {
       const text = String((event as MessageEvent).data ?? '')
       badge += 1
