@@ -127,6 +127,8 @@ export async function run() {
       await waitFor([id])
       const seconds = (performance.now() - started) / 1000
       running.done = true
+      // The log line comes just after the record.
+      for (let i = 0; i < 40 && !server.output().includes(`video ${id} processed`); i += 1) await new Promise((resolve) => setTimeout(resolve, 50))
       alone[label] = {
         seconds: Math.round(seconds * 10) / 10,
         secondsInLog: loggedSeconds(id),
