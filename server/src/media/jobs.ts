@@ -101,7 +101,7 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
   // What a process that ended mid-job left: the jobs go back to the queue, their ffmpeg is ended, their
   // unfinished outputs removed.
   for (const job of jobs.running()) {
-    if (leftBehind(job.pid, workRoot) && job.pid) {
+    if (job.pid && leftBehind(job.pid, workRoot)) {
       try {
         process.kill(job.pid, 'SIGKILL')
       } catch {
