@@ -12,6 +12,13 @@ const deviceBoundary = {
   message: 'Page logic reaches the device through the platform interface only.',
 }
 
+// Views reach the device as the logic does, and the first screen's marks through the app's context
+// (runtime/firstScreen.ts): no Vant function API, no test platform, no timing helpers of the browser's.
+const viewBoundary = {
+  group: ['vant', 'vant/*', '**/platform/memory/**', '**/platform/web/idle'],
+  message: 'Views reach the device through the platform and the app context (useAppContext, useFirstScreen).',
+}
+
 /** Imports of the layers above a module's own. */
 const beneath = (...layers) => ({
   group: layers.map((layer) => `**/${layer}/**`),
@@ -59,8 +66,16 @@ export default defineConfig(
     rules: { 'no-restricted-imports': ['error', { patterns: [deviceBoundary, beneath('pages')] }] },
   },
   {
+    files: ['src/pages/**/*.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [viewBoundary] }] },
+  },
+  {
     files: ['src/components/**/*.vue'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [beneath('pages')] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [viewBoundary, beneath('pages')] }] },
+  },
+  {
+    files: ['src/runtime/**/*.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [beneath('pages', 'components')] }] },
   },
   {
     files: ['src/core/**/*.ts'],

@@ -18,9 +18,10 @@ export function run({ distDir }) {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
   const named = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((match) => match[1])
   const entryScript = /<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/.exec(html)?.[1]
-  // The home tab's files that the preload script adds when the app opens on it.
-  const preload = /\}\)\((\[[^\]]*\]),(\{[^}]*\})\)<\/script>/.exec(html)
-  const [names, pages] = preload ? [JSON.parse(preload[1]), JSON.parse(preload[2])] : [[], {}]
+  // The home tab's files that the first script asks for when the app opens on it (each page's files are
+  // JSON text in it).
+  const pageFiles = /JSON\.parse\(([`'])(\{"names":.*?)\1\)/.exec(html)
+  const { names, pages } = pageFiles ? JSON.parse(pageFiles[2]) : { names: [], pages: {} }
   const homeFiles = (pages['pages/index/index'] ?? []).map((index) => names[index].slice(1))
   const files = [...new Set([...named, ...homeFiles])]
   const entry = { js: zero, css: zero, files }

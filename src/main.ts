@@ -9,6 +9,7 @@ import { createAppContext } from './core/page'
 import type { Navigation } from './core/platform'
 import { createWebPlatform } from './platform/web'
 import { appContextKey } from './runtime/context'
+import { firstScreenKey } from './runtime/firstScreen'
 import { firstViewDrawn } from './runtime/firstView'
 import { followHistory } from './runtime/history'
 import { loadLogic } from './runtime/pageModules'
@@ -17,7 +18,7 @@ import Shell from './runtime/views/Shell.vue'
 import './runtime/theme.css'
 import { traceError } from './core/trace'
 import { dropEarlyAnswers } from './platform/web/earlyAnswers'
-import { afterFirstScreen, firstPageDrawn, firstScreenFallbackMs, whenFirstScreenPainted } from './platform/web/idle'
+import { afterFirstScreen, firstPageDrawn, firstScreenFallbackMs, firstScreenPainted, firstScreenWaiting, holdFirstScreen, whenFirstScreenPainted } from './platform/web/idle'
 import { holdLaterPictures } from './components/laterPictures/laterPictures'
 
 let stack: PageStack | null = null
@@ -71,6 +72,8 @@ void afterFirstScreen().then(() => {
 
 const vue = createApp(Shell, { stack })
 vue.provide(appContextKey, app)
+// The views' lead pictures mark the first screen through the app's context.
+vue.provide(firstScreenKey, { hold: holdFirstScreen, painted: firstScreenPainted, waiting: firstScreenWaiting })
 vue.config.globalProperties.FilterCommonTimeStamp = FilterCommonTimeStamp
 vue.config.errorHandler = (error) => traceError('view', error)
 

@@ -20,7 +20,12 @@ export function askColumnVideos(
   extra: Omit<MainFields<typeof path>, 'columnId'> = {},
 ): Promise<ColumnVideosAnswer | null> {
   if (textOf(columnId) === '') return Promise.resolve(null)
-  return host.main(path, { columnId, pageNum: 1, pageSize: 1000, ...extra })
+  return host.main(path, { ...columnVideosFields(columnId), ...extra })
+}
+
+/** The fields of the call for a column's videos: all of them, in one page. */
+export function columnVideosFields(columnId: JsonValue | undefined): MainFields<typeof path> {
+  return { columnId, pageNum: 1, pageSize: 1000 }
 }
 
 /** The videos of a column answer: none when the server could not list them, or when it sent no rows. */

@@ -14,6 +14,11 @@ export interface PageEntry {
   opening: 'slide' | 'platform'
   /** Plain pages keep the default over-scroll bounce and scroll indicators. */
   plain?: boolean
+  /**
+   * The page declares its first screen (the `firstScreen` of its folder's firstScreen.ts): opened first,
+   * its first calls and lead picture start in index.html and its styles are written into it.
+   */
+  firstScreen?: true
 }
 
 const page = (path: string, title: string | null, bar: TitleBar, extra: Partial<PageEntry> = {}): PageEntry => ({
@@ -26,11 +31,12 @@ const page = (path: string, title: string | null, bar: TitleBar, extra: Partial<
 
 const platformOpening = { opening: 'platform' } as const
 const plain = { opening: 'platform', plain: true } as const
+const firstScreen = { firstScreen: true } as const
 
 export const pages: readonly PageEntry[] = [
-  page('pages/index/index', null, 'none', { tab: true }),
-  page('pages/myAdmin/myAdmin', null, 'none', { tab: true }),
-  page('pages/videoContent/videoContent', ' ', 'transparent'),
+  page('pages/index/index', null, 'none', { tab: true, firstScreen: true }),
+  page('pages/myAdmin/myAdmin', null, 'none', { tab: true, firstScreen: true }),
+  page('pages/videoContent/videoContent', ' ', 'transparent', firstScreen),
   page('pages/cancelAfterVerification/cancelAfterVerification', '兑换记录', 'none', platformOpening),
   page('pages/login/login', '登录', 'none', platformOpening),
   page('pages/personalCenter/personalCenter', null, 'none', platformOpening),
@@ -38,7 +44,7 @@ export const pages: readonly PageEntry[] = [
   page('pages/zhuanlan/zhuanlan', null, 'none'),
   page('pages/pictureUpload/pictureUpload', null, 'default', plain),
   page('pages/reaschVideo/reaschVideo', '搜索', 'default'),
-  page('pages/at/at', null, 'none', { tab: true }),
+  page('pages/at/at', null, 'none', { tab: true, firstScreen: true }),
   page('components/explainIntegral/explainIntegral', null, 'default', plain),
   page('pages/explainIntergral/explainIntergral', null, 'default', plain),
   page('pages/myCollect/myCollect', '视频收藏', 'default'),
@@ -58,8 +64,8 @@ export const pages: readonly PageEntry[] = [
   page('pages/paihangExplain/paihangExplain', null, 'default', plain),
   page('pages/toFans/toFans', '我的粉丝', 'default', plain),
   page('pages/tailor/tailor', null, 'default', plain),
-  page('pages/orderInfo/orderInfo', '商品详情', 'default'),
-  page('pages/orderTrue/orderTrue', '订单', 'default'),
+  page('pages/orderInfo/orderInfo', '商品详情', 'default', firstScreen),
+  page('pages/orderTrue/orderTrue', '订单', 'default', firstScreen),
   page('pages/address/address', '收货地址', 'default'),
   page('pages/addAddress/addAddress', '添加收货地址', 'default'),
   page('pages/lbs/lbs', '商家地址', 'default'),
@@ -72,6 +78,11 @@ export const pages: readonly PageEntry[] = [
 ]
 
 export const entryPath = pages[0].path
+
+/** The pages that declare their first screen, in registry order. */
+export function firstScreenPaths(): string[] {
+  return pages.filter((entry) => entry.firstScreen).map((entry) => entry.path)
+}
 
 /** The tab bar, left to right; the first is selected at start. */
 export const tabs = [

@@ -1,8 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import { firstScreenCacheName, installFirstScreenCache, type FetchingEvent, type WaitingEvent, type WorkerScope } from './firstScreenCache'
-import { firstScreenCalls } from './firstScreenCalls'
+import { mainQuest } from '../config'
+import { firstScreenPaths } from '../core/registry'
+import { firstScreen as atScreen } from '../pages/at/firstScreen'
+import { firstScreen as homeScreen } from '../pages/index/firstScreen'
+import { firstScreen as videoScreen } from '../pages/videoContent/firstScreen'
+import { cachedAddresses, firstScreenCacheName, installFirstScreenCache, type FetchingEvent, type WaitingEvent, type WorkerScope } from './firstScreenCache'
 
-const origin = 'https://app.example'
+const origin = mainQuest
+/** The home page's three first calls, which have no fields: the only ones the worker keeps. */
+const firstScreenCalls = ['/video/files/findSwapperImg', '/video/rest/getTopVideos', '/social/rest/selectVideoTypes']
 const BANNERS = `${origin}/video/files/findSwapperImg`
 const json = (body: unknown, status = 200, type = 'application/json; charset=utf-8') =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': type } })
@@ -29,7 +35,7 @@ function worker(server: (url: string, body: string) => Promise<Response>) {
     }),
     addEventListener: (type: 'install' | 'fetch', listener: never) => (listeners[type] = listener),
   } as unknown as WorkerScope
-  installFirstScreenCache(scope, null, firstScreenCalls, firstScreenCacheName)
+  installFirstScreenCache(scope, cachedAddresses([homeScreen, atScreen, videoScreen]), firstScreenCacheName)
 
   const behind: Promise<unknown>[] = []
   /** A request of the page; the worker's answer, or null when it leaves the request alone. */
@@ -51,6 +57,10 @@ function worker(server: (url: string, body: string) => Promise<Response>) {
 }
 
 describe("the service worker's first screen answers", () => {
+  it("keeps the calls that the home page's first screen marks, and no shop or video call", () => {
+    expect([cachedAddresses([homeScreen, atScreen, videoScreen]), firstScreenPaths().includes('pages/index/index')]).toEqual([firstScreenCalls.map((path) => `${origin}${path}`), true])
+  })
+
   it('fills its cache with the three calls, with an empty body, when it installs', async () => {
     const w = worker(() => Promise.resolve(json({ data: [] })))
     await w.install()

@@ -1,8 +1,12 @@
-// The service worker's answers to the home page's first calls (banners, top videos, types): these have no
-// fields, carry no token and are the same for every device, so the worker answers them from its cache at
-// once and refreshes the cache behind (stale-while-revalidate). The next start then shows the last known
-// first screen straight away. Every other call, and the same call with any field, goes to the server
-// untouched. The build writes `installFirstScreenCache` as the text of a script the worker imports.
+// The service worker's answers to the first calls that the pages' first screens mark `cached` (the home
+// page's banners, top videos and types): these have no fields, carry no token and are the same for every
+// device, so the worker answers them from its cache at once and refreshes the cache behind
+// (stale-while-revalidate). The next start then shows the last known first screen straight away. Every
+// other call, and the same call with any field, goes to the server untouched. The build bundles
+// boot/worker.ts, which installs it, into the script the worker imports.
+
+import { mainQuest } from '../config'
+import type { FirstScreen } from '../core/firstScreen'
 
 export const firstScreenCacheName = 'pinora-first-screen'
 
@@ -15,20 +19,19 @@ export interface FetchingEvent extends WaitingEvent {
   respondWith(response: Promise<Response>): void
 }
 export interface WorkerScope {
-  readonly location: { readonly origin: string }
   readonly caches: CacheStorage
   fetch(input: RequestInfo, init?: RequestInit): Promise<Response>
   addEventListener(type: 'install', listener: (event: WaitingEvent) => void): void
   addEventListener(type: 'fetch', listener: (event: FetchingEvent) => void): void
 }
 
-/**
- * Registers the worker's install and fetch handlers. It must stand alone: the build writes its text into
- * the imported script. Install fills the cache once, so that the first start after it finds the answers.
- */
-export function installFirstScreenCache(worker: WorkerScope, base: string | null, paths: readonly string[], cacheName: string): void {
-  const origin = base || worker.location.origin
-  const addresses = paths.map((path) => origin + path)
+/** The addresses of the first calls that the first screens mark `cached`: main server calls without fields. */
+export function cachedAddresses(screens: readonly FirstScreen[]): string[] {
+  return screens.flatMap((screen) => (screen.calls ?? []).filter((call) => call.cached && call.server === 'main').map((call) => mainQuest + call.path))
+}
+
+/** Registers the worker's install and fetch handlers. Install fills the cache once, so that the first start after it finds the answers. */
+export function installFirstScreenCache(worker: WorkerScope, addresses: readonly string[], cacheName: string): void {
   // Only answers the app can use are kept: a refusal or an error page never replaces a good answer.
   const keep = (address: string, response: Response): Promise<Response> =>
     response.ok && (response.headers.get('Content-Type') || '').indexOf('json') >= 0

@@ -13,7 +13,7 @@ type AnyPage = PageDefinition<object, Record<string, never>>
 // The home page's modules are at hand, as the others' loaded. (Handing its modules over whole also puts
 // the bundler's small module helpers into the entry, so that no deep link asks for them as a file.)
 const logics: Record<string, Module<AnyPage>> = {
-  ...import.meta.glob<{ default: AnyPage }>(['../pages/*/*.ts', '../components/explainIntegral/explainIntegral.ts', '!../pages/**/*.test.ts', '!../pages/index/index.ts']),
+  ...import.meta.glob<{ default: AnyPage }>(['../pages/*/*.ts', '../components/explainIntegral/explainIntegral.ts', '!../pages/**/*.test.ts', '!../pages/*/firstScreen.ts', '!../pages/index/index.ts']),
   '../pages/index/index.ts': () => Promise.resolve(homeLogic as unknown as { default: AnyPage }),
 }
 const views: Record<string, Module<Component>> = {

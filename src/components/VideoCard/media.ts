@@ -1,27 +1,10 @@
-// Addresses of pictures and clips in video records: the servers hand out paths below `mainQuest`
-// ("/video/files/cover1.jpg") or whole addresses.
+// Addresses of pictures and clips in video records (the rules themselves are the core's, pictureSize.ts,
+// which index.html's first script uses too) and the default avatar.
 
-import { mainQuest, pictureSizes } from '../../config'
-import { sizedPicture } from '../../core/pictureSize'
-import { textOf } from '../../core/json'
+import { pictureAddress } from '../../core/pictureSize'
 import defaultAvatarPicture from '../../static/accounts-avatar.svg'
 
-const wholeAddress = /^(?:https?:|blob:|data:)/i
-
-export function mediaAddress(value: unknown): string {
-  const path = textOf(value)
-  if (path === '' || wholeAddress.test(path)) return path
-  return `${mainQuest}${path.startsWith('/') ? '' : '/'}${path}`
-}
-
-/**
- * A picture of our server for a box `boxWidth` CSS pixels wide: the demo backend answers with a copy of about
- * twice that width (sharp on phone screens), in WebP where the browser takes it. Whole addresses stay as they
- * are, and so does every address in a build whose backend makes no sized copies (`pictureSizes` off).
- */
-export function pictureAddress(value: unknown, boxWidth: number, sized: boolean = pictureSizes): string {
-  return sizedPicture(mediaAddress(value), boxWidth, sized)
-}
+export { mediaAddress, pictureAddress } from '../../core/pictureSize'
 
 export const defaultAvatar: string = defaultAvatarPicture
 

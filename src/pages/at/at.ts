@@ -29,7 +29,7 @@ export default definePage({
         if (list) state[name] = list
       })
     }
-    // index.html starts the banners' call when the app opens on this tab (src/runtime/firstScreenCalls.ts).
+    // index.html starts the banners' call when the app opens on this tab (as firstScreen.ts declares).
     void this.shop('/get_banner', {}).then((answer) => {
       const list = listOrNull(answer?.resData0)
       if (list) state.getBannerList = list

@@ -1,12 +1,13 @@
 // The home feed: types, banners, top videos and an endless feed the server picks for this device.
 
-import { androidPackageUrl, appVersion, iosStoreUrl, mainQuest, requestTimeoutMs } from '../../config'
+import { androidPackageUrl, appVersion, iosStoreUrl, requestTimeoutMs } from '../../config'
 import { ensureDeviceId } from '../../core/deviceId'
 import { idOf, listOf, listOrNull, recordOf, textOf } from '../../core/json'
 import { funGetTheColumn } from '../../core/follow'
 import { openVideo } from '../../core/openVideo'
 import { definePage } from '../../core/page'
 import { asVideoRecord, feedRecordsOf, setLikeCount, type VideoRecord } from '../../core/records'
+import { bannerAddress } from './firstScreen'
 
 export interface CatalogTab {
   catalogName: string
@@ -34,10 +35,7 @@ async function withRetries(attempt: () => Promise<boolean>): Promise<void> {
 /** A type value as the server gave it: a text or a number; anything else is the empty text. */
 const typeValueOf = (value: unknown): string | number => (typeof value === 'number' && Number.isFinite(value) ? value : textOf(value))
 
-/** The banner picture as this server serves it: the path from its last "/video" on, below `mainQuest`. */
-export function bannerAddress(fileSourceName: string): string {
-  return `${mainQuest}/${fileSourceName.slice(fileSourceName.lastIndexOf('/video') + 1)}`
-}
+export { bannerAddress } from './firstScreen'
 
 /** The video record carried by a push message, or null for anything else. */
 export function pushedVideo(payload: unknown, platform: string): VideoRecord | null {

@@ -3,18 +3,13 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { expect, it, vi } from 'vitest'
 import { user } from '../../platform/memory/fixtures'
 import { openPage } from '../../platform/memory/harness'
-import * as idle from '../../platform/web/idle'
 import { appContextKey } from '../../runtime/context'
+import { firstScreenKey } from '../../runtime/firstScreen'
 import logic, { defaultAvatar } from './myAdmin'
 import View from './myAdmin.vue'
 
-// The first screen's mark as the view gives it.
-vi.mock('../../platform/web/idle', async (actual) => ({
-  ...(await actual<typeof import('../../platform/web/idle')>()),
-  firstScreenWaiting: () => true,
-  holdFirstScreen: vi.fn(),
-  firstScreenPainted: vi.fn(),
-}))
+// The first screen's marks as the view gives them through the app's context.
+const marks = { hold: vi.fn(), painted: vi.fn(), waiting: () => true }
 
 it('draws the guest card with the default picture, "游客" and the way to sign in, and the grid of whole tiles in its order', async () => {
   const { page, app, memory } = await openPage(logic, {
@@ -59,16 +54,16 @@ it.each([
   ['a guest, whose avatar is drawn at once, holds the first screen until it has loaded', {}, true],
   ['a signed-in user, whose avatar comes with an answer, does not', { userContent: user() }, false],
 ])('%s', async (_label, store, holds) => {
-  vi.mocked(idle.holdFirstScreen).mockClear()
-  vi.mocked(idle.firstScreenPainted).mockClear()
+  marks.hold.mockClear()
+  marks.painted.mockClear()
   const { page, app } = await openPage(logic, {
     store: { uuid: 'device-1', ...store },
     before: (m) => m.main.answer('/video/rest/getVideoHistory', { videoOutputList: [] }).answer('/social/rest/getVideoColumn', {}).answer('/video/rest/getUserInfo', {}, { delay: 1000 }),
   })
-  const wrapper = mount(View, { props: { page }, global: { provide: { [appContextKey as symbol]: app } } })
-  expect(vi.mocked(idle.holdFirstScreen).mock.calls.length).toBe(holds ? 1 : 0)
+  const wrapper = mount(View, { props: { page }, global: { provide: { [appContextKey as symbol]: app, [firstScreenKey as symbol]: marks } } })
+  expect(marks.hold.mock.calls.length).toBe(holds ? 1 : 0)
   if (!holds) return
-  expect(idle.firstScreenPainted).not.toHaveBeenCalled()
+  expect(marks.painted).not.toHaveBeenCalled()
   await wrapper.get('img[alt="头像"]').trigger('load')
-  expect(idle.firstScreenPainted).toHaveBeenCalledOnce()
+  expect(marks.painted).toHaveBeenCalledOnce()
 })

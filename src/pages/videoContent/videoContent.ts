@@ -32,13 +32,7 @@ export function recordFor(stored: VideoRecord | null, query: Readonly<Record<str
   return record
 }
 
-/**
- * The player's poster: the picture made from the processed clip itself (in the clip's own shape) when the
- * record has one, else the cover the publisher cropped.
- */
-export function posterOf(video: VideoRecord | null): unknown {
-  return textOf(video?.posterPath).trim() !== '' ? video?.posterPath : video?.imgPath
-}
+export { posterOf } from './firstScreen'
 
 /** Width over height of a clip until its own size is known: a portrait phone clip, as most are. */
 export const defaultVideoRatio = 9 / 16

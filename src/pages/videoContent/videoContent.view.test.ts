@@ -3,19 +3,14 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { JsonRecord } from '../../core/json'
 import { openPage } from '../../platform/memory/harness'
-import * as idle from '../../platform/web/idle'
 import { video } from '../../platform/memory/fixtures'
 import { appContextKey } from '../../runtime/context'
+import { firstScreenKey } from '../../runtime/firstScreen'
 import logic from './videoContent'
 import View from './videoContent.vue'
 
-// The first screen's mark as the view gives it: whether it holds the mark, and when it says it painted.
-vi.mock('../../platform/web/idle', async (actual) => ({
-  ...(await actual<typeof import('../../platform/web/idle')>()),
-  firstScreenWaiting: () => true,
-  holdFirstScreen: vi.fn(),
-  firstScreenPainted: vi.fn(),
-}))
+// The first screen's marks as the view gives them through the app's context: whether it holds the mark, and when it says it painted.
+const marks = { hold: vi.fn(), painted: vi.fn(), waiting: () => true }
 
 async function mountPlayer(play: () => Promise<void>, record: JsonRecord = video(5)) {
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(play)
@@ -91,11 +86,11 @@ describe('the first screen of a share link', () => {
   }
 
   async function openLink(rows: JsonRecord[]) {
-    vi.mocked(idle.holdFirstScreen).mockClear()
-    vi.mocked(idle.firstScreenPainted).mockClear()
+    marks.hold.mockClear()
+    marks.painted.mockClear()
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue()
     const opened = await openPage(logic, { query: link, before: (m) => m.main.answer('/social/rest/getVideoListByColumnById', columnAnswer(rows), { delay: 20 }) })
-    const wrapper = mount(View, { props: { page: opened.page }, global: { provide: { [appContextKey as symbol]: opened.app }, stubs: { Comment: true } } })
+    const wrapper = mount(View, { props: { page: opened.page }, global: { provide: { [appContextKey as symbol]: opened.app, [firstScreenKey as symbol]: marks }, stubs: { Comment: true } } })
     await flushPromises()
     return { ...opened, wrapper }
   }
@@ -107,14 +102,14 @@ describe('the first screen of a share link', () => {
   it('holds the first screen while the record is looked up, and marks it once the poster it brings has loaded', async () => {
     const made = probes()
     const { settle } = await openLink([video(5, { columnId: 3 })])
-    expect(idle.holdFirstScreen).toHaveBeenCalledOnce()
+    expect(marks.hold).toHaveBeenCalledOnce()
     expect(made).toEqual([])
     await settle()
     await flushPromises()
     expect(made.map((probe) => probe.src)).toEqual([expect.stringMatching(/\/video\/files\/cover5\.jpg\?w=750$/)])
-    expect(idle.firstScreenPainted).not.toHaveBeenCalled()
+    expect(marks.painted).not.toHaveBeenCalled()
     made[0]!.onload?.()
-    expect(idle.firstScreenPainted).toHaveBeenCalledOnce()
+    expect(marks.painted).toHaveBeenCalledOnce()
   })
 
   it('marks the first screen drawn when the look-up brings no poster', async () => {
@@ -122,6 +117,6 @@ describe('the first screen of a share link', () => {
     const { settle } = await openLink([])
     await settle()
     await flushPromises()
-    expect([made.length, vi.mocked(idle.firstScreenPainted).mock.calls]).toEqual([0, [[]]])
+    expect([made.length, marks.painted.mock.calls]).toEqual([0, [[]]])
   })
 })

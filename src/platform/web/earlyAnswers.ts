@@ -1,5 +1,5 @@
 // The answers that the page script of index.html got for the first screen's calls before the app ran
-// (src/runtime/firstScreenCalls.ts starts them): the HTTP layer takes each one once instead of posting again.
+// (src/runtime/boot/startFirstScreen.ts starts them): the HTTP layer takes each one once instead of posting again.
 
 /** What the page script keeps for each call: the answer's status and text, or why none came. */
 export type EarlyOutcome = { ok: true; status: number; text: string } | { ok: false; reason: 'network' | 'timeout' }
@@ -14,6 +14,11 @@ declare global {
   interface Window {
     /** The first screen's calls, by address, kept by the page script until the app takes them. */
     pinoraEarly?: Record<string, EarlyCall | undefined>
+    /**
+     * Set when the opened page's first calls name its lead picture: settles with whether they named one.
+     * Until then the first screen waits for that picture (idle.ts).
+     */
+    pinoraLeadPicture?: Promise<boolean>
   }
 }
 

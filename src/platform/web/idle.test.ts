@@ -86,6 +86,23 @@ describe('the first screen painted', () => {
     expect(await held.painted()).toBe(true)
   })
 
+  it.each([
+    ['waits for that picture when the first calls named one', true, false],
+    ['counts the first page drawn once the answers named none', false, true],
+  ])("with index.html's word on the lead picture, %s", async (_label, named, paintedWhenDrawn) => {
+    withPaintReports()
+    let answer: (named: boolean) => void = () => undefined
+    window.pinoraLeadPicture = new Promise((resolve) => (answer = resolve))
+    const { idle, painted } = await freshIdle()
+    delete window.pinoraLeadPicture
+    idle.firstPageDrawn()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(await painted()).toBe(false)
+    answer(named)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(await painted()).toBe(paintedWhenDrawn)
+  })
+
   it('lets each waiting caller of the start run in an idle moment of its own, and a later one at once', async () => {
     const idleCallbacks: (() => void)[] = []
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => idleCallbacks.push(callback))

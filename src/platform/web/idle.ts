@@ -14,6 +14,8 @@ const painted = new Promise<void>((resolve) => (markPainted = resolve))
 if (typeof window !== 'undefined') setTimeout(() => markPainted(), firstScreenFallbackMs)
 
 let held = false
+/** The first page has been drawn: without a held mark, the first screen counts as painted. */
+let drawn = false
 /** The first quiet moment after the first screen has come. */
 let started = false
 
@@ -54,12 +56,25 @@ export function holdFirstScreen(): void {
   held = true
 }
 
+// index.html's first script tells when the first calls of the page it opens name the lead picture
+// (src/runtime/boot): the mark waits for that picture, or, when the answers named none after all, for the
+// first page's being drawn.
+if (typeof window !== 'undefined' && window.pinoraLeadPicture) {
+  held = true
+  void window.pinoraLeadPicture.then((named) => {
+    if (named) return
+    held = false
+    if (drawn) afterNextPaint(markPainted)
+  })
+}
+
 /**
  * Called once the first page has been opened: after its next frame (when its view is drawn) the mark,
  * unless that view said its largest picture will give it.
  */
 export function firstPageDrawn(): void {
   afterNextPaint(() => {
+    drawn = true
     if (!held) markPainted()
   })
 }

@@ -3,26 +3,35 @@
 
 import type { KeyValueStore, StoredValue } from '../../core/platform'
 
+/** The text stored under `key`, or null (none, or storage the browser refuses). */
+function storedText(storage: Storage | null, key: string): string | null {
+  try {
+    return storage?.getItem(key) ?? null
+  } catch {
+    return null
+  }
+}
+
+/** A stored text read back as the value it was; a missing or corrupt one reads as nothing (''). */
+function valueOf(text: string | null): StoredValue {
+  if (text === null) return ''
+  try {
+    const value = JSON.parse(text) as StoredValue
+    return value === null ? '' : value
+  } catch {
+    return ''
+  }
+}
+
+/** A stored value read straight from the storage, as the store reads it (index.html's first script reads the store so). */
+export function readStored(storage: Storage | null, key: string): StoredValue {
+  return valueOf(storedText(storage, key))
+}
+
 export function createWebStore(storage: Storage | null = safeLocalStorage()): KeyValueStore {
   const fallback = new Map<string, string>()
-  const read = (key: string): string | null => {
-    try {
-      return fallback.get(key) ?? storage?.getItem(key) ?? null
-    } catch {
-      return fallback.get(key) ?? null
-    }
-  }
   return {
-    get(key): StoredValue {
-      const text = read(key)
-      if (text === null) return ''
-      try {
-        const value = JSON.parse(text) as StoredValue
-        return value === null ? '' : value
-      } catch {
-        return ''
-      }
-    },
+    get: (key): StoredValue => valueOf(fallback.get(key) ?? storedText(storage, key)),
     set(key, value) {
       const text = JSON.stringify(value)
       try {
@@ -43,9 +52,10 @@ export function createWebStore(storage: Storage | null = safeLocalStorage()): Ke
   }
 }
 
-function safeLocalStorage(): Storage | null {
+/** The window's localStorage, or null where the browser refuses it (disabled storage). */
+export function safeLocalStorage(win: { readonly localStorage: Storage } = globalThis): Storage | null {
   try {
-    return globalThis.localStorage ?? null
+    return win.localStorage ?? null
   } catch {
     return null
   }

@@ -1,19 +1,26 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { pictureAddress } from '../components/VideoCard/media'
-import { mainQuest } from '../config'
-import { bannerAddress } from '../pages/index/index'
-import { createWebHttp } from '../platform/web/http'
-import { dropEarlyAnswers, takeEarlyAnswer } from '../platform/web/earlyAnswers'
-import { shopQuest } from '../config'
-import { shopMediaAddress } from '../core/shop'
-import { openPage } from '../platform/memory/harness'
-import { user } from '../platform/memory/fixtures'
-import { paged, product, shopOk } from '../platform/memory/shopFixtures'
-import shopTab from '../pages/at/at'
-import productPage from '../pages/orderInfo/orderInfo'
-import orderPage from '../pages/orderTrue/orderTrue'
-import { firstPictures, firstScreenCalls, startFirstScreenCalls } from './firstScreenCalls'
+import { mainQuest, shopQuest } from '../../config'
+import type { FirstScreen } from '../../core/firstScreen'
+import { pictureAddress } from '../../core/pictureSize'
+import { firstScreenPaths, pages } from '../../core/registry'
+import { shopMediaAddress } from '../../core/shop'
+import shopTab from '../../pages/at/at'
+import { bannerAddress } from '../../pages/index/index'
+import productPage from '../../pages/orderInfo/orderInfo'
+import orderPage from '../../pages/orderTrue/orderTrue'
+import { user } from '../../platform/memory/fixtures'
+import { openPage } from '../../platform/memory/harness'
+import { paged, product, shopOk } from '../../platform/memory/shopFixtures'
+import { dropEarlyAnswers, takeEarlyAnswer } from '../../platform/web/earlyAnswers'
+import { createWebHttp } from '../../platform/web/http'
+import { startFirstScreen, type PageFiles } from './startFirstScreen'
+
+// The first screens as the build hands them to the script: those of the pages the registry marks.
+const modules = import.meta.glob<{ firstScreen: FirstScreen }>('../../pages/*/firstScreen.ts', { eager: true })
+const moduleOf = (path: string) => `../../${path.replace(/[^/]+$/, 'firstScreen.ts')}`
+const screens = Object.fromEntries(firstScreenPaths().map((path) => [path, modules[moduleOf(path)].firstScreen]))
+const homeCalls = ['/video/files/findSwapperImg', '/video/rest/getTopVideos', '/social/rest/selectVideoTypes']
 
 const answers: Record<string, unknown> = {
   '/video/files/findSwapperImg': { data: [{ fileSourceName: '/home/app/upload/video/files/banner1.jpg', outUrl: '' }, { fileSourceName: 'x/video/files/b2.jpg' }] },
@@ -21,11 +28,11 @@ const answers: Record<string, unknown> = {
   '/social/rest/selectVideoTypes': { data: [{ dictLabel: '美食', dictValue: '1' }] },
 }
 
-/** The page script as the build writes it (its text alone, run in a page), in a page opened at `hash`. */
-function runInPage(hash: string, fetch: (url: string, init: RequestInit) => Promise<Response>, stored: Record<string, string> = {}, sized = true) {
+/** The script in a page opened at `hash`, whose store holds `stored` (texts as localStorage keeps them). */
+function runInPage(hash: string, fetch: (url: string, init: RequestInit) => Promise<Response>, stored: Record<string, string> = {}, files: PageFiles = { names: [], pages: {} }) {
   const links: { rel: string; as: string; href: string; priority: string | null }[] = []
   const page = {
-    location: { hash, origin: mainQuest },
+    location: { hash },
     localStorage: { getItem: (key: string) => stored[key] ?? null },
     fetch: vi.fn(fetch),
     document: {
@@ -39,12 +46,15 @@ function runInPage(hash: string, fetch: (url: string, init: RequestInit) => Prom
       },
     },
   } as unknown as Window & { fetch: ReturnType<typeof vi.fn> }
-  const script = new Function(`return (${startFirstScreenCalls.toString()})`)() as typeof startFirstScreenCalls
-  script(page, null, null, firstScreenCalls, firstPictures, 60000, sized)
+  startFirstScreen(page, { entryPath: pages[0].path, screens, files })
   return { page, links }
 }
 
 const serve = (url: string) => Promise.resolve(new Response(JSON.stringify(answers[new URL(url).pathname] ?? {}), { status: 200 }))
+const settled = async (page: Window) => {
+  await Promise.all(Object.values(page.pinoraEarly ?? {}).map((call) => call?.outcome))
+  return page.pinoraLeadPicture
+}
 
 afterEach(() => {
   delete window.pinoraEarly
@@ -52,46 +62,56 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('the first screen calls of index.html', () => {
+describe('the first screens the script reads', () => {
+  it('are those of the pages the registry marks, each declared in its folder', () => {
+    const declared = Object.keys(modules).sort()
+    expect(declared).toEqual(firstScreenPaths().map(moduleOf).sort())
+  })
+})
+
+describe('the first calls of the home page', () => {
   it.each([[''], ['#/pages/index/index'], ['#/pages/index/index?data=key'], ['#/elsewhere']])('post the three calls with an empty body when the page opens at "%s"', (hash) => {
     const { page } = runInPage(hash, serve)
     expect(page.fetch.mock.calls.map(([url, init]) => [url, init.method, init.body, (init.headers as Record<string, string>)['Content-Type']])).toEqual(
-      firstScreenCalls.map((path) => [`${mainQuest}${path}`, 'POST', '{}', 'application/json']),
+      homeCalls.map((path) => [`${mainQuest}${path}`, 'POST', '{}', 'application/json']),
     )
   })
 
-  it.each([['#/pages/videoContent/videoContent?videoid=1'], ['#/pages/videoContent/videoContent?columnId=3'], ['#/pages/orderInfo/orderInfo'], ['#/pages/myAdmin/myAdmin']])('ask nothing when a link opens another page ("%s")', (hash) => {
-    const { page } = runInPage(hash, serve)
-    expect([page.fetch.mock.calls.length, page.pinoraEarly]).toEqual([0, undefined])
-  })
+  it.each([['#/pages/videoContent/videoContent?videoid=1'], ['#/pages/videoContent/videoContent?columnId=3'], ['#/pages/orderInfo/orderInfo'], ['#/pages/myAdmin/myAdmin'], ['#/pages/login/login']])(
+    'ask nothing when a link opens another page ("%s")',
+    (hash) => {
+      const { page, links } = runInPage(hash, serve)
+      expect([page.fetch.mock.calls.length, page.pinoraEarly, page.pinoraLeadPicture, links]).toEqual([0, undefined, undefined, []])
+    },
+  )
 
-  it('preload the picture the home view waits for, the first banner, with high priority (the covers wait for it)', async () => {
+  it('preload the picture the home view waits for, the first banner, with high priority (the covers wait for it), and say it was named', async () => {
     const { links, page } = runInPage('', serve)
-    await Promise.all(Object.values(page.pinoraEarly ?? {}).map((call) => call?.outcome))
-    await Promise.resolve()
+    expect(await settled(page)).toBe(true)
     const banner = pictureAddress(bannerAddress('/home/app/upload/video/files/banner1.jpg'), 355)
+    expect(banner).toMatch(/\?w=710$/)
     expect(links).toEqual([{ rel: 'preload', as: 'image', href: banner, priority: 'high' }])
   })
 
-  it('preload the exact addresses the answers name in a build whose backend makes no sized copies', async () => {
-    const { links, page } = runInPage('', serve, {}, false)
-    await Promise.all(Object.values(page.pinoraEarly ?? {}).map((call) => call?.outcome))
-    await Promise.resolve()
-    const banner = pictureAddress(bannerAddress('/home/app/upload/video/files/banner1.jpg'), 355, false)
-    expect([links.map((link) => link.href), links.some((link) => link.href.includes('?w='))]).toEqual([[banner], false])
-  })
-
-  it('keep a failed call as the app would have seen it, and preload nothing for it', async () => {
+  it('keep a failed call as the app would have seen it, preload nothing for it, and say no lead picture was named', async () => {
     const { links, page } = runInPage('', () => Promise.reject(new TypeError('offline')))
     const outcomes = await Promise.all(Object.values(page.pinoraEarly ?? {}).map((call) => call?.outcome))
-    expect([outcomes, links]).toEqual([firstScreenCalls.map(() => ({ ok: false, reason: 'network' })), []])
+    expect([outcomes, links, await page.pinoraLeadPicture]).toEqual([homeCalls.map(() => ({ ok: false, reason: 'network' })), [], false])
+  })
+
+  it.each([
+    ['no banners', { data: [] }],
+    ['no list', { code: 'ERROR' }],
+  ])('say no lead picture was named for an answer with %s', async (_label, answer) => {
+    const { page, links } = runInPage('', () => Promise.resolve(new Response(JSON.stringify(answer))))
+    expect([await settled(page), links]).toEqual([false, []])
   })
 
   it('give a call that takes too long up as timed out', async () => {
     vi.useFakeTimers()
     const { page } = runInPage('', (_url, init) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
     await vi.advanceTimersByTimeAsync(60000)
-    expect(await page.pinoraEarly?.[`${mainQuest}${firstScreenCalls[0]}`]?.outcome).toEqual({ ok: false, reason: 'timeout' })
+    expect(await page.pinoraEarly?.[`${mainQuest}${homeCalls[0]}`]?.outcome).toEqual({ ok: false, reason: 'timeout' })
   })
 })
 
@@ -106,8 +126,7 @@ describe('the first calls of a share link to the video page', () => {
     const { page, links } = runInPage(link, () => Promise.resolve(new Response(JSON.stringify(column))))
     const [url, init] = page.fetch.mock.calls[0]
     expect([page.fetch.mock.calls.length, url, init.body]).toEqual([1, `${mainQuest}/social/rest/getVideoListByColumnById`, '{"columnId":"3","pageNum":1,"pageSize":1000}'])
-    await page.pinoraEarly?.[url]?.outcome
-    await Promise.resolve()
+    expect(await settled(page)).toBe(true)
     expect(links.map((l) => l.href)).toEqual([pictureAddress('/video/files/cover12.jpg', 375)])
     // The body is the one the page's own call sends, so its HTTP layer takes the answer.
     window.pinoraEarly = page.pinoraEarly
@@ -118,8 +137,7 @@ describe('the first calls of a share link to the video page', () => {
   it("preloads the processed clip's own picture when the record has one, as the player's poster", async () => {
     const rows = [{ videoid: 12, imgPath: '/video/files/cover12.jpg', posterPath: '/video/files/poster12.webp' }]
     const { page, links } = runInPage(link, () => Promise.resolve(new Response(JSON.stringify({ code: 'OK', data: { rows, total: 1 } }))))
-    await Promise.all(Object.values(page.pinoraEarly ?? {}).map((call) => call?.outcome))
-    await Promise.resolve()
+    await settled(page)
     expect(links.map((l) => l.href)).toEqual([pictureAddress('/video/files/poster12.webp', 375)])
   })
 
@@ -136,9 +154,7 @@ describe('the first calls of a share link to the video page', () => {
     ['the column does not hold the video', { code: 'OK', data: { rows: [{ videoid: 7, imgPath: '/video/files/other.jpg' }] } }],
   ])('preloads nothing when %s', async (_label, answer) => {
     const { page, links } = runInPage(link, () => Promise.resolve(new Response(JSON.stringify(answer))))
-    await Promise.all(Object.values(page.pinoraEarly ?? {}).map((call) => call?.outcome))
-    await Promise.resolve()
-    expect(links).toEqual([])
+    expect([await settled(page), links]).toEqual([false, []])
   })
 })
 
@@ -152,8 +168,7 @@ describe('the first calls of a link to a shop page', () => {
 
   it("is the shop tab's banners' call, with the body it asks it with, and its first banner is preloaded; the lists wait for that banner", async () => {
     const { page, links } = runInPage('#/pages/at/at', serveShop)
-    await Promise.all(Object.values(page.pinoraEarly ?? {}).map((call) => call?.outcome))
-    await Promise.resolve()
+    expect(await settled(page)).toBe(true)
     const opened = await openPage(shopTab, { before: (m) => m.firstScreen.hold() })
     await opened.settle()
     const made = opened.shop.requests().map((request) => [`${shopQuest}${request.path}`, request.body])
@@ -168,7 +183,7 @@ describe('the first calls of a link to a shop page', () => {
   it('preload only the first picture of a product, whose page asks nothing before its first screen has painted', async () => {
     const stored = product(7)
     const { page, links } = runInPage('#/pages/orderInfo/orderInfo', serveShop, { productInfo: JSON.stringify(stored) })
-    expect(page.fetch.mock.calls).toEqual([])
+    expect([page.fetch.mock.calls, page.pinoraLeadPicture]).toEqual([[], undefined])
     const first = shopMediaAddress('/video/files/product7a.jpg', 375)
     expect(first).toMatch(/\?w=750$/)
     expect(links).toEqual([{ rel: 'preload', as: 'image', href: first, priority: 'high' }])
@@ -193,9 +208,28 @@ describe('the first calls of a link to a shop page', () => {
     expect(links).toEqual([{ rel: 'preload', as: 'image', href: shopMediaAddress('/video/files/product7a.jpg', 80), priority: 'high' }])
   })
 
-  it('ask nothing for a product page without a stored product', () => {
-    const { page } = runInPage('#/pages/orderInfo/orderInfo', serveShop, { productInfo: '[]' })
-    expect(page.fetch.mock.calls).toEqual([])
+  it.each([
+    ['a product page', '#/pages/orderInfo/orderInfo'],
+    ['the order page', '#/pages/orderTrue/orderTrue?num=1'],
+  ])('ask nothing for %s without a stored product', (_label, hash) => {
+    const { page, links } = runInPage(hash, serveShop, { productInfo: '[]' })
+    expect([page.fetch.mock.calls, links]).toEqual([[], []])
+  })
+})
+
+describe("the opened page's files", () => {
+  const files: PageFiles = {
+    names: ['jassets/at-1.js', 'jassets/shop-rules-2.js', 'cassets/order-form-3.css', 'jassets/login-4.js'],
+    pages: { 'pages/at/at': [0, 1], 'pages/login/login': [3, 2] },
+  }
+
+  it.each([
+    ['the shop tab', '#/pages/at/at', [['modulepreload', '/assets/at-1.js'], ['modulepreload', '/assets/shop-rules-2.js']]],
+    ['the sign-in page, with a stylesheet', '#/pages/login/login?back=1', [['modulepreload', '/assets/login-4.js'], ['stylesheet', '/assets/order-form-3.css']]],
+    ['the home page, which is in the entry', '', []],
+  ])('are asked for beside the entry for %s', (_label, hash, expected) => {
+    const { links } = runInPage(hash, () => Promise.resolve(new Response('{}')), {}, files)
+    expect(links.filter((link) => link.as !== 'image').map((link) => [link.rel, link.href])).toEqual(expected)
   })
 })
 

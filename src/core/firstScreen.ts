@@ -1,0 +1,47 @@
+// What a page's first screen needs before the app has run, declared once beside the page (its
+// firstScreen.ts, marked in the registry): the calls it makes first, each with the body it sends, where
+// an answer (or the store) names its lead picture, and the box that picture is drawn in. index.html's
+// first script starts those calls and preloads the picture (src/runtime/boot), the build writes the
+// page's styles into index.html and the service worker keeps the calls marked `cached`; the view draws
+// the lead picture in a box of the same width, so the preloaded copy is the one it shows.
+
+import type { Query, StoredValue } from './platform'
+import type { MainAnswer, MainFields, MainPath, ShopAnswer, ShopFields, ShopPath } from './request'
+import type { StoreKey } from './store'
+
+/** What a first screen can read before the app runs: the opened address's query and the store. */
+export interface FirstScreenSource {
+  readonly query: Query
+  /** The stored value, as the app's store reads it ('' for none). */
+  stored(key: StoreKey): StoredValue
+}
+
+interface CallOf<S extends 'main' | 'shop', P, F, A> {
+  server: S
+  path: P
+  /** The body of the page's own first call to this path, or null when it does not start early for this source. */
+  body(source: FirstScreenSource): F | null
+  /** The lead picture's address that the answer names ('' for none). */
+  leadPicture?(answer: A, source: FirstScreenSource): string
+  /** The answer is the same for every device (no fields): the service worker answers it from its cache and refreshes it behind. */
+  cached?: boolean
+}
+
+export type FirstScreenCall = { [P in MainPath]: CallOf<'main', P, MainFields<P>, MainAnswer<P>> }[MainPath] | { [P in ShopPath]: CallOf<'shop', P, ShopFields<P>, ShopAnswer<P>> }[ShopPath]
+
+export interface FirstScreen {
+  /** The lead picture's box: the view draws it this wide (CSS pixels, and this high when fixed), and it is asked for in that size. */
+  leadPicture: { width: number; height?: number }
+  /** The page's first calls that can start before the app has run. */
+  calls?: readonly FirstScreenCall[]
+  /** The lead picture's address when the store names it ('' for none). */
+  storedLeadPicture?(source: FirstScreenSource): string
+}
+
+/** A first call to the main server, typed by its path's fields and answer. */
+export const mainCall = <P extends MainPath>(path: P, call: Omit<CallOf<'main', P, MainFields<P>, MainAnswer<P>>, 'server' | 'path'>): FirstScreenCall =>
+  ({ server: 'main', path, ...call }) as FirstScreenCall
+
+/** A first call to the shop server, typed by its path's fields and answer. */
+export const shopCall = <P extends ShopPath>(path: P, call: Omit<CallOf<'shop', P, ShopFields<P>, ShopAnswer<P>>, 'server' | 'path'>): FirstScreenCall =>
+  ({ server: 'shop', path, ...call }) as FirstScreenCall

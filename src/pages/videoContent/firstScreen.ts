@@ -1,0 +1,41 @@
+// The video page's first screen: the player's poster is the lead picture. A share link that names the
+// column of a video the store does not hold has the page look the video's record up in the column's list
+// (which brings the poster): that look-up starts in index.html.
+
+import { columnVideoListOf, columnVideosFields } from '../../core/columnVideos'
+import { mainCall, type FirstScreen, type FirstScreenSource } from '../../core/firstScreen'
+import { isRecord, textOf } from '../../core/json'
+import { pictureAddress } from '../../core/pictureSize'
+import type { VideoRecord } from '../../core/records'
+
+/**
+ * The player's poster: the picture made from the processed clip itself (in the clip's own shape) when the
+ * record has one, else the cover the publisher cropped.
+ */
+export function posterOf(video: VideoRecord | null): unknown {
+  return textOf(video?.posterPath).trim() !== '' ? video?.posterPath : video?.imgPath
+}
+
+/** The player is the screen's width; its height follows the clip's shape. */
+const player = { width: 375 }
+
+/** The linked video when a share link names it with its column and the store holds another one. */
+function linkedVideo({ query, stored }: FirstScreenSource): string | null {
+  const record = stored('videoContent')
+  const storedId = isRecord(record) ? textOf(record.videoid) : ''
+  return query.videoid && query.columnId && storedId !== query.videoid ? query.videoid : null
+}
+
+export const firstScreen: FirstScreen = {
+  leadPicture: player,
+  calls: [
+    mainCall('/social/rest/getVideoListByColumnById', {
+      body: (source) => (linkedVideo(source) ? columnVideosFields(source.query.columnId) : null),
+      leadPicture: (answer, source) => {
+        const videoid = linkedVideo(source)
+        const found = columnVideoListOf(answer).find((row) => textOf(row.videoid) === videoid)
+        return found ? pictureAddress(posterOf(found), player.width) : ''
+      },
+    }),
+  ],
+}

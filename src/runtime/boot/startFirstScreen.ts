@@ -1,0 +1,107 @@
+// index.html's first script, as the page is parsed and before the entry script has arrived (the build
+// bundles boot.ts into a self-running script written into the page): for the page the address opens it
+// starts the first calls that the page's firstScreen declares, each with the page's own body, keeps their
+// answers for the app's HTTP layer (which takes each once, src/platform/web/earlyAnswers.ts), preloads
+// the lead picture with high priority as soon as an answer or the store names it, and asks for the page's
+// files beside the entry. Any other page asks for its files only.
+
+import { mainQuest, requestTimeoutMs, shopQuest } from '../../config'
+import type { FirstScreen, FirstScreenSource } from '../../core/firstScreen'
+import { recordOf } from '../../core/json'
+import type { Query } from '../../core/platform'
+import { pageFromHash } from '../../core/query'
+import type { EarlyCall, EarlyOutcome } from '../../platform/web/earlyAnswers'
+import { readStored, safeLocalStorage } from '../../platform/web/kv'
+import { timeoutSignal } from '../../platform/web/timeout'
+
+/**
+ * Each page's files (its chunks and their imports, beside the entry): their names, "j" for a script or "c"
+ * for a stylesheet before the path, and each page's indexes among them.
+ */
+export interface PageFiles {
+  names: readonly string[]
+  pages: Readonly<Record<string, readonly number[]>>
+}
+
+/** What the script knows from the build: the entry page, the pages' first screens and their files. */
+export interface BootPlan {
+  entryPath: string
+  screens: Readonly<Record<string, FirstScreen>>
+  files: PageFiles
+}
+
+export function startFirstScreen(win: Window, plan: BootPlan): void {
+  const link = pageFromHash(win.location.hash)
+  const path = link?.path ?? plan.entryPath
+  const screen = plan.screens[path]
+  if (screen) startCalls(win, screen, link?.query ?? {})
+  askFiles(win, plan.files, path)
+}
+
+/** Preloads a picture with high priority; whether there was one. */
+function preload(win: Window, address: string): boolean {
+  if (!address) return false
+  const link = win.document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = address
+  link.setAttribute('fetchpriority', 'high')
+  win.document.head.appendChild(link)
+  return true
+}
+
+function post(win: Window, url: string, body: string): Promise<EarlyOutcome> {
+  const timer = timeoutSignal(requestTimeoutMs)
+  return win
+    .fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, credentials: 'omit', signal: timer.signal })
+    .then((response) => response.text().then((text): EarlyOutcome => ({ ok: true, status: response.status, text })))
+    .catch((): EarlyOutcome => ({ ok: false, reason: timer.timedOut() ? 'timeout' : 'network' }))
+    .finally(timer.clear)
+}
+
+function parsed(outcome: EarlyOutcome): ReturnType<typeof recordOf> {
+  if (!outcome.ok) return null
+  try {
+    return recordOf(JSON.parse(outcome.text))
+  } catch {
+    return null
+  }
+}
+
+function startCalls(win: Window, screen: FirstScreen, query: Query): void {
+  const storage = safeLocalStorage(win)
+  const source: FirstScreenSource = { query, stored: (key) => readStored(storage, key) }
+  const kept: Record<string, EarlyCall> = {}
+  const named: Promise<boolean>[] = []
+  for (const call of screen.calls ?? []) {
+    const body = call.body(source)
+    if (body === null) continue
+    const url = (call.server === 'main' ? mainQuest : shopQuest) + call.path
+    const text = JSON.stringify(body)
+    const outcome = post(win, url, text)
+    kept[url] = { body: text, outcome }
+    const leadPicture = call.leadPicture as ((answer: object, source: FirstScreenSource) => string) | undefined
+    if (leadPicture)
+      named.push(
+        outcome.then((result) => {
+          const answer = parsed(result)
+          return preload(win, answer ? leadPicture(answer, source) : '')
+        }),
+      )
+  }
+  if (screen.storedLeadPicture) preload(win, screen.storedLeadPicture(source))
+  if (Object.keys(kept).length > 0) win.pinoraEarly = kept
+  if (named.length > 0) win.pinoraLeadPicture = Promise.all(named).then((found) => found.includes(true))
+}
+
+/** The opened page's scripts and stylesheets, asked for beside the entry instead of after it has run. */
+function askFiles(win: Window, files: PageFiles, path: string): void {
+  for (const index of files.pages[path] ?? []) {
+    const name = files.names[index]
+    const link = win.document.createElement('link')
+    link.rel = name[0] === 'j' ? 'modulepreload' : 'stylesheet'
+    link.href = `/${name.slice(1)}`
+    link.crossOrigin = ''
+    win.document.head.appendChild(link)
+  }
+}
