@@ -74,19 +74,24 @@ test.describe('publishing', () => {
     await expect(page).toHaveURL(/#\/pages\/myColumnVideo\/myColumnVideo$/)
     const entry = page.getByRole('listitem').filter({ hasText: title })
     await expect(entry).toContainText('审核中')
+
+    // Processed in the background, it stays under review until the reviewer decides.
+    const stored = () =>
+      readBackendDb((db) => db.prepare('SELECT id, videopath, img_path AS cover, verify_flag AS flag FROM videos WHERE videoname = ?').get(title)) as {
+        id: number
+        videopath: string
+        cover: string
+        flag: number
+      }
+    await expect.poll(() => stored().videopath, { timeout: 60_000 }).toMatch(/^\/video\/files\/uploads\/[^/]+\.mp4$/)
+    const video = stored()
+    expect(video.flag).toBe(3)
     // Under review it opens and plays for its owner already.
     await entry.getByRole('button', { name: new RegExp(`^${title}\\s*审核中$`) }).click()
     await expect(page).toHaveURL(/#\/pages\/videoContent\/videoContent\?videoid=/)
-    await expect(page.locator('video').first()).toHaveAttribute('src', /\/video\/files\/uploads\/[0-9a-f]{32}\.mp4$/)
+    await expect(page.locator('video').first()).toHaveAttribute('src', new RegExp(`${video.videopath.replace(/[.]/g, '\\.')}$`))
     await page.getByRole('button', { name: '返回' }).click()
     await expect(entry).toContainText('审核中')
-
-    const video = readBackendDb((db) => db.prepare('SELECT id, videopath, img_path AS cover, verify_flag AS flag FROM videos WHERE videoname = ?').get(title)) as {
-      id: number
-      videopath: string
-      cover: string
-    }
-    expect(video.videopath).toMatch(/^\/video\/files\/uploads\/[0-9a-f]{32}\.mp4$/)
     // The demo reviewer approves it, as `npm run demo:review -- <id> approve` does from the console.
     const { stdout } = await promisify(execFile)(process.execPath, ['scripts/demo-review.mjs', String(video.id), 'approve'], {
       env: { ...process.env, PORT: process.env.PINORA_E2E_PORT, HOST: '127.0.0.1' },

@@ -305,6 +305,15 @@ describe('a shared link that names the column', () => {
     expect(page.state.video?.videoid).toBe(query === link ? 5 : '5')
   })
 
+  it('takes the current record, asked with the sign-in, when the opened one was listed before its clip was ready', async () => {
+    const listed = video(5, { columnId: 3, videopath: '' })
+    const ready = video(5, { columnId: 3, videopath: '/video/files/uploads/ready.mp4', posterPath: '/video/files/uploads/ready.jpg' })
+    const { page, main, settle } = await openLink({ videoContent: listed, videoHistory: listed, userContent: user() }, (m) => m.main.answer(COLUMN, columnAnswer([ready])), { videoid: '5' })
+    await settle()
+    expect(main.bodies(COLUMN)).toEqual([{ columnId: '3', pageNum: 1, pageSize: 1000, token: 'token-abc' }])
+    expect(page.state.video?.videopath).toBe('/video/files/uploads/ready.mp4')
+  })
+
   it('still counts the view, asks for the point and records the history at once, beside the look-up', async () => {
     const { main } = await openLink({}, (m) => m.main.answer(COLUMN, columnAnswer([whole]), { delay: 50 }))
     expect(main.paths()).toEqual(expect.arrayContaining(['/video/rest/updateVideoSeenum', '/video/rest/saveUserScore', '/video/rest/saveVideoHistory', COLUMN]))

@@ -85,6 +85,10 @@ export default definePage({
     // A record without a column is one made from a link earlier (its look-up had no answer): asked again.
     if (video && query.columnId && query.videoid && (video !== stored || textOf(video.columnId) === '')) {
       void this.FnRecordByColumn(query.columnId, query.videoid)
+    } else if (video && !query.videopath && textOf(video.videopath) === '' && textOf(video.columnId) !== '') {
+      // A list read while the video was still being processed holds no clip: the column's list (asked with
+      // the sign-in, which shows its owner the videos under review) holds the current record.
+      void this.FnRecordByColumn(textOf(video.columnId), textOf(video.videoid), this.store.token())
     }
     this.state.video = video
     this.state.showShop = video?.surev === '1'
@@ -116,9 +120,9 @@ export default definePage({
      * A shared link names the video's column: the column's list holds the whole record (publisher, counts,
      * shop), which replaces the one made from the link. Without it, or without an answer, the link's record stays.
      */
-    async FnRecordByColumn(columnId: string, videoid: string) {
+    async FnRecordByColumn(columnId: string, videoid: string, token?: string) {
       this.state.lookingUp = true
-      const answer = await askColumnVideos(this, columnId)
+      const answer = await askColumnVideos(this, columnId, token ? { token } : {})
       const record = answer && recordAmong(columnVideoListOf(answer), videoid)
       if (record) {
         this.store.set('videoContent', record)
