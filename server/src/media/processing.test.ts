@@ -185,14 +185,17 @@ describe('the queue', () => {
     const ids: number[] = []
     for (let i = 0; i < 5; i += 1) ids.push((await upload(w, data)).json().data.videoid as number)
     let most = 0
-    const running = () => w.app.db.prepare("SELECT count(*) FROM video_jobs WHERE state = 'running'").pluck().get() as number
+    // The order in which the jobs were first seen running (two that start together may end in either order).
+    const started: number[] = []
+    const running = () => w.app.db.prepare("SELECT video_id FROM video_jobs WHERE state = 'running' ORDER BY video_id").pluck().all() as number[]
     while ((w.app.db.prepare('SELECT count(*) FROM video_jobs').pluck().get() as number) > 0) {
-      most = Math.max(most, running())
+      const now = running()
+      most = Math.max(most, now.length)
+      for (const id of now) if (!started.includes(id)) started.push(id)
       await new Promise((resolve) => setTimeout(resolve, 5))
     }
     expect(most).toBe(2)
-    const order = w.lines.filter((line) => / processed: /.test(line)).map((line) => Number(/^video (\d+)/.exec(line)?.[1]))
-    expect(order.slice(0, 2).sort()).toEqual(ids.slice(0, 2).sort())
+    expect(started.slice(0, 2)).toEqual(ids.slice(0, 2))
     for (const id of ids) expect((await record(w, id))?.videopath).toMatch(/\.mp4$/)
   }, 120_000)
 })
