@@ -11,7 +11,7 @@ type Entry = (typeof records)[number]
 
 function draw(kind: 'tabs' | 'choice', chosen = '2') {
   return mount(ChipTabs<Entry>, {
-    props: { kind, items: records, label: '兑换记录', itemKey: (entry: Entry) => entry.flag, isChosen: (entry: Entry) => entry.flag === chosen },
+    props: { kind, items: records, label: '兑换记录', isChosen: (entry: Entry) => entry.flag === chosen, ...(kind === 'tabs' ? { itemKey: (entry: Entry) => entry.flag } : {}) },
     slots: { default: '<template #default="{ item, index }">{{ index + 1 }}. {{ item.label }}</template>' },
   })
 }

@@ -1,7 +1,8 @@
 // How the build splits the app into files. Few, larger files for the first screen of a page a link opens:
 // every file asked for beside the entry slows the entry down (on a slow line each takes its share of it
 // for at least a round trip). So the parts that first screens share are few chunks: the shop and order
-// rules with the product grid and the video page's shop strip; Vant's core with its swipe and button, and
+// rules with the product grid, the video page's shop strip and the widgets the product and order pages
+// draw (chip choice, cell rows, product row, bottom bar); Vant's core with its swipe and button, and
 // the order page's form parts (both drawn after a first screen). A page's logic, view and first screen
 // (and the video page's panels) are one chunk. The entry keeps all it loads itself, Vue with it (the
 // stylesheets of the first screens are in index.html, see firstScreen.ts).
@@ -35,7 +36,7 @@ export const chunkGroups = [
     priority: 5,
     test: (id: string) =>
       /src[\\/]core[\\/](?:shop|orders|amounts|signIn|payOrder)\.ts$/.test(id) ||
-      /src[\\/](?:components[\\/](?:ProductGrid|shop)[\\/]|pages[\\/]myAdmin[\\/]ServiceIcon)/.test(id),
+      /src[\\/](?:components[\\/](?:ProductGrid|shop|ProductRow|BottomBar|CellRow|ChipTabs)[\\/]|pages[\\/]myAdmin[\\/]ServiceIcon)/.test(id),
   },
   {
     name: 'order-form',
