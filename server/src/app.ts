@@ -80,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     coverMaxBytes: options.coverMaxBytes ?? UPLOAD_LIMITS.picture.maxBytes,
     reviewDelayMs: options.reviewDelayMs ?? DEFAULT_REVIEW_DELAY_MS,
     background: options.background ?? true,
+    shippedLadders: options.shippedLadders && !inMemory ? (options.shippedMediaDir ?? SHIPPED_MEDIA_DIR) : undefined,
     paymentSecret: paymentSecretOf(options),
     unpaidOrderCloseMs: options.unpaidOrderCloseMs ?? DEFAULT_UNPAID_CLOSE_MS,
     tokenIdleMs: options.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS,

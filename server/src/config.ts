@@ -42,6 +42,11 @@ export interface AppOptions {
   pictureSizes?: boolean
   /** The shipped clips and pictures (server/media by default); tests of the copies name a small folder of their own. */
   shippedMediaDir?: string
+  /**
+   * Makes the HLS ladders of the shipped clips the videos play, in the background (default: off; on for the
+   * backend `npm start` runs, on a data folder).
+   */
+  shippedLadders?: boolean
   /** A sign-in token unused this many ms signs nobody in (30 days by default). */
   tokenIdleMs?: number
   /** Origins of the other servers the built app loads from or talks to (its build settings), for the CSP. */
@@ -158,6 +163,8 @@ export interface Settings {
   reviewDelayMs: number
   /** This process runs the background timers (see AppOptions.background). */
   background: boolean
+  /** The folder of the shipped clips whose HLS ladders the background work makes; undefined for none. */
+  shippedLadders?: string
   paymentSecret: string
   unpaidOrderCloseMs: number
   tokenIdleMs: number
@@ -237,6 +244,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = proce
     app: {
       dataDir: resolve(root, env.DATA_DIR || 'data'),
       demo: isOn(env.PINORA_DEMO, true),
+      shippedLadders: true,
       appVersion: env.PINORA_DEMO_APP_VERSION || DEFAULT_APP_VERSION,
       demoPassword: env.PINORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
       distDir: resolve(root, env.PINORA_DIST_DIR || 'dist'),

@@ -80,7 +80,7 @@ export function accountQueries(db: Db) {
   const keyOf = db.prepare('SELECT share_key FROM recommend_keys WHERE user_id = ?').pluck()
   const insertKey = db.prepare('INSERT INTO recommend_keys (user_id, share_key, created_at) VALUES (?, ?, ?)')
   const deleteUser = db.prepare('DELETE FROM users WHERE id = ?')
-  const videoFilesOf = db.prepare('SELECT videopath, img_path, poster_path FROM videos WHERE user_id = ?')
+  const videoFilesOf = db.prepare('SELECT videopath, img_path, poster_path, hls_path FROM videos WHERE user_id = ?')
   const keepTombstone = db.prepare("INSERT INTO users (id, user_name, created_at, deleted_at) VALUES (?, '', ?, ?)")
   const deleteCode = db.prepare('DELETE FROM sms_codes WHERE phone = ?')
 
@@ -137,7 +137,7 @@ export function accountQueries(db: Db) {
      * of its videos' files. The number's send history stays: deleting the account must not reset its SMS caps.
      */
     deleteAccount: db.transaction((userId: number, phone: string | null): string[] => {
-      const files = (videoFilesOf.all(userId) as { videopath: string; img_path: string; poster_path: string }[]).flatMap((video) => [video.videopath, video.img_path, video.poster_path])
+      const files = (videoFilesOf.all(userId) as { videopath: string; img_path: string; poster_path: string; hls_path: string }[]).flatMap((video) => [video.videopath, video.img_path, video.poster_path, video.hls_path])
       if (phone) deleteCode.run(phone)
       deleteUser.run(userId)
       const now = timeText()

@@ -25,6 +25,7 @@ export interface VideoFiles {
   videopath: string
   imgPath: string
   posterPath: string
+  hlsPath: string
   /** The original still waiting for (or in) processing, by its file name in the private folder. */
   source: string | null
 }
@@ -42,7 +43,7 @@ export function publishingQueries(db: Db) {
   )
   const jobs = videoJobQueries(db)
   const videoFiles = db.prepare(
-    `SELECT v.user_id AS userId, v.videopath, v.img_path AS imgPath, v.poster_path AS posterPath, j.source
+    `SELECT v.user_id AS userId, v.videopath, v.img_path AS imgPath, v.poster_path AS posterPath, v.hls_path AS hlsPath, j.source
      FROM videos v LEFT JOIN video_jobs j ON j.video_id = v.id WHERE v.id = ?`,
   )
   const deleteVideo = db.prepare('DELETE FROM videos WHERE id = ?')

@@ -15,6 +15,8 @@ export interface VideoJob {
 export interface ProcessedRecord {
   videopath: string
   posterPath: string
+  /** The HLS ladder's master playlist. */
+  hlsPath: string
   palytime: string
   /** When the automatic review approves it, or null to wait for the reviewer. */
   reviewDueAt: number | null
@@ -33,11 +35,13 @@ export function videoJobQueries(db: Db) {
   const waiting = db.prepare("SELECT count(*) FROM video_jobs WHERE state = 'waiting'").pluck()
   const remove = db.prepare('DELETE FROM video_jobs WHERE video_id = ?')
   const processed = db.prepare(
-    `UPDATE videos SET videopath = @videopath, poster_path = @posterPath, palytime = @palytime, review_due_at = @reviewDueAt
+    `UPDATE videos SET videopath = @videopath, poster_path = @posterPath, hls_path = @hlsPath, palytime = @palytime, review_due_at = @reviewDueAt
      WHERE id = @videoId`,
   )
   const rejected = db.prepare(`UPDATE videos SET verify_flag = ${VERIFY.rejected}, review_due_at = NULL WHERE id = ?`)
   const insert = db.prepare("INSERT INTO video_jobs (video_id, source, container, created_at) VALUES (?, ?, ?, ?)")
+  const shippedClips = db.prepare("SELECT DISTINCT videopath FROM videos WHERE videopath LIKE '/video/files/%.mp4' AND videopath NOT LIKE '/video/files/uploads/%'").pluck()
+  const setLadder = db.prepare('UPDATE videos SET hls_path = ? WHERE videopath = ? AND hls_path <> ?')
 
   return {
     /** Queues a freshly uploaded video. */
@@ -73,6 +77,12 @@ export function videoJobQueries(db: Db) {
       remove.run(videoId)
       return true
     }),
+    /** The addresses of the shipped clips the videos play (the demo's, not processed here). */
+    shippedClips: () => shippedClips.all() as string[],
+    /** Gives every video playing the shipped clip at `videopath` the ladder at `hlsPath`. */
+    setLadder: (videopath: string, hlsPath: string): void => {
+      setLadder.run(hlsPath, videopath, hlsPath)
+    },
     /** Rejects the video ("审核驳回") and ends its job. */
     reject: db.transaction((videoId: number): void => {
       if (!jobOf.get(videoId)) return

@@ -11,7 +11,7 @@ export const VIDEO_RECORD_SELECT = `
     v.column_id AS columnId, col.title AS columnName, col.head_image AS headImage,
     (SELECT count(*) FROM column_follows f WHERE f.column_id = v.column_id) AS funNum,
     u.surev, v.updatetime, v.goodsimgpath, v.linkaddress, v.verify_flag AS verifyFlag, v.palytime,
-    v.videotype AS videotypes, v.poster_path AS posterPath
+    v.videotype AS videotypes, v.poster_path AS posterPath, v.hls_path AS hlsPath
   FROM videos v
   JOIN video_columns col ON col.id = v.column_id
   JOIN users u ON u.id = v.user_id`
@@ -40,4 +40,6 @@ export interface VideoRecord {
   videotypes: string
   /** The processed clip's poster picture; '' for a video without one (the seeded ones, one not processed yet). */
   posterPath: string
+  /** The HLS ladder's master playlist; '' for a video without one (`videopath` is the MP4 either way). */
+  hlsPath: string
 }

@@ -30,6 +30,9 @@ function mediaHeaders(immutableDirs: string[]): (reply: FastifyReply, path: stri
     reply.header('X-Content-Type-Options', 'nosniff')
     // Pictures may be answered by a WebP copy for browsers that take one.
     if (/\.(?:jpe?g|png|webp)$/i.test(path)) reply.header('Vary', 'Accept')
+    // An HLS ladder: its playlists, and its fMP4 segments as players expect them.
+    else if (path.endsWith('.m3u8')) reply.header('Content-Type', 'application/vnd.apple.mpegurl')
+    else if (path.endsWith('.m4s')) reply.header('Content-Type', 'video/mp4')
   }
 }
 

@@ -141,9 +141,16 @@ const tooLargeText = (kind: UploadKind, maxBytes: number): string =>
   maxBytes === UPLOAD_LIMITS[kind].maxBytes ? UPLOAD_LIMITS[kind].tooLarge : `${kind === 'video' ? '视频' : '图片'}不能超过 ${Math.max(1, Math.floor(maxBytes / MB))}MB`
 
 const UPLOAD_ADDRESS = /^\/video\/files\/uploads\/([0-9a-f]{32}\.(?:mp4|mov|webm|jpg|png|webp))$/
+/** A processed video's HLS ladder: a folder of its own, named by its master playlist. */
+const LADDER_ADDRESS = /^\/video\/files\/uploads\/([0-9a-f]{32})\/master\.m3u8$/
 
-/** Removes a file this server stored for an upload, with its picture copies; any other address (the shipped media) is left alone. */
+/**
+ * Removes a file this server stored for an upload, with its picture copies, or a ladder's folder; any other
+ * address (the shipped media) is left alone.
+ */
 export async function removeUpload(app: FastifyInstance, address: string): Promise<void> {
+  const ladder = LADDER_ADDRESS.exec(address)?.[1]
+  if (ladder) return rm(join(app.settings.filesDir, UPLOAD_SUBDIR, ladder), { recursive: true, force: true })
   const name = UPLOAD_ADDRESS.exec(address)?.[1]
   if (!name) return
   await app.pictures.forget(`${UPLOAD_SUBDIR}/${name}`)

@@ -133,7 +133,8 @@ describe('uploading a video', () => {
     expect(row().videopath).toMatch(/^\/video\/files\/uploads\/[0-9a-f]{32}\.mp4$/)
     expect(row().poster_path).toMatch(/^\/video\/files\/uploads\/[0-9a-f]{32}\.jpg$/)
     expect(readdirSync(originals)).toEqual([])
-    expect(stored(app)).toHaveLength(3)
+    // The cover, the clip, its poster and its HLS ladder's folder.
+    expect(stored(app)).toHaveLength(4)
   })
 
   it('ends a clip that cannot be processed as rejected, with its video files removed', async () => {
@@ -267,13 +268,13 @@ describe('deleting a video', () => {
     const res = await post(app, '/video/files/deleteMyVideoByVideoId', { videoid: id, token: other.token })
     const guest = await post(app, '/video/files/deleteMyVideoByVideoId', { videoid: id })
     expect([res.statusCode, res.json().data, guest.json()]).toEqual([403, undefined, { code: '用户token为空' }])
-    expect([videoCount(app), stored(app).length]).toEqual([1, 3])
+    expect([videoCount(app), stored(app).length]).toEqual([1, 4])
   })
 
   it('deletes the owner\'s video with its files', async () => {
     const { app, owner } = await town()
     const id = await published(app, owner)
-    expect(stored(app)).toHaveLength(3)
+    expect(stored(app)).toHaveLength(4)
     expect((await post(app, '/video/files/deleteMyVideoByVideoId', { videoid: String(id), token: owner.token })).json()).toEqual({ code: 'OK', data: '删除成功' })
     expect([videoCount(app), stored(app)]).toEqual([0, []])
   })

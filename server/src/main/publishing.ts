@@ -86,6 +86,7 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
       removeUpload(app, video.videopath),
       removeUpload(app, video.imgPath),
       removeUpload(app, video.posterPath),
+      removeUpload(app, video.hlsPath),
       video.source ? rm(join(processing.originalsDir, video.source), { force: true }) : undefined,
     ])
     return { code: 'OK', data: DELETED }

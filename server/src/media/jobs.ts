@@ -15,6 +15,8 @@ import { playTimeText } from '../http/mp4.js'
 import { MEDIA_PREFIX } from '../http/static.js'
 import { UPLOAD_SUBDIR } from '../http/uploads.js'
 import { chooseFfmpeg, type FfmpegChoice } from './ffmpeg.js'
+import { MASTER_PLAYLIST } from './ladder.js'
+import { makeShippedLadders } from './shippedLadders.js'
 import { processClip, Rejection, ServerFault, type ProcessingOptions } from './transcode.js'
 
 /** A job started this often without ending (each start cut off by the process's end) is rejected. */
@@ -130,18 +132,19 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
     for (const resolve of idleWaiters.splice(0)) resolve()
   }
 
-  async function publish(file: string, ext: string): Promise<{ name: string; url: string }> {
-    const name = `${randomBytes(16).toString('hex')}.${ext}`
+  /** Puts a made file (or, with no `ext`, the ladder's folder) among the uploads under a fresh random name. */
+  async function publish(file: string, ext?: string): Promise<{ name: string; url: string }> {
+    const name = ext ? `${randomBytes(16).toString('hex')}.${ext}` : randomBytes(16).toString('hex')
     const dir = join(settings.filesDir, UPLOAD_SUBDIR)
     await mkdir(dir, { recursive: true })
     await rename(file, join(dir, name))
-    return { name, url: `${MEDIA_PREFIX}${UPLOAD_SUBDIR}/${name}` }
+    return { name, url: `${MEDIA_PREFIX}${UPLOAD_SUBDIR}/${name}${ext ? '' : `/${MASTER_PLAYLIST}`}` }
   }
 
   async function unpublish(names: string[]): Promise<void> {
     for (const name of names) {
       await pictures.forget(`${UPLOAD_SUBDIR}/${name}`)
-      await rm(join(settings.filesDir, UPLOAD_SUBDIR, name), { force: true })
+      await rm(join(settings.filesDir, UPLOAD_SUBDIR, name), { force: true, recursive: true })
     }
   }
 
@@ -171,11 +174,14 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
       published.push(clip.name)
       const poster = await publish(made.poster, 'jpg')
       published.push(poster.name)
+      const ladder = await publish(made.ladder)
+      published.push(ladder.name)
       // The poster's WebP copies, before the video can be seen.
       await pictures.make(settings.filesDir, `${UPLOAD_SUBDIR}/${poster.name}`)
       const kept = jobs.finish(job.videoId, {
         videopath: clip.url,
         posterPath: poster.url,
+        hlsPath: ladder.url,
         palytime: playTimeText(made.seconds),
         reviewDueAt: settings.reviewDelayMs > 0 ? Date.now() + settings.reviewDelayMs : null,
       })
@@ -235,6 +241,27 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
     })
   }
 
+  // The shipped clips' ladders, beside the uploads' jobs, with the same ffmpeg and limits.
+  const shippedKills = new Set<() => void>()
+  const shippedLadders = settings.shippedLadders
+    ? processingOptions().then((processing) =>
+        processing && !closing
+          ? makeShippedLadders({
+              jobs,
+              filesDir: settings.filesDir,
+              shippedDir: settings.shippedLadders ?? '',
+              options: processing,
+              log,
+              onStart: (kill) => {
+                shippedKills.add(kill)
+                if (closing) kill()
+              },
+              closing: () => closing,
+            })
+          : undefined,
+      ).catch((error: unknown) => log(`HLS ladders of the shipped clips: ${String(error)}`))
+    : Promise.resolve()
+
   const timer = setInterval(() => {
     polls += 1
     if (polls % SWEEP_EVERY_POLLS === 1) void sweepOriginals().catch(() => {})
@@ -258,7 +285,9 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
       closing = true
       clearInterval(timer)
       for (const entry of active.values()) entry.kill?.()
+      for (const kill of shippedKills) kill()
       await Promise.all([...active.values()].map((entry) => entry.done))
+      await shippedLadders
       for (const resolve of idleWaiters.splice(0)) resolve()
       removePrivate()
     },

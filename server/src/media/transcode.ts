@@ -1,12 +1,14 @@
 // The processing of one uploaded clip: what it holds is read first (and the clip refused when it cannot be
 // served), then each output is made in the job's work folder. Today's outputs: an MP4 that every phone
 // browser plays (H.264 High, yuv420p, AAC-LC stereo, at most 1280 × 720 and 30 fps, the rotation applied,
-// moov first) and its poster. A further output is one more entry of OUTPUTS.
+// moov first, a keyframe every 2 s), its poster, and its HLS ladder (ladder.ts). A further output is one
+// more entry of OUTPUTS.
 
 import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { mp4Duration } from '../http/mp4.js'
 import { runFfmpeg, type RunResult } from './ffmpeg.js'
+import { finishLadder, ladderArgs, ladderPlan, prepareLadder, SEGMENT_SECONDS } from './ladder.js'
 import { parseProbe, type MediaInfo, type VideoStream } from './probe.js'
 
 /** The containers an upload may be in, by the name ffmpeg's demuxer is forced to; nothing else is opened. */
@@ -45,6 +47,8 @@ export interface ProcessedVideo {
   clip: string
   /** The poster (JPEG) in the work folder. */
   poster: string
+  /** The folder of the HLS ladder (its master playlist `master.m3u8`) in the work folder. */
+  ladder: string
   /** Real playing time of the processed clip. */
   seconds: number
   width: number
@@ -130,6 +134,8 @@ export function clipArgs(source: string, container: Container, info: MediaInfo, 
     '-vf', filters.join(','),
     '-c:v', 'libx264', '-preset', 'medium', '-profile:v', 'high', '-level:v', '3.1', '-pix_fmt', 'yuv420p',
     '-crf', '23', '-maxrate', '2.5M', '-bufsize', '5M', '-threads', String(options.threads),
+    // A keyframe every 2 s, where the ladder's segments start: its top rung is this clip, remuxed.
+    '-force_key_frames', `expr:gte(t,n_forced*${SEGMENT_SECONDS})`,
     '-c:a', 'aac', '-profile:a', 'aac_low', '-b:a', '128k', '-ac', '2', '-ar', String(audioRate),
     // A container that did not tell its length is cut just past the limit, and refused below.
     '-t', String(options.maxSeconds + 1),
@@ -184,6 +190,22 @@ const OUTPUTS: { name: string; make(step: Step): Promise<void> }[] = [
       step.made.poster = poster
     },
   },
+  {
+    name: 'ladder',
+    async make(step) {
+      const { clip, seconds, width, height } = step.made
+      if (!clip || seconds === undefined || width === undefined || height === undefined) throw new Error('the ladder needs the clip')
+      const ladder = join(step.workDir, 'hls')
+      const clipKbps = ((await stat(clip)).size * 8) / Math.max(seconds, 0.1) / 1000
+      const plan = ladderPlan(width, height, clipKbps)
+      await prepareLadder(ladder, plan)
+      await step.run(ladderArgs(clip, plan, ladder, step.options.threads), 'the HLS ladder')
+      await finishLadder(ladder, plan).catch((error: unknown) => {
+        throw new Rejection(`the HLS ladder is incomplete: ${String(error)}`)
+      })
+      step.made.ladder = ladder
+    },
+  },
 ]
 
 export interface ProcessInput {
@@ -217,7 +239,7 @@ export async function processClip(input: ProcessInput, options: ProcessingOption
     },
   }
   for (const output of OUTPUTS) await output.make(step)
-  const { clip, poster, seconds, width, height } = step.made
-  if (!clip || !poster || seconds === undefined || width === undefined || height === undefined) throw new Error('an output is missing')
-  return { clip, poster, seconds, width, height }
+  const { clip, poster, ladder, seconds, width, height } = step.made
+  if (!clip || !poster || !ladder || seconds === undefined || width === undefined || height === undefined) throw new Error('an output is missing')
+  return { clip, poster, ladder, seconds, width, height }
 }

@@ -81,6 +81,7 @@ export interface VideosTable {
   videopath: string
   img_path: Default<string>
   poster_path: Default<string>
+  hls_path: Default<string>
   palytime: Default<string>
   likenum: Default<number>
   seenum: Default<number>
