@@ -10,7 +10,9 @@ import { migrate, openDb, type Db } from './db/index.js'
 import { ApiError, frameworkFailure, installErrorHandling } from './http/errors.js'
 import { waitText } from './auth/lockouts.js'
 import { DEFAULT_TOKEN_IDLE_MS, setTokenIdleTime } from './auth/tokens.js'
-import { LimitHolds, sqliteLimitStore } from './http/limitStore.js'
+import { LimitHolds, limitStore } from './http/limitStore.js'
+import { sqliteData } from './db/engine/index.js'
+import { dataLayer } from './db/engine/plugin.js'
 import { UploadGate } from './http/uploadGate.js'
 import { installRequestLog, type LogLine } from './http/log.js'
 import { createPictureSizes, SIZED_SUBDIR, type PictureSizes } from './http/pictures.js'
@@ -111,9 +113,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   })
   app.decorate('db', db)
+  const data = sqliteData(db)
+  await app.register(dataLayer, { data, tokenIdleMs: settings.tokenIdleMs })
   app.decorate('settings', settings)
   app.decorate('logLine', log)
-  app.decorate('uploadGate', new UploadGate(settings.limits, filesDir, undefined, new LimitHolds(db)))
+  app.decorate('uploadGate', new UploadGate(settings.limits, filesDir, undefined, new LimitHolds(data)))
   const mediaRoots = [filesDir, options.shippedMediaDir ?? SHIPPED_MEDIA_DIR]
   const makePictures = (options.pictureSizes ?? !inMemory) && settings.background
   // In the background: until a picture's copies exist, the picture itself is served.
@@ -163,7 +167,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Limits are set per route or limiter (none is global); their counters live in SQLite, shared by the workers.
   await app.register(fastifyRateLimit, {
     global: false,
-    store: sqliteLimitStore(db, { maxLockMs: settings.limits.maxLockMs }),
+    store: limitStore(data, { maxLockMs: settings.limits.maxLockMs }),
     errorResponseBuilder: (_request, context) => new ApiError(context.statusCode, `请求过于频繁，请在${waitText(context.ttl)}后再试`),
   })
   sendPage = await registerStatic(app, {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { hashPassword, hashPasswordSync, verifyPassword } from './passwords.js'
-import { hashToken, issueToken, userByToken } from './tokens.js'
+import { hashToken, issueToken, revokeToken, setTokenIdleTime, SignInTokens, userByToken } from './tokens.js'
+import { describeEngines } from '../testing/engines.js'
 import { post, testApp } from '../testing/helpers.js'
 
 afterEach(() => {
@@ -77,5 +78,64 @@ describe('passwords', () => {
     const checks = Promise.all(Array.from({ length: 10 }, () => verifyPassword('wrong', stored))).then(() => order.push('checks'))
     await Promise.all([timer, checks])
     expect(order).toEqual(['timer', 'checks'])
+  })
+})
+
+describeEngines('the sign-in tokens of the data layer', (current) => {
+  const MINUTE = 60_000
+  let clock = 1_000_000_000
+  const tokensOf = (data = current.data) => new SignInTokens(data, { idleMs: 60 * MINUTE, now: () => clock })
+  const addUser = async (id: number, deletedAt: string | null = null) => {
+    await current.data.kysely.insertInto('users').values({ id, user_name: `用户${id}`, created_at: '2024-01-01 00:00:00', deleted_at: deletedAt }).execute()
+  }
+  const lastUse = async () => (await current.data.kysely.selectFrom('auth_tokens').select('last_used_at').executeTakeFirstOrThrow()).last_used_at
+
+  it('keep only the hash, find the user by the token on every process, and end with a revocation', async () => {
+    await addUser(7)
+    const token = await tokensOf().issue(7)
+    expect(await current.data.kysely.selectFrom('auth_tokens').select('token_hash').execute()).toEqual([{ token_hash: hashToken(token) }])
+    const elsewhere = tokensOf(current.another())
+    expect((await elsewhere.userOf(token))?.user_name).toBe('用户7')
+    expect(await elsewhere.userOf(hashToken(token))).toBeUndefined()
+    await elsewhere.revoke(token)
+    expect(await tokensOf().userOf(token)).toBeUndefined()
+  })
+
+  it.each([undefined, '', 42, 'unknown'])('sign nobody in with %j', async (token) => {
+    expect(await tokensOf().userOf(token)).toBeUndefined()
+  })
+
+  it('sign nobody in for a deleted account', async () => {
+    await addUser(8, '2024-01-02 00:00:00')
+    expect(await tokensOf().userOf(await tokensOf().issue(8))).toBeUndefined()
+  })
+
+  it('stay alive while used, writing the use once a minute at most, end when idle, and go at the next issue', async () => {
+    await addUser(9)
+    const tokens = tokensOf()
+    const token = await tokens.issue(9)
+    const issuedAt = clock
+    clock += MINUTE - 1
+    expect(await tokens.userOf(token)).toBeDefined()
+    expect(await lastUse()).toBe(issuedAt)
+    clock += 1
+    await tokens.userOf(token)
+    expect(await lastUse()).toBe(clock)
+    clock += 60 * MINUTE
+    expect(await tokens.userOf(token)).toBeUndefined()
+    await tokens.issue(9)
+    expect(await current.data.kysely.selectFrom('auth_tokens').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({ n: 1 })
+  })
+
+  it('answer the same as the synchronous functions on SQLite', async () => {
+    if (!current.db) return
+    await addUser(10)
+    setTokenIdleTime(current.db, 60 * MINUTE, () => clock)
+    const made = await tokensOf().issue(10)
+    expect(userByToken(current.db, made)).toEqual(await tokensOf().userOf(made))
+    const madeNow = issueToken(current.db, 10)
+    expect(await tokensOf().userOf(madeNow)).toEqual(userByToken(current.db, madeNow))
+    revokeToken(current.db, madeNow)
+    expect(await tokensOf().userOf(madeNow)).toBeUndefined()
   })
 })

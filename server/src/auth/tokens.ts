@@ -1,6 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
+import type { Data, Executor } from '../db/engine/index.js'
+import { firstNow, runNow, sqliteBuilder } from '../db/engine/sync.js'
 import type { Db } from '../db/index.js'
+import { forgetIdleTokens, insertToken, revokeTokenHash, touchToken, userOfTokenHash } from '../db/repositories/tokens.js'
 import { timeText } from '../db/time.js'
 import { mainError } from '../http/answers.js'
 
@@ -32,10 +35,64 @@ export const DEFAULT_TOKEN_IDLE_MS = 30 * 24 * 3_600_000
 /** A token's last use is written again only after this long, so that reads stay reads. */
 const USE_RESOLUTION_MS = 60_000
 
-interface TokenRules {
+export interface TokenRules {
+  /** How long a token may go unused before it signs nobody in. */
   idleMs: number
   now: () => number
 }
+
+const newToken = () => randomBytes(32).toString('base64url')
+
+/**
+ * The sign-in tokens on either engine: a new token for a user (256 random bits, only its hash kept; tokens
+ * gone idle are dropped), its revocation (sign-out; the user's other devices stay signed in), and the live
+ * user a token belongs to, undefined for a missing, unknown, revoked, idle or deleted one. A use keeps the
+ * token alive: its last use is written again once a minute at most. `within` is the caller's open
+ * transaction, when there is one.
+ */
+export class SignInTokens {
+  constructor(
+    private readonly data: Data,
+    private readonly rules: TokenRules = { idleMs: DEFAULT_TOKEN_IDLE_MS, now: () => Date.now() },
+  ) {}
+
+  async issue(userId: number, within?: Executor): Promise<string> {
+    const token = newToken()
+    const at = this.rules.now()
+    await this.data.transaction(async (trx) => {
+      await forgetIdleTokens(trx, at - this.rules.idleMs).execute()
+      await insertToken(trx, { hash: hashToken(token), userId, createdAt: timeText(), usedAt: at }).execute()
+    }, {}, within)
+    return token
+  }
+
+  async revoke(token: string, within?: Executor): Promise<void> {
+    await revokeTokenHash(within ?? this.data.kysely, hashToken(token), timeText()).execute()
+  }
+
+  async userOf(token: unknown, within?: Executor): Promise<UserRow | undefined> {
+    if (typeof token !== 'string' || token === '') return undefined
+    const ex = within ?? this.data.kysely
+    const at = this.rules.now()
+    const hash = hashToken(token)
+    const found = await userOfTokenHash(ex, hash, at - this.rules.idleMs).executeTakeFirst()
+    if (!found) return undefined
+    if (at - found.lastUsedAt >= USE_RESOLUTION_MS) await touchToken(ex, hash, at).execute()
+    const { lastUsedAt: _lastUsedAt, ...user } = found
+    return user
+  }
+
+  /** The signed-in user of a user-scoped main-server call, or undefined after answering it as signed out (see requireUser). */
+  async require(token: unknown, reply: FastifyReply): Promise<UserRow | undefined> {
+    const user = await this.userOf(token)
+    if (!user) reply.send(signedOut(token))
+    return user
+  }
+}
+
+// The same operations at once on SQLite's connection, for the routes that are still synchronous (they go
+// once every route awaits `app.tokens`); the same queries, compiled for SQLite.
+
 const rulesOf = new WeakMap<Db, TokenRules>()
 
 /** How long a token may go unused before it signs nobody in (the app sets it from its settings at start). */
@@ -45,41 +102,32 @@ export function setTokenIdleTime(db: Db, idleMs: number, now: () => number = () 
 
 const rules = (db: Db): TokenRules => rulesOf.get(db) ?? { idleMs: DEFAULT_TOKEN_IDLE_MS, now: Date.now }
 
-/** Makes a new sign-in token for the user (256 random bits) and keeps only its hash; tokens gone idle are dropped. */
+/** `SignInTokens.issue`, at once on SQLite. */
 export function issueToken(db: Db, userId: number): string {
-  const token = randomBytes(32).toString('base64url')
+  const token = newToken()
   const { idleMs, now } = rules(db)
   const at = now()
-  db.prepare('DELETE FROM auth_tokens WHERE last_used_at <= ?').run(at - idleMs)
-  db.prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, timeText(), at)
+  db.transaction(() => {
+    runNow(db, forgetIdleTokens(sqliteBuilder, at - idleMs))
+    runNow(db, insertToken(sqliteBuilder, { hash: hashToken(token), userId, createdAt: timeText(), usedAt: at }))
+  })()
   return token
 }
 
-/** Ends one token (sign-out); the user's other devices stay signed in. */
+/** `SignInTokens.revoke`, at once on SQLite. */
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(timeText(), hashToken(token))
+  runNow(db, revokeTokenHash(sqliteBuilder, hashToken(token), timeText()))
 }
 
-const USER_COLUMNS = `u.id, u.user_name, u.user_type, u.phone, u.head_image, u.remark, u.birthday, u.sex, u.education,
-  u.income, u.married, u.belong_place, u.surev, u.score, u.created_at`
-
-/**
- * The live user a token belongs to, or undefined for a missing, unknown, revoked, idle or deleted one. A use
- * keeps the token alive: its last use is written again once a minute at most.
- */
+/** `SignInTokens.userOf`, at once on SQLite. */
 export function userByToken(db: Db, token: unknown): UserRow | undefined {
   if (typeof token !== 'string' || token === '') return undefined
   const { idleMs, now } = rules(db)
   const at = now()
   const hash = hashToken(token)
-  const found = db
-    .prepare(
-      `SELECT ${USER_COLUMNS}, t.last_used_at AS lastUsedAt FROM auth_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.deleted_at IS NULL AND t.last_used_at > ?`,
-    )
-    .get(hash, at - idleMs) as (UserRow & { lastUsedAt: number }) | undefined
+  const found = firstNow(db, userOfTokenHash(sqliteBuilder, hash, at - idleMs))
   if (!found) return undefined
-  if (at - found.lastUsedAt >= USE_RESOLUTION_MS) db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?').run(at, hash)
+  if (at - found.lastUsedAt >= USE_RESOLUTION_MS) runNow(db, touchToken(sqliteBuilder, hash, at))
   const { lastUsedAt: _lastUsedAt, ...user } = found
   return user
 }
@@ -98,6 +146,8 @@ export const BAD_TOKEN = '用户未登录或登录已失效'
  */
 export function requireUser(db: Db, token: unknown, reply: FastifyReply): UserRow | undefined {
   const user = userByToken(db, token)
-  if (!user) reply.send(mainError(typeof token === 'string' && token !== '' ? BAD_TOKEN : NO_TOKEN))
+  if (!user) reply.send(signedOut(token))
   return user
 }
+
+const signedOut = (token: unknown) => mainError(typeof token === 'string' && token !== '' ? BAD_TOKEN : NO_TOKEN)

@@ -49,10 +49,10 @@ export class UploadGate {
 
   /** Lets an upload in, or throws the refusal (nothing has been read or written then). */
   async enter(address: string, declaredBytes: number): Promise<UploadTicket> {
-    const place = this.holds.take(limitKey('upload-address', address), this.limits.uploadsPerAddress)
+    const place = await this.holds.take(limitKey('upload-address', address), this.limits.uploadsPerAddress)
     if (!place) throw new ApiError(429, UPLOAD_BUSY_FOR_ADDRESS)
     if (this.running >= this.limits.uploadsTotal || this.inFlight + declaredBytes > this.limits.uploadBytesInFlight) {
-      place.release()
+      void place.release()
       throw new ApiError(503, UPLOAD_BUSY)
     }
     this.running += 1
@@ -64,7 +64,7 @@ export class UploadGate {
       left = true
       this.inFlight -= counted
       this.running -= 1
-      place.release()
+      void place.release()
     }
     try {
       await this.keepFloor(declaredBytes)

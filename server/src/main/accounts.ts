@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { hashPassword, verifyPassword } from '../auth/passwords.js'
 import { isRefusal, SignInChecks, waitText, type CheckRefusal, type CheckRule } from '../auth/lockouts.js'
 import { LimitHolds, limitKey } from '../http/limitStore.js'
-import { issueToken, requireUser, userByToken, type UserRow } from '../auth/tokens.js'
+import { requireUser, userByToken, type UserRow } from '../auth/tokens.js'
+import type { Executor } from '../db/engine/index.js'
 import { accountQueries } from '../db/accounts.js'
 import { timeText } from '../db/time.js'
 import { demoRoute, mainRoute } from '../http/contract.js'
@@ -73,7 +74,7 @@ interface OutsideLoginBody {
 
 /** Sign-in by SMS code, WeChat, Apple and password; the profile, its picture, the history, invitations, deletion. */
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app
+  const { db, data, settings, tokens } = app
 
   const accounts = accountQueries(db)
 
@@ -82,7 +83,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const { limits } = settings
   // Wrong passwords lock the account; wrong passwords and codes together lock the client address; an address
   // has a few password checks running at once. Counted in the database, for every worker process alike.
-  const checks = new SignInChecks(db, new LimitHolds(db), limits.lockMs, limits.maxLockMs)
+  const checks = new SignInChecks(data, new LimitHolds(data), limits.lockMs, limits.maxLockMs)
   const passwordRules = (userId: string, ip: string): CheckRule[] => [
     { key: accountKey(userId), tries: limits.accountTries },
     { key: addressKey(ip), tries: limits.addressTries, running: limits.hashesPerAddress },
@@ -96,10 +97,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   const fullUser = accounts.userById
 
-  /** The signed-in answer: a fresh token for the user, and the device remembered as theirs. */
-  function signedIn(code: string, userId: number, deviceUuid: string | undefined) {
+  /**
+   * The signed-in answer: a fresh token for the user, and the device remembered as theirs (`within` the
+   * sign-in's transaction, when it has one).
+   */
+  async function signedIn(code: string, userId: number, deviceUuid: string | undefined, within?: Executor) {
     if (deviceUuid) accounts.linkDevice(deviceUuid, userId)
-    const token = issueToken(db, userId)
+    const token = await tokens.issue(userId, within)
     return { code, userLoginInfoBO: userRecord(fullUser(userId), token) }
   }
 
@@ -164,20 +168,22 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   mainRoute(app, '/video/rest/userLogin', async (request, reply) => {
     const { userId: phone, identifyCode = '', deviceUuid } = request.body
-    // The address's lock, the code and the count of failures in one immediate transaction.
-    const answer = db.transaction((): CheckRefusal | { code: string } => {
-      const place = checks.begin([{ key: addressKey(request.ip), tries: limits.addressTries }])
+    // The address's lock, the code and the count of failures in one transaction (the code's queries still
+    // run on SQLite's connection, which the transaction holds).
+    const addressRules = [{ key: addressKey(request.ip), tries: limits.addressTries }]
+    const answer = await data.transaction(async (trx): Promise<CheckRefusal | { code: string }> => {
+      const place = await checks.begin(addressRules, trx)
       if (isRefusal(place)) return place
       const verdict = PHONE.test(phone) ? codeVerdict(phone, identifyCode) : 'wrong'
-      if (verdict !== 'right') return checks.failed(place) ?? { code: verdict === 'used up' ? CODE_USED_UP : WRONG_CODE }
-      checks.succeeded(place)
+      if (verdict !== 'right') return (await checks.failed(place, trx)) ?? { code: verdict === 'used up' ? CODE_USED_UP : WRONG_CODE }
+      await checks.succeeded(place, trx)
       // The first sign-in of a number makes its account, and credits whoever invited it.
       const known = accounts.idByPhone(phone)
-      if (known !== undefined) return signedIn(LOGIN_SUCCESS, known, deviceUuid)
+      if (known !== undefined) return signedIn(LOGIN_SUCCESS, known, deviceUuid, trx)
       const id = accounts.createUser({ name: `用户${phone.slice(-4)}`, phone })
       creditReferral(db, request.body.recommendKey, id)
-      return signedIn(LOGIN_SUCCESS, id, deviceUuid)
-    })()
+      return signedIn(LOGIN_SUCCESS, id, deviceUuid, trx)
+    }, { locks: [...addressRules.map((rule) => rule.key), `sms-code:${phone}`] })
     return 'refused' in answer ? sendRefusal(reply, answer) : answer
   })
 
@@ -193,13 +199,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     // The app hands over the bare identity, which nobody can check here: only the demo's sandbox identities
     // are taken at their word; a real deployment verifies the provider's sign-in first.
     if (!settings.demo) throw new ApiError(403, '暂不支持该登录方式')
-    return db.transaction(() => {
+    return data.transaction(async (trx) => {
       const known = find(body.userId)
-      if (known !== undefined) return signedIn(LOGIN_SUCCESS, known, body.deviceUuid)
+      if (known !== undefined) return signedIn(LOGIN_SUCCESS, known, body.deviceUuid, trx)
       const id = accounts.createUser({ name: outsideName(key, body), [key]: body.userId })
       creditReferral(db, body.recommendKey, id)
-      return signedIn(REGISTER_SUCCESS, id, body.deviceUuid)
-    })()
+      return signedIn(REGISTER_SUCCESS, id, body.deviceUuid, trx)
+    }, { locks: [`${key}-identity:${body.userId}`] })
   }
   mainRoute(app, '/video/rest/userWechatLogin', (request) =>
     outsideLogin(accounts.idByWechat, 'wechat', request.body))
@@ -210,7 +216,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const { userId = '', password = '' } = request.body
     // The check takes its place in the account's and the address's counts before the password is compared:
     // a locked or full account refuses the right password too, at once.
-    const place = checks.begin(passwordRules(userId, request.ip))
+    const place = await checks.begin(passwordRules(userId, request.ip))
     if (isRefusal(place)) return sendRefusal(reply, place)
     let right: boolean
     let account: { id: number; password_hash: string | null } | undefined
@@ -218,14 +224,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       account = accounts.passwordOf(userId)
       right = await verifyPassword(password, account?.password_hash ?? decoyHash)
     } catch (error) {
-      checks.abandon(place)
+      await checks.abandon(place)
       throw error
     }
     if (!account?.password_hash || !right) {
-      const lock = checks.failed(place)
+      const lock = await checks.failed(place)
       return lock ? sendRefusal(reply, lock) : { code: WRONG_PASSWORD }
     }
-    checks.succeeded(place)
+    await checks.succeeded(place)
     return signedIn(LOGIN_SUCCESS, account.id, undefined)
   })
 

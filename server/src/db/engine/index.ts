@@ -65,19 +65,23 @@ function cachingDatabase(db: Db, capacity = 500): SqliteDatabase {
   } as SqliteDatabase
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
+
+/** How long one attempt at SQLite's write lock may wait inside SQLite before the process gets a turn. */
+const LOCK_SLICE_MS = 2
 
 /**
- * Takes SQLite's write lock for a transaction (BEGIN IMMEDIATE) without holding up the process: while
- * another process (or connection) writes, the attempt is repeated after a short sleep instead of inside
- * SQLite's busy handler, which would stop this process's event loop (and, in one process, the very
- * transaction it waits for). Gives up, as the busy handler does, after the connection's busy_timeout.
+ * Takes SQLite's write lock for a transaction (BEGIN IMMEDIATE). While another process writes, SQLite's
+ * busy handler waits for it as the synchronous transactions' does, but in slices of a few milliseconds with
+ * the event loop's turn between them: a longer wait stops nobody else's work, and in one process with two
+ * connections (the tests' "processes") the one holding the lock can finish. Gives up, as the busy handler
+ * does, after the connection's busy_timeout.
  */
 async function beginImmediate(db: Db, busyMs: number): Promise<void> {
   const started = Date.now()
-  for (let wait = 1; ; wait = Math.min(wait * 2, 16)) {
-    // Synchronous, so that no other statement on the connection runs while its timeout is 0.
-    db.pragma('busy_timeout = 0')
+  for (;;) {
+    // Synchronous, so that no other statement on the connection runs with the short timeout.
+    db.pragma(`busy_timeout = ${LOCK_SLICE_MS}`)
     try {
       db.exec('BEGIN IMMEDIATE')
       return
@@ -86,7 +90,7 @@ async function beginImmediate(db: Db, busyMs: number): Promise<void> {
     } finally {
       db.pragma(`busy_timeout = ${busyMs}`)
     }
-    await sleep(wait)
+    await nextTurn()
   }
 }
 
