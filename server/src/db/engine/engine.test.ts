@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { describeEngines, type EngineDatabase } from '../../testing/engines.js'
 import { migrate, readMigrations } from '../index.js'
 import { engineOf, type Executor } from './index.js'
-import { readPostgresMigrations } from './migrate.js'
+import { catchUpIdentities, readPostgresMigrations } from './migrate.js'
 
 /** SQLite's own search machinery, which PostgreSQL does with an index on the names instead. */
 const SQLITE_ONLY = /^(video_names(_.*)?|search_positions|sqlite_.*)$/
@@ -114,6 +114,14 @@ describeEngines('the schema', (current) => {
     await kysely.insertInto('shop_orders').values([order(1, 3, 1), order(2, 0, 1), order(3, 3, 0)]).execute()
     await kysely.deleteFrom('users').where('id', '=', 2).execute()
     expect(await kysely.selectFrom('supplier_products').select('supplier_product_inventory').executeTakeFirst()).toEqual({ supplier_product_inventory: 7 })
+  })
+
+  it('gives an insert without an id a free one after rows were inserted with their own ids', async () => {
+    const { kysely } = current.data
+    await kysely.insertInto('users').values([5, 9].map((id) => ({ id, created_at: '' }))).execute()
+    await catchUpIdentities(current.data)
+    const { id } = await kysely.insertInto('users').values({ created_at: '' }).returning('id').executeTakeFirstOrThrow()
+    expect(id).toBe(10)
   })
 
   it('reads epoch milliseconds and counts as numbers, and bytes as bytes', async () => {

@@ -50,3 +50,18 @@ export async function migrateData(data: Data, db?: Db): Promise<Migration[]> {
   if (!db) throw new Error('SQLite migrates through its connection')
   return migrateSqlite(db)
 }
+
+/**
+ * After rows were inserted with ids of their own (the demo seed, a copy of another database), moves every
+ * identity of PostgreSQL past the largest id in its table, so that the next insert without an id takes a
+ * free one. (SQLite takes the largest rowid plus one by itself.) No-op on SQLite.
+ */
+export async function catchUpIdentities(data: Data): Promise<void> {
+  if (data.engine !== 'postgres') return
+  const { rows } = await sql<{ table_name: string; column_name: string }>`
+    SELECT table_name, column_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(data.kysely)
+  for (const { table_name: table, column_name: column } of rows) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}), coalesce((SELECT max(${sql.ref(column)}) FROM ${sql.table(table)}), 0) + 1, false)`.execute(data.kysely)
+  }
+}
