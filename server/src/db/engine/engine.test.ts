@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { describeEngines, type EngineDatabase } from '../../testing/engines.js'
 import { migrate, readMigrations } from '../index.js'
-import { engineOf, type Executor } from './index.js'
+import { engineOf, type Database as Tables, type Executor } from './index.js'
 import { catchUpIdentities, readPostgresMigrations } from './migrate.js'
 
 /** SQLite's own search machinery, which PostgreSQL does with an index on the names instead. */
@@ -51,6 +51,25 @@ describe('the PostgreSQL migrations', () => {
   it('have the numbers and names of SQLite\'s, one for one', () => {
     const names = (list: { version: number; name: string }[]) => list.map((m) => `${m.version}_${m.name}`)
     expect(names(readPostgresMigrations())).toEqual(names(readMigrations()))
+  })
+})
+
+/** Every table of the typed schema: the compiler wants each of its tables here, and no other. */
+const TYPED: Record<keyof Tables, true> = {
+  users: true, auth_tokens: true, devices: true, video_types: true, video_columns: true, column_follows: true, videos: true,
+  banners: true, comments: true, comment_replies: true, launch_counts: true, app_usage_logs: true, demo_seeds: true,
+  push_clients: true, feed_handouts: true, video_scores: true, video_history: true, sms_codes: true, sms_sends: true,
+  recommend_keys: true, shop_users: true, video_stores: true, video_likes: true, report_types: true, video_reports: true,
+  coupon_offers: true, user_coupons: true, referrals: true, activities: true, suppliers: true, supplier_shops: true,
+  supplier_products: true, supplier_product_specifications: true, supplier_product_shops: true, product_messages: true,
+  product_message_replies: true, shop_banners: true, shop_addresses: true, shop_orders: true, shop_payments: true,
+  rate_limits: true, video_views: true, comment_likes: true, video_words: true, feed_cursors: true, video_name_pieces: true,
+  video_jobs: true, schema_migrations: true,
+}
+
+describe('the typed schema', () => {
+  it('has a type for every table the migrations make', () => {
+    expect(Object.keys(TYPED).sort()).toEqual(Object.keys(sqliteColumns()).sort())
   })
 })
 
