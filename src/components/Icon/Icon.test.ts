@@ -17,9 +17,9 @@ describe('Icon', () => {
     expect(draw({ name: 'eye', 'aria-hidden': 'true' }).attributes('aria-hidden')).toBe('true')
   })
 
-  it('paints with its fill, or leaves the paint to the style sheet', () => {
-    expect(draw({ name: 'play', fill: '#fff' }).get('path').attributes('fill')).toBe('#fff')
-    expect(draw({ name: 'play' }).get('path').attributes('fill')).toBeUndefined()
+  it('leaves the paint to the style sheet of its place', () => {
+    const svg = draw({ name: 'play' })
+    expect([svg.attributes('fill'), svg.get('path').attributes('fill')]).toEqual([undefined, undefined])
   })
 
   it.each(Object.keys(drawings) as IconName[])('%s is one path of the grid', (name) => {

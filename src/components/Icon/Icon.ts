@@ -4,7 +4,7 @@
 // page's cards draw these in its entry script.
 import { h, type FunctionalComponent } from 'vue'
 
-/** Each drawing's path on a 24 × 24 grid, painted by the CSS `fill` of its place or the Icon's `fill`. */
+/** Each drawing's path on a 24 × 24 grid, painted by the CSS `fill` of its place (black without one). */
 export const drawings = {
   /** The heart of a like. */
   heart: 'M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z',
@@ -20,11 +20,9 @@ export type IconName = keyof typeof drawings
 
 export interface IconProps {
   name: IconName
-  /** The paint of the drawing, where the style sheet gives none. */
-  fill?: string
 }
 
-const Icon: FunctionalComponent<IconProps> = ({ name, fill }) => h('svg', { viewBox: '0 0 24 24' }, h('path', { fill, d: drawings[name] }))
-Icon.props = ['name', 'fill']
+const Icon: FunctionalComponent<IconProps> = ({ name }) => h('svg', { viewBox: '0 0 24 24' }, h('path', { d: drawings[name] }))
+Icon.props = ['name']
 
 export default Icon
