@@ -257,6 +257,7 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
                 if (closing) kill()
               },
               closing: () => closing,
+              parallel: transcode.jobs,
             })
           : undefined,
       ).catch((error: unknown) => log(`HLS ladders of the shipped clips: ${String(error)}`))

@@ -29,6 +29,8 @@ export interface ShippedLadderWork {
   /** Told of each ffmpeg started, so that closing the app can end it. */
   onStart: (kill: () => void) => void
   closing: () => boolean
+  /** Ladders made at once. */
+  parallel: number
 }
 
 async function makeOne(work: ShippedLadderWork, name: string, base: string): Promise<string | undefined> {
@@ -69,7 +71,7 @@ async function makeOne(work: ShippedLadderWork, name: string, base: string): Pro
   }
 }
 
-/** Makes the missing ladders of the shipped clips, two at a time, and names each in its videos' records. */
+/** Makes the missing ladders of the shipped clips, a few at a time, and names each in its videos' records. */
 export async function makeShippedLadders(work: ShippedLadderWork): Promise<void> {
   const clips = work.jobs.shippedClips().flatMap((videopath) => {
     const name = videopath.slice(MEDIA_PREFIX.length)
@@ -91,6 +93,6 @@ export async function makeShippedLadders(work: ShippedLadderWork): Promise<void>
       }
     }
   }
-  await Promise.all([next(), next()])
+  await Promise.all(Array.from({ length: Math.max(1, work.parallel) }, next))
   if (made > 0 && !work.closing()) work.log(`HLS ladders of the shipped clips ready (${made}) in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 }

@@ -17,6 +17,8 @@ export type VideoRecord = JsonRecord & {
   videoid: Id
   /** The poster of an uploaded video's processed clip; absent or '' when there is none (show the cover). */
   posterPath?: string
+  /** The HLS ladder's master playlist of a processed video; absent or '' when there is none (play `videopath`). */
+  hlsPath?: string
 }
 
 /** One product; only `supplier_product_id` is sure to be there. */
