@@ -42,16 +42,27 @@ function openStream(baseUrl: string, clientId: string): Promise<{ response: Inco
 }
 
 /**
- * Live worker processes of a primary: its children running the server, ended ones not yet collected and the
- * TypeScript loader's own helper left out (ps answers 1 when there are none).
+ * The ids of a primary's live worker processes: its children running the server, ended ones not yet
+ * collected and the TypeScript loader's own helper left out.
  */
-function workersOf(pid: number): number {
+function workerPidsOf(pid: number): number[] {
   try {
-    return execFileSync('ps', ['-o', 'stat=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
+    return execFileSync('ps', ['-o', 'pid=,stat=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
       .split('\n')
-      .filter((line) => line.includes('main.ts') && !line.trim().startsWith('Z')).length
+      .map((line) => line.trim().split(/\s+/))
+      .filter(([, stat, ...args]) => stat !== undefined && !stat.startsWith('Z') && args.join(' ').includes('main.ts'))
+      .map(([id]) => Number(id))
   } catch {
-    return 0
+    return []
+  }
+}
+
+/** Whether a process still runs (a zombie counts as ended). */
+function alive(pid: number): boolean {
+  try {
+    return !execFileSync('ps', ['-o', 'stat=', '-p', String(pid)], { encoding: 'utf8' }).trim().startsWith('Z')
+  } catch {
+    return false
   }
 }
 
@@ -72,7 +83,7 @@ describe('several workers', () => {
     // Every stream here comes from one address: it may hold them all.
     server = await startServer(dataDir, { WORKERS: String(WORKERS), PINORA_PUSH_STREAMS_PER_ADDRESS: String(WORKERS * 2) })
     const { baseUrl } = server
-    expect(workersOf(server.child.pid!), server.output()).toBe(WORKERS)
+    expect(workerPidsOf(server.child.pid!).length, server.output()).toBe(WORKERS)
 
     const clients = Array.from({ length: WORKERS * 2 }, (_, n) => `cluster-client-${n}`)
     for (const clientId of clients) expect(await post(baseUrl, '/video/rest/saveUserClientId', { clientId })).toEqual({ code: 'OK' })
@@ -108,15 +119,18 @@ describe('several workers', () => {
     const primary = server.child.pid!
     server.child.kill('SIGTERM')
     expect(await server.exited).toBe(0)
-    expect(workersOf(primary)).toBe(0)
+    expect(workerPidsOf(primary)).toEqual([])
   }, 90_000)
 
   it('end the workers when the primary is killed hard, so a new start gets the port and the data', async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'pinora-cluster-'))
     server = await startServer(dataDir, { WORKERS: String(WORKERS) })
     const primary = server.child.pid!
+    const workers = workerPidsOf(primary)
+    expect(workers).toHaveLength(WORKERS)
     server.child.kill('SIGKILL')
     await server.exited
-    await expect.poll(() => workersOf(primary), { timeout: 10_000 }).toBe(0)
+    // Orphaned workers are handed to another parent at once, so each one is followed by its own id.
+    await expect.poll(() => workers.filter(alive), { timeout: 15_000 }).toEqual([])
   }, 60_000)
 })
