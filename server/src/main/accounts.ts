@@ -91,8 +91,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   /** The answer of a refused or locking check. */
   const sendRefusal = (reply: FastifyReply, refusal: CheckRefusal) => {
     if (refusal.refused === 'busy') return reply.code(429).send({ code: TOO_MANY_CHECKS })
-    const text = refusal.key.startsWith('checks-account:') ? accountLocked(refusal.ms) : addressLocked(refusal.ms)
-    return sendLocked(reply, text, refusal.ms)
+    // A lock never lasts longer than the longest one: a clock read a moment before the lock was set must not
+    // tell the user an hour more.
+    const ms = Math.min(refusal.ms, limits.maxLockMs)
+    const text = refusal.key.startsWith('checks-account:') ? accountLocked(ms) : addressLocked(ms)
+    return sendLocked(reply, text, ms)
   }
 
   const fullUser = accounts.userById

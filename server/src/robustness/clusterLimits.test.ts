@@ -69,9 +69,17 @@ describe('the limits of several workers', () => {
     expect(codes).not.toContain('LOGINSUCCESS')
     expect(answers.every((answer) => answer.body.userLoginInfoBO === undefined)).toBe(true)
     expect(codes.filter((code) => code === '账号或密码错误').length).toBeLessThanOrEqual(4)
-    // Every other answer is the lock, with the time to wait.
+    // Every other answer is the lock, with the time to wait: 15 minutes at first, doubled by every guess that
+    // came while it held, never beyond a day.
     const locked = answers.filter((answer) => answer.body.code !== '账号或密码错误')
-    expect(new Set(locked.map((answer) => `${answer.status} ${String(answer.body.code)} ${answer.headers['retry-after']}`))).toEqual(new Set(['429 密码错误次数过多，请在15分钟后再试 900']))
+    expect(locked.length).toBeGreaterThanOrEqual(295)
+    for (const answer of locked) {
+      expect(answer.status).toBe(429)
+      const seconds = Number(answer.headers['retry-after'])
+      expect(seconds).toBeGreaterThan(0)
+      expect(seconds).toBeLessThanOrEqual(24 * 3600)
+      expect(answer.body.code).toMatch(/^密码错误次数过多，请在(?:[1-5]?\d分钟|(?:[1-9]|1\d|2[0-4])小时)后再试$/)
+    }
     // The passwords compared are the checks the account's count holds as failed.
     const db = new Database(join(dataDir, DB_FILE_NAME), { readonly: true })
     try {
