@@ -74,6 +74,8 @@ test.describe('the video page', () => {
     // The clips are held back, so the box is measured before the player knows the clip's size.
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
+    // The MP4 plays: a ladder that cannot be loaded falls back to it.
+    await page.route(/\.m3u8$/, (route) => route.fulfill({ status: 404 }))
     await page.route(/\/video\/files\/[^?]*\.mp4/, async (route) => {
       await held
       await route.continue()
@@ -103,6 +105,7 @@ test.describe('the video page', () => {
 
   test('a landscape clip gets the full width at its ratio', async ({ page }) => {
     const clip = readFileSync(new URL('./fixtures/landscape-320x180.mp4', import.meta.url))
+    await page.route(/\.m3u8$/, (route) => route.fulfill({ status: 404 }))
     await page.route(/\/video\/files\/[^?]*\.mp4/, (route) => route.fulfill({ status: 200, contentType: 'video/mp4', body: clip }))
     await openVideo(page)
     const video = page.locator('video')

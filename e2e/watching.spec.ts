@@ -45,7 +45,8 @@ test.describe('watching', () => {
     await expect(page).toHaveURL(/#\/pages\/videoContent\/videoContent\?videoid=\d+&videopath=/)
     await expect.poll(async () => (await playing(page)).playing, { timeout: 10_000 }).toBe(true)
     const video = await playing(page)
-    expect(video.src).toMatch(/\/video\/files\/clip-[a-z-]+\.mp4$/)
+    // The clip's MP4, or its HLS ladder through hls.js (a blob: source) once the backend has made it.
+    expect(video.src).toMatch(/\/video\/files\/clip-[a-z-]+\.mp4$|^blob:/)
     if (video.muted) await expect(page.getByRole('button', { name: '点击开启声音' })).toBeVisible()
     expect(await page.locator('video').getAttribute('aria-label')).toBe(title)
 
