@@ -13,6 +13,7 @@ import { DEFAULT_TOKEN_IDLE_MS, setTokenIdleTime } from './auth/tokens.js'
 import { LimitHolds, limitStore } from './http/limitStore.js'
 import { sqliteData } from './db/engine/index.js'
 import { dataLayer } from './db/engine/plugin.js'
+import { signInPlugin } from './auth/signIn.js'
 import { UploadGate } from './http/uploadGate.js'
 import { installRequestLog, type LogLine } from './http/log.js'
 import { createPictureSizes, SIZED_SUBDIR, type PictureSizes } from './http/pictures.js'
@@ -115,6 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db)
   const data = sqliteData(db)
   await app.register(dataLayer, { data, tokenIdleMs: settings.tokenIdleMs })
+  await app.register(signInPlugin)
   app.decorate('settings', settings)
   app.decorate('logLine', log)
   app.decorate('uploadGate', new UploadGate(settings.limits, filesDir, undefined, new LimitHolds(data)))
