@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { addressQueries } from '../db/addresses.js'
+import { addressBook, defaultAddresses, insertAddress, ownsAddress, removeAddress, revokeDefault, updateAddress, type AddressFields } from '../db/repositories/addresses.js'
+import { timeText } from '../db/time.js'
 import { shopError, shopOk } from '../http/answers.js'
 import { shopRoute } from '../http/contract.js'
 import { toInt } from '../http/schemas.js'
 import { isContactPhone } from '../../../src/core/phone.js'
-import { requireBuyer, requireTokenBuyer } from './buyer.js'
+import { buyerOf, signedInBuyer } from './buyer.js'
 
 type Id = number | string
 
@@ -37,53 +38,86 @@ export function addressProblem(fields: { consignee: string; tel: string; address
 
 /** A buyer's address book; every call is served for the token's own buyer only. */
 export default async function addressRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
-  const addresses = addressQueries(db)
+  const { data } = app
   const fieldsOf = (body: AddressBody) => ({ address: body.address ?? '', consignee: body.consignee ?? '', tel: body.tel ?? '' })
-  const save = (userId: number, body: AddressBody, addressId?: number): boolean =>
-    addresses.save(userId, { ...fieldsOf(body), isDefault: toInt(body.defulat_address ?? 0) === 1 ? 1 : 0 }, addressId)
+  const buyer = { preHandler: signedInBuyer() }
 
-  shopRoute(app, '/select_address', (request, reply) => {
-    const buyer = requireBuyer(db, request.body.token, request.body.shop_user_userid, reply)
-    if (!buyer) return reply
-    return shopOk(addresses.book(buyer.id))
-  })
+  // Saving a default also clears any default that another call set since the form revoked it, so a buyer
+  // never ends up with two. An edit of an address that is not the buyer's is refused before that clearing,
+  // in the same transaction (serialized on the buyer's book), so the refusal leaves the buyer's own default
+  // as it was. Whether there was an address to change.
+  const save = (userId: number, body: AddressBody, addressId?: number): Promise<boolean> => {
+    const fields: AddressFields = { ...fieldsOf(body), isDefault: toInt(body.defulat_address ?? 0) === 1 ? 1 : 0 }
+    return data.transaction(
+      async (trx) => {
+        if (addressId !== undefined && !(await ownsAddress(trx, addressId, userId))) return false
+        const now = timeText()
+        if (fields.isDefault) await revokeDefault(trx, userId, now)
+        if (addressId === undefined) {
+          await insertAddress(trx, userId, fields, now)
+          return true
+        }
+        return updateAddress(trx, userId, addressId, fields, now)
+      },
+      { locks: [bookLock(userId)] },
+    )
+  }
 
-  shopRoute(app, '/select_address_default', (request, reply) => {
-    const buyer = requireBuyer(db, request.body.token, request.body.shop_user_userid, reply)
-    if (!buyer) return reply
-    const found = addresses.defaultOf(buyer.id)
-    return found.length ? shopOk(found) : shopError('暂无默认地址')
-  })
+  shopRoute(app, '/select_address', async (request) => shopOk(await addressBook(data.kysely, buyerOf(request).id)), buyer)
 
-  shopRoute(app, '/revocation_default_address', (request, reply) => {
-    const buyer = requireBuyer(db, request.body.token, request.body.shop_user_userid, reply)
-    if (!buyer) return reply
-    addresses.revokeDefault(buyer.id)
-    return shopOk('')
-  })
+  shopRoute(
+    app,
+    '/select_address_default',
+    async (request) => {
+      const found = await defaultAddresses(data.kysely, buyerOf(request).id)
+      return found.length ? shopOk(found) : shopError('暂无默认地址')
+    },
+    buyer,
+  )
 
-  shopRoute(app, '/add_address', (request, reply) => {
-    const buyer = requireBuyer(db, request.body.token, request.body.shop_user_userid, reply)
-    if (!buyer) return reply
-    const problem = addressProblem(fieldsOf(request.body))
-    if (problem) return shopError(problem)
-    save(buyer.id, request.body)
-    return shopOk('')
-  })
+  shopRoute(
+    app,
+    '/revocation_default_address',
+    async (request) => {
+      const userId = buyerOf(request).id
+      await data.transaction((trx) => revokeDefault(trx, userId, timeText()), { locks: [bookLock(userId)] })
+      return shopOk('')
+    },
+    buyer,
+  )
 
-  shopRoute(app, '/edit_address', (request, reply) => {
-    const buyer = requireBuyer(db, request.body.token, request.body.shop_user_userid, reply)
-    if (!buyer) return reply
-    const problem = addressProblem(fieldsOf(request.body))
-    if (problem) return shopError(problem)
-    return save(buyer.id, request.body, toInt(request.body.address_id as Id)) ? shopOk('') : shopError('地址不存在')
-  })
+  shopRoute(
+    app,
+    '/add_address',
+    async (request) => {
+      const problem = addressProblem(fieldsOf(request.body))
+      if (problem) return shopError(problem)
+      await save(buyerOf(request).id, request.body)
+      return shopOk('')
+    },
+    buyer,
+  )
 
-  shopRoute(app, '/delect_address', (request, reply) => {
-    // The app names the address alone: the token says whose book it is taken from.
-    const buyer = requireTokenBuyer(db, request.body.token, request.body.shop_user_userid, reply)
-    if (!buyer) return reply
-    return addresses.remove(buyer.id, toInt(request.body.address_id as Id)) ? shopOk('') : shopError('地址不存在')
-  })
+  shopRoute(
+    app,
+    '/edit_address',
+    async (request) => {
+      const problem = addressProblem(fieldsOf(request.body))
+      if (problem) return shopError(problem)
+      return (await save(buyerOf(request).id, request.body, toInt(request.body.address_id as Id))) ? shopOk('') : shopError('地址不存在')
+    },
+    buyer,
+  )
+
+  // The app names the address alone: the token says whose book it is taken from.
+  shopRoute(
+    app,
+    '/delect_address',
+    async (request) =>
+      (await removeAddress(data.kysely, buyerOf(request).id, toInt(request.body.address_id as Id))) ? shopOk('') : shopError('地址不存在'),
+    { preHandler: signedInBuyer('optional') },
+  )
 }
+
+/** What a write to a buyer's address book is serialized on. */
+const bookLock = (userId: number) => `shop-addresses:${userId}`
