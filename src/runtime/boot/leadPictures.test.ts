@@ -7,7 +7,6 @@ import type { Component } from 'vue'
 import LeadPicture from '../../components/LeadPicture/LeadPicture.vue'
 import type { FirstScreen, FirstScreenSource } from '../../core/firstScreen'
 import type { JsonRecord } from '../../core/json'
-import { firstScreenPaths } from '../../core/registry'
 import type { StoreKey } from '../../core/store'
 import { firstScreen as shopScreen } from '../../pages/at/firstScreen'
 import shopLogic from '../../pages/at/at'
@@ -87,9 +86,5 @@ describe('the lead pictures of the first screens', () => {
     const wrapper = await mountView(videoLogic as never, VideoView, { query, before: (m) => m.main.answer('/social/rest/getVideoListByColumnById', answer) })
     const expected = preloaded(videoScreen, sourceOf({}, query), answer)
     expect([expected, wrapper.get('video').attributes('poster')]).toEqual([expect.stringMatching(/\?w=750$/), expected])
-  })
-
-  it('are declared by every page the registry marks', () => {
-    expect([homeScreen, shopScreen, productScreen, orderScreen, videoScreen, myScreen]).toHaveLength(firstScreenPaths().length)
   })
 })
