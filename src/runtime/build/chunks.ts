@@ -44,12 +44,9 @@ export const chunkGroups = [
     test: /node_modules[\\/]vant[\\/]es[\\/](?:popup|overlay|picker|picker-group|radio|radio-group|checkbox)[\\/]/,
   },
   {
-    // The video page's panels are its own, so they are part of its chunk. What a page needs and no group
-    // above holds goes with it (with the first such page, when later pages share it).
-    name: (id: string) =>
-      /src[\\/]components[\\/](?:comment|moji|taolun)[\\/]/.test(id)
-        ? 'videoContent'
-        : (/src[\\/]pages[\\/]([^\\/]+)[\\/](?:\1|firstScreen)\.(?:ts|vue)(?:$|\?)/.exec(id)?.[1] ?? null),
+    // A page's logic, view and first screen are one chunk. What a page needs and no group above holds goes
+    // with it (the video page's panels with it; with the first such page, when later pages share it).
+    name: (id: string) => /src[\\/]pages[\\/]([^\\/]+)[\\/](?:\1|firstScreen)\.(?:ts|vue)(?:$|\?)/.exec(id)?.[1] ?? null,
     priority: 1,
   },
 ]
