@@ -11,7 +11,7 @@ import { demoRoute, mainRoute } from '../http/contract.js'
 import { ApiError } from '../http/errors.js'
 import { requireLoopback } from '../http/loopback.js'
 import { receiveUpload, removeUpload } from '../http/uploads.js'
-import { creditReferral } from '../db/referrals.js'
+import { creditReferralNow as creditReferral } from '../db/repositories/referrals.js'
 
 /** How long a code signs in, how often it may be mistyped, and how often codes may be sent. */
 export const SMS_RULES = {

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { NO_TOKEN, userByToken } from '../auth/tokens.js'
+import { signedInUser } from '../auth/signIn.js'
+import { NO_TOKEN } from '../auth/tokens.js'
 import { dayText } from '../db/time.js'
 import { ApiError } from '../http/errors.js'
 import { demoRoute, mainRoute } from '../http/contract.js'
 import { toInt } from '../http/schemas.js'
 import { requireLoopback } from '../http/loopback.js'
-import { referralCount, REFERRAL_RATE } from '../db/referrals.js'
-import { COUPON_OBTAINED, COUPON_USED, COUPON_WRITTEN_OFF, couponQueries, type CouponRow } from '../db/coupons.js'
+import { referralCount, REFERRAL_RATE } from '../db/repositories/referrals.js'
+import {
+  COUPON_OBTAINED, COUPON_USED, COUPON_WRITTEN_OFF, couponByCode, couponsOf, exchange, markUsed, markWrittenOff, offers, type CouponRow,
+} from '../db/repositories/coupons.js'
 
 /** The exchange's answer codes, as the app compares them. */
 export const NOT_ENOUGH_POINTS = '积分不足'
@@ -36,53 +39,52 @@ function couponRecord(row: CouponRow) {
 
 /** Coupon offers, the exchange of points for a coupon, the user's coupons, and the referral figures. */
 export default async function pointsRoutes(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app
+  const { data, settings } = app
 
-  const coupons = couponQueries(db)
-
-  mainRoute(app, '/video/rest/getCouponList', () => ({
+  mainRoute(app, '/video/rest/getCouponList', async () => ({
     code: 'OK',
-    couponAppList: coupons.offers(dayText()),
+    couponAppList: await offers(data.kysely, dayText()),
   }))
 
-  mainRoute(app, '/video/rest/exchangeCoupon', (request) => {
-    // The app knows only this refusal for a missing sign-in, so a stale token gets it too.
-    const user = userByToken(db, request.body.token)
-    if (!user) return { code: NO_TOKEN }
+  // The app knows only this refusal for a missing sign-in, so a stale token gets it too.
+  mainRoute(app, '/video/rest/exchangeCoupon', async (request) => {
+    const user = signedInUser(request)
     const offerId = toInt(request.body.couponId)
     if (offerId === undefined) return { code: SOLD_OUT }
-    const coupon = coupons.exchange(user.id, offerId)
+    const coupon = await exchange(data, user.id, offerId, dayText())
     if (coupon === 'sold out') return { code: SOLD_OUT }
     if (coupon === 'not enough points') return { code: NOT_ENOUGH_POINTS }
     return { code: EXCHANGED, data: { code: coupon.code, name: coupon.name, endDate: coupon.endDate, userScore: coupon.score } }
-  })
+  }, { preHandler: app.signIn({ refuse: () => ({ code: NO_TOKEN }) }) })
 
-  mainRoute(app, '/video/rest/getExchangedCouponByUser', (request) => {
-    const user = userByToken(db, request.body.token)
-    if (!user) return { code: NO_TOKEN, userCouponInfoList: [] }
-    return { code: 'OK', userCouponInfoList: coupons.couponsOf(user.id).map(couponRecord) }
-  })
+  mainRoute(app, '/video/rest/getExchangedCouponByUser', async (request) => ({
+    code: 'OK',
+    userCouponInfoList: (await couponsOf(data.kysely, signedInUser(request).id)).map(couponRecord),
+  }), { preHandler: app.signIn({ refuse: () => ({ code: NO_TOKEN, userCouponInfoList: [] }) }) })
 
   // A guest has brought nobody: both figures are 0.
-  mainRoute(app, '/social/rest/getUserRecommendNum', (request) => {
-    const user = userByToken(db, request.body.token)
-    return { code: 'OK', data: user ? referralCount(db, user.id) : 0 }
-  })
+  const guestOrUser = { preHandler: app.signIn() }
+  mainRoute(app, '/social/rest/getUserRecommendNum', async (request) => ({
+    code: 'OK',
+    data: request.user ? await referralCount(data.kysely, request.user.id) : 0,
+  }), guestOrUser)
 
-  mainRoute(app, '/social/rest/getUserRecommendMoney', (request) => {
-    const user = userByToken(db, request.body.token)
-    return { code: 'OK', data: user ? referralCount(db, user.id) * REFERRAL_RATE : 0 }
-  })
+  mainRoute(app, '/social/rest/getUserRecommendMoney', async (request) => ({
+    code: 'OK',
+    data: request.user ? (await referralCount(data.kysely, request.user.id)) * REFERRAL_RATE : 0,
+  }), guestOrUser)
 
   if (!settings.demo) return
 
   // `npm run demo:coupon` plays the shop's part: it takes a coupon (state 1) and writes it off (state 3).
-  demoRoute(app, '/demo/coupon', (request) => {
+  demoRoute(app, '/demo/coupon', async (request) => {
     requireLoopback(request, '只能在本机操作演示兑换券')
-    const coupon = coupons.couponByCode(request.body.code)
+    const coupon = await couponByCode(data.kysely, request.body.code)
     if (!coupon) throw new ApiError(404, '兑换券不存在')
     const used = request.body.state === 'used'
-    if (!(used ? coupons.markUsed(coupon.id) : coupons.markWrittenOff(coupon.id))) throw new ApiError(409, used ? '只有未兑换的券可以在店里使用' : '只有已使用的券可以核销')
+    if (!(used ? await markUsed(data.kysely, coupon.id) : await markWrittenOff(data.kysely, coupon.id))) {
+      throw new ApiError(409, used ? '只有未兑换的券可以在店里使用' : '只有已使用的券可以核销')
+    }
     return { code: 'OK', data: { status: used ? COUPON_USED : COUPON_WRITTEN_OFF } }
   })
 }

@@ -1,4 +1,4 @@
-import { voucherCode } from '../db/coupons.js'
+import { voucherCode } from '../db/repositories/coupons.js'
 import { dayText, timeText } from '../db/time.js'
 import type { SeedStep } from './step.js'
 
