@@ -110,7 +110,7 @@ if (!chromePath) {
   try {
     const context = { baseUrl: backend.baseUrl, chromePath }
     // The abuse sets come last: the sign-in flood leaves the loopback address locked out.
-    for (const name of ['throughput', 'load', 'feed', 'lighthouse', 'abuse', 'signin'].filter(wanted)) {
+    for (const name of ['throughput', 'load', 'feed', 'playback', 'lighthouse', 'abuse', 'signin'].filter(wanted)) {
       const figures = await attempt(name, load, context)
       if (figures !== undefined) results[name] = figures
     }
