@@ -1,5 +1,5 @@
 import type { Db } from './index.js'
-import type { Page } from './columns.js'
+import type { Page } from './repositories/columns.js'
 import { VERIFY } from './review.js'
 import { timeText } from './time.js'
 import { videoJobQueries, type JobContainer } from './videoJobs.js'

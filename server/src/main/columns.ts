@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { requireUser, userByToken } from '../auth/tokens.js'
-import { columnQueries } from '../db/columns.js'
+import { signedInUser } from '../auth/signIn.js'
+import { clearNew, columnVideos, follow, followed, ownColumn, ownerOf, saveTitle, unfollow } from '../db/repositories/columns.js'
 import { mainRoute } from '../http/contract.js'
 import { ApiError } from '../http/errors.js'
 import { toInt } from '../http/schemas.js'
@@ -21,58 +21,48 @@ export function pageOf(pageNum: number | string | undefined, pageSize: number | 
 
 /** Columns: the own column and its title, following, the new-videos flag, and a column's videos. */
 export default async function columnRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db
-  const columns = columnQueries(db)
+  const ex = app.data.kysely
+  const signedIn = { preHandler: app.signIn({ refuse: 'signed out' }) }
 
-  mainRoute(app, '/social/rest/getVideoColumn', (request, reply) => {
-    const user = requireUser(db, request.body.token, reply)
-    if (!user) return reply
-    return { code: 'OK', data: columns.ownColumn(user.id) ?? null }
-  })
+  mainRoute(app, '/social/rest/getVideoColumn', async (request) => ({ code: 'OK', data: (await ownColumn(ex, signedInUser(request).id)) ?? null }), signedIn)
 
-  mainRoute(app, '/social/rest/saveVideoColumn', (request, reply) => {
-    const user = requireUser(db, request.body.token, reply)
-    if (!user) return reply
+  mainRoute(app, '/social/rest/saveVideoColumn', async (request, reply) => {
+    const user = signedInUser(request)
     // A column must keep a name to be shown and tapped by: nothing or only blanks is refused.
     if (request.body.title.trim() === '') return reply.code(400).send({ code: COLUMN_NAME_EMPTY })
     // Saving a title is the one operation: it creates the column the first time and renames it after.
-    columns.saveTitle(user.id, request.body.title, user.head_image)
-    return { code: 'OK', data: columns.ownColumn(user.id) ?? null }
-  })
+    await saveTitle(ex, user.id, request.body.title, user.head_image)
+    return { code: 'OK', data: (await ownColumn(ex, user.id)) ?? null }
+  }, signedIn)
 
-  mainRoute(app, '/social/rest/getVideoColumnStore', (request, reply) => {
-    const user = requireUser(db, request.body.token, reply)
-    if (!user) return reply
-    return { code: 'OK', data: columns.followed(user.id, pageOf(request.body.pageNum, request.body.pageSize)) }
-  })
+  mainRoute(app, '/social/rest/getVideoColumnStore', async (request) => ({
+    code: 'OK',
+    data: await followed(ex, signedInUser(request).id, pageOf(request.body.pageNum, request.body.pageSize)),
+  }), signedIn)
 
-  mainRoute(app, '/social/rest/saveVideoColumnStore', (request, reply) => {
-    const user = requireUser(db, request.body.token, reply)
-    if (!user) return reply
+  mainRoute(app, '/social/rest/saveVideoColumnStore', async (request) => {
+    const user = signedInUser(request)
     const columnId = toInt(request.body.columnId)
-    if (columns.ownerOf(columnId) === undefined) throw new ApiError(404, '栏目不存在')
-    return { code: columns.follow(user.id, columnId) ? 'OK' : FOLLOW_REFUSED }
-  })
+    if (columnId === undefined || (await ownerOf(ex, columnId)) === undefined) throw new ApiError(404, '栏目不存在')
+    return { code: (await follow(ex, user.id, columnId)) ? 'OK' : FOLLOW_REFUSED }
+  }, signedIn)
 
-  mainRoute(app, '/social/rest/delVideoColumnStore', (request, reply) => {
-    const user = requireUser(db, request.body.token, reply)
-    if (!user) return reply
-    return { code: 'OK', data: columns.unfollow(user.id, toInt(request.body.columnId)) }
-  })
+  mainRoute(app, '/social/rest/delVideoColumnStore', async (request) => ({
+    code: 'OK',
+    data: await unfollow(ex, signedInUser(request).id, toInt(request.body.columnId)),
+  }), signedIn)
 
-  mainRoute(app, '/social/rest/cancleColumnIsNew', (request, reply) => {
-    const user = requireUser(db, request.body.token, reply)
-    if (!user) return reply
-    columns.clearNew(user.id, toInt(request.body.columnId))
+  mainRoute(app, '/social/rest/cancleColumnIsNew', async (request) => {
+    await clearNew(ex, signedInUser(request).id, toInt(request.body.columnId))
     return { code: 'OK' }
-  })
+  }, signedIn)
 
-  mainRoute(app, '/social/rest/getVideoListByColumnById', (request) => {
+  mainRoute(app, '/social/rest/getVideoListByColumnById', async (request) => {
     const columnId = toInt(request.body.columnId)
-    const ownerId = columns.ownerOf(columnId)
-    if (ownerId === undefined) return { code: COLUMN_VIDEOS_REFUSED }
-    const viewer = userByToken(db, request.body.token)
+    const ownerId = await ownerOf(ex, columnId)
+    if (columnId === undefined || ownerId === undefined) return { code: COLUMN_VIDEOS_REFUSED }
+    const viewer = request.user
     const owner = viewer?.id === ownerId
-    return { code: 'OK', data: columns.videos(columnId, owner, pageOf(request.body.pageNum, request.body.pageSize), viewer?.id) }
-  })
+    return { code: 'OK', data: await columnVideos(ex, columnId, owner, pageOf(request.body.pageNum, request.body.pageSize), viewer?.id) }
+  }, { preHandler: app.signIn() })
 }

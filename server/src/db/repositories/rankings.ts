@@ -1,5 +1,7 @@
+import { sql } from 'kysely'
 import type { Executor } from '../engine/index.js'
 import type { VideoRecord } from '../videos.js'
+import { compiledOnce } from './compiled.js'
 import { videoRecords } from './videoRecords.js'
 
 /** Rows of the whole-site list and of each activity's list. */
@@ -8,11 +10,14 @@ export const ACTIVITY_TOP = 10
 
 // Only approved videos rank; the most watched first, then the most liked.
 const ranked = (ex: Executor) =>
-  videoRecords(ex).where('v.verify_flag', '=', 1).orderBy('v.seenum', 'desc').orderBy('v.likenum', 'desc').orderBy('v.id', 'desc')
+  videoRecords(ex).where('v.verify_flag', '=', sql.lit(1)).orderBy('v.seenum', 'desc').orderBy('v.likenum', 'desc').orderBy('v.id', 'desc')
 
-export const siteTop = (ex: Executor): Promise<VideoRecord[]> => ranked(ex).limit(SITE_TOP).execute()
+const siteTopQuery = compiledOnce(0, (ex) => ranked(ex).limit(SITE_TOP))
+const typeTopQuery = compiledOnce(1, (ex, type: string) => ranked(ex).where('v.videotype', '=', type).limit(ACTIVITY_TOP))
+const activitiesQuery = compiledOnce(0, (ex) => ex.selectFrom('activities').select(['id', 'title', 'type']).orderBy('sort').orderBy('id'))
 
-export const typeTop = (ex: Executor, type: string): Promise<VideoRecord[]> => ranked(ex).where('v.videotype', '=', type).limit(ACTIVITY_TOP).execute()
+export const siteTop = async (ex: Executor): Promise<VideoRecord[]> => (await siteTopQuery(ex)).rows
 
-export const activities = (ex: Executor): Promise<{ id: number; title: string; type: string }[]> =>
-  ex.selectFrom('activities').select(['id', 'title', 'type']).orderBy('sort').orderBy('id').execute()
+export const typeTop = async (ex: Executor, type: string): Promise<VideoRecord[]> => (await typeTopQuery(ex, type)).rows
+
+export const activities = async (ex: Executor): Promise<{ id: number; title: string; type: string }[]> => (await activitiesQuery(ex)).rows
