@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { issueToken } from '../../server/src/auth/tokens'
-import { productLookup } from '../../server/src/shop/catalog'
+import { productRecordsByIds } from '../../server/src/shop/catalog'
 import { post, testApp } from '../../server/src/testing/helpers'
 import { fenOf, orderAmounts, priceText, yuanText } from './amounts'
 import { specificationsOf } from './shop'
@@ -70,7 +70,6 @@ describe('an order costs the same in the app and on the shop server', () => {
     await shop('/add_address', { address: '浙江省-杭州市-西湖区-溪口路8号', consignee: '买家', tel: '13800000001', defulat_address: 1 })
     const [address] = (await shop('/select_address', {})).resData0 as unknown as { address_id: number }[]
     const product = app.db.prepare('SELECT product_id AS id, specifications AS spec FROM supplier_product_specifications ORDER BY id LIMIT 1').get() as { id: number; spec: string }
-    const record = productLookup(app.db)
 
     const rows = []
     for (const [price, units, postage, iscdkey, total] of cases) {
@@ -79,7 +78,7 @@ describe('an order costs the same in the app and on the shop server', () => {
         .prepare('UPDATE supplier_products SET price_fen = ?, postage_fen = ?, supplier_product_inventory = 1000, purchase_one = 0, purchase_two = 0, purchase_three = 0 WHERE supplier_product_id = ?')
         .run(Math.round(price * 100), Math.round(postage * 100), product.id)
       // What the app holds: the product record as sent, its price replaced by the chosen specification's.
-      const sent = record(product.id)!
+      const sent = (await productRecordsByIds(app.data.kysely, [product.id])).get(product.id)!
       const specPrice = specificationsOf(sent.supplier_product_specifications_for_price).find((entry) => entry.specifications === product.spec)!.price
       const inApp = orderAmounts(specPrice, String(units), sent.supplier_product_postage, iscdkey)
       const serial = ((await shop('/order_serial_number', {})).resData0 as { number: string }).number

@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
-import { userByToken, type UserRow } from '../auth/tokens.js'
-import type { Db } from '../db/index.js'
+import type { UserRow } from '../auth/tokens.js'
 import { shopError } from '../http/answers.js'
 import { toInt } from '../http/schemas.js'
 
@@ -37,7 +36,7 @@ export function signedInBuyer(naming: BuyerNaming = 'named', field = 'shop_user_
     if (naming === 'guest' && named === undefined) return
     const user = await request.server.tokens.userOf(body.token)
     if (!user) return reply.send(shopError(BUYER_REFUSED))
-    if (named === undefined ? naming === 'named' : user.id !== toInt(named)) return reply.code(403).send(shopError(BUYER_REFUSED))
+    if (named === undefined ? naming === 'named' : user.id !== toInt(named)) return refuseBuyer(reply)
     request.buyer = user
   }
 }
@@ -54,64 +53,10 @@ export function buyerOf(request: FastifyRequest): UserRow {
  */
 export function ownsOrder(request: FastifyRequest, reply: FastifyReply, order: { user_id: number } | undefined): boolean {
   if (!order || order.user_id === buyerOf(request).id) return true
-  reply.code(403).send(shopError(BUYER_REFUSED))
+  refuseBuyer(reply)
   return false
 }
 
-// The same checks at once on SQLite, for the shop routes still synchronous (they go once those await).
+/** The answer to a call whose token is another user's than the buyer it names (a forgery). */
+export const refuseBuyer = (reply: FastifyReply): FastifyReply => reply.code(403).send(shopError(BUYER_REFUSED))
 
-/**
- * The buyer a shop call names, when its sign-in token is that buyer's; else the call is answered and
- * undefined returned. The user id alone would let anyone read or change anyone's addresses and orders.
- * No live token is an ordinary signed-out answer; another user's token is a forgery (403).
- *
- *   const buyer = requireBuyer(app.db, request.body.token, request.body.shop_user_userid, reply)
- *   if (!buyer) return reply
- */
-export function requireBuyer(db: Db, token: unknown, named: number | string | undefined, reply: FastifyReply): UserRow | undefined {
-  return syncBuyerOf(db, token, named, reply, true)
-}
-
-/**
- * The buyer of a call that names only its object (an address to delete): the token says whose it is; a
- * buyer named beside it must still be the token's own.
- */
-export function requireTokenBuyer(db: Db, token: unknown, named: number | string | undefined, reply: FastifyReply): UserRow | undefined {
-  return syncBuyerOf(db, token, named, reply, false)
-}
-
-function syncBuyerOf(db: Db, token: unknown, named: number | string | undefined, reply: FastifyReply, nameRequired: boolean): UserRow | undefined {
-  const user = userByToken(db, token)
-  if (!user) {
-    reply.send(shopError(BUYER_REFUSED))
-    return undefined
-  }
-  if (named === undefined ? nameRequired : user.id !== toInt(named)) {
-    reply.code(403).send(shopError(BUYER_REFUSED))
-    return undefined
-  }
-  return user
-}
-
-/**
- * The buyer of a call that names an order by its serial number (the payment calls): the token must sign in
- * a user, and an order that exists must be that user's (403 otherwise). Resolves to the order (undefined
- * when there is none, for the route to refuse in its own words), or null when the call was answered.
- */
-export function requireOrderBuyer<Order extends { user_id: number }>(
-  db: Db,
-  token: unknown,
-  order: Order | undefined,
-  reply: FastifyReply,
-): Order | undefined | null {
-  const user = userByToken(db, token)
-  if (!user) {
-    reply.send(shopError(BUYER_REFUSED))
-    return null
-  }
-  if (order && order.user_id !== user.id) {
-    reply.code(403).send(shopError(BUYER_REFUSED))
-    return null
-  }
-  return order
-}

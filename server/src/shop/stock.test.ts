@@ -60,6 +60,8 @@ async function stockFloor() {
       },
       buyer,
     )
+    // Serials carry 6 random digits per second: one issued twice within a second is asked for again.
+    if (answer.resData0 === '订单编号已使用') return order(item, units, buyer)
     return { serial, answer }
   }
   /** A WeChat Pay order prepared for the order: what confirming it sends, or the refusal. */
@@ -134,8 +136,8 @@ describe('an order holds its units', () => {
     const payment = await prepare(serial)
     age(serial)
     expect(counts(item).inventory).toBe(6)
-    expect(closeUnpaidOrders(app.db, CLOSE_MS)).toBe(1)
-    expect(closeUnpaidOrders(app.db, CLOSE_MS)).toBe(0)
+    expect(await closeUnpaidOrders(app.data, CLOSE_MS)).toBe(1)
+    expect(await closeUnpaidOrders(app.data, CLOSE_MS)).toBe(0)
     expect([stored(serial).order_state, counts(item)]).toEqual([4, { inventory: 10, volume: 0 }])
     expect(await confirm(payment)).toEqual({ stateMsg: 'error', resData0: '订单已关闭' })
     expect(counts(item)).toEqual({ inventory: 10, volume: 0 })
@@ -257,7 +259,7 @@ describe('the stock over any interleaving of orders', () => {
               picked.late = true
             } else if (step.kind === 'close') {
               const due = orders.filter((o) => o.state === 'open' && o.late)
-              expect(closeUnpaidOrders(app.db, CLOSE_MS)).toBeGreaterThanOrEqual(due.length)
+              expect(await closeUnpaidOrders(app.data, CLOSE_MS)).toBeGreaterThanOrEqual(due.length)
               due.forEach((o) => (o.state = 'closed'))
             }
 

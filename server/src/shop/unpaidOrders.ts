@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/index.js'
-import { settlementQueries } from '../db/orders.js'
+import type { Data } from '../db/engine/index.js'
+import { closeDue, productLock, productsDue } from '../db/repositories/orders.js'
 import { timeText } from '../db/time.js'
 
 /** An unpaid order is closed this long after it was made, unless a setting says otherwise. */
@@ -19,11 +19,15 @@ export function isOpenUnpaid(order: { order_state: number; created_at: string },
 
 /**
  * Closes (state 4) every unpaid order made `maxAgeMs` or longer ago, each giving its units back to the stock
- * in the same transaction; returns how many. Safe to run anywhere, any number of times.
+ * in the same transaction, locked on the products as a payment is; returns how many. Safe to run anywhere,
+ * any number of times.
  */
-export function closeUnpaidOrders(db: Db, maxAgeMs: number, now = new Date()): number {
+export async function closeUnpaidOrders(data: Data, maxAgeMs: number, now = new Date()): Promise<number> {
   if (maxAgeMs <= 0) return 0
-  return settlementQueries(db).closeDue(cutoffOf(maxAgeMs, now), timeText(now))
+  const cutoff = cutoffOf(maxAgeMs, now)
+  const products = await productsDue(data.kysely, cutoff)
+  if (products.length === 0) return 0
+  return data.transaction((trx) => closeDue(trx, products, cutoff, timeText(now)), { locks: products.map(productLock) })
 }
 
 /**
@@ -34,12 +38,15 @@ export function closeUnpaidOrders(db: Db, maxAgeMs: number, now = new Date()): n
 export function startUnpaidOrderClosing(app: FastifyInstance): void {
   const maxAgeMs = app.settings.unpaidOrderCloseMs
   if (maxAgeMs <= 0) return
-  const close = () => closeUnpaidOrders(app.db, maxAgeMs)
+  let running: Promise<unknown> = Promise.resolve()
+  const close = () => {
+    running = running.then(() => closeUnpaidOrders(app.data, maxAgeMs)).catch((error: unknown) => app.logLine(`closing unpaid orders: ${String(error)}`))
+  }
   close()
   const timer = setInterval(close, Math.min(60_000, Math.max(1000, Math.round(maxAgeMs / 10))))
   timer.unref()
-  app.addHook('onClose', (_instance, done) => {
+  app.addHook('onClose', async () => {
     clearInterval(timer)
-    done()
+    await running
   })
 }

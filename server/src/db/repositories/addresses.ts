@@ -1,4 +1,5 @@
 import type { Executor } from '../engine/index.js'
+import { rowId } from './ids.js'
 
 /** Table shop_addresses: the buyers' address books; every query is of one buyer's book. */
 
@@ -32,7 +33,7 @@ export const addressOf = (ex: Executor, addressId: number | undefined, userId: n
   ex
     .selectFrom('shop_addresses')
     .select(['address', 'consignee', 'tel'])
-    .where('address_id', '=', addressId ?? -1)
+    .where('address_id', '=', rowId(addressId))
     .where('user_id', '=', userId)
     .executeTakeFirst()
 
@@ -41,7 +42,7 @@ export async function revokeDefault(ex: Executor, userId: number, at: string): P
 }
 
 export async function ownsAddress(ex: Executor, addressId: number, userId: number): Promise<boolean> {
-  const row = await ex.selectFrom('shop_addresses').select('address_id').where('address_id', '=', addressId).where('user_id', '=', userId).executeTakeFirst()
+  const row = await ex.selectFrom('shop_addresses').select('address_id').where('address_id', '=', rowId(addressId)).where('user_id', '=', userId).executeTakeFirst()
   return row !== undefined
 }
 
@@ -57,7 +58,7 @@ export async function updateAddress(ex: Executor, userId: number, addressId: num
   const result = await ex
     .updateTable('shop_addresses')
     .set({ address: fields.address, consignee: fields.consignee, tel: fields.tel, defulat_address: fields.isDefault, updated_at: at })
-    .where('address_id', '=', addressId)
+    .where('address_id', '=', rowId(addressId))
     .where('user_id', '=', userId)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
@@ -66,6 +67,6 @@ export async function updateAddress(ex: Executor, userId: number, addressId: num
 /** Whether the buyer had the address. */
 export async function removeAddress(ex: Executor, userId: number, addressId: number | undefined): Promise<boolean> {
   if (addressId === undefined) return false
-  const result = await ex.deleteFrom('shop_addresses').where('address_id', '=', addressId).where('user_id', '=', userId).executeTakeFirst()
+  const result = await ex.deleteFrom('shop_addresses').where('address_id', '=', rowId(addressId)).where('user_id', '=', userId).executeTakeFirst()
   return Number(result.numDeletedRows) === 1
 }

@@ -1,0 +1,257 @@
+import type { Executor } from '../engine/index.js'
+import { rowId } from './ids.js'
+
+/**
+ * Table shop_orders and what orders change of their products: orders from their creation to the receipt,
+ * the stock an order holds, and the changes of a settled order. `stock_lowered` is 1 while the order's
+ * units are out of `supplier_product_inventory`: from its creation, kept once it is paid or taken, 0 again
+ * once they were given back. Every change of a product's stock, or of what its buyers have bought, runs in
+ * a transaction locked on the product (`productLock`), so that reads and writes of a product's orders and
+ * stock never interleave on PostgreSQL (SQLite runs every transaction alone).
+ */
+
+export interface OrderRow {
+  order_id: number
+  order_serial_number: string
+  user_id: number
+  supplier_product_id: number
+  supplier_audit_id: number
+  supplier_shop_id: number | null
+  specification: string
+  order_number: number
+  unit_price_fen: number
+  postage_fen: number
+  total_fen: number
+  iscdkey: number
+  cdkey: string
+  order_remark: string
+  address_id: number | null
+  order_address: string
+  consignee: string
+  tel: string
+  order_state: number
+  order_company_name: string
+  order_tracking_number: string
+  paid_by: string | null
+  paid_at: string | null
+  stock_lowered: number
+  sales_counted: number
+  shipped_at: string | null
+  finished_at: string | null
+  created_at: string
+  closed_at: string | null
+}
+
+/** What a transaction that changes a product's stock or its buyers' orders is serialized on. */
+export const productLock = (productId: number | undefined): string => `shop-product:${rowId(productId)}`
+
+/** What an order needs of its product: merchant, prices, stock, sale and purchase limits. */
+export interface OrderProductRow {
+  supplier_id: number
+  price_fen: number
+  postage_fen: number
+  supplier_product_inventory: number
+  on_sale: number
+  purchase_one: number
+  purchase_two: number
+  purchase_three: number
+}
+
+/** A new order as the server computed it; it waits for payment (state 3) and holds its units. */
+export interface NewOrder {
+  serial: string
+  userId: number
+  productId: number
+  supplierId: number
+  shopId: number | null
+  specification: string
+  units: number
+  unitFen: number
+  postageFen: number
+  totalFen: number
+  iscdkey: number
+  cdkey: string
+  remark: string
+  addressId: number | undefined
+  address: string
+  consignee: string
+  tel: string
+}
+
+export const productForOrder = (ex: Executor, productId: number | undefined): Promise<OrderProductRow | undefined> =>
+  ex
+    .selectFrom('supplier_products')
+    .select(['supplier_id', 'price_fen', 'postage_fen', 'supplier_product_inventory', 'on_sale', 'purchase_one', 'purchase_two', 'purchase_three'])
+    .where('supplier_product_id', '=', rowId(productId))
+    .executeTakeFirst()
+
+/** Saves the order, holding its units (taken from the stock by `reserveUnits`); its id. */
+export async function insertOrder(ex: Executor, order: NewOrder, at: string): Promise<number> {
+  const row = await ex
+    .insertInto('shop_orders')
+    .values({
+      order_serial_number: order.serial,
+      user_id: order.userId,
+      supplier_product_id: order.productId,
+      supplier_audit_id: order.supplierId,
+      supplier_shop_id: order.shopId,
+      specification: order.specification,
+      order_number: order.units,
+      unit_price_fen: order.unitFen,
+      postage_fen: order.postageFen,
+      total_fen: order.totalFen,
+      iscdkey: order.iscdkey,
+      cdkey: order.cdkey,
+      order_remark: order.remark,
+      address_id: order.addressId ?? null,
+      order_address: order.address,
+      consignee: order.consignee,
+      tel: order.tel,
+      order_state: 3,
+      stock_lowered: 1,
+      created_at: at,
+    })
+    .returning('order_id')
+    .executeTakeFirstOrThrow()
+  return row.order_id
+}
+
+/** The buyer's orders, newest first. */
+export const ordersOf = (ex: Executor, userId: number): Promise<OrderRow[]> =>
+  ex.selectFrom('shop_orders').selectAll().where('user_id', '=', userId).orderBy('order_id', 'desc').execute()
+
+export const orderById = (ex: Executor, orderId: number | undefined): Promise<OrderRow | undefined> =>
+  ex.selectFrom('shop_orders').selectAll().where('order_id', '=', rowId(orderId)).executeTakeFirst()
+
+export const orderBySerial = (ex: Executor, serial: string): Promise<OrderRow | undefined> =>
+  ex.selectFrom('shop_orders').selectAll().where('order_serial_number', '=', serial).executeTakeFirst()
+
+export const orderByTracking = (ex: Executor, trackingNumber: string): Promise<OrderRow | undefined> =>
+  ex.selectFrom('shop_orders').selectAll().where('order_tracking_number', '=', trackingNumber).executeTakeFirst()
+
+/** A shipped order is received. */
+export async function markReceived(ex: Executor, orderId: number, at: string): Promise<void> {
+  await ex.updateTable('shop_orders').set({ order_state: 2, finished_at: at }).where('order_id', '=', orderId).where('order_state', '=', 1).execute()
+}
+
+/** The buyer's message on the order's product, with the two rates (1 to 5) and its time in seconds. */
+export async function insertMessage(
+  ex: Executor,
+  message: { productId: number; orderId: number; userId: number; name: string; headImage: string; content: string; productRate: number | undefined; logisticsRate: number | undefined; time: number },
+): Promise<void> {
+  await ex
+    .insertInto('product_messages')
+    .values({
+      supplier_product_id: message.productId,
+      user_id: message.userId,
+      order_id: message.orderId,
+      shop_user_name: message.name,
+      head_image: message.headImage,
+      message_content: message.content,
+      product_rate: message.productRate ?? null,
+      product_logistics: message.logisticsRate ?? null,
+      message_time: message.time,
+    })
+    .execute()
+}
+
+/** An order's units and whose they are, as the stock changes read them. */
+export type OrderUnits = Pick<OrderRow, 'order_id' | 'order_number' | 'supplier_product_id'>
+
+/**
+ * Takes units from the stock when it has them all; whether it did. One conditional update: two orders
+ * taking the last units cannot both pass, on either engine.
+ */
+export async function reserveUnits(ex: Executor, productId: number, units: number): Promise<boolean> {
+  const result = await ex
+    .updateTable('supplier_products')
+    .set((eb) => ({ supplier_product_inventory: eb('supplier_product_inventory', '-', units) }))
+    .where('supplier_product_id', '=', productId)
+    .where('supplier_product_inventory', '>=', units)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+async function giveBackUnits(ex: Executor, productId: number, units: number): Promise<void> {
+  await ex
+    .updateTable('supplier_products')
+    .set((eb) => ({ supplier_product_inventory: eb('supplier_product_inventory', '+', units) }))
+    .where('supplier_product_id', '=', productId)
+    .execute()
+}
+
+/** Whether the order holds its units: already, or taken now from a stock that has them (an order made before orders held units). */
+export async function holdStock(ex: Executor, order: OrderUnits): Promise<boolean> {
+  const row = await ex.selectFrom('shop_orders').select('stock_lowered').where('order_id', '=', order.order_id).executeTakeFirst()
+  if (row?.stock_lowered === 1) return true
+  if (!(await reserveUnits(ex, order.supplier_product_id, order.order_number))) return false
+  await ex.updateTable('shop_orders').set({ stock_lowered: 1 }).where('order_id', '=', order.order_id).where('stock_lowered', '=', 0).execute()
+  return true
+}
+
+/** Gives the order's units back to the stock if it holds them; whether it did. */
+export async function releaseStock(ex: Executor, order: OrderUnits): Promise<boolean> {
+  const result = await ex.updateTable('shop_orders').set({ stock_lowered: 0 }).where('order_id', '=', order.order_id).where('stock_lowered', '=', 1).executeTakeFirst()
+  if (Number(result.numUpdatedRows) !== 1) return false
+  await giveBackUnits(ex, order.supplier_product_id, order.order_number)
+  return true
+}
+
+/** An unpaid order is closed (state 4); whether it was still unpaid. */
+export async function closeOrder(ex: Executor, orderId: number, at: string): Promise<boolean> {
+  const result = await ex.updateTable('shop_orders').set({ order_state: 4, closed_at: at }).where('order_id', '=', orderId).where('order_state', '=', 3).executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export async function markPaid(ex: Executor, orderId: number, paidBy: string | null, at: string): Promise<void> {
+  await ex.updateTable('shop_orders').set({ order_state: 0, paid_by: paidBy, paid_at: at }).where('order_id', '=', orderId).where('order_state', '=', 3).execute()
+}
+
+/** Whether the order was still to be counted as sold; counts it. */
+export async function countSales(ex: Executor, order: OrderUnits): Promise<boolean> {
+  const result = await ex.updateTable('shop_orders').set({ sales_counted: 1 }).where('order_id', '=', order.order_id).where('sales_counted', '=', 0).executeTakeFirst()
+  if (Number(result.numUpdatedRows) !== 1) return false
+  await ex
+    .updateTable('supplier_products')
+    .set((eb) => ({ supplier_product_volume: eb('supplier_product_volume', '+', order.order_number) }))
+    .where('supplier_product_id', '=', order.supplier_product_id)
+    .execute()
+  return true
+}
+
+/** The products of which unpaid orders made at or before `cutoff` wait. */
+export async function productsDue(ex: Executor, cutoff: string): Promise<number[]> {
+  const rows = await ex.selectFrom('shop_orders').select('supplier_product_id').distinct().where('order_state', '=', 3).where('created_at', '<=', cutoff).execute()
+  return rows.map((row) => row.supplier_product_id)
+}
+
+/**
+ * Closes the unpaid orders of those products made at or before `cutoff`, giving back the units they hold
+ * first (per product); how many closed. Run locked on the products.
+ */
+export async function closeDue(ex: Executor, productIds: readonly number[], cutoff: string, at: string): Promise<number> {
+  if (productIds.length === 0) return 0
+  const due = ex
+    .selectFrom('shop_orders')
+    .select((eb) => ['supplier_product_id', eb.fn.sum<number>('order_number').as('units')])
+    .where('order_state', '=', 3)
+    .where('created_at', '<=', cutoff)
+    .where('stock_lowered', '=', 1)
+    .where('supplier_product_id', 'in', productIds)
+    .groupBy('supplier_product_id')
+    .as('due')
+  await ex
+    .updateTable('supplier_products')
+    .from(due)
+    .set((eb) => ({ supplier_product_inventory: eb('supplier_products.supplier_product_inventory', '+', eb.ref('due.units')) }))
+    .whereRef('supplier_products.supplier_product_id', '=', 'due.supplier_product_id')
+    .execute()
+  const closed = await ex
+    .updateTable('shop_orders')
+    .set({ order_state: 4, closed_at: at, stock_lowered: 0 })
+    .where('order_state', '=', 3)
+    .where('created_at', '<=', cutoff)
+    .where('supplier_product_id', 'in', productIds)
+    .executeTakeFirst()
+  return Number(closed.numUpdatedRows)
+}
