@@ -8,7 +8,8 @@ import { describe, expect, it } from 'vitest'
 import type { Settings } from '../config.js'
 import { runSeeds } from '../seed/index.js'
 import { tempDataDir, testApp } from '../testing/helpers.js'
-import { actionQueries } from './actions.js'
+import { sqliteData } from './engine/index.js'
+import { search } from './repositories/actions.js'
 import { DB_FILE_NAME, migrate, openDb, readMigrations, type Db } from './index.js'
 
 const VIEW_MIGRATION = 42
@@ -53,8 +54,8 @@ function insertVideo(db: Db, keyWords: string): number {
 }
 
 /** The search's answers for every one- to four-character piece of the demo's names, and for the names. */
-function searchAnswers(db: Db) {
-  const search = actionQueries(db)
+async function searchAnswers(db: Db) {
+  const ex = sqliteData(db).kysely
   const names = db.prepare('SELECT videoname FROM videos ORDER BY id').pluck().all() as string[]
   const words = new Set<string>()
   for (const name of names) {
@@ -64,7 +65,9 @@ function searchAnswers(db: Db) {
       for (let length = 1; length <= 4; length += 1) words.add(characters.slice(start, start + length).join(''))
     }
   }
-  return [...words].map((word) => ({ word, first: search.search(word, 10, 0), second: search.search(word, 3, 3) }))
+  const answers = []
+  for (const word of words) answers.push({ word, first: await search(ex, word, 10, 0), second: await search(ex, word, 3, 3) })
+  return answers
 }
 
 describe('the key words of the videos', () => {
@@ -76,13 +79,13 @@ describe('the key words of the videos', () => {
     runSeeds(before, settings)
     for (const text of TRICKY) insertVideo(before, text)
     const words = allWords(before)
-    const answers = searchAnswers(before)
+    const answers = await searchAnswers(before)
     before.close()
 
     const app = await testApp({ dataDir, demo: true })
     expect(app.startup.migrated.some((name) => name.startsWith(String(VIEW_MIGRATION).padStart(3, '0')))).toBe(true)
     expect(allWords(app.db)).toEqual(words)
-    expect(searchAnswers(app.db)).toEqual(answers)
+    expect(await searchAnswers(app.db)).toEqual(answers)
     expect(words.length).toBeGreaterThan(TRICKY.length)
   })
 

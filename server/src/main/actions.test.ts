@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { issueToken } from '../auth/tokens.js'
 import { post, testApp } from '../testing/helpers.js'
-import { containsPattern } from '../db/actions.js'
+import { containsPattern } from '../db/repositories/actions.js'
 
 type App = FastifyInstance
 

@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { VIDEO_RECORD_SELECT } from '../db/videos.js'
 import { post, testApp } from '../testing/helpers.js'
-import { containsPattern } from '../db/actions.js'
+import { containsPattern } from '../db/repositories/actions.js'
 
 type App = Awaited<ReturnType<typeof testApp>>
 

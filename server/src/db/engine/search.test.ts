@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openEngineDatabase, TEST_DATABASE_URL } from '../../testing/engines.js'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../app.js'
-import { containsPattern } from '../actions.js'
+import { containsPattern } from '../repositories/actions.js'
 import type { Db } from '../index.js'
 import type { Data } from './index.js'
 

@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, QueryResult } from 'kysely'
+import { PostgresAdapter, type Compilable, type CompiledQuery, type QueryResult } from 'kysely'
 import type { Executor } from '../engine/index.js'
 
 /** Where an argument goes in a query compiled once. */
@@ -41,3 +41,6 @@ export function compiledOnce<A extends unknown[], R>(arity: number, build: (ex: 
 
 /** The rows changed by a write's result. */
 export const changedRows = (result: QueryResult<unknown>): number => Number(result.numAffectedRows ?? 0)
+
+/** Whether the executor runs on PostgreSQL (for the few queries whose SQL differs between the engines). */
+export const onPostgres = (ex: Executor): boolean => ex.getExecutor().adapter instanceof PostgresAdapter

@@ -8,12 +8,13 @@ import { videoRecords } from './videoRecords.js'
 export const SITE_TOP = 20
 export const ACTIVITY_TOP = 10
 
-// Only approved videos rank; the most watched first, then the most liked.
+// Only approved videos rank; the most watched first, then the most liked. Constants are written into the SQL
+// (a LIMIT given as a parameter makes SQLite plan the query worse).
 const ranked = (ex: Executor) =>
   videoRecords(ex).where('v.verify_flag', '=', sql.lit(1)).orderBy('v.seenum', 'desc').orderBy('v.likenum', 'desc').orderBy('v.id', 'desc')
 
-const siteTopQuery = compiledOnce(0, (ex) => ranked(ex).limit(SITE_TOP))
-const typeTopQuery = compiledOnce(1, (ex, type: string) => ranked(ex).where('v.videotype', '=', type).limit(ACTIVITY_TOP))
+const siteTopQuery = compiledOnce(0, (ex) => ranked(ex).limit(sql.lit(SITE_TOP)))
+const typeTopQuery = compiledOnce(1, (ex, type: string) => ranked(ex).where('v.videotype', '=', type).limit(sql.lit(ACTIVITY_TOP)))
 const activitiesQuery = compiledOnce(0, (ex) => ex.selectFrom('activities').select(['id', 'title', 'type']).orderBy('sort').orderBy('id'))
 
 export const siteTop = async (ex: Executor): Promise<VideoRecord[]> => (await siteTopQuery(ex)).rows
