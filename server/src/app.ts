@@ -16,6 +16,7 @@ import { dataLayer } from './db/engine/plugin.js'
 import { signInPlugin } from './auth/signIn.js'
 import { UploadGate } from './http/uploadGate.js'
 import { installRequestLog, type LogLine } from './http/log.js'
+import { makeFirstScreenPictures } from './http/firstPictures.js'
 import { createPictureSizes, SIZED_SUBDIR, type PictureSizes } from './http/pictures.js'
 import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { registerStatic } from './http/static.js'
@@ -55,6 +56,8 @@ declare module 'fastify' {
     shared: SharedState
     /** Settles once the pictures' WebP copies missing at start are made. */
     picturesReady: Promise<void>
+    /** Settles once the copies of the first screens' pictures are made: other work at start waits for it. */
+    firstPicturesReady: Promise<void>
     /** Every route of the app, as registered (the robustness tests walk them). */
     routeList: RouteEntry[]
     /** What uploads in progress may take (count, bytes, disk). */
@@ -65,6 +68,8 @@ declare module 'fastify' {
 }
 
 export const DEFAULT_REVIEW_DELAY_MS = 30_000
+/** The longest the start waits for the first screens' picture copies before it takes requests. */
+const FIRST_PICTURES_LIMIT_MS = 15_000
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const log = options.log ?? (() => {})
@@ -122,12 +127,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('uploadGate', new UploadGate(settings.limits, filesDir, undefined, new LimitHolds(data)))
   const mediaRoots = [filesDir, options.shippedMediaDir ?? SHIPPED_MEDIA_DIR]
   const makePictures = (options.pictureSizes ?? !inMemory) && settings.background
-  // In the background: until a picture's copies exist, the picture itself is served.
-  const picturesReady = makePictures ? pictures.makeAll(mediaRoots).catch((error: unknown) => log(`picture copies: ${String(error)}`)) : Promise.resolve()
+  // The first screens' pictures are made before the server takes requests (at the end of this function);
+  // the others then in the background: until a picture's copies exist, the picture itself is served.
+  let firstPicturesMade: () => void = () => undefined
+  const firstPicturesReady = makePictures ? new Promise<void>((resolve) => (firstPicturesMade = resolve)) : Promise.resolve()
+  const picturesReady = firstPicturesReady.then(() => (makePictures ? pictures.makeAll(mediaRoots) : undefined)).catch((error: unknown) => log(`picture copies: ${String(error)}`))
   app.decorate('startup', { migrated, seeded })
   app.decorate('pictures', pictures)
   app.decorate('shared', options.shared ?? localShared())
   app.decorate('picturesReady', picturesReady)
+  app.decorate('firstPicturesReady', firstPicturesReady)
   const routeList: RouteEntry[] = []
   app.decorate('routeList', routeList)
   app.addHook('onRoute', (route) => {
@@ -135,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.addHook('onClose', async () => {
     pictures.stop()
+    firstPicturesMade()
     await picturesReady
     db.close()
     if (inMemory) rmSync(filesDir, { recursive: true, force: true })
@@ -181,5 +191,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(mainServer)
   // The shop's plugins carry their prefixes themselves (shop/index.ts).
   await app.register(shopServer)
+  if (makePictures) {
+    await makeFirstScreenPictures(app, pictures, mediaRoots, FIRST_PICTURES_LIMIT_MS).catch((error: unknown) => log(`picture copies: ${String(error)}`))
+    firstPicturesMade()
+  }
   return app
 }

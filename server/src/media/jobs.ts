@@ -241,10 +241,11 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
     })
   }
 
-  // The shipped clips' ladders, beside the uploads' jobs, with the same ffmpeg and limits.
+  // The shipped clips' ladders, beside the uploads' jobs, with the same ffmpeg and limits; after the first
+  // screens' picture copies, which the first visits wait for.
   const shippedKills = new Set<() => void>()
   const shippedLadders = settings.shippedLadders
-    ? processingOptions().then((processing) =>
+    ? Promise.all([processingOptions(), app.firstPicturesReady]).then(([processing]) =>
         processing && !closing
           ? makeShippedLadders({
               jobs,
