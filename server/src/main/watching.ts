@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireUser, userByToken, type UserRow } from '../auth/tokens.js'
-import { countedOnce, viewerOf } from '../db/counted.js'
+import { signedInUser } from '../auth/signIn.js'
+import type { UserRow } from '../auth/tokens.js'
+import { countedOnce, viewerOf } from '../db/repositories/counted.js'
 import { createFeed } from '../db/feed.js'
 import { watchingQueries } from '../db/watching.js'
 import { demoRoute, mainRoute } from '../http/contract.js'
@@ -40,19 +41,22 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
     if (videoId === undefined || !watching.videoExists(videoId)) throw new ApiError(404, '视频不存在')
     return videoId
   }
+  // The sign-in of the call where a guest may make it too (request.user undefined), and where one may not.
+  const guestOrUser = { preHandler: app.signIn() }
+  const signedIn = { preHandler: app.signIn({ refuse: 'signed out' }) }
 
   // -- feeds ---------------------------------------------------------------------------------------
 
   mainRoute(app, '/video/rest/findPushVideo', async (request) => {
     const body = request.body
     const videoList = await nextBatch({
-      deviceKey: deviceKeyOf(body.deviceUuid, userByToken(db, body.token)),
+      deviceKey: deviceKeyOf(body.deviceUuid, request.user),
       watched: watchedIds(body.pushedVideos),
       behaviorKeys: body.behaviorKeys,
       behaviorTypes: body.behaviorTypes,
     })
     return { code: 'OK', videoList }
-  })
+  }, guestOrUser)
 
   mainRoute(app, '/video/rest/findPushedVideosByVideoType', async (request) => {
     const body = request.body
@@ -60,12 +64,12 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
     // Before the home page has the types it asks with an empty type: there is nothing of that type.
     if (videoType === '') return { code: 'OK', videoList: [] }
     const videoList = await nextBatch({
-      deviceKey: deviceKeyOf(body.deviceUuid, userByToken(db, body.token)),
+      deviceKey: deviceKeyOf(body.deviceUuid, request.user),
       videoType,
       watched: new Set(),
     })
     return { code: 'OK', videoList }
-  })
+  }, guestOrUser)
 
   mainRoute(app, '/video/rest/getTopVideos', () => ({ code: 'OK', data: watching.topVideos() }))
 
@@ -82,44 +86,42 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
 
   // A view counts once per user (or device, or client address) and video in a window; a like once per
   // comment. A repeat is answered as the first was: the app never learns which calls counted.
-  const counted = countedOnce(db, { viewWindowMs: app.settings.limits.viewWindowMs, perAddress: app.settings.limits.countsPerAddress })
-  const viewerOfRequest = (request: FastifyRequest<{ Body: { token?: string; deviceUuid?: string } }>) =>
-    viewerOf(userByToken(db, request.body.token)?.id, request.body.deviceUuid, request.ip)
-  mainRoute(app, '/video/rest/updateVideoSeenum', (request) => {
-    counted.view(requireVideo(request.body.videoId), viewerOfRequest(request), request.ip)
+  const counted = countedOnce(app.data, { viewWindowMs: app.settings.limits.viewWindowMs, perAddress: app.settings.limits.countsPerAddress })
+  const viewerOfRequest = (request: FastifyRequest<{ Body: { deviceUuid?: string } }>) =>
+    viewerOf(request.user?.id, request.body.deviceUuid, request.ip)
+  mainRoute(app, '/video/rest/updateVideoSeenum', async (request) => {
+    await counted.view(requireVideo(request.body.videoId), viewerOfRequest(request), request.ip)
     return { code: 'OK' }
-  })
+  }, guestOrUser)
 
-  mainRoute(app, '/video/rest/saveUserScore', (request, reply) => {
-    const user = requireUser(db, request.body.token, reply)
-    if (!user) return reply
+  mainRoute(app, '/video/rest/saveUserScore', (request) => {
+    const user = signedInUser(request)
     const videoId = requireVideo(request.body.videoId)
     // One point per video and day, whatever score the app names.
     const given = watching.giveWatchPoint(user.id, videoId)
     return { code: given ? 'OK' : 'HAVE' }
-  })
+  }, signedIn)
 
   mainRoute(app, '/video/rest/saveVideoHistory', (request) => {
-    const user = userByToken(db, request.body.token)
+    const user = request.user
     const device = request.body.deviceUuid || null
     if (!user && !device) throw new ApiError(400, '缺少用户或设备')
     watching.saveHistory(user?.id ?? null, user ? null : device, requireVideo(request.body.videoId))
     return { code: 'OK' }
-  })
+  }, guestOrUser)
 
   mainRoute(app, '/video/rest/saveVideoComment', (request, reply) => {
-    const user = userByToken(db, request.body.token)
-    if (!user) return reply.send({ code: '请登录后再评论' })
+    const user = signedInUser(request)
     const content = request.body.content ?? ''
     if (content.trim() === '') return reply.code(400).send({ code: '评论内容不能为空' })
     watching.insertComment(requireVideo(request.body.videoId), user.id, request.body.deviceUuid || null, content)
     return { code: '评论成功' }
-  })
+  }, { preHandler: app.signIn({ refuse: () => ({ code: '请登录后再评论' }) }) })
 
+  // The refusal the app recognises for a reply without a valid sign-in.
+  const replier = { preHandler: app.signIn({ refuse: () => ({ code: '保存回复异常 null' }) }) }
   mainRoute(app, '/video/rest/saveVideoCommentReplay', (request) => {
-    const user = userByToken(db, request.body.token)
-    // The refusal the app recognises for a reply without a valid sign-in.
-    if (!user) return { code: '保存回复异常 null' }
+    const user = signedInUser(request)
     const comment = request.body.commentId === undefined ? undefined : watching.commentById(toInt(request.body.commentId))
     if (!comment) return { code: '评论不存在' }
     const content = request.body.content ?? ''
@@ -128,36 +130,35 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
     const target = toUserId !== undefined && watching.userExists(toUserId) ? toUserId : comment.userId
     watching.insertReply(comment.id, user.id, target, content)
     return { code: 'OK' }
-  })
+  }, replier)
 
   mainRoute(app, '/video/rest/listVideoComment', (request) => ({
     code: 'OK',
     videoCommentBOList: watching.commentsOf(requireVideo(request.body.videoId)),
   }))
 
-  mainRoute(app, '/video/rest/delVideoCommentById', (request, reply) => {
-    const user = requireUser(db, request.body.token, reply)
-    if (!user) return reply
+  mainRoute(app, '/video/rest/delVideoCommentById', (request) => {
+    const user = signedInUser(request)
     const comment = watching.commentById(toInt(request.body.commentId))
     if (!comment) throw new ApiError(404, '评论不存在')
     if (comment.userId !== user.id) throw new ApiError(403, '只能删除自己的评论')
     watching.deleteComment(comment.id)
     return { code: 'OK', data: '删除成功' }
-  })
+  }, signedIn)
 
-  mainRoute(app, '/video/rest/updateLikeNumComment', (request) => {
+  mainRoute(app, '/video/rest/updateLikeNumComment', async (request) => {
     const comment = watching.commentById(toInt(request.body.commentId))
     if (!comment) throw new ApiError(404, '评论不存在')
-    counted.like(comment.id, viewerOfRequest(request), request.ip)
+    await counted.like(comment.id, viewerOfRequest(request), request.ip)
     return { code: 'OK' }
-  })
+  }, guestOrUser)
 
   // -- push registration and the demo push sandbox ---------------------------------------------------
 
   mainRoute(app, '/video/rest/saveUserClientId', (request) => {
-    watching.saveClient(request.body.clientId, userByToken(db, request.body.token)?.id ?? null)
+    watching.saveClient(request.body.clientId, request.user?.id ?? null)
     return { code: 'OK' }
-  })
+  }, guestOrUser)
 
   if (!app.settings.demo) return
 
