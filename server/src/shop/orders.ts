@@ -5,7 +5,7 @@ import {
   closeOrder, countSales, holdStock, insertMessage, insertOrder, markPaid, markReceived, orderById, orderBySerial, orderByTracking, ordersOf,
   productForOrder, productLock, releaseStock, reserveUnits, type OrderRow,
 } from '../db/repositories/orders.js'
-import { boughtUnits, hasSpecifications, productShopIds, purchaseLimitsOf, specificationPriceFen, storesByIds, suppliersByIds } from '../db/repositories/products.js'
+import { boughtUnits, productShopIds, purchaseLimitsOf, specificationsOf, storesByIds, suppliersByIds } from '../db/repositories/products.js'
 import { timeText } from '../db/time.js'
 import { shopError, shopOk } from '../http/answers.js'
 import { shopRoute } from '../http/contract.js'
@@ -116,21 +116,22 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const createOrder = (body: AddOrderBody, buyerId: number): Promise<Created | string> => {
     const productId = toInt(body.supplier_product_id)
     return onProduct(data, productId, async (trx) => {
-      const product = await productForOrder(trx, productId)
+      const product = await productForOrder(trx, productId, buyerId)
       if (!product || product.on_sale !== 1) return '商品已下架'
       if (product.supplier_id !== toInt(body.supplier_audit_id)) return '商品与商家不符'
       const units = toInt(body.order_number)
       if (units < 1 || units > MAX_UNITS) return '购买数量不正确'
       // The product's purchase limits, as the product page applies them and with its texts.
-      const refusal = limitRefusal(product, units, await boughtUnits(trx, buyerId, productId))
+      const refusal = limitRefusal(product, units, product.bought)
       if (refusal) return refusal
       if (product.supplier_product_inventory < units) return '商品库存不足'
       const iscdkey = toInt(body.iscdkey)
       if (iscdkey !== 0 && iscdkey !== 1) return '配送方式不正确'
       const specification = body.specification ?? ''
       // The unit price is the chosen specification's; a product without specifications sells at its own price.
-      const specFen = await specificationPriceFen(trx, productId, specification)
-      if (specFen === undefined && (await hasSpecifications(trx, productId))) return '请选择规格'
+      const specifications = await specificationsOf(trx, productId)
+      const specFen = specifications.find((entry) => entry.specifications === specification)?.price_fen
+      if (specFen === undefined && specifications.length > 0) return '请选择规格'
       const unitFen = specFen ?? product.price_fen
       const postageFen = iscdkey === 0 ? product.postage_fen : 0
       const totalFen = unitFen * units + postageFen

@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import type { Executor } from '../engine/index.js'
+import { changedRows, compiledOnce } from './compiled.js'
 import { rowId } from './ids.js'
 
 /**
@@ -78,53 +80,70 @@ export interface NewOrder {
   tel: string
 }
 
-export const productForOrder = (ex: Executor, productId: number | undefined): Promise<OrderProductRow | undefined> =>
+const productForOrderQuery = compiledOnce(2, (ex, productId: number, buyerId: number) =>
   ex
-    .selectFrom('supplier_products')
-    .select(['supplier_id', 'price_fen', 'postage_fen', 'supplier_product_inventory', 'on_sale', 'purchase_one', 'purchase_two', 'purchase_three'])
-    .where('supplier_product_id', '=', rowId(productId))
-    .executeTakeFirst()
+    .selectFrom('supplier_products as p')
+    .select([
+      'p.supplier_id', 'p.price_fen', 'p.postage_fen', 'p.supplier_product_inventory', 'p.on_sale', 'p.purchase_one', 'p.purchase_two', 'p.purchase_three',
+      (eb) =>
+        eb
+          .selectFrom('shop_orders as o')
+          .select(sql<number>`coalesce(sum(o.order_number), 0)`.as('units'))
+          .where('o.user_id', '=', buyerId)
+          .whereRef('o.supplier_product_id', '=', 'p.supplier_product_id')
+          .where('o.order_state', 'in', [0, 1, 2])
+          .as('bought'),
+    ])
+    .where('p.supplier_product_id', '=', productId),
+)
+
+/**
+ * What an order needs of its product, with the units the buyer has bought of it (as `boughtUnits` counts
+ * them; a buyer of -1 has bought none).
+ */
+export async function productForOrder(ex: Executor, productId: number | undefined, buyerId = -1): Promise<(OrderProductRow & { bought: number }) | undefined> {
+  const row = (await productForOrderQuery(ex, rowId(productId), buyerId)).rows[0]
+  return row && { ...row, bought: Number(row.bought ?? 0) }
+}
+
+/** The columns a new order is written with, in the order of `insertOrderQuery`'s arguments. */
+const NEW_ORDER_COLUMNS = [
+  'order_serial_number', 'user_id', 'supplier_product_id', 'supplier_audit_id', 'supplier_shop_id', 'specification', 'order_number',
+  'unit_price_fen', 'postage_fen', 'total_fen', 'iscdkey', 'cdkey', 'order_remark', 'address_id', 'order_address', 'consignee', 'tel',
+  'created_at',
+] as const
+
+const insertOrderQuery = compiledOnce(NEW_ORDER_COLUMNS.length, (ex, ...values: unknown[]) =>
+  ex
+    .insertInto('shop_orders')
+    .values({ ...Object.fromEntries(NEW_ORDER_COLUMNS.map((column, i) => [column, values[i]])), order_state: 3, stock_lowered: 1 } as never)
+    .returning('order_id'),
+)
 
 /** Saves the order, holding its units (taken from the stock by `reserveUnits`); its id. */
 export async function insertOrder(ex: Executor, order: NewOrder, at: string): Promise<number> {
-  const row = await ex
-    .insertInto('shop_orders')
-    .values({
-      order_serial_number: order.serial,
-      user_id: order.userId,
-      supplier_product_id: order.productId,
-      supplier_audit_id: order.supplierId,
-      supplier_shop_id: order.shopId,
-      specification: order.specification,
-      order_number: order.units,
-      unit_price_fen: order.unitFen,
-      postage_fen: order.postageFen,
-      total_fen: order.totalFen,
-      iscdkey: order.iscdkey,
-      cdkey: order.cdkey,
-      order_remark: order.remark,
-      address_id: order.addressId ?? null,
-      order_address: order.address,
-      consignee: order.consignee,
-      tel: order.tel,
-      order_state: 3,
-      stock_lowered: 1,
-      created_at: at,
-    })
-    .returning('order_id')
-    .executeTakeFirstOrThrow()
+  const { rows } = await insertOrderQuery(
+    ex,
+    order.serial, order.userId, order.productId, order.supplierId, order.shopId, order.specification, order.units, order.unitFen,
+    order.postageFen, order.totalFen, order.iscdkey, order.cdkey, order.remark, order.addressId ?? null, order.address, order.consignee,
+    order.tel, at,
+  )
+  const [row] = rows
+  if (!row) throw new Error('an inserted order came back without its id')
   return row.order_id
 }
 
 /** The buyer's orders, newest first. */
-export const ordersOf = (ex: Executor, userId: number): Promise<OrderRow[]> =>
-  ex.selectFrom('shop_orders').selectAll().where('user_id', '=', userId).orderBy('order_id', 'desc').execute()
+const ordersOfQuery = compiledOnce(1, (ex, userId: number) => ex.selectFrom('shop_orders').selectAll().where('user_id', '=', userId).orderBy('order_id', 'desc'))
 
-export const orderById = (ex: Executor, orderId: number | undefined): Promise<OrderRow | undefined> =>
-  ex.selectFrom('shop_orders').selectAll().where('order_id', '=', rowId(orderId)).executeTakeFirst()
+export const ordersOf = async (ex: Executor, userId: number): Promise<OrderRow[]> => (await ordersOfQuery(ex, userId)).rows
 
-export const orderBySerial = (ex: Executor, serial: string): Promise<OrderRow | undefined> =>
-  ex.selectFrom('shop_orders').selectAll().where('order_serial_number', '=', serial).executeTakeFirst()
+const orderByIdQuery = compiledOnce(1, (ex, orderId: number) => ex.selectFrom('shop_orders').selectAll().where('order_id', '=', orderId))
+const orderBySerialQuery = compiledOnce(1, (ex, serial: string) => ex.selectFrom('shop_orders').selectAll().where('order_serial_number', '=', serial))
+
+export const orderById = async (ex: Executor, orderId: number | undefined): Promise<OrderRow | undefined> => (await orderByIdQuery(ex, rowId(orderId))).rows[0]
+
+export const orderBySerial = async (ex: Executor, serial: string): Promise<OrderRow | undefined> => (await orderBySerialQuery(ex, serial)).rows[0]
 
 export const orderByTracking = (ex: Executor, trackingNumber: string): Promise<OrderRow | undefined> =>
   ex.selectFrom('shop_orders').selectAll().where('order_tracking_number', '=', trackingNumber).executeTakeFirst()
@@ -163,14 +182,16 @@ export type OrderUnits = Pick<OrderRow, 'order_id' | 'order_number' | 'supplier_
  * taking the last units cannot both pass, on either engine.
  */
 export async function reserveUnits(ex: Executor, productId: number, units: number): Promise<boolean> {
-  const result = await ex
+  return changedRows(await reserveQuery(ex, productId, units)) === 1
+}
+
+const reserveQuery = compiledOnce(2, (ex, productId: number, units: number) =>
+  ex
     .updateTable('supplier_products')
     .set((eb) => ({ supplier_product_inventory: eb('supplier_product_inventory', '-', units) }))
     .where('supplier_product_id', '=', productId)
-    .where('supplier_product_inventory', '>=', units)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
-}
+    .where('supplier_product_inventory', '>=', units),
+)
 
 async function giveBackUnits(ex: Executor, productId: number, units: number): Promise<void> {
   await ex

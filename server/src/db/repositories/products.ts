@@ -1,5 +1,6 @@
-import { PostgresAdapter, sql, type RawBuilder } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import type { Executor } from '../engine/index.js'
+import { compiledOnce, onPostgres } from './compiled.js'
 import { rowId } from './ids.js'
 
 /**
@@ -45,11 +46,9 @@ export interface MessageReplyRow {
 /** The lists of products on sale: all of them, the recommended ones, the zero-price ones. */
 export type ProductList = 'all' | 'recommend' | 'zero'
 
-const isPostgres = (ex: Executor): boolean => ex.getExecutor().adapter instanceof PostgresAdapter
-
 /** A product's specifications and stores, each folded into one text: the aggregates are each engine's own. */
 function productParts(ex: Executor): { specifications: RawBuilder<string | null>; shops: RawBuilder<string | null> } {
-  if (isPostgres(ex)) {
+  if (onPostgres(ex)) {
     return {
       specifications: sql`(SELECT json_agg(json_build_object('specifications', x.specifications, 'fen', x.price_fen) ORDER BY x.sort, x.id)::text
         FROM supplier_product_specifications x WHERE x.product_id = p.supplier_product_id)`,
@@ -79,21 +78,30 @@ function products(ex: Executor) {
 
 const onList = (list: ProductList) => (list === 'recommend' ? 'is_recommend' : list === 'zero' ? 'is_zero_list' : undefined)
 
-/** A page of a list, in the shop's order. */
-export function productPage(ex: Executor, list: ProductList, limit: number, offset: number): Promise<ProductRow[]> {
+function listQueries(list: ProductList) {
   const flag = onList(list)
-  let query = products(ex).where('p.on_sale', '=', 1)
-  if (flag) query = query.where(`p.${flag}`, '=', 1)
-  return query.orderBy('p.sort').orderBy('p.supplier_product_id').limit(limit).offset(offset).execute()
+  return {
+    page: compiledOnce(2, (ex, limit: number, offset: number) => {
+      let query = products(ex).where('p.on_sale', '=', 1)
+      if (flag) query = query.where(`p.${flag}`, '=', 1)
+      return query.orderBy('p.sort').orderBy('p.supplier_product_id').limit(limit).offset(offset)
+    }),
+    count: compiledOnce(0, (ex) => {
+      let query = ex.selectFrom('supplier_products').select((eb) => eb.fn.countAll<number>().as('total')).where('on_sale', '=', 1)
+      if (flag) query = query.where(flag, '=', 1)
+      return query
+    }),
+  }
 }
 
+const lists = { all: listQueries('all'), recommend: listQueries('recommend'), zero: listQueries('zero') }
+
+/** A page of a list, in the shop's order. */
+export const productPage = async (ex: Executor, list: ProductList, limit: number, offset: number): Promise<ProductRow[]> =>
+  (await lists[list].page(ex, limit, offset)).rows
+
 /** How many products the whole list has. */
-export async function productCount(ex: Executor, list: ProductList): Promise<number> {
-  const flag = onList(list)
-  let query = ex.selectFrom('supplier_products').select((eb) => eb.fn.countAll<number>().as('total')).where('on_sale', '=', 1)
-  if (flag) query = query.where(flag, '=', 1)
-  return Number((await query.executeTakeFirstOrThrow()).total)
-}
+export const productCount = async (ex: Executor, list: ProductList): Promise<number> => Number((await lists[list].count(ex)).rows[0]?.total ?? 0)
 
 /** A product on sale. */
 export const productOnSale = (ex: Executor, productId: number | undefined): Promise<ProductRow | undefined> =>
@@ -107,21 +115,13 @@ export const productsByIds = (ex: Executor, ids: readonly number[]): Promise<Pro
 export const merchantProducts = (ex: Executor, login: string): Promise<ProductRow[]> =>
   products(ex).where('s.supplier_audit_login_name', '=', login).where('p.on_sale', '=', 1).orderBy('p.sort').orderBy('p.supplier_product_id').execute()
 
-/** The price of a product's specification in fen, or undefined when the product has no entry of that label. */
-export async function specificationPriceFen(ex: Executor, productId: number, label: string): Promise<number | undefined> {
-  const row = await ex
-    .selectFrom('supplier_product_specifications')
-    .select('price_fen')
-    .where('product_id', '=', productId)
-    .where('specifications', '=', label)
-    .executeTakeFirst()
-  return row?.price_fen
-}
+const specificationsQuery = compiledOnce(1, (ex, productId: number) =>
+  ex.selectFrom('supplier_product_specifications').select(['specifications', 'price_fen']).where('product_id', '=', productId),
+)
 
-export async function hasSpecifications(ex: Executor, productId: number): Promise<boolean> {
-  const row = await ex.selectFrom('supplier_product_specifications').select('id').where('product_id', '=', productId).limit(1).executeTakeFirst()
-  return row !== undefined
-}
+/** A product's specifications (labels and prices in fen), in no particular order. */
+export const specificationsOf = async (ex: Executor, productId: number): Promise<Array<{ specifications: string; price_fen: number }>> =>
+  (await specificationsQuery(ex, productId)).rows
 
 export const banners = (ex: Executor) =>
   ex.selectFrom('shop_banners').select(['banner_image', 'banner_type', 'banner_content']).orderBy('sort').orderBy('banner_id').execute()
@@ -157,11 +157,11 @@ export async function storesByIds(ex: Executor, ids: readonly number[]) {
   return ids.map((id) => byId.get(id)).filter((row) => row !== undefined)
 }
 
+const productShops = compiledOnce(1, (ex, productId: number) => ex.selectFrom('supplier_product_shops').select('shop_id').where('product_id', '=', productId))
+
 /** The stores that offer the product. */
-export async function productShopIds(ex: Executor, productId: number): Promise<number[]> {
-  const rows = await ex.selectFrom('supplier_product_shops').select('shop_id').where('product_id', '=', productId).execute()
-  return rows.map((row) => row.shop_id)
-}
+export const productShopIds = async (ex: Executor, productId: number): Promise<number[]> =>
+  (await productShops(ex, productId)).rows.map((row) => row.shop_id)
 
 /** A product's messages, newest first. */
 export const messagesOf = (ex: Executor, productId: number | undefined): Promise<MessageRow[]> =>
@@ -183,22 +183,26 @@ export const repliesOf = (ex: Executor, productId: number | undefined): Promise<
     .orderBy('r.reply_id')
     .execute()
 
+const purchaseLimits = compiledOnce(1, (ex, productId: number) =>
+  ex.selectFrom('supplier_products').select(['purchase_one', 'purchase_two', 'purchase_three']).where('supplier_product_id', '=', productId),
+)
+
 /** A product's purchase limits. */
-export const purchaseLimitsOf = (ex: Executor, productId: number) =>
-  ex.selectFrom('supplier_products').select(['purchase_one', 'purchase_two', 'purchase_three']).where('supplier_product_id', '=', productId).executeTakeFirst()
+export const purchaseLimitsOf = async (ex: Executor, productId: number) => (await purchaseLimits(ex, productId)).rows[0]
+
+const bought = compiledOnce(3, (ex, userId: number, productId: number, exceptOrderId: number) =>
+  ex
+    .selectFrom('shop_orders')
+    .select(sql<number>`coalesce(sum(order_number), 0)`.as('units'))
+    .where('user_id', '=', userId)
+    .where('supplier_product_id', '=', productId)
+    .where('order_state', 'in', [0, 1, 2])
+    .where('order_id', '<>', exceptOrderId),
+)
 
 /**
  * Units of a product that a buyer has bought, counted from the orders paid or taken (0), shipped (1),
  * received or collected (2); an order left out (the one being paid).
  */
-export async function boughtUnits(ex: Executor, userId: number, productId: number | undefined, exceptOrderId = -1): Promise<number> {
-  const row = await ex
-    .selectFrom('shop_orders')
-    .select(sql<number>`coalesce(sum(order_number), 0)`.as('units'))
-    .where('user_id', '=', userId)
-    .where('supplier_product_id', '=', rowId(productId))
-    .where('order_state', 'in', [0, 1, 2])
-    .where('order_id', '<>', exceptOrderId)
-    .executeTakeFirstOrThrow()
-  return Number(row.units)
-}
+export const boughtUnits = async (ex: Executor, userId: number, productId: number | undefined, exceptOrderId = -1): Promise<number> =>
+  Number((await bought(ex, userId, rowId(productId), exceptOrderId)).rows[0]?.units ?? 0)
