@@ -119,7 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   })
   app.decorate('db', db)
-  const data = sqliteData(db)
+  const data = options.data ?? sqliteData(db)
   await app.register(dataLayer, { data, tokenIdleMs: settings.tokenIdleMs })
   await app.register(signInPlugin)
   app.decorate('settings', settings)

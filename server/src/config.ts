@@ -57,6 +57,11 @@ export interface AppOptions {
   timeLimits?: Partial<TimeLimits>
   /** The processing of uploaded videos; each part left out keeps its default (DEFAULT_TRANSCODE). */
   transcode?: Partial<TranscodeSettings>
+  /**
+   * The data layer the moved modules run on (a test's database on either engine), closed with the app;
+   * SQLite's connection in dataDir when left out.
+   */
+  data?: import('./db/engine/index.js').Data
 }
 
 /** How uploaded videos are processed (README, "Processing of uploaded videos"). */
