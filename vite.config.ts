@@ -32,8 +32,9 @@ export default defineConfig(async ({ command, mode }) => {
       vue({ features: { optionsAPI: false }, template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
       Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
       VitePWA({
-        // The worker's registration is written into the page, so it costs no request of its own.
-        injectRegister: 'inline',
+        // The entry registers the worker once the first screen and an open video no longer need the line
+        // (src/platform/web/precache.ts): its install fetches the whole app.
+        injectRegister: false,
         registerType: 'autoUpdate',
         includeAssets: ['favicon.svg', 'apple-touch-icon.png'],
         manifest: {

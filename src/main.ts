@@ -20,6 +20,7 @@ import { traceError } from './core/trace'
 import { dropEarlyAnswers } from './platform/web/earlyAnswers'
 import { afterFirstScreen, firstPageDrawn, firstScreenFallbackMs, firstScreenPainted, firstScreenWaiting, holdFirstScreen, whenFirstScreenPainted } from './platform/web/idle'
 import { holdLaterPictures } from './components/laterPictures/laterPictures'
+import { registerWorkerWhenLineFree } from './platform/web/precache'
 
 let stack: PageStack | null = null
 const nav: Navigation = {
@@ -69,6 +70,9 @@ void afterFirstScreen().then(() => {
   manifest.href = '/manifest.webmanifest'
   document.head.appendChild(manifest)
 })
+// The service worker's first install fetches the whole app: it waits until the first screen and an open
+// video no longer need the line, and a data-saving line never gets it.
+if (import.meta.env.PROD) registerWorkerWhenLineFree('/sw.js')
 
 const vue = createApp(Shell, { stack })
 vue.provide(appContextKey, app)
