@@ -2,15 +2,68 @@
 // per page (BENCH_LIGHTHOUSE_RUNS to change; BENCH_LIGHTHOUSE_PAGES=home,homeRepeat for some pages only),
 // medians, and each run's scores. `homeRepeat` is the home page's second load: a first load installs the
 // service worker, and the measured one starts with it in control.
+// Every page is measured twice over: with Lighthouse's simulated throttling (its default: the load is run
+// unthrottled and replayed in its model of a slow 4G line and a 4x slower CPU) and with applied throttling
+// (`throttlingMethod: 'devtools'`: the same 150 ms / 1.6 Mbit/s line and 4x CPU slowdown imposed on the
+// real browser through the DevTools protocol). BENCH_LIGHTHOUSE_THROTTLING=simulate (or devtools) runs one.
+// `newPhone` is a share link as the app writes it opened on a phone with an empty store; `justStarted` the
+// home page as the first visit after a backend's first start on a fresh data folder (one per run).
 // A page that the app reaches with records in its store (a tapped card, a product) gets them written into
 // localStorage before the measured load, as the tap that opens it would.
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js'
 import puppeteer from 'puppeteer-core'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 5
 const PAGES = (process.env.BENCH_LIGHTHOUSE_PAGES ?? '').split(',').filter(Boolean)
+/** Lighthouse's names of the two throttlings, and the names of the results that hold their figures. */
+const THROTTLINGS = [
+  { method: 'simulate', results: 'pages' },
+  { method: 'devtools', results: 'applied' },
+].filter(({ method }) => !process.env.BENCH_LIGHTHOUSE_THROTTLING || process.env.BENCH_LIGHTHOUSE_THROTTLING.split(',').includes(method))
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+
+/** A backend started now on a fresh data folder, resolved as soon as it answers its first request. */
+async function freshBackend() {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'pinora-bench-fresh-'))
+  const child = spawn(process.execPath, ['scripts/start.mjs', '--no-build'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PINORA_DEMO: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const baseUrl = `http://127.0.0.1:${port}`
+  const started = Date.now()
+  for (let i = 0; i < 600; i += 1) {
+    try {
+      if ((await fetch(`${baseUrl}/`)).ok) break
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+  }
+  const startMs = Date.now() - started
+  const stop = () =>
+    new Promise((resolve) => {
+      child.once('exit', resolve)
+      child.kill('SIGTERM')
+    }).finally(() => rmSync(dataDir, { recursive: true, force: true }))
+  return { baseUrl, startMs, stop }
+}
 
 function median(values) {
   const sorted = [...values].filter((value) => Number.isFinite(value)).sort((a, b) => a - b)
@@ -104,9 +157,17 @@ export function targetsOf({ video, product }) {
       { name: 'videoFromCard', path: `/#/pages/videoContent/videoContent?${fromCard}`, store: { videoContent: video, videoHistory: video } },
       // A share link as the app writes it: the clip, the id and the column whose list holds the record.
       { name: 'videoByLink', path: `/#/pages/videoContent/videoContent?${query({ videopath: video.videopath, videoid: video.videoid, columnId: video.columnId })}`, poster: video.imgPath },
+      // A new phone: the link as the app's share writes it, opened with nothing in the store.
+      {
+        name: 'newPhone',
+        path: `/#/pages/videoContent/videoContent?${query({ videopath: video.videopath, videoid: video.videoid, updatetime: video.updatetime, videoname: video.videoname, columnId: video.columnId })}`,
+        poster: video.imgPath,
+      },
     )
   }
   targets.push({ name: 'myTab', path: '/#/pages/myAdmin/myAdmin' }, { name: 'shopTab', path: '/#/pages/at/at' })
+  // The first visit after a backend's first start: a backend of its own per run, on a fresh data folder.
+  targets.push({ name: 'justStarted', path: '/', fresh: true })
   if (product) {
     targets.push(
       { name: 'product', path: '/#/pages/orderInfo/orderInfo', store: { productInfo: product } },
@@ -120,7 +181,7 @@ export function targetsOf({ video, product }) {
   return targets
 }
 
-async function measure(baseUrl, chromePath, target, entryScript) {
+async function measure(baseUrl, chromePath, target, entryScript, throttlingMethod) {
   const url = new URL(target.path, baseUrl).href
   // A fresh browser per run, so no run starts with the caches (or the service worker) of the one before.
   const chrome = await chromeLauncher.launch({
@@ -151,7 +212,14 @@ async function measure(baseUrl, chromePath, target, entryScript) {
     Lantern.Simulation.Simulator.allNodeTimings.clear()
     const result = await lighthouse(
       url,
-      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'], disableStorageReset: Boolean(target.store || target.repeat) },
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+        disableStorageReset: Boolean(target.store || target.repeat),
+        throttlingMethod,
+      },
       undefined,
       page,
     )
@@ -162,10 +230,22 @@ async function measure(baseUrl, chromePath, target, entryScript) {
       console.log(`  observed LCP ${Math.round(result.lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? NaN)} ms`)
     }
     if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`)
-    return { ...figuresOf(result.lhr), ...simulatedPathOf(entryScript) }
+    // Applied throttling runs no simulation: the load itself is the figure.
+    return { ...figuresOf(result.lhr), ...(throttlingMethod === 'simulate' ? simulatedPathOf(entryScript) : {}), throttling: result.lhr.configSettings?.throttlingMethod }
   } finally {
     await browser.disconnect()
     await chrome.kill()
+  }
+}
+
+/** One run of a page; a fresh backend for the one that needs it. */
+async function measureOnce(baseUrl, chromePath, target, entryScript, throttlingMethod) {
+  if (!target.fresh) return measure(baseUrl, chromePath, target, entryScript, throttlingMethod)
+  const backend = await freshBackend()
+  try {
+    return { ...(await measure(backend.baseUrl, chromePath, target, entryScript, throttlingMethod)), backendStartMs: backend.startMs }
+  } finally {
+    await backend.stop()
   }
 }
 
@@ -173,30 +253,41 @@ async function measure(baseUrl, chromePath, target, entryScript) {
 export async function run({ baseUrl, chromePath }) {
   const targets = targetsOf(await demoRecords(baseUrl)).filter((target) => PAGES.length === 0 || PAGES.includes(target.name))
   const entryScript = /<script type="module"[^>]*src="([^"]+)"/.exec(await (await fetch(baseUrl)).text())?.[1] ?? ''
-  const pages = {}
-  for (const target of targets) {
-    const runs = []
-    for (let i = 0; i < RUNS; i += 1) {
-      // On a busy machine Lighthouse now and then loses a trace (NO_NAVSTART): such a run is made again, once.
-      runs.push(await measure(baseUrl, chromePath, target, entryScript).catch(() => measure(baseUrl, chromePath, target, entryScript)))
-    }
-    const numeric = ['performance', 'accessibility', 'bestPractices', 'fcpMs', 'lcpMs', 'tbtMs', 'cls', 'bytes', 'longestTaskMs', 'documentMs', 'entryScriptMs', 'firstServerRequestMs']
-    pages[target.name] = {
-      path: target.path.length > 80 ? `${target.path.slice(0, 80)}…` : target.path,
-      ...Object.fromEntries(numeric.map((key) => [key, median(runs.map((r) => r[key]))])),
-      scores: runs.map((r) => [r.performance, r.accessibility, r.bestPractices]),
-      lcpRunsMs: runs.map((r) => r.lcpMs),
-      tbtRunsMs: runs.map((r) => r.tbtMs),
-      longestTaskRunsMs: runs.map((r) => r.longestTaskMs),
-      failing: [...new Set(runs.flatMap((r) => r.failing))],
-      firstPictures: [...new Set(runs.map((r) => r.firstPicture))],
-      ...(target.poster ? { posterFirstInRuns: runs.filter((r) => r.firstPicture?.startsWith(target.poster)).length } : {}),
+  const figures = {}
+  for (const { method, results } of THROTTLINGS) {
+    const pages = (figures[results] = {})
+    for (const target of targets) {
+      const runs = []
+      for (let i = 0; i < RUNS; i += 1) {
+        // On a busy machine Lighthouse now and then loses a trace (NO_NAVSTART): such a run is made again, once.
+        runs.push(await measureOnce(baseUrl, chromePath, target, entryScript, method).catch(() => measureOnce(baseUrl, chromePath, target, entryScript, method)))
+      }
+      const numeric = ['performance', 'accessibility', 'bestPractices', 'fcpMs', 'lcpMs', 'tbtMs', 'cls', 'bytes', 'longestTaskMs', 'documentMs', 'entryScriptMs', 'firstServerRequestMs', 'backendStartMs']
+      pages[target.name] = {
+        throttling: method,
+        path: target.path.length > 80 ? `${target.path.slice(0, 80)}…` : target.path,
+        ...Object.fromEntries(numeric.filter((key) => runs.some((r) => r[key] !== undefined)).map((key) => [key, median(runs.map((r) => r[key]))])),
+        scores: runs.map((r) => [r.performance, r.accessibility, r.bestPractices]),
+        lcpRunsMs: runs.map((r) => r.lcpMs),
+        tbtRunsMs: runs.map((r) => r.tbtMs),
+        clsRuns: runs.map((r) => r.cls),
+        longestTaskRunsMs: runs.map((r) => r.longestTaskMs),
+        failing: [...new Set(runs.flatMap((r) => r.failing))],
+        firstPictures: [...new Set(runs.map((r) => r.firstPicture))],
+        // Lighthouse's own word on the throttling each run used.
+        throttlingOfRuns: [...new Set(runs.map((r) => r.throttling))],
+        ...(target.poster ? { posterFirstInRuns: runs.filter((r) => r.firstPicture?.startsWith(target.poster)).length } : {}),
+      }
     }
   }
   return {
     runs: RUNS,
     preset: 'mobile',
+    throttling: {
+      pages: 'simulate: Lighthouse replays the unthrottled load in its model of 150 ms RTT, 1.6 Mbit/s and a 4x slower CPU',
+      applied: 'devtools: the same 150 ms, 1.6 Mbit/s and 4x CPU slowdown applied to the browser through the DevTools protocol',
+    },
     targets: { lcpMsMax: 1500, repeatLcpMsMax: 500, tbtMsMax: 50, longestHomeTaskMsMax: 50, cls: 0, scores: 100 },
-    pages,
+    ...figures,
   }
 }

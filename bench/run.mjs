@@ -124,6 +124,8 @@ results.machine.loadAverageAtEnd = loadavg().map((n) => Math.round(n * 10) / 10)
 const file = join(root, 'bench', 'results.json')
 const previous = only.length > 0 && existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {}
 // Lighthouse run on some pages only (BENCH_LIGHTHOUSE_PAGES) keeps the figures of the others.
-if (results.lighthouse?.pages && previous.lighthouse?.pages) results.lighthouse.pages = { ...previous.lighthouse.pages, ...results.lighthouse.pages }
+for (const set of ['pages', 'applied']) {
+  if (results.lighthouse && previous.lighthouse?.[set]) results.lighthouse[set] = { ...previous.lighthouse[set], ...results.lighthouse[set] }
+}
 writeFileSync(file, `${JSON.stringify({ ...previous, ...results }, null, 2)}\n`)
 console.log('\nwritten to bench/results.json')
