@@ -1,7 +1,8 @@
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { BAD_TOKEN, NO_TOKEN, requireUser, userByToken } from '../auth/tokens.js'
+import { signedInUser } from '../auth/signIn.js'
+import { BAD_TOKEN, NO_TOKEN } from '../auth/tokens.js'
 import { publishingQueries } from '../db/publishing.js'
 import { approveDueVideos, NO_CLIP, PROCESSING, reviewVideo, VERIFY } from '../db/review.js'
 import { demoRoute, mainRoute } from '../http/contract.js'
@@ -41,7 +42,8 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
       throw new ApiError(status, message)
     }
     const { fields } = upload
-    const user = userByToken(db, fields.token)
+    // The sign-in pre-handler cannot read the token here: it comes after the files.
+    const user = await app.tokens.userOf(fields.token)
     if (!user) return refuse(401, fields.token ? BAD_TOKEN : NO_TOKEN)
     const columnId = publishing.ownColumnId(user.id)
     if (columnId === undefined || String(columnId) !== (fields.columnId ?? '').trim()) return refuse(403, '只能上传到自己的专栏')
@@ -73,9 +75,10 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
     return reply.send({ code: 'OK', data: { videoid, verifyFlag: VERIFY.pending } })
   })
 
-  mainRoute(app, '/video/files/deleteMyVideoByVideoId', async (request, reply) => {
-    const user = requireUser(db, request.body.token, reply)
-    if (!user) return reply
+  const signedIn = { preHandler: app.signIn({ refuse: 'signed out' }) }
+
+  mainRoute(app, '/video/files/deleteMyVideoByVideoId', async (request) => {
+    const user = signedInUser(request)
     const videoId = toInt(request.body.videoid)
     const video = publishing.videoFiles(videoId)
     if (!video) throw new ApiError(404, '视频不存在')
@@ -90,16 +93,15 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
       video.source ? rm(join(processing.originalsDir, video.source), { force: true }) : undefined,
     ])
     return { code: 'OK', data: DELETED }
-  })
+  }, signedIn)
 
-  mainRoute(app, '/social/rest/getStoreMyColumnPersionByUserId', (request, reply) => {
-    const user = requireUser(db, request.body.token, reply)
-    if (!user) return reply
+  mainRoute(app, '/social/rest/getStoreMyColumnPersionByUserId', (request) => {
+    const user = signedInUser(request)
     const columnId = publishing.ownColumnId(user.id)
     if (columnId === undefined) return { code: 'OK', data: [], total: 0 }
     const { rows, total } = publishing.fans(columnId, user.id, pageOf(request.body.pageNum, request.body.pageSize))
     return { code: 'OK', data: rows, total }
-  })
+  }, signedIn)
 
   // The automatic review: a due video is approved within a second (or within its delay when that is shorter).
   if (settings.reviewDelayMs > 0 && settings.background) {
