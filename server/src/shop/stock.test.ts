@@ -1,49 +1,31 @@
 import fc from 'fast-check'
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, it } from 'vitest'
-import { issueToken } from '../auth/tokens.js'
+import { sql } from 'kysely'
+import { expect, it } from 'vitest'
 import { timeText } from '../db/time.js'
+import { describeEngines, type EngineDatabase } from '../testing/engines.js'
 import { post, testApp } from '../testing/helpers.js'
+import { shopFixture, type TestProduct as Product } from '../testing/shopFixture.js'
 import { closeUnpaidOrders } from './unpaidOrders.js'
 
 const shop = (path: string) => `/shop/index.php${path}`
 const CLOSE_MS = 30 * 60_000
 const BUYERS = [1, 2, 3]
+const SECRET = 'stock-test-secret'
 type Body = Record<string, unknown>
 
-interface Product {
-  id: number
-  supplier: number
-  priceFen: number
-}
-
 /**
- * Buyers 1 to 3 of the demo, signed in with an address each, and products made for a test: a stock, a price
- * (0 is taken without payment) and a per-buyer limit. Orders are placed and paid as the app does.
+ * Buyers 1 to 3, signed in with an address each, and products made for a test: a stock, a price (0 is
+ * taken without payment) and a per-buyer limit. Orders are placed and paid as the app does.
  */
-async function stockFloor() {
-  const app = await testApp({ demo: true })
-  const tokens = new Map<number, string>()
-  const addresses = new Map<number, number>()
-  const addAddress = app.db.prepare(
-    "INSERT INTO shop_addresses (user_id, address, consignee, tel, created_at, updated_at) VALUES (?, '浙江省-杭州市-西湖区-溪口路8号', ?, '13800000001', '', '')",
-  )
-  for (const buyer of BUYERS) {
-    tokens.set(buyer, issueToken(app.db, buyer))
-    addresses.set(buyer, Number(addAddress.run(buyer, `买家${buyer}`).lastInsertRowid))
-  }
-  const supplier = app.db.prepare('SELECT min(supplier_audit_id) FROM suppliers').pluck().get() as number
-  const insertProduct = app.db.prepare(
-    "INSERT INTO supplier_products (supplier_id, supplier_product_name, price_fen, supplier_product_inventory, purchase_three, created_at) VALUES (?, '测试库存', ?, ?, ?, '')",
-  )
-  const product = (inventory: number, priceFen = 1990, perBuyer = 0): Product => ({
-    id: Number(insertProduct.run(supplier, priceFen, inventory, perBuyer).lastInsertRowid),
-    supplier,
-    priceFen,
-  })
-  const call = async (path: string, body: Body, buyer = 1) => (await post(app, shop(path), { token: tokens.get(buyer), ...body })).json()
+async function stockFloor(current: EngineDatabase) {
+  const { app, data, tokens, addresses, product } = await shopFixture(current, BUYERS, { paymentSecret: SECRET })
+  const ex = data.kysely
+  // A second backend process on the same database, as a node of several would be.
+  const other = await testApp({ demo: true, paymentSecret: SECRET, data: current.another() })
+  const call = async (path: string, body: Body, buyer = 1, on = app) => (await post(on, shop(path), { token: tokens.get(buyer), ...body })).json()
 
-  async function order(item: Product, units: number, buyer = 1): Promise<{ serial: string; answer: Body }> {
+  async function order(item: Product, units: number, buyer = 1, on = app): Promise<{ serial: string; answer: Body }> {
     const serial = (await post(app, shop('/order_serial_number'), {})).json().resData0.number as string
     const answer = await call(
       '/add_order',
@@ -59,129 +41,158 @@ async function stockFloor() {
         cdkey: 'aB3dE5fG',
       },
       buyer,
+      on,
     )
     // Serials carry 6 random digits per second: one issued twice within a second is asked for again.
-    if (answer.resData0 === '订单编号已使用') return order(item, units, buyer)
+    if (answer.resData0 === '订单编号已使用') return order(item, units, buyer, on)
     return { serial, answer }
   }
   /** A WeChat Pay order prepared for the order: what confirming it sends, or the refusal. */
   async function prepare(serial: string, buyer = 1): Promise<Body> {
     const prepared = await call('/set_wx_pay_object', { order_serial_number: serial, product_name: 'x', total_fee: 1 }, buyer)
     if (prepared.stateMsg !== 'success') return prepared
-    const row = stored(serial)
+    const row = await stored(serial)
     return { provider: 'wxpay', payment: { ...prepared.resData0, package: 'Sign=WXPay' }, amount: String(Number(row.total_fen) / 100) }
   }
   const confirm = (payment: Body, buyer = 1) => call('/demo_payment_confirm', payment, buyer)
-  const take = (serial: string, buyer = 1) => call('/zero_dollars_to_buy', { order_serial_number: serial }, buyer)
+  const take = (serial: string, buyer = 1, on = app) => call('/zero_dollars_to_buy', { order_serial_number: serial }, buyer, on)
   async function pay(serial: string, buyer = 1): Promise<Body> {
     const payment = await prepare(serial, buyer)
     return 'payment' in payment ? confirm(payment, buyer) : payment
   }
 
-  const stored = (serial: string) => app.db.prepare('SELECT * FROM shop_orders WHERE order_serial_number = ?').get(serial) as Body
-  const counts = (item: Product) =>
-    app.db.prepare('SELECT supplier_product_inventory AS inventory, supplier_product_volume AS volume FROM supplier_products WHERE supplier_product_id = ?').get(item.id) as {
-      inventory: number
-      volume: number
-    }
+  const stored = async (serial: string) => (await ex.selectFrom('shop_orders').selectAll().where('order_serial_number', '=', serial).executeTakeFirstOrThrow()) as Body
+  const ordersWith = async (serial: string) =>
+    Number((await ex.selectFrom('shop_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('order_serial_number', '=', serial).executeTakeFirstOrThrow()).n)
+  const counts = async (item: Product) => {
+    const row = await ex
+      .selectFrom('supplier_products')
+      .select(['supplier_product_inventory as inventory', 'supplier_product_volume as volume'])
+      .where('supplier_product_id', '=', item.id)
+      .executeTakeFirstOrThrow()
+    return { inventory: row.inventory, volume: row.volume }
+  }
   /** The product's units by where they are: in stock, held by open orders, sold (paid or taken). */
-  const ledger = (item: Product) => ({
-    inventory: counts(item).inventory,
-    ...(app.db
-      .prepare(
-        `SELECT coalesce(sum(CASE WHEN order_state = 3 THEN order_number END), 0) AS held,
-           coalesce(sum(CASE WHEN order_state IN (0, 1, 2) THEN order_number END), 0) AS sold
-         FROM shop_orders WHERE supplier_product_id = ?`,
-      )
-      .get(item.id) as { held: number; sold: number }),
-  })
+  const ledger = async (item: Product) => {
+    const row = await ex
+      .selectFrom('shop_orders')
+      .select([
+        sql<number>`coalesce(sum(CASE WHEN order_state = 3 THEN order_number END), 0)`.as('held'),
+        sql<number>`coalesce(sum(CASE WHEN order_state IN (0, 1, 2) THEN order_number END), 0)`.as('sold'),
+      ])
+      .where('supplier_product_id', '=', item.id)
+      .executeTakeFirstOrThrow()
+    return { inventory: (await counts(item)).inventory, held: Number(row.held), sold: Number(row.sold) }
+  }
   /** The order passes its time for payment (made 31 minutes ago). */
   const age = (serial: string) =>
-    app.db.prepare('UPDATE shop_orders SET created_at = ? WHERE order_serial_number = ?').run(timeText(new Date(Date.now() - CLOSE_MS - 60_000)), serial)
-  return { app, product, order, prepare, confirm, take, pay, stored, counts, ledger, age }
+    ex.updateTable('shop_orders').set({ created_at: timeText(new Date(Date.now() - CLOSE_MS - 60_000)) }).where('order_serial_number', '=', serial).execute()
+  return { app, other, data, product, order, prepare, confirm, take, pay, stored, ordersWith, counts, ledger, age }
 }
 
 const stockCheck = async (app: FastifyInstance, item: Product) => (await post(app, shop('/App_function_10'), { supplier_product_id: item.id })).json()
 
-describe('an order holds its units', () => {
+describeEngines('an order holds its units', (current) => {
   it('from its creation, and a refusal for stock takes nothing', async () => {
-    const { app, product, order, counts } = await stockFloor()
-    const item = product(5)
+    const { app, product, order, counts, ordersWith } = await stockFloor(current)
+    const item = await product(5)
     expect((await order(item, 3)).answer).toMatchObject({ stateMsg: 'success' })
-    expect(counts(item).inventory).toBe(2)
+    expect((await counts(item)).inventory).toBe(2)
     const refused = await order(item, 3, 2)
-    expect([refused.answer, app.db.prepare('SELECT count(*) FROM shop_orders WHERE order_serial_number = ?').pluck().get(refused.serial)]).toEqual([
+    expect([refused.answer, await ordersWith(refused.serial)]).toEqual([
       { stateMsg: 'error', resData0: '商品库存不足' },
       0,
     ])
-    expect(counts(item).inventory).toBe(2)
+    expect((await counts(item)).inventory).toBe(2)
     expect(await stockCheck(app, item)).toEqual({ stateMsg: 'success', resData0: { supplier_product_inventory: 2 } })
   })
 
   it('so three orders of 12 on a stock of 12 sell 12: one is made and paid, the others are refused', async () => {
-    const { product, order, pay, counts } = await stockFloor()
-    const item = product(12)
+    const { product, order, pay, counts } = await stockFloor(current)
+    const item = await product(12)
     const orders = [await order(item, 12, 1), await order(item, 12, 2), await order(item, 12, 3)]
     expect(orders.map(({ answer }) => answer.resData0)).toEqual([expect.objectContaining({ order_id: expect.any(Number) }), '商品库存不足', '商品库存不足'])
     // Sales grow at payment only.
-    expect(counts(item)).toEqual({ inventory: 0, volume: 0 })
+    expect(await counts(item)).toEqual({ inventory: 0, volume: 0 })
     expect(await pay(orders[0]!.serial)).toMatchObject({ stateMsg: 'success' })
-    expect(counts(item)).toEqual({ inventory: 0, volume: 12 })
+    expect(await counts(item)).toEqual({ inventory: 0, volume: 12 })
   })
 
   it('and gives them back once when it is closed unpaid', async () => {
-    const { app, product, order, prepare, confirm, stored, counts, age } = await stockFloor()
-    const item = product(10)
+    const { data, product, order, prepare, confirm, stored, counts, age } = await stockFloor(current)
+    const item = await product(10)
     const { serial } = await order(item, 4)
     const payment = await prepare(serial)
-    age(serial)
-    expect(counts(item).inventory).toBe(6)
-    expect(await closeUnpaidOrders(app.data, CLOSE_MS)).toBe(1)
-    expect(await closeUnpaidOrders(app.data, CLOSE_MS)).toBe(0)
-    expect([stored(serial).order_state, counts(item)]).toEqual([4, { inventory: 10, volume: 0 }])
+    await age(serial)
+    expect((await counts(item)).inventory).toBe(6)
+    expect(await closeUnpaidOrders(data, CLOSE_MS)).toBe(1)
+    expect(await closeUnpaidOrders(data, CLOSE_MS)).toBe(0)
+    expect([(await stored(serial)).order_state, (await counts(item))]).toEqual([4, { inventory: 10, volume: 0 }])
     expect(await confirm(payment)).toEqual({ stateMsg: 'error', resData0: '订单已关闭' })
-    expect(counts(item)).toEqual({ inventory: 10, volume: 0 })
+    expect(await counts(item)).toEqual({ inventory: 10, volume: 0 })
   })
 
   it('and gives them back once when its payment is refused, so that another buyer may have them', async () => {
-    const { product, order, take, stored, counts } = await stockFloor()
-    const free = product(2, 0, 1)
+    const { product, order, take, stored, counts } = await stockFloor(current)
+    const free = await product(2, 0, 1)
     const [first, second] = [await order(free, 1), await order(free, 1)]
-    expect(counts(free).inventory).toBe(0)
+    expect((await counts(free)).inventory).toBe(0)
     expect(await take(first.serial)).toMatchObject({ stateMsg: 'success' })
     expect(await take(second.serial)).toEqual({ stateMsg: 'error', resData0: '此用户最多还能购买0件' })
-    expect([stored(second.serial).order_state, counts(free).inventory]).toEqual([4, 1])
+    expect([(await stored(second.serial)).order_state, (await counts(free)).inventory]).toEqual([4, 1])
     expect(await take(second.serial)).toEqual({ stateMsg: 'error', resData0: '订单不存在或已处理' })
-    expect(counts(free).inventory).toBe(1)
+    expect((await counts(free)).inventory).toBe(1)
     const theirs = await order(free, 1, 2)
     expect(await take(theirs.serial, 2)).toMatchObject({ stateMsg: 'success' })
     // Taken, not paid: no sale is counted.
-    expect(counts(free)).toEqual({ inventory: 0, volume: 0 })
+    expect(await counts(free)).toEqual({ inventory: 0, volume: 0 })
   })
 
   it('and gives them back when its buyer\'s account is removed while it is open, but not once it is paid', async () => {
-    const { app, product, order, pay, counts } = await stockFloor()
-    const item = product(10)
+    const { data, product, order, pay, counts } = await stockFloor(current)
+    const item = await product(10)
     await order(item, 3, 2)
     const paid = await order(item, 2, 2)
     expect(await pay(paid.serial, 2)).toMatchObject({ stateMsg: 'success' })
-    app.db.prepare('DELETE FROM users WHERE id = 2').run()
-    expect(counts(item)).toEqual({ inventory: 8, volume: 2 })
+    await data.kysely.deleteFrom('users').where('id', '=', 2).execute()
+    expect(await counts(item)).toEqual({ inventory: 8, volume: 2 })
+  })
+
+  it('so 20 parallel orders of 18 units on a stock of 18, through two processes, take it once', async () => {
+    const { app, other, product, order, counts } = await stockFloor(current)
+    const item = await product(18)
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => order(item, 18, BUYERS[i % 3], i % 2 ? other : app)))
+    const accepted = answers.filter(({ answer }) => answer.stateMsg === 'success')
+    expect(accepted).toHaveLength(1)
+    expect(answers.filter(({ answer }) => answer.resData0 === '商品库存不足')).toHaveLength(19)
+    expect(await counts(item)).toEqual({ inventory: 0, volume: 0 })
+  })
+
+  it('and parallel takes of one buyer through two processes pass the per-buyer limit once', async () => {
+    const { app, other, product, order, take, counts, ledger } = await stockFloor(current)
+    const free = await product(20, 0, 1)
+    const orders = []
+    for (let i = 0; i < 10; i++) orders.push(await order(free, 1))
+    const answers = await Promise.all(orders.map(({ serial }, i) => take(serial, 1, i % 2 ? other : app)))
+    expect(answers.filter((answer) => answer.stateMsg === 'success')).toHaveLength(1)
+    expect(answers.filter((answer) => answer.resData0 === '此用户最多还能购买0件')).toHaveLength(9)
+    // The refused orders closed and gave their units back.
+    expect([await ledger(free), (await counts(free)).volume]).toEqual([{ inventory: 19, held: 0, sold: 1 }, 0])
   })
 
   it.each([
     ['takes the units at payment', 5, { stateMsg: 'success', resData0: { order_state: 0 } }, 0, { inventory: 2, volume: 3 }],
     ['is refused and closed at payment when the stock lacks them', 2, { stateMsg: 'error', resData0: '商品库存不足' }, 4, { inventory: 2, volume: 0 }],
   ])('an order made before orders held units %s', async (_case, inventory, answer, state, after) => {
-    const { app, product, order, prepare, confirm, stored, counts } = await stockFloor()
-    const item = product(inventory + 3)
+    const { data, product, order, prepare, confirm, stored, counts } = await stockFloor(current)
+    const item = await product(inventory + 3)
     const { serial } = await order(item, 3)
     const payment = await prepare(serial)
     // As such an order was stored: nothing held, the stock untouched.
-    app.db.prepare('UPDATE shop_orders SET stock_lowered = 0 WHERE order_serial_number = ?').run(serial)
-    app.db.prepare('UPDATE supplier_products SET supplier_product_inventory = ? WHERE supplier_product_id = ?').run(inventory, item.id)
+    await data.kysely.updateTable('shop_orders').set({ stock_lowered: 0 }).where('order_serial_number', '=', serial).execute()
+    await data.kysely.updateTable('supplier_products').set({ supplier_product_inventory: inventory }).where('supplier_product_id', '=', item.id).execute()
     expect(await confirm(payment)).toEqual(answer)
-    expect([stored(serial).order_state, counts(item)]).toEqual([state, after])
+    expect([(await stored(serial)).order_state, (await counts(item))]).toEqual([state, after])
   })
 })
 
@@ -208,10 +219,10 @@ interface ModelOrder {
   payment?: Body
 }
 
-describe('the stock over any interleaving of orders', () => {
+describeEngines('the stock over any interleaving of orders', (current) => {
   it('keeps inventory + held + sold = initial, refuses exactly what the stock and the limits refuse, and counts sales at payment', async () => {
-    const floor = await stockFloor()
-    const { app, product, order, prepare, confirm, take, stored, counts, ledger, age } = floor
+    const floor = await stockFloor(current)
+    const { data, product, order, prepare, confirm, take, stored, counts, ledger, age } = floor
     await fc.assert(
       fc.asyncProperty(
         fc.integer({ min: 2, max: 15 }),
@@ -219,7 +230,7 @@ describe('the stock over any interleaving of orders', () => {
         fc.constantFrom(0, 2, 3),
         fc.array(command, { minLength: 10, maxLength: 40 }),
         async (initial, priceFen, perBuyer, commands) => {
-          const item = product(initial, priceFen, perBuyer)
+          const item = await product(initial, priceFen, perBuyer)
           const orders: ModelOrder[] = []
           const settledOf = (buyer: number) => orders.filter((o) => o.buyer === buyer && o.state === 'settled').reduce((sum, o) => sum + o.units, 0)
           const limitText = (o: { buyer: number; units: number }) =>
@@ -255,19 +266,19 @@ describe('the stock over any interleaving of orders', () => {
                 picked.state = refused ? 'closed' : 'settled'
               }
             } else if (step.kind === 'expire' && picked) {
-              age(picked.serial)
+              await age(picked.serial)
               picked.late = true
             } else if (step.kind === 'close') {
               const due = orders.filter((o) => o.state === 'open' && o.late)
-              expect(await closeUnpaidOrders(app.data, CLOSE_MS)).toBeGreaterThanOrEqual(due.length)
+              expect(await closeUnpaidOrders(data, CLOSE_MS)).toBeGreaterThanOrEqual(due.length)
               due.forEach((o) => (o.state = 'closed'))
             }
 
-            expect(ledger(item)).toEqual({ inventory: initial - units('open') - units('settled'), held: units('open'), sold: units('settled') })
-            expect(counts(item).volume).toBe(priceFen > 0 ? units('settled') : 0)
+            expect(await ledger(item)).toEqual({ inventory: initial - units('open') - units('settled'), held: units('open'), sold: units('settled') })
+            expect((await counts(item)).volume).toBe(priceFen > 0 ? units('settled') : 0)
           }
           const states = { open: 3, settled: 0, closed: 4 }
-          expect(orders.map((o) => stored(o.serial).order_state)).toEqual(orders.map((o) => states[o.state]))
+          expect(await Promise.all(orders.map(async (o) => (await stored(o.serial)).order_state))).toEqual(orders.map((o) => states[o.state]))
         },
       ),
       { numRuns: 200 },
