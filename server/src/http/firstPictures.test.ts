@@ -14,10 +14,11 @@ describe('pictureAddressesOf', () => {
       data: [
         { imgPath: '/video/files/a.jpg', videopath: '/video/files/a.mp4', headImg: '/video/files/u/b.png' },
         { imgPath: '/video/files/a.jpg', cover: ['/video/files/c.JPEG', 'https://elsewhere.example/d.jpg'] },
-        { imgPath: '/video/files/e.jpg?x=1', other: '/static/f.png' },
+        { imgPath: '/video/files/e.jpg?x=1', other: '/static/f.png', elsewhere: '/other/video/files/g.jpg' },
+        { fileSourceName: '/home/app/upload/video/files/banner.jpg' },
       ],
     }
-    expect(pictureAddressesOf(answer)).toEqual(['/video/files/a.jpg', '/video/files/u/b.png', '/video/files/c.JPEG'])
+    expect(pictureAddressesOf(answer)).toEqual(['/video/files/a.jpg', '/video/files/u/b.png', '/video/files/c.JPEG', '/video/files/banner.jpg'])
     expect(pictureAddressesOf(answer, 2)).toEqual(['/video/files/a.jpg', '/video/files/u/b.png'])
   })
 })

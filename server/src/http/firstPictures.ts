@@ -18,12 +18,13 @@ const FIRST_SCREEN_CALLS: { url: string; body: Record<string, string> }[] = [
   { url: '/social/rest/selectVideoTypes', body: {} },
 ]
 
-/** Pictures taken from each answer: what a first screen and the rows just below it show. */
-const PER_ANSWER = 8
+/** Pictures taken from each answer at most (a list of top videos names each cover and its column's picture). */
+const PER_ANSWER = 40
 /** Copies made at once (sharp works on the thread pool). */
 const PARALLEL = 4
 
-const PICTURE_ADDRESS = /^\/video\/files\/[^?#]+\.(?:jpe?g|png)$/i
+/** A picture under the media prefix, also at the end of a server path (a banner's "/home/app/upload/video/files/…"). */
+const PICTURE_ADDRESS = /(?:^|\/upload)(\/video\/files\/[^?#:]+\.(?:jpe?g|png))$/i
 
 /** Every picture address under the media prefix in an answer, in the order they appear. */
 export function pictureAddressesOf(answer: unknown, limit = PER_ANSWER): string[] {
@@ -31,7 +32,8 @@ export function pictureAddressesOf(answer: unknown, limit = PER_ANSWER): string[
   const walk = (value: unknown): void => {
     if (found.length >= limit) return
     if (typeof value === 'string') {
-      if (PICTURE_ADDRESS.test(value) && !found.includes(value)) found.push(value)
+      const address = PICTURE_ADDRESS.exec(value)?.[1]
+      if (address && !found.includes(address)) found.push(address)
     } else if (Array.isArray(value)) {
       for (const item of value) walk(item)
     } else if (value && typeof value === 'object') {
