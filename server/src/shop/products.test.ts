@@ -3,7 +3,9 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp, SHIPPED_MEDIA_DIR } from '../app.js'
 import { issueToken } from '../auth/tokens.js'
+import { describeEngines } from '../testing/engines.js'
 import { post, tempDataDir, testApp } from '../testing/helpers.js'
+import { shopFixture } from '../testing/shopFixture.js'
 import type { ProductRecord } from './catalog.js'
 
 interface Banner {
@@ -197,5 +199,64 @@ describe('shop catalogue', () => {
     const response = await app.inject({ method: 'POST', url: shop('/get_banner'), payload: '{nope', headers: { 'content-type': 'application/json' } })
     expect(response.statusCode).toBe(400)
     expect(response.json()).toMatchObject({ stateMsg: 'error' })
+  })
+})
+
+describeEngines('the product records', (current) => {
+  it('read the same on either engine: yuan prices, the specifications in their order, the stores ascending, the lists paged and counted', async () => {
+    const { app, data, tokens, addresses, supplier, product } = await shopFixture(current, [1])
+    const ex = data.kysely
+    const item = await product(5, 990)
+    await ex.updateTable('supplier_products').set({ cover: '["/video/files/a.jpg"]', postage_fen: 50 }).where('supplier_product_id', '=', item.id).execute()
+    const hidden = await product(5, 100)
+    await ex.updateTable('supplier_products').set({ on_sale: 0 }).where('supplier_product_id', '=', hidden.id).execute()
+    await ex
+      .insertInto('supplier_product_specifications')
+      .values([
+        { product_id: item.id, specifications: '大份', price_fen: 1290, sort: 2 },
+        { product_id: item.id, specifications: '小份', price_fen: 990, sort: 1 },
+        { product_id: item.id, specifications: '中份', price_fen: 1005, sort: 1 },
+      ])
+      .execute()
+    const stores = await ex
+      .insertInto('supplier_shops')
+      .values([0, 1, 2].map((i) => ({ supplier_id: supplier, supplier_shop_name: `门店${i}`, supplier_shop_latitude: 30.1, supplier_shop_longitude: 120.2, created_at: '' })))
+      .returning('supplier_shop_id')
+      .execute()
+    const [first, , third] = stores.map((store) => store.supplier_shop_id)
+    await ex.insertInto('supplier_product_shops').values([{ product_id: item.id, shop_id: third! }, { product_id: item.id, shop_id: first! }]).execute()
+
+    const record = {
+      supplier_product_id: item.id,
+      supplier_id: supplier,
+      supplier_product_name: '测试库存',
+      supplier_product_price: 9.9,
+      supplier_product_postage: 0.5,
+      supplier_product_cover: ['/video/files/a.jpg'],
+      supplier_product_volume: 0,
+      supplier_product_inventory: 5,
+      supplier_product_detail: '',
+      supplier_product_specifications_for_price: '[{"specifications":"小份","price":9.9},{"specifications":"中份","price":10.05},{"specifications":"大份","price":12.9}]',
+      supplier_product_purchase_one: 0,
+      supplier_product_purchase_two: 0,
+      supplier_product_purchase_three: 0,
+      supplier_product_shop_info: `${first},${third}`,
+      supplier_audit_name: '测试商家',
+    }
+    const call = async (path: string, body: Record<string, unknown>) => (await post(app, shop(path), body)).json()
+    expect(await call('/select_product', { current_page: 1, per_page: 10 })).toEqual({ stateMsg: 'success', resData0: { data: [record], current_page: 1, per_page: 10, total: 1 } })
+    expect(await call('/select_product', { current_page: 2, per_page: 1 })).toEqual({ stateMsg: 'success', resData0: { data: [], current_page: 2, per_page: 1, total: 1 } })
+    expect(await call('/select_product_find_one', { supplier_product_id: item.id })).toEqual({ stateMsg: 'success', resData0: record })
+    expect(await call('/select_product_find_one', { supplier_product_id: hidden.id })).toEqual({ stateMsg: 'error', resData0: '商品不存在或已下架' })
+    // An id beyond the engines' integers names nothing.
+    expect(await call('/select_product_find_one', { supplier_product_id: '999999999999999' })).toEqual({ stateMsg: 'error', resData0: '商品不存在或已下架' })
+    expect(await call('/supplier_query_product', { supplier_audit_login_name: 'test-merchant' })).toEqual({ stateMsg: 'success', resData0: [record] })
+
+    const serial = (await call('/order_serial_number', {})).resData0.number as string
+    const order = { order_number: 2, supplier_audit_id: supplier, supplier_product_id: item.id, shop_user_userid: 1, order_serial_number: serial, address_id: addresses.get(1), iscdkey: 1, cdkey: 'aB3dE5fG', token: tokens.get(1) }
+    expect(await call('/add_order', { ...order, specification: '中份' })).toMatchObject({ stateMsg: 'success', resData0: { total: 20.1 } })
+    const listed = await call('/select_shop_user_order', { shop_user_userid: 1, token: tokens.get(1) })
+    expect(listed.resData0).toMatchObject([{ product_info: { ...record, supplier_product_inventory: 3 }, supplier_info: { supplier_audit_name: '测试商家', supplier_audit_tel: '' }, order_info: { order_total: 20.1, specification: '中份' } }])
+    expect(Object.keys(listed.resData0[0].supplier_info)).toEqual(['supplier_audit_name', 'supplier_audit_tel'])
   })
 })
