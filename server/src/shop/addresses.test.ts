@@ -1,25 +1,30 @@
 import { describe, expect, it } from 'vitest'
-import { issueToken } from '../auth/tokens.js'
+import { describeEngines, type EngineDatabase } from '../testing/engines.js'
 import { post, testApp } from '../testing/helpers.js'
+import { shopFixture } from '../testing/shopFixture.js'
 import { addressProblem } from './addresses.js'
 
 const shop = (path: string) => `/shop/index.php${path}`
 
-async function buyers() {
-  const app = await testApp({ demo: true })
-  const tokens = { 1: issueToken(app.db, 1), 2: issueToken(app.db, 2) }
+/** Buyers 1 and 2 signed in with empty books: on the test's database of an engine, or in the demo's data. */
+async function buyers(current?: EngineDatabase) {
+  const app = current ? (await shopFixture(current, [1, 2])).app : await testApp({ demo: true })
+  if (current) await app.data.kysely.deleteFrom('shop_addresses').execute()
+  const tokens = { 1: await app.tokens.issue(1), 2: await app.tokens.issue(2) }
   const call = (path: string, body: Record<string, unknown>, as: 1 | 2 = 1) =>
     post(app, shop(path), { shop_user_userid: as, token: tokens[as], ...body })
   const book = async (as: 1 | 2 = 1) => (await call('/select_address', {}, as)).json().resData0 as Record<string, unknown>[]
   const first = async (as: 1 | 2 = 1) => (await book(as))[0] as Record<string, unknown>
-  return { app, tokens, call, book, first }
+  /** Every stored address, as the table holds it. */
+  const rows = () => app.data.kysely.selectFrom('shop_addresses').selectAll().orderBy('address_id').execute()
+  return { app, tokens, call, book, first, rows }
 }
 
 const address = (extra: Record<string, unknown> = {}) => ({ address: '浙江省-杭州市-西湖区-溪口路8号', consignee: '林小满', tel: '13800000001', defulat_address: 0, ...extra })
 
-describe('the address book', () => {
+describeEngines('the address book', (current) => {
   it('adds, edits and deletes the buyer\'s own addresses', async () => {
-    const { app, tokens, call, book, first } = await buyers()
+    const { app, tokens, call, book, first } = await buyers(current)
     expect((await call('/add_address', address())).json()).toMatchObject({ stateMsg: 'success' })
     const added = await first()
     expect(added).toMatchObject({ address: '浙江省-杭州市-西湖区-溪口路8号', consignee: '林小满', defulat_address: 0 })
@@ -32,7 +37,7 @@ describe('the address book', () => {
   })
 
   it('keeps one default: a new default takes the mark, a revocation leaves none', async () => {
-    const { call, book } = await buyers()
+    const { call, book } = await buyers(current)
     await call('/add_address', address({ defulat_address: 1, consignee: '甲' }))
     await call('/revocation_default_address', {})
     await call('/add_address', address({ defulat_address: 1, consignee: '乙' }))
@@ -46,7 +51,7 @@ describe('the address book', () => {
   })
 
   it('leaves one default when many default saves and revocations run at once', async () => {
-    const { call, book } = await buyers()
+    const { call, book } = await buyers(current)
     await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
         i % 3 === 0 ? call('/revocation_default_address', {}) : call('/add_address', address({ defulat_address: 1, consignee: `收货人${i}` })),
@@ -63,7 +68,7 @@ describe('the address book', () => {
     ['/delect_address', { address_id: 'OWN' }],
     ['/revocation_default_address', {}],
   ] as [string, Record<string, unknown>][])('refuses %s for buyer 1 with buyer 2\'s token, or without a token', async (path, body) => {
-    const { app, tokens, call, book, first } = await buyers()
+    const { app, tokens, call, book, first } = await buyers(current)
     await call('/add_address', address({ defulat_address: 1 }))
     const own = await first()
     const fields = { ...body, ...(body.address_id ? { address_id: own.address_id } : {}) }
@@ -75,7 +80,7 @@ describe('the address book', () => {
   })
 
   it('does not let one buyer edit or delete another\'s address by its id', async () => {
-    const { app, tokens, call, book, first } = await buyers()
+    const { app, tokens, call, book, first } = await buyers(current)
     await call('/add_address', address(), 2)
     const theirs = await first(2)
     expect((await call('/edit_address', { ...address({ consignee: '冒名' }), address_id: theirs.address_id })).json()).toMatchObject({ stateMsg: 'error' })
@@ -85,20 +90,20 @@ describe('the address book', () => {
   })
 
   it('refuses another buyer\'s address id before anything is written: the caller\'s own default stays', async () => {
-    const { app, call, book, first } = await buyers()
+    const { call, book, first, rows } = await buyers(current)
     await call('/add_address', address({ defulat_address: 1 }))
     await call('/add_address', address({ consignee: '林二' }), 2)
     const [own, theirs] = [await book(), await first(2)]
-    const before = app.db.prepare('SELECT * FROM shop_addresses ORDER BY address_id').all()
+    const before = await rows()
     const refused = await call('/edit_address', { ...address({ defulat_address: 1, consignee: '冒名' }), address_id: theirs.address_id })
     expect(refused.json()).toEqual({ stateMsg: 'error', resData0: '地址不存在' })
-    expect(app.db.prepare('SELECT * FROM shop_addresses ORDER BY address_id').all()).toEqual(before)
+    expect(await rows()).toEqual(before)
     expect([await book(), await book(2)]).toEqual([own, [theirs]])
     expect(own[0]).toMatchObject({ defulat_address: 1 })
   })
 
   it('stores texts with quotes and SQL words as typed', async () => {
-    const { call, book } = await buyers()
+    const { call, book } = await buyers(current)
     const text = "浙江省-杭州市-西湖区-'); DROP TABLE shop_addresses; --"
     await call('/add_address', address({ address: text, consignee: '"林"\'; --' }))
     expect((await book())[0]).toMatchObject({ address: text, consignee: '"林"\'; --' })
@@ -125,14 +130,14 @@ describe('an address a courier can use', () => {
     ['every field empty (the first one is named)', { consignee: '', tel: '', address: '-' }, '请填写收货人'],
     ['a contact and region both wrong (the contact is named)', { tel: 'x', address: '-' }, '请填写正确的联系方式'],
   ] as [string, Record<string, unknown>, string][])('refuses %s on add and edit, storing nothing', async (_case, fields, message) => {
-    const { app, call, first } = await buyers()
+    const { call, first, rows } = await buyers()
     await call('/add_address', address({ defulat_address: 1 }))
     const own = await first()
-    const before = app.db.prepare('SELECT * FROM shop_addresses ORDER BY address_id').all()
+    const before = await rows()
     const added = await call('/add_address', address({ defulat_address: 1, ...fields }))
     const edited = await call('/edit_address', { ...address({ defulat_address: 1, ...fields }), address_id: own.address_id })
     expect([added.statusCode, added.json(), edited.statusCode, edited.json()]).toEqual([200, { stateMsg: 'error', resData0: message }, 200, { stateMsg: 'error', resData0: message }])
-    expect(app.db.prepare('SELECT * FROM shop_addresses ORDER BY address_id').all()).toEqual(before)
+    expect(await rows()).toEqual(before)
   })
 
   it.each([
