@@ -3,15 +3,19 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { hashPassword, verifyPassword } from '../auth/passwords.js'
 import { isRefusal, SignInChecks, waitText, type CheckRefusal, type CheckRule } from '../auth/lockouts.js'
 import { LimitHolds, limitKey } from '../http/limitStore.js'
-import { requireUser, userByToken, type UserRow } from '../auth/tokens.js'
+import { signedInUser } from '../auth/signIn.js'
+import { BAD_TOKEN, NO_TOKEN, type UserRow } from '../auth/tokens.js'
 import type { Executor } from '../db/engine/index.js'
-import { accountQueries } from '../db/accounts.js'
+import {
+  codeOf, createUser, deleteAccount, deviceHistory, idByIdentity, linkDevice, passwordOf, recommendKey, saveCode, sendsInHour, setHeadImage,
+  updateProfile, useCode, userById, userHistory, wrongTry, type Identity,
+} from '../db/repositories/accounts.js'
 import { timeText } from '../db/time.js'
 import { demoRoute, mainRoute } from '../http/contract.js'
 import { ApiError } from '../http/errors.js'
 import { requireLoopback } from '../http/loopback.js'
 import { receiveUpload, removeUpload } from '../http/uploads.js'
-import { creditReferralNow as creditReferral } from '../db/repositories/referrals.js'
+import { creditReferral } from '../db/repositories/referrals.js'
 
 /** How long a code signs in, how often it may be mistyped, and how often codes may be sent. */
 export const SMS_RULES = {
@@ -74,9 +78,8 @@ interface OutsideLoginBody {
 
 /** Sign-in by SMS code, WeChat, Apple and password; the profile, its picture, the history, invitations, deletion. */
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { db, data, settings, tokens } = app
-
-  const accounts = accountQueries(db)
+  const { data, settings, tokens } = app
+  const ex = data.kysely
 
   // Unknown accounts are checked against a real hash too, so the answer time does not tell which phones exist.
   const decoyHash = await hashPassword(randomBytes(16).toString('hex'))
@@ -98,16 +101,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return sendLocked(reply, text, ms)
   }
 
-  const fullUser = accounts.userById
-
   /**
    * The signed-in answer: a fresh token for the user, and the device remembered as theirs (`within` the
    * sign-in's transaction, when it has one).
    */
   async function signedIn(code: string, userId: number, deviceUuid: string | undefined, within?: Executor) {
-    if (deviceUuid) accounts.linkDevice(deviceUuid, userId)
+    if (deviceUuid) await linkDevice(within ?? ex, deviceUuid, userId)
     const token = await tokens.issue(userId, within)
-    return { code, userLoginInfoBO: userRecord(fullUser(userId), token) }
+    return { code, userLoginInfoBO: userRecord(await userById(within ?? ex, userId), token) }
   }
 
   mainRoute(app, '/video/rest/sendRegisterCode', async (request, reply) => {
@@ -115,14 +116,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (!PHONE.test(phone)) throw new ApiError(400, '手机号不正确')
     const now = Date.now()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    // The number's gap and hourly cap are read and the send recorded in one immediate transaction: parallel
-    // requests, on any worker process, send one code.
-    const sent = db.transaction(() => {
-      const sends = accounts.sendsInHour(phone, now)
+    // The number's gap and hourly cap are read and the send recorded in one transaction serialized on the
+    // number: parallel requests, on any worker process or node, send one code.
+    const sent = await data.transaction(async (trx) => {
+      const sends = await sendsInHour(trx, phone, now)
       if ((sends.last !== null && now - sends.last < SMS_RULES.minGapMs) || sends.count >= SMS_RULES.perHour) return false
-      accounts.saveCode(phone, codeHash(phone, code), now, now + SMS_RULES.validMs)
+      await saveCode(trx, phone, codeHash(phone, code), now, now + SMS_RULES.validMs)
       return true
-    })()
+    }, { locks: [`sms-phone:${phone}`] })
     if (!sent) return reply.code(429).send({ code: SMS_TOO_OFTEN })
     if (settings.demo) {
       // The demo has no SMS gateway: the message goes to the console and to the outbox the roads read.
@@ -157,34 +158,34 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
    * Judges the code: right (and used now), wrong (counted against the code's tries), or used up by its wrong
    * tries, which the right code is too. Inside the sign-in's transaction, so no two checks of one code overlap.
    */
-  function codeVerdict(phone: string, code: string): 'right' | 'wrong' | 'used up' {
-    const stored = accounts.codeOf(phone)
+  async function codeVerdict(trx: Executor, phone: string, code: string): Promise<'right' | 'wrong' | 'used up'> {
+    const stored = await codeOf(trx, phone)
     if (!stored || stored.used || stored.expires_at <= Date.now()) return 'wrong'
     if (stored.wrong_tries >= SMS_RULES.maxWrongTries) return 'used up'
     if (!/^[0-9]{6}$/.test(code) || !timingSafeEqual(Buffer.from(stored.code_hash), codeHash(phone, code))) {
-      accounts.wrongTry(phone)
+      await wrongTry(trx, phone)
       return 'wrong'
     }
-    accounts.useCode(phone)
+    await useCode(trx, phone)
     return 'right'
   }
 
   mainRoute(app, '/video/rest/userLogin', async (request, reply) => {
     const { userId: phone, identifyCode = '', deviceUuid } = request.body
-    // The address's lock, the code and the count of failures in one transaction (the code's queries still
-    // run on SQLite's connection, which the transaction holds).
+    // The address's lock, the code and the count of failures in one transaction, serialized on the address
+    // and the number.
     const addressRules = [{ key: addressKey(request.ip), tries: limits.addressTries }]
     const answer = await data.transaction(async (trx): Promise<CheckRefusal | { code: string }> => {
       const place = await checks.begin(addressRules, trx)
       if (isRefusal(place)) return place
-      const verdict = PHONE.test(phone) ? codeVerdict(phone, identifyCode) : 'wrong'
+      const verdict = PHONE.test(phone) ? await codeVerdict(trx, phone, identifyCode) : 'wrong'
       if (verdict !== 'right') return (await checks.failed(place, trx)) ?? { code: verdict === 'used up' ? CODE_USED_UP : WRONG_CODE }
       await checks.succeeded(place, trx)
       // The first sign-in of a number makes its account, and credits whoever invited it.
-      const known = accounts.idByPhone(phone)
+      const known = await idByIdentity(trx, 'phone', phone)
       if (known !== undefined) return signedIn(LOGIN_SUCCESS, known, deviceUuid, trx)
-      const id = accounts.createUser({ name: `用户${phone.slice(-4)}`, phone })
-      creditReferral(db, request.body.recommendKey, id)
+      const id = await createUser(trx, { name: `用户${phone.slice(-4)}`, phone })
+      await creditReferral(trx, request.body.recommendKey, id)
       return signedIn(LOGIN_SUCCESS, id, deviceUuid, trx)
     }, { locks: [...addressRules.map((rule) => rule.key), `sms-code:${phone}`] })
     return 'refused' in answer ? sendRefusal(reply, answer) : answer
@@ -198,22 +199,22 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   }
 
   /** WeChat and Apple: the first sign-in of an identity makes the account and says so with REGISTERSUCCESS. */
-  function outsideLogin(find: (identity: string) => number | undefined, key: 'wechat' | 'apple', body: OutsideLoginBody) {
+  function outsideLogin(column: Identity, key: 'wechat' | 'apple', body: OutsideLoginBody) {
     // The app hands over the bare identity, which nobody can check here: only the demo's sandbox identities
     // are taken at their word; a real deployment verifies the provider's sign-in first.
     if (!settings.demo) throw new ApiError(403, '暂不支持该登录方式')
     return data.transaction(async (trx) => {
-      const known = find(body.userId)
+      const known = await idByIdentity(trx, column, body.userId)
       if (known !== undefined) return signedIn(LOGIN_SUCCESS, known, body.deviceUuid, trx)
-      const id = accounts.createUser({ name: outsideName(key, body), [key]: body.userId })
-      creditReferral(db, body.recommendKey, id)
+      const id = await createUser(trx, { name: outsideName(key, body), [key]: body.userId })
+      await creditReferral(trx, body.recommendKey, id)
       return signedIn(REGISTER_SUCCESS, id, body.deviceUuid, trx)
     }, { locks: [`${key}-identity:${body.userId}`] })
   }
   mainRoute(app, '/video/rest/userWechatLogin', (request) =>
-    outsideLogin(accounts.idByWechat, 'wechat', request.body))
+    outsideLogin('wechat_openid', 'wechat', request.body))
   mainRoute(app, '/video/rest/userAppleLogin', (request) =>
-    outsideLogin(accounts.idByApple, 'apple', request.body))
+    outsideLogin('apple_id', 'apple', request.body))
 
   mainRoute(app, '/video/rest/userLoginByPassword', async (request, reply) => {
     const { userId = '', password = '' } = request.body
@@ -224,7 +225,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     let right: boolean
     let account: { id: number; password_hash: string | null } | undefined
     try {
-      account = accounts.passwordOf(userId)
+      account = await passwordOf(ex, userId)
       right = await verifyPassword(password, account?.password_hash ?? decoyHash)
     } catch (error) {
       await checks.abandon(place)
@@ -238,33 +239,31 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return signedIn(LOGIN_SUCCESS, account.id, undefined)
   })
 
-  mainRoute(app, '/video/rest/getUserInfo', (request, reply) => {
-    const user = requireUser(db, request.body.token, reply)
-    if (!user) return reply
+  const signedInOnly = { preHandler: app.signIn({ refuse: 'signed out' }) }
+
+  mainRoute(app, '/video/rest/getUserInfo', (request) => {
+    const user = signedInUser(request)
     return { code: 'OK', userLoginInfoBO: userRecord(user), userScore: user.score }
-  })
+  }, signedInOnly)
 
-  mainRoute(app, '/video/rest/getVideoHistory', (request) => {
-    const user = userByToken(db, request.body.token)
-    if (user) return { videoOutputList: accounts.userHistory(user.id) }
+  mainRoute(app, '/video/rest/getVideoHistory', async (request) => {
+    const user = request.user
+    if (user) return { videoOutputList: await userHistory(ex, user.id) }
     const device = request.body.deviceUuid
-    return { videoOutputList: device ? accounts.deviceHistory(device) : [] }
-  })
+    return { videoOutputList: device ? await deviceHistory(ex, device) : [] }
+  }, { preHandler: app.signIn() })
 
-  mainRoute(app, '/social/rest/createRecommendKey', (request, reply) => {
-    const user = requireUser(db, request.body.token, reply)
-    if (!user) return reply
-    const key = accounts.recommendKey(user.id, () => randomBytes(12).toString('base64url'))
+  mainRoute(app, '/social/rest/createRecommendKey', async (request) => {
+    const key = await recommendKey(data, signedInUser(request).id, () => randomBytes(12).toString('base64url'))
     return { code: 'OK', data: key }
-  })
+  }, signedInOnly)
 
-  mainRoute(app, '/video/rest/updateLoginUser', (request, reply) => {
-    const user = requireUser(db, request.body.token, reply)
-    if (!user) return reply
+  mainRoute(app, '/video/rest/updateLoginUser', async (request) => {
+    const user = signedInUser(request)
     const body = request.body
     // The form sends an untouched name or remark as empty text: that keeps the stored one.
     const kept = (value: string | undefined, current: string) => (value === undefined || value.trim() === '' ? current : value.trim())
-    accounts.updateProfile(user.id, {
+    await updateProfile(ex, user.id, {
       userName: kept(body.userName, user.user_name),
       remark: kept(body.remark, user.remark),
       belongPlace: body.belongPlace ?? user.belong_place,
@@ -274,32 +273,32 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       married: body.married ?? user.married,
       sex: body.sex === undefined ? user.sex : Number(body.sex),
     })
-    return { code: 'OK', userLoginInfoBO: userRecord(fullUser(user.id)) }
-  })
+    return { code: 'OK', userLoginInfoBO: userRecord(await userById(ex, user.id)) }
+  }, signedInOnly)
 
   app.post('/video/rest/updateHeadImg', async (request, reply) => {
     const upload = await receiveUpload(request, { fileField: 'headImg', kind: 'picture' })
-    const user = userByToken(db, upload.fields.token)
+    // The sign-in pre-handler cannot read the token here: it comes after the file.
+    const user = await tokens.userOf(upload.fields.token)
     if (!user || !upload.file) {
       await upload.discard()
-      if (!user) return reply.send({ code: upload.fields.token ? '用户未登录或登录已失效' : '用户token为空' })
+      if (!user) return reply.send({ code: upload.fields.token ? BAD_TOKEN : NO_TOKEN })
       throw new ApiError(400, '请选择要上传的图片')
     }
     // The earlier picture stays on disk: a column or the shop profile may still show it.
-    accounts.setHeadImage(user.id, upload.file.url)
+    await setHeadImage(ex, user.id, upload.file.url)
     upload.keep()
     return { code: 'OK', data: upload.file.url }
   })
 
-  mainRoute(app, '/video/rest/userLogOut', async (request, reply) => {
-    const user = requireUser(db, request.body.token, reply)
-    if (!user) return reply
+  mainRoute(app, '/video/rest/userLogOut', async (request) => {
+    const user = signedInUser(request)
     // Deleting the row takes everything that hangs on the user with it: tokens, history, follows, columns,
     // videos, comments, invitation key and shop profile; devices merely forget the user. An empty row keeps
     // the id taken, so no later account inherits anything that still names it.
-    const videoFiles = accounts.deleteAccount(user.id, user.phone)
+    const videoFiles = await deleteAccount(data, user.id, user.phone)
     // The files of its uploads go too: the avatar, and the videos with their covers (shipped media stay).
     await Promise.all([user.head_image, ...videoFiles].map((address) => removeUpload(app, address)))
     return { code: 'OK', data: '注销成功' }
-  })
+  }, signedInOnly)
 }

@@ -1,6 +1,4 @@
 import type { Executor } from '../engine/index.js'
-import { firstNow, runNow, sqliteBuilder } from '../engine/sync.js'
-import type { Db } from '../index.js'
 import { timeText } from '../time.js'
 
 /** Table referrals: which account an invitation key brought in (each account at most once). */
@@ -36,12 +34,4 @@ export async function creditReferral(ex: Executor, recommendKey: string | undefi
   if (inviter === undefined || inviter.userId === newUserId) return false
   const result = await insertReferral(ex, newUserId, inviter.userId).executeTakeFirst()
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1
-}
-
-/** `creditReferral` at once on SQLite's connection, for the sign-ins that are still synchronous. */
-export function creditReferralNow(db: Db, recommendKey: string | undefined, newUserId: number): boolean {
-  if (!recommendKey) return false
-  const inviter = firstNow(db, inviterOfKey(sqliteBuilder, recommendKey))
-  if (inviter === undefined || inviter.userId === newUserId) return false
-  return runNow(db, insertReferral(sqliteBuilder, newUserId, inviter.userId)) === 1
 }
