@@ -132,7 +132,8 @@ describe('uploading a video', () => {
     expect(row()).toMatchObject({ verify_flag: 3, palytime: '00:01', review_due_at: expect.any(Number) })
     expect(row().videopath).toMatch(/^\/video\/files\/uploads\/[0-9a-f]{32}\.mp4$/)
     expect(row().poster_path).toMatch(/^\/video\/files\/uploads\/[0-9a-f]{32}\.jpg$/)
-    expect(readdirSync(originals)).toEqual([])
+    // The original goes right after the record names the processed clip.
+    await expect.poll(() => readdirSync(originals)).toEqual([])
     // The cover, the clip, its poster and its HLS ladder's folder.
     expect(stored(app)).toHaveLength(4)
   })
