@@ -142,7 +142,7 @@ describe('uploading a video', () => {
     const { app, owner } = await town({ dataDir: tempDataDir() })
     const id = await published(app, owner, notAClip)
     expect(app.db.prepare('SELECT verify_flag, videopath, review_due_at FROM videos WHERE id = ?').get(id)).toEqual({ verify_flag: 2, videopath: '', review_due_at: null })
-    expect(readdirSync(join(app.settings.dataDir, 'private', 'originals'))).toEqual([])
+    await expect.poll(() => readdirSync(join(app.settings.dataDir, 'private', 'originals'))).toEqual([])
     // The card keeps its cover in the published list.
     expect(stored(app)).toEqual([expect.stringMatching(/\.jpg$/)])
     expect((await post(app, '/video/files/deleteMyVideoByVideoId', { videoid: id, token: owner.token })).json().data).toBe('删除成功')

@@ -72,8 +72,9 @@ describe('a restart during processing', () => {
     expect(alive(pid ?? 0)).toBe(false)
     const row = db.prepare('SELECT verify_flag, videopath, poster_path FROM videos WHERE id = ?').get(videoId) as Record<string, string | number>
     expect(row).toMatchObject({ verify_flag: 3, videopath: expect.stringMatching(/\.mp4$/), poster_path: expect.stringMatching(/\.jpg$/) })
-    expect(second.output()).toContain(`video ${videoId} processed: 720×1280`)
-    expect([readdirSync(join(dataDir, 'private', 'originals')), readdirSync(join(dataDir, 'private', 'work'))]).toEqual([[], []])
+    // The original and the work folder go right after the record's change.
+    await expect.poll(() => second.output(), { timeout: 10_000 }).toContain(`video ${videoId} processed: 720×1280`)
+    await expect.poll(() => [readdirSync(join(dataDir, 'private', 'originals')), readdirSync(join(dataDir, 'private', 'work'))]).toEqual([[], []])
     db.close()
   }, 180_000)
 })
