@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { issueToken } from '../auth/tokens.js'
 import { changedTables, dbFingerprint } from '../robustness/fingerprint.js'
+import { describeEngines } from '../testing/engines.js'
 import { post, testApp } from '../testing/helpers.js'
+import { shopFixture } from '../testing/shopFixture.js'
 import { tracesOf } from './orders.js'
 import { closeUnpaidOrders, isOpenUnpaid } from './unpaidOrders.js'
 
@@ -482,5 +484,41 @@ describe('closing unpaid orders', () => {
     expect(await closeUnpaidOrders(app.data, 0, far)).toBe(0)
     expect(await closeUnpaidOrders(app.data, 30 * 60_000, far)).toBe(1)
     expect([stored(serial).order_state, stored(open.serial).order_state]).toEqual([0, 4])
+  })
+})
+
+describeEngines('an order from its creation to the receipt', (current) => {
+  it('is paid with Alipay, shipped, tracked and received once, the message shown with the product', async () => {
+    const { app, data, tokens, addresses, supplier, product } = await shopFixture(current, [1, 2])
+    await data.kysely.updateTable('users').set({ user_name: '溪畔阿婆' }).where('id', '=', 1).execute()
+    const item = await product(5, 1250)
+    const call = async (path: string, body: Body, as = 1) => (await post(app, shop(path), { shop_user_userid: as, token: tokens.get(as), ...body })).json()
+    const serial = (await call('/order_serial_number', {})).resData0.number as string
+    const created = await call('/add_order', { order_number: 2, supplier_audit_id: supplier, supplier_product_id: item.id, order_serial_number: serial, address_id: addresses.get(1), iscdkey: 0, cdkey: 'aB3dE5fG' })
+    expect(created).toEqual({ stateMsg: 'success', resData0: { order_id: expect.any(Number), order_serial_number: serial, total: 25 } })
+    // Another buyer's token reads none of it.
+    expect((await post(app, shop('/set_Ali_pay_boject'), { order_id: serial, token: tokens.get(2) })).statusCode).toBe(403)
+    const text = (await call('/set_Ali_pay_boject', { order_id: serial })).resData0 as string
+    expect((await call('/demo_payment_check', { provider: 'alipay', orderText: text })).resData0).toEqual({ amount: '25', subject: '测试库存', order_serial_number: serial })
+    const confirms = await Promise.all([1, 2].map(() => call('/demo_payment_confirm', { provider: 'alipay', orderText: text, amount: '25' })))
+    expect(confirms).toContainEqual({ stateMsg: 'success', resData0: { order_state: 0 } })
+    expect(confirms).toContainEqual({ stateMsg: 'error', resData0: '订单已支付' })
+
+    const shipped = (await post(app, '/demo/ship', { order: serial })).json()
+    expect(shipped).toMatchObject({ code: 'OK', data: [{ order_serial_number: serial, order_company_name: '青溪快递' }] })
+    const tracking = shipped.data[0].order_tracking_number as string
+    expect(await call('/query_logistics', { logistics_company: '青溪快递', logistics_number: tracking })).toMatchObject({ stateMsg: 'success', resData0: { company: '青溪快递', number: tracking } })
+    const receipt = { supplier_product_id: item.id, supplier_audit_id: supplier, order_id: created.resData0.order_id, message_content: '很好', product_rate: 4, product_logistics: 5, shop_user_id: 1 }
+    const receipts = await Promise.all([1, 2].map(() => call('/shop_user_message', receipt)))
+    expect(receipts).toContainEqual({ stateMsg: 'success', resData0: '' })
+    expect(receipts).toContainEqual({ stateMsg: 'error', resData0: '订单当前不能确认收货' })
+    const comments = await call('/user_comment', { supplier_product_id: item.id })
+    expect(comments).toEqual({
+      stateMsg: 'success',
+      resData0: [{ commen: { message_id: expect.any(Number), headImage: '', shop_user_name: '溪畔阿婆', message_content: '很好', message_time: expect.any(Number), reply: [] } }],
+    })
+    expect((await call('/select_shop_user_order', {})).resData0).toMatchObject([{ order_info: { order_state: 2, order_total: 25, order_tracking_number: tracking } }])
+    expect(await call('/App_function_08', { supplier_product_id: item.id })).toEqual({ stateMsg: 'success', resData0: 2 })
+    expect((await post(app, '/demo/collect', { order: serial })).statusCode).toBe(409)
   })
 })
