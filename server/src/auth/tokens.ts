@@ -1,11 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyReply } from 'fastify'
 import type { Data, Executor } from '../db/engine/index.js'
 import { firstNow, runNow, sqliteBuilder } from '../db/engine/sync.js'
 import type { Db } from '../db/index.js'
 import { forgetIdleTokens, insertToken, revokeTokenHash, touchToken, userOfTokenHash } from '../db/repositories/tokens.js'
 import { timeText } from '../db/time.js'
-import { mainError } from '../http/answers.js'
 
 /** A user row as the routes read it (snake_case columns of the users table). */
 export interface UserRow {
@@ -81,17 +79,10 @@ export class SignInTokens {
     const { lastUsedAt: _lastUsedAt, ...user } = found
     return user
   }
-
-  /** The signed-in user of a user-scoped main-server call, or undefined after answering it as signed out (see requireUser). */
-  async require(token: unknown, reply: FastifyReply): Promise<UserRow | undefined> {
-    const user = await this.userOf(token)
-    if (!user) reply.send(signedOut(token))
-    return user
-  }
 }
 
-// The same operations at once on SQLite's connection, for the routes that are still synchronous (they go
-// once every route awaits `app.tokens`); the same queries, compiled for SQLite.
+// The same operations at once on SQLite's connection, for synchronous callers (the tests' fixtures); the
+// same queries, compiled for SQLite.
 
 const rulesOf = new WeakMap<Db, TokenRules>()
 
@@ -135,19 +126,3 @@ export function userByToken(db: Db, token: unknown): UserRow | undefined {
 /** The main server's answer to a user-scoped call that has no token, or one that no longer signs anybody in. */
 export const NO_TOKEN = '用户token为空'
 export const BAD_TOKEN = '用户未登录或登录已失效'
-
-/**
- * For user-scoped main-server routes: the signed-in user, or undefined after answering the call as signed out
- * (`code` "用户token为空" when no token came, else "用户未登录或登录已失效"). The answer is an ordinary one
- * (HTTP 200): the app decides by the body, and guests' calls must not show up as browser errors.
- *
- *   const user = requireUser(app.db, request.body.token, reply)
- *   if (!user) return reply
- */
-export function requireUser(db: Db, token: unknown, reply: FastifyReply): UserRow | undefined {
-  const user = userByToken(db, token)
-  if (!user) reply.send(signedOut(token))
-  return user
-}
-
-const signedOut = (token: unknown) => mainError(typeof token === 'string' && token !== '' ? BAD_TOKEN : NO_TOKEN)
