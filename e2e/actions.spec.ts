@@ -154,6 +154,8 @@ test.describe('video actions', () => {
     expect(query.get('updatetime')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
 
     await page.goto('about:blank')
+    // The ladder turned away, the player takes the link's own clip.
+    await page.route(/\.m3u8$/, (route) => route.fulfill({ status: 404 }))
     await page.goto(link)
     await expect(page).toHaveURL(/#\/pages\/videoContent\/videoContent\?/)
     await expect(page.locator('video')).toHaveAttribute('src', new RegExp(`${query.get('videopath')}$`))

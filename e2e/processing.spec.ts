@@ -106,7 +106,10 @@ test.describe('a phone clip on its way to every phone', () => {
     await entry.getByRole('button', { name: `播放：${title}` }).click()
     await expect(page).toHaveURL(new RegExp(`videoid=${video.id}&`))
     const player = page.locator('video').first()
-    await expect(player).toHaveAttribute('src', new RegExp(`${video.videopath.replace(/[.]/g, '\\.')}$`))
+    // The processed clip, through its ladder where the browser runs hls.js, else as the MP4.
+    await expect
+      .poll(() => player.evaluate((element: HTMLVideoElement, path) => element.dataset.player === 'hls.js' || element.src.endsWith(path), video.videopath))
+      .toBe(true)
     await expect.poll(() => player.evaluate((element: HTMLVideoElement) => element.videoWidth), { timeout: 15_000 }).toBeGreaterThan(0)
     const size = await player.evaluate((element: HTMLVideoElement) => [element.videoWidth, element.videoHeight])
     expect(size[1]).toBeGreaterThan(size[0])

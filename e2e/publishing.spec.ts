@@ -86,7 +86,8 @@ test.describe('publishing', () => {
     await expect.poll(() => stored().videopath, { timeout: 60_000 }).toMatch(/^\/video\/files\/uploads\/[^/]+\.mp4$/)
     const video = stored()
     expect(video.flag).toBe(3)
-    // Under review it opens and plays for its owner already.
+    // Under review it opens and plays for its owner already (its MP4, with the ladder turned away).
+    await page.route(/\.m3u8$/, (route) => route.fulfill({ status: 404 }))
     await entry.getByRole('button', { name: new RegExp(`^${title}\\s*审核中$`) }).click()
     await expect(page).toHaveURL(/#\/pages\/videoContent\/videoContent\?videoid=/)
     await expect(page.locator('video').first()).toHaveAttribute('src', new RegExp(`${video.videopath.replace(/[.]/g, '\\.')}$`))
