@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Data, Executor } from '../db/engine/index.js'
 import { firstNow, runNow, sqliteBuilder } from '../db/engine/sync.js'
 import type { Db } from '../db/index.js'
-import { forgetIdleTokens, insertToken, revokeTokenHash, touchToken, userOfTokenHash } from '../db/repositories/tokens.js'
+import { forgetIdleTokens, insertToken, revokeTokenHash, touchToken, userOfTokenHash, userOfTokenHashOnce } from '../db/repositories/tokens.js'
 import { timeText } from '../db/time.js'
 
 /** A user row as the routes read it (snake_case columns of the users table). */
@@ -73,7 +73,7 @@ export class SignInTokens {
     const ex = within ?? this.data.kysely
     const at = this.rules.now()
     const hash = hashToken(token)
-    const found = await userOfTokenHash(ex, hash, at - this.rules.idleMs).executeTakeFirst()
+    const [found] = (await userOfTokenHashOnce(ex, hash, at - this.rules.idleMs)).rows
     if (!found) return undefined
     if (at - found.lastUsedAt >= USE_RESOLUTION_MS) await touchToken(ex, hash, at).execute()
     const { lastUsedAt: _lastUsedAt, ...user } = found

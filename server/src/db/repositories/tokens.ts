@@ -1,4 +1,5 @@
 import type { Executor } from '../engine/index.js'
+import { compiledOnce } from './compiled.js'
 
 /**
  * Table auth_tokens: only the SHA-256 of each sign-in token, its user, when it was made and revoked, and its
@@ -31,6 +32,9 @@ export const userOfTokenHash = (ex: Executor, hash: string, since: number) =>
     .where('t.revoked_at', 'is', null)
     .where('u.deleted_at', 'is', null)
     .where('t.last_used_at', '>', since)
+
+/** `userOfTokenHash` built and compiled once per engine: every signed-in call asks it. */
+export const userOfTokenHashOnce = compiledOnce(2, (ex, hash: string, since: number) => userOfTokenHash(ex, hash, since))
 
 export const touchToken = (ex: Executor, hash: string, at: number) =>
   ex.updateTable('auth_tokens').set({ last_used_at: at }).where('token_hash', '=', hash)
