@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Data, Executor } from '../db/engine/index.js'
-import { addressOf } from '../db/repositories/addresses.js'
 import {
   closeOrder, countSales, holdStock, insertMessage, insertOrder, markPaid, markReceived, orderById, orderBySerial, orderByTracking, ordersOf,
-  productForOrder, productLock, releaseStock, reserveUnits, type OrderRow,
+  orderFacts, productForOrder, productLock, releaseStock, reserveUnits, type OrderRow,
 } from '../db/repositories/orders.js'
-import { boughtUnits, productShopIds, purchaseLimitsOf, specificationsOf, storesByIds, suppliersByIds } from '../db/repositories/products.js'
+import { boughtUnits, productShopIds, purchaseLimitsOf, storesByIds, suppliersByIds } from '../db/repositories/products.js'
 import { timeText } from '../db/time.js'
 import { shopError, shopOk } from '../http/answers.js'
 import { shopRoute } from '../http/contract.js'
@@ -116,7 +115,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const createOrder = (body: AddOrderBody, buyerId: number): Promise<Created | string> => {
     const productId = toInt(body.supplier_product_id)
     return onProduct(data, productId, async (trx) => {
-      const product = await productForOrder(trx, productId, buyerId)
+      const product = await orderFacts(trx, productId, buyerId, toInt(body.address_id), body.order_serial_number)
       if (!product || product.on_sale !== 1) return '商品已下架'
       if (product.supplier_id !== toInt(body.supplier_audit_id)) return '商品与商家不符'
       const units = toInt(body.order_number)
@@ -129,19 +128,18 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       if (iscdkey !== 0 && iscdkey !== 1) return '配送方式不正确'
       const specification = body.specification ?? ''
       // The unit price is the chosen specification's; a product without specifications sells at its own price.
-      const specifications = await specificationsOf(trx, productId)
-      const specFen = specifications.find((entry) => entry.specifications === specification)?.price_fen
-      if (specFen === undefined && specifications.length > 0) return '请选择规格'
+      const specFen = product.specifications.find((entry) => entry.specifications === specification)?.fen
+      if (specFen === undefined && product.specifications.length > 0) return '请选择规格'
       const unitFen = specFen ?? product.price_fen
       const postageFen = iscdkey === 0 ? product.postage_fen : 0
       const totalFen = unitFen * units + postageFen
       if (totalFen > MAX_TOTAL_FEN) return '订单金额过大'
       const shopId = toInt(body.supplier_shop_id)
       if (shopId !== undefined && !(await productShopIds(trx, productId)).includes(shopId)) return '门店不提供该商品'
-      const address = await addressOf(trx, toInt(body.address_id), buyerId)
+      const { address } = product
       if (!address) return '收货地址不存在'
       if (!serials.isIssued(body.order_serial_number)) return '订单编号无效'
-      if (await orderBySerial(trx, body.order_serial_number)) return '订单编号已使用'
+      if (product.serialUsed) return '订单编号已使用'
       // The order holds its units from now on: taken from the stock under the lock that checked it, so that
       // open and paid orders together never ask for more than the stock had.
       if (!(await reserveUnits(trx, productId, units))) return '商品库存不足'

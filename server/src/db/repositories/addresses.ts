@@ -1,5 +1,4 @@
 import type { Executor } from '../engine/index.js'
-import { compiledOnce } from './compiled.js'
 import { rowId } from './ids.js'
 
 /** Table shop_addresses: the buyers' address books; every query is of one buyer's book. */
@@ -28,13 +27,6 @@ export const addressBook = (ex: Executor, userId: number): Promise<AddressRow[]>
 
 export const defaultAddresses = (ex: Executor, userId: number): Promise<AddressRow[]> =>
   ex.selectFrom('shop_addresses').select(ADDRESS_COLUMNS).where('user_id', '=', userId).where('defulat_address', '=', 1).execute()
-
-/** One of the buyer's addresses, as an order copies it. */
-export const addressOf = async (ex: Executor, addressId: number | undefined, userId: number) => (await addressOfQuery(ex, rowId(addressId), userId)).rows[0]
-
-const addressOfQuery = compiledOnce(2, (ex, addressId: number, userId: number) =>
-  ex.selectFrom('shop_addresses').select(['address', 'consignee', 'tel']).where('address_id', '=', addressId).where('user_id', '=', userId),
-)
 
 export async function revokeDefault(ex: Executor, userId: number, at: string): Promise<void> {
   await ex.updateTable('shop_addresses').set({ defulat_address: 0, updated_at: at }).where('user_id', '=', userId).where('defulat_address', '=', 1).execute()

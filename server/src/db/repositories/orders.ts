@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Executor } from '../engine/index.js'
 import { changedRows, compiledOnce } from './compiled.js'
 import { rowId } from './ids.js'
+import { productParts } from './products.js'
 
 /**
  * Table shop_orders and what orders change of their products: orders from their creation to the receipt,
@@ -104,6 +105,52 @@ const productForOrderQuery = compiledOnce(2, (ex, productId: number, buyerId: nu
 export async function productForOrder(ex: Executor, productId: number | undefined, buyerId = -1): Promise<(OrderProductRow & { bought: number }) | undefined> {
   const row = (await productForOrderQuery(ex, rowId(productId), buyerId)).rows[0]
   return row && { ...row, bought: Number(row.bought ?? 0) }
+}
+
+const orderFactsQuery = compiledOnce(4, (ex, productId: number, buyerId: number, addressId: number, serial: string) =>
+  ex
+    .selectFrom('supplier_products as p')
+    .leftJoin('shop_addresses as a', (join) => join.on('a.address_id', '=', addressId).on('a.user_id', '=', buyerId))
+    .select((eb) => [
+      'p.supplier_id', 'p.price_fen', 'p.postage_fen', 'p.supplier_product_inventory', 'p.on_sale', 'p.purchase_one', 'p.purchase_two', 'p.purchase_three',
+      eb
+        .selectFrom('shop_orders as o')
+        .select(sql<number>`coalesce(sum(o.order_number), 0)`.as('units'))
+        .where('o.user_id', '=', buyerId)
+        .whereRef('o.supplier_product_id', '=', 'p.supplier_product_id')
+        .where('o.order_state', 'in', [0, 1, 2])
+        .as('bought'),
+      productParts(ex).specifications.as('specifications_json'),
+      'a.address_id', 'a.address', 'a.consignee', 'a.tel',
+      eb.exists(eb.selectFrom('shop_orders as s').select('s.order_id').where('s.order_serial_number', '=', serial)).as('serial_used'),
+    ])
+    .where('p.supplier_product_id', '=', productId),
+)
+
+/** What a new order is checked against, read at once: its product, what the buyer has bought, the address, the serial. */
+export interface OrderFacts extends OrderProductRow {
+  /** Units the buyer has bought of the product (as `boughtUnits` counts them). */
+  bought: number
+  /** The product's specifications: labels and prices in fen. */
+  specifications: Array<{ specifications: string; fen: number }>
+  /** The buyer's address of that id, as the order copies it. */
+  address: { address: string; consignee: string; tel: string } | undefined
+  /** Whether an order has that serial number already. */
+  serialUsed: boolean
+}
+
+/** One query for what "/add_order" checks before it takes units: the product (undefined when there is none) and the rest. */
+export async function orderFacts(ex: Executor, productId: number | undefined, buyerId: number, addressId: number | undefined, serial: string): Promise<OrderFacts | undefined> {
+  const row = (await orderFactsQuery(ex, rowId(productId), buyerId, rowId(addressId), serial)).rows[0]
+  if (!row) return undefined
+  const { bought, specifications_json, address_id, address, consignee, tel, serial_used, ...product } = row
+  return {
+    ...product,
+    bought: Number(bought ?? 0),
+    specifications: JSON.parse(specifications_json ?? '[]') as OrderFacts['specifications'],
+    address: address_id === null ? undefined : { address: address ?? '', consignee: consignee ?? '', tel: tel ?? '' },
+    serialUsed: Boolean(Number(serial_used)),
+  }
 }
 
 /** The columns a new order is written with, in the order of `insertOrderQuery`'s arguments. */

@@ -46,8 +46,11 @@ export interface MessageReplyRow {
 /** The lists of products on sale: all of them, the recommended ones, the zero-price ones. */
 export type ProductList = 'all' | 'recommend' | 'zero'
 
-/** A product's specifications and stores, each folded into one text: the aggregates are each engine's own. */
-function productParts(ex: Executor): { specifications: RawBuilder<string | null>; shops: RawBuilder<string | null> } {
+/**
+ * A product's specifications and stores (of the product aliased `p`), each folded into one text: the
+ * aggregates are each engine's own.
+ */
+export function productParts(ex: Executor): { specifications: RawBuilder<string | null>; shops: RawBuilder<string | null> } {
   if (onPostgres(ex)) {
     return {
       specifications: sql`(SELECT json_agg(json_build_object('specifications', x.specifications, 'fen', x.price_fen) ORDER BY x.sort, x.id)::text
@@ -114,14 +117,6 @@ export const productsByIds = (ex: Executor, ids: readonly number[]): Promise<Pro
 /** The products on sale of the merchant with that login name. */
 export const merchantProducts = (ex: Executor, login: string): Promise<ProductRow[]> =>
   products(ex).where('s.supplier_audit_login_name', '=', login).where('p.on_sale', '=', 1).orderBy('p.sort').orderBy('p.supplier_product_id').execute()
-
-const specificationsQuery = compiledOnce(1, (ex, productId: number) =>
-  ex.selectFrom('supplier_product_specifications').select(['specifications', 'price_fen']).where('product_id', '=', productId),
-)
-
-/** A product's specifications (labels and prices in fen), in no particular order. */
-export const specificationsOf = async (ex: Executor, productId: number): Promise<Array<{ specifications: string; price_fen: number }>> =>
-  (await specificationsQuery(ex, productId)).rows
 
 export const banners = (ex: Executor) =>
   ex.selectFrom('shop_banners').select(['banner_image', 'banner_type', 'banner_content']).orderBy('sort').orderBy('banner_id').execute()
