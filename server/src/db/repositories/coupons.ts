@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Data, Executor } from '../engine/index.js'
 import { timeText } from '../time.js'
+import { compiledOnce } from './compiled.js'
 
 /**
  * Tables coupon_offers (what points buy, with its stock) and user_coupons (the coupons users obtained, with
@@ -48,14 +49,10 @@ class Refusal extends Error {
 }
 
 /** The offers still valid on the day, in their order. */
-export const offers = (ex: Executor, day: string) =>
-  ex
-    .selectFrom('coupon_offers')
-    .select(['id', 'score', 'name', 'end_date as endDate', 'addr', 'stock'])
-    .where('end_date', '>=', day)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+const offersQuery = compiledOnce(1, (ex, day: string) =>
+  ex.selectFrom('coupon_offers').select(['id', 'score', 'name', 'end_date as endDate', 'addr', 'stock']).where('end_date', '>=', day).orderBy('sort').orderBy('id'))
+
+export const offers = async (ex: Executor, day: string) => (await offersQuery(ex, day)).rows
 
 const balanceOf = async (ex: Executor, userId: number): Promise<number> =>
   (await ex.selectFrom('users').select('score').where('id', '=', userId).executeTakeFirstOrThrow()).score
@@ -106,13 +103,14 @@ export async function exchange(data: Data, userId: number, offerId: number, day:
   }
 }
 
-export const couponsOf = (ex: Executor, userId: number): Promise<CouponRow[]> =>
+const couponsOfQuery = compiledOnce(1, (ex, userId: number) =>
   ex
     .selectFrom('user_coupons')
     .select(['id', 'code', 'name', 'addr', 'score', 'end_date', 'status', 'exchanged_at', 'used_at', 'written_off_at'])
     .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .execute()
+    .orderBy('id', 'desc'))
+
+export const couponsOf = async (ex: Executor, userId: number): Promise<CouponRow[]> => (await couponsOfQuery(ex, userId)).rows
 
 export const couponByCode = (ex: Executor, code: string) =>
   ex.selectFrom('user_coupons').select(['id', 'status']).where('code', '=', code).executeTakeFirst()
