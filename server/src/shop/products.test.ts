@@ -251,6 +251,9 @@ describeEngines('the product records', (current) => {
     // An id beyond the engines' integers names nothing.
     expect(await call('/select_product_find_one', { supplier_product_id: '999999999999999' })).toEqual({ stateMsg: 'error', resData0: '商品不存在或已下架' })
     expect(await call('/supplier_query_product', { supplier_audit_login_name: 'test-merchant' })).toEqual({ stateMsg: 'success', resData0: [record] })
+    // A text holding NUL names nothing (PostgreSQL takes none in a text).
+    expect(await call('/supplier_query_product', { supplier_audit_login_name: 'test-\u0000merchant' })).toEqual({ stateMsg: 'success', resData0: [] })
+    expect(await call('/query_logistics', { logistics_company: '青溪快递', logistics_number: 'QX\u0000' })).toEqual({ stateMsg: 'error', resData0: '暂无物流信息' })
 
     const serial = (await call('/order_serial_number', {})).resData0.number as string
     const order = { order_number: 2, supplier_audit_id: supplier, supplier_product_id: item.id, shop_user_userid: 1, order_serial_number: serial, address_id: addresses.get(1), iscdkey: 1, cdkey: 'aB3dE5fG', token: tokens.get(1) }

@@ -1,5 +1,5 @@
 import type { Executor } from '../engine/index.js'
-import { rowId } from './ids.js'
+import { namesText, rowId } from './ids.js'
 import type { OrderRow } from './orders.js'
 
 /** The merchant's demo steps of an order: the orders waiting, one named, shipping and collecting. */
@@ -9,8 +9,8 @@ export const ordersWaiting = (ex: Executor, iscdkey: 0 | 1): Promise<OrderRow[]>
   ex.selectFrom('shop_orders').selectAll().where('order_state', '=', 0).where('iscdkey', '=', iscdkey).orderBy('order_id').execute()
 
 /** The order of that id or serial number. */
-export const namedOrder = (ex: Executor, id: number, serial: string): Promise<OrderRow | undefined> =>
-  ex
+export const namedOrder = async (ex: Executor, id: number, serial: string): Promise<OrderRow | undefined> =>
+  !namesText(serial) ? undefined : ex
     .selectFrom('shop_orders')
     .selectAll()
     .where((eb) => eb.or([eb('order_id', '=', rowId(id)), eb('order_serial_number', '=', serial)]))

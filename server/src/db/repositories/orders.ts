@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Executor } from '../engine/index.js'
 import { changedRows, compiledOnce } from './compiled.js'
-import { rowId } from './ids.js'
+import { namesText, rowId } from './ids.js'
 import { productParts } from './products.js'
 
 /**
@@ -192,8 +192,8 @@ export const orderById = async (ex: Executor, orderId: number | undefined): Prom
 
 export const orderBySerial = async (ex: Executor, serial: string): Promise<OrderRow | undefined> => (await orderBySerialQuery(ex, serial)).rows[0]
 
-export const orderByTracking = (ex: Executor, trackingNumber: string): Promise<OrderRow | undefined> =>
-  ex.selectFrom('shop_orders').selectAll().where('order_tracking_number', '=', trackingNumber).executeTakeFirst()
+export const orderByTracking = async (ex: Executor, trackingNumber: string): Promise<OrderRow | undefined> =>
+  namesText(trackingNumber) ? ex.selectFrom('shop_orders').selectAll().where('order_tracking_number', '=', trackingNumber).executeTakeFirst() : undefined
 
 /** A shipped order is received. */
 export async function markReceived(ex: Executor, orderId: number, at: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely'
 import type { Executor } from '../engine/index.js'
 import { compiledOnce, onPostgres } from './compiled.js'
-import { rowId } from './ids.js'
+import { namesText, rowId } from './ids.js'
 
 /**
  * The shop's browsing queries: the product lists, products with their specifications and stores, a
@@ -115,8 +115,8 @@ export const productsByIds = (ex: Executor, ids: readonly number[]): Promise<Pro
   ids.length === 0 ? Promise.resolve([]) : products(ex).where('p.supplier_product_id', 'in', ids).execute()
 
 /** The products on sale of the merchant with that login name. */
-export const merchantProducts = (ex: Executor, login: string): Promise<ProductRow[]> =>
-  products(ex).where('s.supplier_audit_login_name', '=', login).where('p.on_sale', '=', 1).orderBy('p.sort').orderBy('p.supplier_product_id').execute()
+export const merchantProducts = async (ex: Executor, login: string): Promise<ProductRow[]> =>
+  !namesText(login) ? [] : products(ex).where('s.supplier_audit_login_name', '=', login).where('p.on_sale', '=', 1).orderBy('p.sort').orderBy('p.supplier_product_id').execute()
 
 export const banners = (ex: Executor) =>
   ex.selectFrom('shop_banners').select(['banner_image', 'banner_type', 'banner_content']).orderBy('sort').orderBy('banner_id').execute()
