@@ -117,13 +117,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const now = Date.now()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     // The number's gap and hourly cap are read and the send recorded in one transaction serialized on the
-    // number: parallel requests, on any worker process or node, send one code.
+    // number's code (as its sign-ins are): parallel requests, on any worker process or node, send one code.
     const sent = await data.transaction(async (trx) => {
       const sends = await sendsInHour(trx, phone, now)
       if ((sends.last !== null && now - sends.last < SMS_RULES.minGapMs) || sends.count >= SMS_RULES.perHour) return false
       await saveCode(trx, phone, codeHash(phone, code), now, now + SMS_RULES.validMs)
       return true
-    }, { locks: [`sms-phone:${phone}`] })
+    }, { locks: [`sms-code:${phone}`] })
     if (!sent) return reply.code(429).send({ code: SMS_TOO_OFTEN })
     if (settings.demo) {
       // The demo has no SMS gateway: the message goes to the console and to the outbox the roads read.

@@ -64,3 +64,12 @@ describeEngines('the main routes on the data layer', (current) => {
     expect((await call('/video/rest/getExchangedCouponByUser', { token })).userCouponInfoList).toHaveLength(1)
   })
 })
+
+describeEngines('sign-in codes on the data layer', (current) => {
+  it('sends one code to a number however many nodes are asked at once', async () => {
+    const apps = [await testApp({ data: current.data }), await testApp({ data: current.another() })]
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => post(apps[i % 2]!, '/video/rest/sendRegisterCode', { userId: '13800000007' })))
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, ...Array(11).fill(429)])
+    expect(await current.data.kysely.selectFrom('sms_sends').select('phone').execute()).toEqual([{ phone: '13800000007' }])
+  })
+})
