@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openEngineDatabase, TEST_DATABASE_URL } from '../../testing/engines.js'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../app.js'
-import { containsPattern } from '../repositories/actions.js'
+import { containsPattern, search } from '../repositories/actions.js'
 import type { Db } from '../index.js'
-import type { Data } from './index.js'
+import { sqliteData, type Data } from './index.js'
 
 /**
  * PostgreSQL's search machinery (the trigram index of the names, the names' pieces) finds what SQLite's finds
@@ -68,6 +68,18 @@ describe.skipIf(!TEST_DATABASE_URL)('the search indexes of both engines', () => 
       return (await sql<{ 'QUERY PLAN': string }>`EXPLAIN SELECT id FROM videos WHERE ascii_lower(videoname) LIKE '%猫咪%'`.execute(trx)).rows.map((row) => row['QUERY PLAN']).join('\n')
     })
     expect(plan).toContain('video_names')
+  })
+
+  it('answers the search alike on both engines: the same videos, in the same order, and the same totals', async () => {
+    const sqliteEx = sqliteData(sqlite).kysely
+    const words = [...substrings(1, 6), '', 'ZZZ', '%', '_', '"']
+    expect(words.length).toBeGreaterThan(100)
+    for (const word of words) {
+      for (const [limit, offset] of [[10, 0], [3, 3]] as const) {
+        const [here, there] = [await search(sqliteEx, word, limit, offset), await search(postgres.data.kysely, word, limit, offset)]
+        expect([there.total, there.rows.map((row) => row.videoid)], JSON.stringify(word)).toEqual([here.total, here.rows.map((row) => row.videoid)])
+      }
+    }
   })
 
   it('keeps the same one- and two-character pieces of the approved names', async () => {
