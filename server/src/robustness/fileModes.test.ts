@@ -9,20 +9,34 @@ import { DEFAULT_DEMO_PASSWORD } from '../config.js'
 import { DB_FILE_NAME, openDb } from '../db/index.js'
 import { postJson, startServer, type RunningServer } from './process.js'
 
-/** Every folder and file under `dir` (itself included), with its permission bits in octal. */
+/** The names in a folder; none when the folder went meanwhile. */
+function existingEntries(path: string): string[] {
+  try {
+    return readdirSync(path)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return []
+    throw error
+  }
+}
+
+/**
+ * Every folder and file under `dir` (itself included), with its permission bits in octal; folders end in
+ * '/'. A file the server renames or removes while the walk goes on (a picture copy being made) is left out.
+ */
 function modesUnder(dir: string): Record<string, string> {
   const modes: Record<string, string> = {}
   const walk = (path: string) => {
-    const stat = statSync(path)
-    modes[relative(dir, path) || '.'] = (stat.mode & 0o777).toString(8)
-    if (stat.isDirectory()) for (const name of readdirSync(path)) walk(join(path, name))
+    const stat = statSync(path, { throwIfNoEntry: false })
+    if (!stat) return
+    modes[relative(dir, path) || '.'] = (stat.mode & 0o777).toString(8) + (stat.isDirectory() ? '/' : '')
+    if (stat.isDirectory()) for (const name of existingEntries(path)) walk(join(path, name))
   }
   walk(dir)
   return modes
 }
 
-const expectPrivate = (modes: Record<string, string>, dir: string) => {
-  for (const [path, mode] of Object.entries(modes)) expect(mode, path).toBe(statSync(join(dir, path)).isDirectory() ? '700' : '600')
+const expectPrivate = (modes: Record<string, string>) => {
+  for (const [path, mode] of Object.entries(modes)) expect(mode, path).toBe(mode.endsWith('/') ? '700/' : '600')
 }
 
 describe('the data folder', () => {
@@ -54,7 +68,7 @@ describe('the data folder', () => {
     const modes = modesUnder(dataDir)
     for (const name of [DB_FILE_NAME, `${DB_FILE_NAME}-wal`, `${DB_FILE_NAME}-shm`, 'payment-secret']) expect(modes).toHaveProperty([name])
     expect(Object.keys(modes).filter((path) => path.startsWith('files/uploads/')).length).toBeGreaterThan(0)
-    expectPrivate(modes, dataDir)
+    expectPrivate(modes)
 
     server.child.kill('SIGTERM')
     await server.exited
@@ -62,7 +76,7 @@ describe('the data folder', () => {
     chmodSync(dataDir, 0o755)
     chmodSync(join(dataDir, DB_FILE_NAME), 0o644)
     server = await startServer(dataDir, { WORKERS: '1' })
-    expect(modesUnder(dataDir)['.']).toBe('700')
+    expect(modesUnder(dataDir)['.']).toBe('700/')
     expect(modesUnder(dataDir)[DB_FILE_NAME]).toBe('600')
   }, 90_000)
 
@@ -73,6 +87,6 @@ describe('the data folder', () => {
     db.prepare('CREATE TABLE t (x)').run()
     const modes = modesUnder(dataDir)
     db.close()
-    expect(modes).toMatchObject({ '.': '700', [DB_FILE_NAME]: '600', [`${DB_FILE_NAME}-wal`]: '600', [`${DB_FILE_NAME}-shm`]: '600' })
+    expect(modes).toMatchObject({ '.': '700/', [DB_FILE_NAME]: '600', [`${DB_FILE_NAME}-wal`]: '600', [`${DB_FILE_NAME}-shm`]: '600' })
   })
 })
