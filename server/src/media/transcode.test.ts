@@ -88,18 +88,19 @@ describe('an ffmpeg run', () => {
   const endless = ['-hide_banner', '-nostdin', '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30', '-f', 'null', '-']
 
   it('runs at lowered priority with its memory limited, and is killed when it outlasts its time', async () => {
-    const running = runFfmpeg(await findTestFfmpeg(), endless, { timeoutMs: 1500, memoryBytes: 512 * 1024 * 1024 })
-    await new Promise((resolve) => setTimeout(resolve, 400))
+    const running = runFfmpeg(await findTestFfmpeg(), endless, { timeoutMs: 4000, memoryBytes: 512 * 1024 * 1024 })
+    // The shell sets the limits and hands its process on to ffmpeg (later on a busy machine, at idle priority).
+    const program = () => readFileSync(`/proc/${running.pid}/cmdline`, 'utf8').split('\0')[0]
+    await expect.poll(program, { timeout: 3000, interval: 20 }).toMatch(/ffmpeg$/)
     const stat = readFileSync(`/proc/${running.pid}/stat`, 'utf8')
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
     const [nice, policy] = [Number(fields[16]), Number(fields[38])]
     const limits = readFileSync(`/proc/${running.pid}/limits`, 'utf8')
-    expect(readFileSync(`/proc/${running.pid}/cmdline`, 'utf8')).toContain('ffmpeg')
     expect(nice).toBe(19)
     // SCHED_IDLE where chrt is installed.
     if (spawnSync('sh', ['-c', 'command -v chrt']).status === 0) expect(policy).toBe(5)
     expect(limits).toMatch(/Max address space\s+536870912\s/)
-    expect(limits).toMatch(/Max cpu time\s+10\s/)
+    expect(limits).toMatch(/Max cpu time\s+12\s/)
     const result = await running.done
     expect([result.timedOut, result.signal]).toEqual([true, 'SIGKILL'])
     // What tells a clip too heavy to process from a machine too busy to process it.
