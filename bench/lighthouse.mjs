@@ -138,7 +138,13 @@ async function demoRecords(baseUrl) {
     return res.ok ? res.json() : {}
   }
   const first = (value) => (Array.isArray(value) ? value[0] : undefined)
-  const video = first((await post('/video/rest/getTopVideos')).data)
+  // The record as a tap leaves it once the backend has made the clip's HLS ladder (in the background after
+  // its start), so that the video page from a card plays what a share link's does.
+  let video = first((await post('/video/rest/getTopVideos')).data)
+  for (let i = 0; i < 120 && video && !video.hlsPath; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    video = first((await post('/video/rest/getTopVideos')).data)
+  }
   const shop = async (path, body) => {
     const answer = await post(`/shop/index.php${path}`, body)
     return first(answer.resData0) ?? first(answer.resData0?.data)
