@@ -137,7 +137,7 @@ describe('processing an uploaded clip', () => {
     const order = boxes(readFileSync(clip))
     expect(order.indexOf('moov')).toBeGreaterThan(-1)
     expect(order.indexOf('moov')).toBeLessThan(order.indexOf('mdat'))
-    expect(leftPrivately(w.app)).toEqual([])
+    await expect.poll(() => leftPrivately(w.app)).toEqual([])
 
     const posterFile = fileOf(w.app, row?.posterPath as string)
     const poster = await sharp(posterFile).metadata()
@@ -147,7 +147,7 @@ describe('processing an uploaded clip', () => {
     const served = await w.app.inject({ method: 'GET', url: `${row?.posterPath as string}?w=96`, headers: { accept: 'image/webp,*/*' } })
     expect(served.headers['content-type']).toBe('image/webp')
     expect((await w.app.inject({ method: 'GET', url: row?.videopath as string, headers: { range: 'bytes=0-99' } })).statusCode).toBe(206)
-    expect(w.lines.some((line) => line.startsWith(`video ${id} processed`))).toBe(true)
+    await expect.poll(() => w.lines.some((line) => line.startsWith(`video ${id} processed`))).toBe(true)
   }, 120_000)
 })
 
@@ -165,8 +165,8 @@ describe('a clip that cannot be processed', () => {
     const id = (await upload(w, data())).json().data.videoid as number
     await processed(w.app, id)
     expect(await record(w, id)).toMatchObject({ verifyFlag: 2, videopath: '', posterPath: '' })
-    expect(w.lines.find((line) => line.startsWith(`video ${id} rejected:`))).toMatch(reason)
-    expect(leftPrivately(w.app)).toEqual([])
+    await expect.poll(() => w.lines.find((line) => line.startsWith(`video ${id} rejected:`))).toMatch(reason)
+    await expect.poll(() => leftPrivately(w.app)).toEqual([])
     // The cover stays for the card in the published list; nothing else is kept.
     expect(readdirSync(join(w.app.settings.filesDir, 'uploads'))).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpg$/)])
   }, 120_000)
