@@ -84,7 +84,7 @@ export const DEFAULT_TRANSCODE: TranscodeSettings = {
 
 /** How much one client, or everybody together, may ask of the backend (README, "Limits"). */
 export interface Limits {
-  /** Password checks one client address may have running or waiting at once; further sign-ins are refused at once. */
+  /** Password checks one client address may have running at once, in the whole server; further sign-ins are refused at once. */
   hashesPerAddress: number
   /** Wrong passwords for one account that lock it for `lockMs`. */
   accountTries: number
