@@ -181,6 +181,18 @@ describe('the message bar', () => {
     expect(memory.platform.kv.get('videoHistory')).toMatchObject({ videoid: 5, commentNum: 3 })
   })
 
+  it.each([
+    ['signed out', '请登录后再评论'],
+    ['an empty text', '评论内容不能为空'],
+  ])('tells a refused comment (%s) without the success mark and keeps the text', async (_label, code) => {
+    const { page, main, memory } = await open({}, (m) => m.main.answer(COMMENT, { code }))
+    memory.toasts.length = 0
+    page.state.contents = '真香'
+    await page.FnSend()
+    expect(main.requests(COMMENT)).toHaveLength(1)
+    expect([memory.toasts.map((toast) => [toast.text, toast.icon]), page.state.contents, page.state.reloadTick]).toEqual([[[code, 'none']], '真香', 0])
+  })
+
   it('keeps the text when the send gets no answer', async () => {
     const { page, memory } = await open({}, (m) => m.main.fail(COMMENT))
     memory.toasts.length = 0

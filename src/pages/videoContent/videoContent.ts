@@ -16,6 +16,8 @@ export const bannedWord = '傻逼'
 /** The longest message the server takes; the box and the emoji picker stop there. */
 export const messageMaxLength = 500
 const replyRefused = '保存回复异常 null'
+/** The main server's answer to a stored comment; anything else is a refusal. */
+const commentSaved = '评论成功'
 
 /** What a shared link carries besides the id. */
 const linkFields = ['videopath', 'videoname', 'updatetime'] as const
@@ -210,6 +212,8 @@ export default definePage({
           content,
         })
         if (!answer) return
+        // A refusal (signed out, an empty text) is told as it is, and the text stays to be sent again.
+        if (answer.code !== commentSaved) return this.ui.toast(textOf(answer.code))
         this.ui.toast(textOf(answer.code), { icon: 'success' })
         this.FnAfterSend()
       } else if (this.state.subCommitComment === 1) {
