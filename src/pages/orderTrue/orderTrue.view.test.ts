@@ -49,6 +49,7 @@ describe('the order page as drawn', () => {
   it('shows "暂无数据" without an address, the store, and the footer total unformatted', async () => {
     const wrapper = await draw(product(), null)
     expect(wrapper.get('.card.address').text()).toContain('暂无数据')
+    expect(wrapper.find('.card.address .who').exists()).toBe(false)
     expect(wrapper.text()).toContain('老街店')
     expect(wrapper.get('[aria-label="合计"]').text()).toBe('￥9.9')
     expect(wrapper.text()).toContain('支付宝')
@@ -63,6 +64,7 @@ describe('the order page as drawn', () => {
       defulat_address: 1,
     })
     expect(wrapper.get('.card.address').text()).toContain('浙江省杭州市西湖区溪口路8号')
+    expect(wrapper.get('.card.address .who').text()).toBe('林小满13800000001')
     expect(wrapper.text()).not.toContain('支付宝')
     expect(wrapper.get('[aria-label="合计"]').text()).toBe('￥8')
   })
