@@ -13,6 +13,9 @@ declare module 'vue' {
   export interface GlobalComponents {
     AddressForm: typeof import('./components/AddressForm/AddressForm.vue')['default']
     Avatar: typeof import('./components/avatar/avatar.vue')['default']
+    BottomBar: typeof import('./components/BottomBar/BottomBar.vue')['default']
+    CellRow: typeof import('./components/CellRow/CellRow.vue')['default']
+    ChipTabs: typeof import('./components/ChipTabs/ChipTabs.vue')['default']
     ClassVideo: typeof import('./components/ClassVideo/ClassVideo.vue')['default']
     Comment: typeof import('./components/comment/comment.vue')['default']
     CouponBar: typeof import('./components/integral/CouponBar.vue')['default']
@@ -21,10 +24,13 @@ declare module 'vue' {
     HasChange: typeof import('./components/hasChange/hasChange.vue')['default']
     Integral: typeof import('./components/integral/integral.vue')['default']
     LbPicker: typeof import('./components/lbPicker/lbPicker.vue')['default']
+    LeadPicture: typeof import('./components/LeadPicture/LeadPicture.vue')['default']
     MapView: typeof import('./components/MapView/MapView.vue')['default']
     MeasuredWindowedList: typeof import('./components/WindowedList/MeasuredWindowedList.vue')['default']
     Moji: typeof import('./components/moji/moji.vue')['default']
     ProductGrid: typeof import('./components/ProductGrid/ProductGrid.vue')['default']
+    ProductRow: typeof import('./components/ProductRow/ProductRow.vue')['default']
+    RoomLeft: typeof import('./components/RoomLeft/RoomLeft.vue')['default']
     Shop: typeof import('./components/shop/shop.vue')['default']
     Taolun: typeof import('./components/taolun/taolun.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
@@ -38,6 +44,7 @@ declare module 'vue' {
     VanSwitch: typeof import('vant/es')['Switch']
     VideoCard: typeof import('./components/VideoCard/VideoCard.vue')['default']
     VideoGrid: typeof import('./components/VideoCard/VideoGrid.vue')['default']
+    WideVideoCard: typeof import('./components/WideVideoCard/WideVideoCard.vue')['default']
     WindowedList: typeof import('./components/WindowedList/WindowedList.vue')['default']
   }
 }
