@@ -158,10 +158,9 @@ export async function removeUpload(app: FastifyInstance, address: string): Promi
 }
 
 /**
- * Reads a multipart form: text fields, and one file part per spec (named `fileField`), each checked (type by
- * its content, size by its limit) and streamed to `<settings.filesDir>/uploads/` (or the spec's private folder) under a
- * random name. Other file parts
- * are drained and ignored. Throws ApiError 413/415 on a refused file; then nothing of the request is kept.
+ * Reads a multipart form: text fields, and one file part per `UploadSpec` (named `fileField`), each checked
+ * (type by its content, size by its limit) and streamed to `<settings.filesDir>/uploads/` (or to its `privateDir`)
+ * under a random name. Other file parts are drained and ignored. Throws ApiError 413/415 on a refused file; then nothing of the request is kept.
  * The route ends with `keep()` once it stored the files' addresses, or `discard()` when it refuses the request.
  */
 export async function receiveUploads(request: FastifyRequest, specs: UploadSpec[]): Promise<ReceivedUploads> {
