@@ -53,8 +53,6 @@ const sameQuery = (a: Query, b: Query): boolean => {
 const sameAddress = (a: { path: string; query: Query }, b: { path: string; query: Query }): boolean =>
   normalisePath(a.path) === normalisePath(b.path) && sameQuery(a.query, b.query)
 
-export { pageFromHash } from '../core/query'
-
 /** The stack a reload left in the entry's state, when the address still names its top page. */
 export function savedPlace(state: unknown, hash: string): { tab: string; pages: PagePlace[] } | null {
   if (!isPlaceState(state) || !Array.isArray(state.pinoraPages) || !state.pinoraPages.every(isPlace)) return null
