@@ -7,17 +7,14 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth/tokens.js'
 import { DB_FILE_NAME, openDb } from '../db/index.js'
-import { startServer, type RunningServer } from '../robustness/process.js'
+import { startServer, stopServer, type RunningServer } from '../robustness/process.js'
 import { JPEG_HEAD, multipartForm } from '../testing/helpers.js'
 import { HEVC, makeClip } from './testClips.js'
 
 const dirs: string[] = []
 const servers: RunningServer[] = []
 afterEach(async () => {
-  for (const server of servers.splice(0)) {
-    if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill('SIGKILL')
-    await server.exited
-  }
+  for (const server of servers.splice(0)) await stopServer(server, 'SIGKILL')
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 

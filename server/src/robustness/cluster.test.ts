@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS } from '../config.js'
-import { startServer, type RunningServer } from './process.js'
+import { startServer, stopServer, type RunningServer } from './process.js'
 
 const WORKERS = 3
 
@@ -70,10 +70,7 @@ describe('several workers', () => {
   let server: RunningServer | undefined
   let dataDir = ''
   afterEach(async () => {
-    if (server && server.child.exitCode === null) {
-      server.child.kill('SIGTERM')
-      await server.exited
-    }
+    await stopServer(server)
     server = undefined
     rmSync(dataDir, { recursive: true, force: true })
   })

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth/tokens.js'
 import { openDb, type Db } from '../db/index.js'
-import { startServer, type RunningServer } from './process.js'
+import { startServer, stopServer, type RunningServer } from './process.js'
 
 const WORKERS = 4
 const BUYERS = 20
@@ -46,10 +46,7 @@ describe('the stock across worker processes', () => {
   afterEach(async () => {
     db?.close()
     db = undefined
-    if (server && server.child.exitCode === null) {
-      server.child.kill('SIGTERM')
-      await server.exited
-    }
+    await stopServer(server)
     server = undefined
     rmSync(dataDir, { recursive: true, force: true })
   })

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../config.js'
 import { DB_FILE_NAME } from '../db/index.js'
-import { postJson, startServer, type RunningServer } from './process.js'
+import { postJson, startServer, stopServer, type RunningServer } from './process.js'
 
 interface SignedIn {
   token: string
@@ -101,10 +101,7 @@ interface Write {
 const dirs: string[] = []
 const servers: RunningServer[] = []
 afterEach(async () => {
-  for (const server of servers.splice(0)) {
-    if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill('SIGKILL')
-    await server.exited
-  }
+  for (const server of servers.splice(0)) await stopServer(server, 'SIGKILL')
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 

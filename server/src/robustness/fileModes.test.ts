@@ -7,7 +7,7 @@ import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../config.js'
 import { DB_FILE_NAME, openDb } from '../db/index.js'
-import { postJson, startServer, type RunningServer } from './process.js'
+import { postJson, startServer, stopServer, type RunningServer } from './process.js'
 
 /** The names in a folder; none when the folder went meanwhile. */
 function existingEntries(path: string): string[] {
@@ -43,10 +43,7 @@ describe('the data folder', () => {
   let server: RunningServer | undefined
   const dirs: string[] = []
   afterEach(async () => {
-    if (server && server.child.exitCode === null) {
-      server.child.kill('SIGTERM')
-      await server.exited
-    }
+    await stopServer(server)
     server = undefined
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
   })

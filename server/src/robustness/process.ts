@@ -52,6 +52,13 @@ export async function startServer(dataDir: string, env: Record<string, string> =
   return { child, baseUrl: `http://127.0.0.1:${port}`, output: () => output, exited }
 }
 
+/** Ends a started server, when it still runs, and waits until it has gone. */
+export async function stopServer(server: RunningServer | undefined, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (!server) return
+  if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill(signal)
+  await server.exited
+}
+
 /** Starts the backend and expects it to refuse to start; resolves with its exit code and output. */
 export async function failedStart(dataDir: string, env: Record<string, string> = {}): Promise<{ code: number | NodeJS.Signals | null; output: string }> {
   try {

@@ -5,7 +5,7 @@ import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { runningOf, startServer, workerPidsOf, type RunningServer } from './process.js'
+import { runningOf, startServer, stopServer, workerPidsOf, type RunningServer } from './process.js'
 
 /** How long a client of this test waits for an answer before it counts the request as hung. */
 const PATIENCE_MS = 10_000
@@ -59,10 +59,7 @@ describe('a process killed hard', () => {
   let dataDir = ''
   let workers: number[] = []
   afterEach(async () => {
-    if (server && server.child.exitCode === null && server.child.signalCode === null) {
-      server.child.kill('SIGTERM')
-      await server.exited
-    }
+    await stopServer(server)
     for (const pid of runningOf(workers)) process.kill(pid, 'SIGKILL')
     server = undefined
     workers = []
