@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { hashPassword, verifyPassword } from '../auth/passwords.js'
 import { isRefusal, SignInChecks, waitText, type CheckRefusal, type CheckRule } from '../auth/lockouts.js'
 import { LimitHolds, limitKey } from '../http/limitStore.js'
-import { signedInUser } from '../auth/signIn.js'
-import { BAD_TOKEN, NO_TOKEN, type UserRow } from '../auth/tokens.js'
+import { signedInUser, signedOut } from '../auth/signIn.js'
+import type { UserRow } from '../auth/tokens.js'
 import type { Executor } from '../db/engine/index.js'
 import {
   codeOf, createUser, deleteAccount, deviceHistory, idByIdentity, linkDevice, passwordOf, recommendKey, saveCode, sendsInHour, setHeadImage,
@@ -282,7 +282,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const user = await tokens.userOf(upload.fields.token)
     if (!user || !upload.file) {
       await upload.discard()
-      if (!user) return reply.send({ code: upload.fields.token ? BAD_TOKEN : NO_TOKEN })
+      if (!user) return reply.send(signedOut(upload.fields.token))
       throw new ApiError(400, '请选择要上传的图片')
     }
     // The earlier picture stays on disk: a column or the shop profile may still show it.
