@@ -5,6 +5,7 @@
 // the same stack again, each page with what it kept. Back with a sheet open closes the sheet and keeps
 // the page; an address typed or pasted into the bar opens its page as a fresh start would.
 
+import { isRecord } from '../core/json'
 import type { Query, QueryInput } from '../core/platform'
 import { locationOf, pageFromHash } from '../core/query'
 import { entryPath, findPage, normalisePath } from '../core/registry'
@@ -31,8 +32,6 @@ interface Level {
   address: string
   state: PlaceState
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const isPlaceState = (state: unknown): state is PlaceState => isRecord(state) && typeof state.pinoraDepth === 'number'
 
