@@ -14,7 +14,8 @@ export type PushDelivery = (clientIds: string[], payload: string) => number
 /**
  * What the backend keeps in memory for the whole server, whichever process answers: the push sandbox's
  * streams (a push reaches a device whichever worker holds its stream) and the demo SMS outbox. One process
- * keeps them itself (`localShared`); the workers of a cluster ask the primary (`server/src/cluster.ts`).
+ * keeps them itself (`localShared`); the workers of a cluster on SQLite ask the primary (`server/src/cluster.ts`);
+ * the nodes on PostgreSQL share them through the database (`server/src/nodes/nodeShared.ts`).
  */
 export interface SharedState {
   /** Writes a feed batch's hand-outs (through the primary, for a worker); undefined: the process writes them itself. */
@@ -31,6 +32,8 @@ export interface SharedState {
   holdStream(address: string, max: number): Promise<boolean>
   /** Gives back a stream taken with holdStream. */
   releaseStream(address: string): void
+  /** Ends what this process holds of it (a node's row, its listener); the app calls it as it closes. */
+  close?(): Promise<void>
 }
 
 /** The push streams held per client address, in the one process that counts them. */

@@ -457,6 +457,9 @@ export interface VideoJobsTable {
   pid: number | null
   /** Epoch ms. */
   created_at: number
+  /** The node running the job, and until when (epoch ms) its lease holds. */
+  claimed_by: string | null
+  claimed_until: number | null
 }
 
 export interface SchemaMigrationsTable {
@@ -466,6 +469,41 @@ export interface SchemaMigrationsTable {
 }
 
 /** Every table both engines have. (SQLite's search index video_names and search_positions have no counterpart.) */
+/** The backend nodes sharing one database (server/src/nodes/): each renews its row; epoch ms. */
+export interface BackendNodesTable {
+  node_id: string
+  expires_at: number
+}
+
+/** The demo push streams a node holds per client address (counted while the node's row is live). */
+export interface PushStreamHoldsTable {
+  address: string
+  node_id: string
+  streams: number
+}
+
+/** A push too large for a notification, named by it; `client_ids` a JSON array, `created_at` epoch ms. */
+export interface PushMessagesTable {
+  id: Generated<number>
+  client_ids: string
+  payload: string
+  created_at: number
+}
+
+export interface DemoSmsOutboxTable {
+  id: Generated<number>
+  phone: string
+  code: string
+  text: string
+  sent_at: string
+}
+
+/** Secrets every node shares (made once by the first node that needs one). */
+export interface BackendSecretsTable {
+  name: string
+  value: string
+}
+
 export interface Database {
   users: UsersTable
   auth_tokens: AuthTokensTable
@@ -514,5 +552,10 @@ export interface Database {
   feed_cursors: FeedCursorsTable
   video_name_pieces: VideoNamePiecesTable
   video_jobs: VideoJobsTable
+  backend_nodes: BackendNodesTable
+  push_stream_holds: PushStreamHoldsTable
+  push_messages: PushMessagesTable
+  demo_sms_outbox: DemoSmsOutboxTable
+  backend_secrets: BackendSecretsTable
   schema_migrations: SchemaMigrationsTable
 }
