@@ -76,7 +76,7 @@ describe('the key words of the videos', () => {
     const before = openDb(dataDir)
     // Every other migration, so that the queries of today run on it: only the key words' triggers are the first ones.
     migrate(before, readMigrations().filter((migration) => migration.version !== VIEW_MIGRATION))
-    runSeeds(before, settings)
+    await runSeeds(sqliteData(before), settings)
     for (const text of TRICKY) insertVideo(before, text)
     const words = allWords(before)
     const answers = await searchAnswers(before)

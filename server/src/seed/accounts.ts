@@ -4,12 +4,20 @@ import type { SeedStep } from './step.js'
 /** The demo users are known to the shop already, as if each had signed in once by SMS. */
 const accounts: SeedStep = {
   name: 'accounts',
-  run(db) {
+  async run(trx) {
     const now = timeText()
-    db.prepare(
-      `INSERT OR IGNORE INTO shop_users (user_id, shop_user_name, head_image, created_at, updated_at)
-       SELECT id, user_name, head_image, ?, ? FROM users WHERE phone IS NOT NULL AND deleted_at IS NULL`,
-    ).run(now, now)
+    await trx
+      .insertInto('shop_users')
+      .columns(['user_id', 'shop_user_name', 'head_image', 'created_at', 'updated_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('users')
+          .select(['id', 'user_name', 'head_image', eb.val(now).as('created_at'), eb.val(now).as('updated_at')])
+          .where('phone', 'is not', null)
+          .where('deleted_at', 'is', null),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .execute()
   },
 }
 

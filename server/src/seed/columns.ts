@@ -1,5 +1,6 @@
+import { sql } from 'kysely'
 import { timeText } from '../db/time.js'
-import type { SeedStep } from './step.js'
+import { insertRows, type SeedStep } from './step.js'
 
 const daysAgo = (days: number) => timeText(new Date(Date.now() - days * 86_400_000))
 
@@ -12,22 +13,40 @@ const COLLECTORS = [5, 3, 4, 2]
  */
 const columns: SeedStep = {
   name: 'columns',
-  run(db) {
-    const users = db.prepare('SELECT id FROM users ORDER BY id LIMIT ?').pluck().all(COLLECTORS.length) as number[]
-    const videos = db.prepare('SELECT id FROM videos WHERE verify_flag = 1 ORDER BY created_at DESC, id DESC').pluck().all() as number[]
-    const collect = db.prepare('INSERT OR IGNORE INTO video_stores (user_id, video_id, created_at) VALUES (?, ?, ?)')
-    users.forEach((userId, index) => {
+  async run(trx) {
+    const users = (await trx.selectFrom('users').select('id').orderBy('id').limit(COLLECTORS.length).execute()).map((row) => row.id)
+    const videos = (
+      await trx.selectFrom('videos').select('id').where('verify_flag', '=', 1).orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
+    ).map((row) => row.id)
+    const collected = users.flatMap((userId, index) => {
       const count = COLLECTORS[index] ?? 0
       // Each collector picks from a different stretch of the list, so the collections differ.
-      for (let n = 0; n < count; n += 1) {
-        const videoId = videos[(index * 7 + n * 3) % Math.max(videos.length, 1)]
-        if (videoId !== undefined) collect.run(userId, videoId, daysAgo(count - n))
-      }
+      return Array.from({ length: count }, (_, n) => videos[(index * 7 + n * 3) % Math.max(videos.length, 1)])
+        .map((videoId, n) => (videoId === undefined ? undefined : { user_id: userId, video_id: videoId, created_at: daysAgo(count - n) }))
+        .filter((row) => row !== undefined)
     })
-    db.prepare(
-      `UPDATE column_follows SET is_new = EXISTS (
-         SELECT 1 FROM videos v WHERE v.column_id = column_follows.column_id AND v.verify_flag = 1 AND v.created_at >= ?)`,
-    ).run(daysAgo(10))
+    await insertRows(trx, 'video_stores', collected, { ignoreTaken: true })
+    const since = daysAgo(10)
+    await trx
+      .updateTable('column_follows')
+      .set((eb) => ({
+        is_new: eb
+          .case()
+          .when(
+            eb.exists(
+              eb
+                .selectFrom('videos as v')
+                .select(sql.lit(1).as('one'))
+                .whereRef('v.column_id', '=', 'column_follows.column_id')
+                .where('v.verify_flag', '=', 1)
+                .where('v.created_at', '>=', since),
+            ),
+          )
+          .then(1)
+          .else(0)
+          .end(),
+      }))
+      .execute()
   },
 }
 

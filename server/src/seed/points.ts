@@ -1,6 +1,6 @@
 import { voucherCode } from '../db/repositories/coupons.js'
 import { dayText, timeText } from '../db/time.js'
-import type { SeedStep } from './step.js'
+import { firstFreeId, insertRows, type SeedStep } from './step.js'
 
 const DAY = 86_400_000
 const inDays = (days: number) => dayText(new Date(Date.now() + days * DAY))
@@ -32,40 +32,60 @@ export const ACTIVITIES: Array<[title: string, type: string]> = [
 /** Coupon offers, activities, and a first story of points and invitations for 溪畔阿婆 (13800000001). */
 const points: SeedStep = {
   name: 'points',
-  run(db) {
+  async run(trx) {
     const now = timeText()
-    const insertOffer = db.prepare(
-      'INSERT INTO coupon_offers (name, score, addr, end_date, stock, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    const offerIds = COUPON_OFFERS.map(([name, score, addr, days, stock], index) =>
-      Number(insertOffer.run(name, score, addr, inDays(days), stock, index, now).lastInsertRowid),
-    )
-    const insertActivity = db.prepare('INSERT INTO activities (title, type, sort, created_at) VALUES (?, ?, ?, ?)')
-    ACTIVITIES.forEach(([title, type], index) => insertActivity.run(title, type, index, now))
+    const firstOffer = await firstFreeId(trx, 'coupon_offers', 'id')
+    const offers = COUPON_OFFERS.map(([name, score, addr, days, stock], index) => ({
+      id: firstOffer + index,
+      name,
+      score,
+      addr,
+      end_date: inDays(days),
+      stock,
+      sort: index,
+      created_at: now,
+    }))
+    await insertRows(trx, 'coupon_offers', offers)
+    await insertRows(trx, 'activities', ACTIVITIES.map(([title, type], index) => ({ title, type, sort: index, created_at: now })))
 
-    const userId = (phone: string) => db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number | undefined
+    const phones = ['13800000001', '13800000011', '13800000012']
+    const found = await trx.selectFrom('users').select(['id', 'phone']).where('phone', 'in', phones).execute()
+    const userId = (phone: string) => found.find((row) => row.phone === phone)?.id
     const apo = userId('13800000001')
     if (apo === undefined) return
     // One coupon in each state: two still to use, one taken by the shop, one written off.
-    const insertCoupon = db.prepare(
-      `INSERT INTO user_coupons (user_id, offer_id, code, name, addr, score, end_date, status, exchanged_at, used_at, written_off_at)
-       SELECT ?, id, ?, name, addr, score, end_date, ?, ?, ?, ? FROM coupon_offers WHERE id = ?`,
-    )
     const kept: Array<[offer: number, status: number, exchanged: number, used: number | null, writtenOff: number | null]> = [
       [2, 2, 1, null, null],
       [0, 2, 3, null, null],
       [1, 1, 6, 4, null],
       [4, 3, 20, 15, 14],
     ]
-    for (const [offer, status, exchanged, used, writtenOff] of kept) {
-      insertCoupon.run(apo, voucherCode(), status, daysAgo(exchanged), used === null ? null : daysAgo(used), writtenOff === null ? null : daysAgo(writtenOff), offerIds[offer])
-    }
+    await insertRows(
+      trx,
+      'user_coupons',
+      kept.map(([index, status, exchanged, used, writtenOff]) => {
+        const offer = offers[index]!
+        return {
+          user_id: apo,
+          offer_id: offer.id,
+          code: voucherCode(),
+          name: offer.name,
+          addr: offer.addr,
+          score: offer.score,
+          end_date: offer.end_date,
+          status,
+          exchanged_at: daysAgo(exchanged),
+          used_at: used === null ? null : daysAgo(used),
+          written_off_at: writtenOff === null ? null : daysAgo(writtenOff),
+        }
+      }),
+    )
     // 游客小杨 and 张姨 joined through her invitation.
-    const insertReferral = db.prepare('INSERT OR IGNORE INTO referrals (invitee_id, inviter_id, created_at) VALUES (?, ?, ?)')
-    for (const [phone, days] of [['13800000011', 40], ['13800000012', 12]] as const) {
+    const invited = ([['13800000011', 40], ['13800000012', 12]] as const).flatMap(([phone, days]) => {
       const invitee = userId(phone)
-      if (invitee !== undefined) insertReferral.run(invitee, apo, daysAgo(days))
-    }
+      return invitee === undefined ? [] : [{ invitee_id: invitee, inviter_id: apo, created_at: daysAgo(days) }]
+    })
+    await insertRows(trx, 'referrals', invited, { ignoreTaken: true })
   },
 }
 

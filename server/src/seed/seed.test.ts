@@ -1,12 +1,16 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { extname, join } from 'node:path'
+import { sql } from 'kysely'
 import sharp from 'sharp'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SHIPPED_MEDIA_DIR } from '../app.js'
 import { verifyPassword } from '../auth/passwords.js'
+import type { Data } from '../db/engine/index.js'
 import { mp4Duration, playTimeText } from '../http/mp4.js'
+import { describeEngines, openEngineDatabase, TEST_DATABASE_URL } from '../testing/engines.js'
 import { testApp } from '../testing/helpers.js'
 import { PENDING_VIDEOS, VIDEOS, clipFile, coverFile } from './content.js'
+import { runSeeds } from './index.js'
 
 /** What a file's first bytes must be for its name. */
 const LEADING_BYTES: Record<string, (bytes: Buffer) => boolean> = {
@@ -21,51 +25,95 @@ const LEADING_BYTES: Record<string, (bytes: Buffer) => boolean> = {
  */
 const LARGEST_BOX: Record<string, number> = { cover: 375, product: 375, banner: 355, 'shop-banner': 355, avatar: 80, column: 80 }
 
-describe('demo content', () => {
+const settings = { demoPassword: 'pinora123' }
+
+/** The tables the demo content fills, and those the database's triggers fill from them. */
+const SEEDED_TABLES = [
+  'users', 'video_columns', 'column_follows', 'video_types', 'videos', 'banners', 'comments', 'comment_replies', 'video_stores',
+  'shop_users', 'video_history', 'video_scores', 'coupon_offers', 'activities', 'user_coupons', 'referrals', 'suppliers',
+  'supplier_shops', 'supplier_products', 'supplier_product_specifications', 'supplier_product_shops', 'product_messages',
+  'product_message_replies', 'shop_banners', 'shop_addresses', 'shop_orders', 'demo_seeds', 'video_words', 'video_name_pieces',
+] as const
+
+/** Every row of the table, in one order, without what is drawn at random each time (password salts, voucher codes). */
+async function rowsOf(data: Data, table: string): Promise<string[]> {
+  const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}`.execute(data.kysely)
+  return rows.map(({ password_hash: _hash, code: _code, applied_at: _at, ...row }) => JSON.stringify(row)).sort()
+}
+
+describeEngines('demo content', (current) => {
+  /** The first column of a query's one row, as a number. */
+  const count = async (text: string) => Number(Object.values((await sql.raw<Record<string, unknown>>(text).execute(current.data.kysely)).rows[0] ?? {})[0])
+
   it('tells a complete story: types, approved and pending videos, banners, columns, VIP users, comments with replies', async () => {
-    const app = await testApp({ demo: true })
-    const count = (sql: string) => app.db.prepare(sql).pluck().get() as number
-    expect(count('SELECT count(*) FROM video_types')).toBeGreaterThanOrEqual(6)
-    expect(count('SELECT count(*) FROM videos WHERE verify_flag = 1')).toBeGreaterThanOrEqual(40)
-    expect(count('SELECT count(*) FROM videos WHERE verify_flag = 3')).toBeGreaterThan(0)
-    expect(count('SELECT count(*) FROM banners')).toBeGreaterThanOrEqual(5)
-    expect(count("SELECT count(*) FROM video_columns WHERE head_image <> ''")).toBeGreaterThanOrEqual(8)
-    expect(count("SELECT count(*) FROM users WHERE surev = '1'")).toBeGreaterThan(0)
-    expect(count('SELECT count(*) FROM comment_replies')).toBeGreaterThan(0)
-    expect(count('SELECT count(DISTINCT videotype) FROM videos WHERE verify_flag = 1')).toBe(count('SELECT count(*) FROM video_types'))
+    await runSeeds(current.data, settings)
+    expect(await count('SELECT count(*) FROM video_types')).toBeGreaterThanOrEqual(6)
+    expect(await count('SELECT count(*) FROM videos WHERE verify_flag = 1')).toBeGreaterThanOrEqual(40)
+    expect(await count('SELECT count(*) FROM videos WHERE verify_flag = 3')).toBeGreaterThan(0)
+    expect(await count('SELECT count(*) FROM banners')).toBeGreaterThanOrEqual(5)
+    expect(await count("SELECT count(*) FROM video_columns WHERE head_image <> ''")).toBeGreaterThanOrEqual(8)
+    expect(await count("SELECT count(*) FROM users WHERE surev = '1'")).toBeGreaterThan(0)
+    expect(await count('SELECT count(*) FROM comment_replies')).toBeGreaterThan(0)
+    expect(await count('SELECT count(DISTINCT videotype) FROM videos WHERE verify_flag = 1')).toBe(await count('SELECT count(*) FROM video_types'))
   })
 
   it('stocks a dozen coupon offers, some nearly sold out, one cheap enough for a first day of watching', async () => {
-    const app = await testApp({ demo: true })
-    const count = (sql: string) => app.db.prepare(sql).pluck().get() as number
-    expect(count('SELECT count(*) FROM coupon_offers')).toBe(12)
-    expect(count('SELECT count(*) FROM coupon_offers WHERE stock BETWEEN 1 AND 3')).toBeGreaterThanOrEqual(3)
-    expect(count('SELECT min(score) FROM coupon_offers WHERE stock > 100')).toBeLessThanOrEqual(3)
-    expect(count('SELECT count(DISTINCT status) FROM user_coupons')).toBe(3)
+    await runSeeds(current.data, settings)
+    expect(await count('SELECT count(*) FROM coupon_offers')).toBe(12)
+    expect(await count('SELECT count(*) FROM coupon_offers WHERE stock BETWEEN 1 AND 3')).toBeGreaterThanOrEqual(3)
+    expect(await count('SELECT min(score) FROM coupon_offers WHERE stock > 100')).toBeLessThanOrEqual(3)
+    expect(await count('SELECT count(DISTINCT status) FROM user_coupons')).toBe(3)
+  })
+
+  it('runs each step once: a second start finds them all recorded and adds nothing', async () => {
+    const first = await runSeeds(current.data, settings)
+    const before = await Promise.all(SEEDED_TABLES.map((table) => rowsOf(current.data, table)))
+    expect(await runSeeds(current.data, settings)).toEqual([])
+    // Another node starting on the same database finds them too.
+    expect(await runSeeds(current.another(), settings)).toEqual([])
+    expect(await Promise.all(SEEDED_TABLES.map((table) => rowsOf(current.data, table)))).toEqual(before)
+    expect(first).toEqual(['base', 'columns', 'accounts', 'watching', 'points', 'shop', 'shopOrders'])
+  })
+
+  it('leaves the next free id to rows added after it, in every table it gave ids to', async () => {
+    await runSeeds(current.data, settings)
+    const ex = current.data.kysely
+    const user = await ex.insertInto('users').values({ user_name: '新来的', phone: '13900000000', created_at: '2026-05-01 10:00:00' }).returning('id').executeTakeFirstOrThrow()
+    expect(user.id).toBe((await count('SELECT count(*) FROM users')))
+    const column = await ex.insertInto('video_columns').values({ user_id: user.id, title: '新栏目', created_at: '2026-05-01 10:00:00' }).returning('id').executeTakeFirstOrThrow()
+    const video = await ex
+      .insertInto('videos')
+      .values({ videoname: '新视频', videotype: '1', videopath: '/video/files/x.mp4', user_id: user.id, column_id: column.id, created_at: '2026-05-01 10:00:00', updatetime: '2026-05-01 10:00:00' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    expect(video.id).toBe(await count('SELECT max(id) FROM videos'))
+    await ex.insertInto('comments').values({ video_id: video.id, user_id: user.id, content: '第一条', create_time: '2026-05-01 10:00:00' }).execute()
+    await ex.insertInto('coupon_offers').values({ name: '新券', score: 1, addr: '老街', end_date: '2027-01-01', stock: 1, created_at: '2026-05-01 10:00:00' }).execute()
+    await ex.insertInto('suppliers').values({ supplier_audit_login_name: 'new-shop', supplier_audit_name: '新店', created_at: '2026-05-01 10:00:00' }).execute()
+    await ex.insertInto('shop_addresses').values({ user_id: user.id, created_at: '2026-05-01 10:00:00', updated_at: '2026-05-01 10:00:00' }).execute()
   })
 
   /** Every media address the demo content stores: videos, people, columns, banners, products and their descriptions. */
   async function seededMedia() {
-    const app = await testApp({ demo: true })
-    const paths = app.db
-      .prepare(
-        `SELECT videopath FROM videos UNION SELECT img_path FROM videos UNION SELECT head_image FROM users
-         UNION SELECT head_image FROM video_columns UNION SELECT goodsimgpath FROM videos WHERE goodsimgpath <> ''
-         UNION SELECT substr(file_source_name, instr(file_source_name, '/video/')) FROM banners
-         UNION SELECT banner_image FROM shop_banners`,
-      )
-      .pluck()
-      .all() as string[]
-    for (const cover of app.db.prepare('SELECT cover FROM supplier_products').pluck().all() as string[]) paths.push(...(JSON.parse(cover) as string[]))
-    for (const detail of app.db.prepare('SELECT supplier_product_detail FROM supplier_products').pluck().all() as string[]) {
+    await runSeeds(current.data, settings)
+    const ex = current.data.kysely
+    const paths = [
+      ...(await ex.selectFrom('videos').select(['videopath', 'img_path', 'goodsimgpath']).execute()).flatMap((v) => [v.videopath, v.img_path, v.goodsimgpath]),
+      ...(await ex.selectFrom('users').select('head_image').execute()).map((u) => u.head_image),
+      ...(await ex.selectFrom('video_columns').select('head_image').execute()).map((c) => c.head_image),
+      ...(await ex.selectFrom('banners').select('file_source_name').execute()).map((b) => b.file_source_name.slice(b.file_source_name.indexOf('/video/'))),
+      ...(await ex.selectFrom('shop_banners').select('banner_image').execute()).map((b) => b.banner_image),
+    ].filter((path) => path !== '')
+    for (const { cover, supplier_product_detail: detail } of await ex.selectFrom('supplier_products').select(['cover', 'supplier_product_detail']).execute()) {
+      paths.push(...(JSON.parse(cover) as string[]))
       for (const [, src] of detail.matchAll(/<img src="(\/video\/files\/[^"]+)"/g)) paths.push(src!)
     }
-    return { app, paths }
+    return paths
   }
 
   it('gives every seeded video its own clip and cover, named by the seed, playing as long as the list says', async () => {
-    const { app } = await seededMedia()
-    const rows = app.db.prepare('SELECT videoname, videopath, img_path AS cover, palytime FROM videos').all() as Array<Record<string, string>>
+    await runSeeds(current.data, settings)
+    const rows = await current.data.kysely.selectFrom('videos').select(['videoname', 'videopath', 'img_path as cover', 'palytime']).execute()
     const seeded = [...VIDEOS, ...PENDING_VIDEOS]
     expect(rows).toHaveLength(seeded.length)
     for (const [title, , , , , media, seconds] of seeded) {
@@ -80,7 +128,7 @@ describe('demo content', () => {
   })
 
   it('ships exactly the files the seed names, each what its name says, 30 MB at most', async () => {
-    const { paths } = await seededMedia()
+    const paths = await seededMedia()
     const named = new Set(paths.map((path) => {
       expect(path).toMatch(/^\/video\/files\/[a-z0-9-]+\.(?:mp4|jpg)$/)
       return path.slice('/video/files/'.length)
@@ -97,7 +145,7 @@ describe('demo content', () => {
   })
 
   it('draws every picture at least as large as the largest box that shows it at device scale 3', async () => {
-    const { paths } = await seededMedia()
+    const paths = await seededMedia()
     const names = [...new Set(paths)].filter((path) => path.endsWith('.jpg')).map((path) => path.slice('/video/files/'.length))
     for (const name of names) {
       const [, kind = ''] = /^(cover|product|banner|shop-banner|avatar|column)-/.exec(name) ?? []
@@ -107,9 +155,32 @@ describe('demo content', () => {
   })
 
   it('signs the demo accounts in with the configured password only', async () => {
-    const app = await testApp({ demo: true, demoPassword: 'another-secret' })
-    const stored = app.db.prepare("SELECT password_hash FROM users WHERE phone = '13800000001'").pluck().get() as string
+    await runSeeds(current.data, { demoPassword: 'another-secret' })
+    const stored = (await current.data.kysely.selectFrom('users').select('password_hash').where('phone', '=', '13800000001').executeTakeFirstOrThrow()).password_hash
     expect(await verifyPassword('another-secret', stored)).toBe(true)
     expect(await verifyPassword('pinora123', stored)).toBe(false)
+  })
+})
+
+describe('demo content on both engines', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.skipIf(!TEST_DATABASE_URL)('is the same rows on PostgreSQL as on SQLite, ids included', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-05-01T10:00:00Z') })
+    const [sqlite, postgres] = [await openEngineDatabase('sqlite'), await openEngineDatabase('postgres')]
+    try {
+      await runSeeds(sqlite.data, settings)
+      await runSeeds(postgres.data, settings)
+      for (const table of SEEDED_TABLES) expect(await rowsOf(postgres.data, table), table).toEqual(await rowsOf(sqlite.data, table))
+    } finally {
+      await sqlite.close()
+      await postgres.close()
+    }
+  })
+
+  it('is what the backend writes when it starts with the demo content', async () => {
+    const app = await testApp({ demo: true })
+    expect(app.startup.seeded).toEqual(['base', 'columns', 'accounts', 'watching', 'points', 'shop', 'shopOrders'])
+    expect(await app.data.kysely.selectFrom('videos').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({ n: VIDEOS.length + PENDING_VIDEOS.length })
   })
 })

@@ -1,6 +1,6 @@
 import { timeText } from '../db/time.js'
 import { DEMO_CARRIER } from '../shop/demoOrders.js'
-import type { SeedStep } from './step.js'
+import { firstFreeId, insertRows, type SeedStep } from './step.js'
 
 interface DemoOrder {
   product: string
@@ -29,60 +29,74 @@ const ORDERS: DemoOrder[] = [
 
 const orders: SeedStep = {
   name: 'shopOrders',
-  run(db) {
-    const buyer = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').pluck().get(BUYER_PHONE) as number | undefined
+  async run(trx) {
+    const buyer = (await trx.selectFrom('users').select('id').where('phone', '=', BUYER_PHONE).where('deleted_at', 'is', null).executeTakeFirst())?.id
     if (buyer === undefined) return
     const now = new Date()
     const ago = (days: number, minutes = 0) => timeText(new Date(now.getTime() - days * 86_400_000 + minutes * 60_000))
-    const insertAddress = db.prepare(
-      'INSERT INTO shop_addresses (user_id, address, consignee, tel, defulat_address, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    const addressIds = ADDRESSES.map((entry) => Number(insertAddress.run(buyer, entry.address, entry.consignee, entry.tel, entry.isDefault, ago(10), ago(10)).lastInsertRowid))
-    const product = db.prepare(
-      `SELECT p.supplier_product_id AS id, p.supplier_id AS supplier, p.postage_fen AS postage, s.price_fen AS price,
-         (SELECT min(shop_id) FROM supplier_product_shops WHERE product_id = p.supplier_product_id) AS store
-       FROM supplier_products p JOIN supplier_product_specifications s ON s.product_id = p.supplier_product_id
-       WHERE p.supplier_product_name = ? AND s.specifications = ?`,
-    )
-    const insertOrder = db.prepare(
-      `INSERT INTO shop_orders (order_serial_number, user_id, supplier_product_id, supplier_audit_id, supplier_shop_id, specification,
-         order_number, unit_price_fen, postage_fen, total_fen, iscdkey, cdkey, order_remark, address_id, order_address, consignee, tel,
-         order_state, order_company_name, order_tracking_number, paid_by, paid_at, stock_lowered, sales_counted, shipped_at, created_at)
-       VALUES (@serial, @buyer, @productId, @supplier, @store, @specification, @units, @price, @postage, @total, @iscdkey, @cdkey, @remark,
-         @addressId, @address, @consignee, @tel, @state, @company, @tracking, 'wxpay', @paidAt, 1, 1, @shippedAt, @createdAt)`,
-    )
-    ORDERS.forEach((order, index) => {
-      const found = product.get(order.product, order.specification) as { id: number; supplier: number; postage: number; price: number; store: number | null } | undefined
-      if (!found) return
+    const firstAddress = await firstFreeId(trx, 'shop_addresses', 'address_id')
+    const addresses = ADDRESSES.map((entry, index) => ({
+      address_id: firstAddress + index,
+      user_id: buyer,
+      address: entry.address,
+      consignee: entry.consignee,
+      tel: entry.tel,
+      defulat_address: entry.isDefault,
+      created_at: ago(10),
+      updated_at: ago(10),
+    }))
+    await insertRows(trx, 'shop_addresses', addresses)
+    const products = await trx
+      .selectFrom('supplier_products as p')
+      .innerJoin('supplier_product_specifications as s', 's.product_id', 'p.supplier_product_id')
+      .select((eb) => [
+        'p.supplier_product_name as name',
+        's.specifications as specification',
+        'p.supplier_product_id as id',
+        'p.supplier_id as supplier',
+        'p.postage_fen as postage',
+        's.price_fen as price',
+        eb.selectFrom('supplier_product_shops').select((inner) => inner.fn.min('shop_id').as('store')).whereRef('product_id', '=', 'p.supplier_product_id').as('store'),
+      ])
+      .where('p.supplier_product_name', 'in', ORDERS.map((order) => order.product))
+      .execute()
+    const rows = ORDERS.flatMap((order, index) => {
+      const found = products.find((product) => product.name === order.product && product.specification === order.specification)
+      if (!found) return []
       const createdAt = ago(order.daysAgo)
-      const serial = `${createdAt.replace(/\D/g, '')}${String(100001 + index)}`
       const postage = order.iscdkey === 0 ? found.postage : 0
-      insertOrder.run({
-        serial,
-        buyer,
-        productId: found.id,
-        supplier: found.supplier,
-        store: found.store,
-        specification: order.specification,
-        units: order.units,
-        price: found.price,
-        postage,
-        total: found.price * order.units + postage,
-        iscdkey: order.iscdkey,
-        cdkey: order.cdkey,
-        remark: order.remark,
-        addressId: addressIds[0],
-        address: ADDRESSES[0]!.address,
-        consignee: ADDRESSES[0]!.consignee,
-        tel: ADDRESSES[0]!.tel,
-        state: order.state,
-        company: order.state === 1 ? DEMO_CARRIER : '',
-        tracking: order.state === 1 ? `QX26${String(880000 + index)}` : '',
-        paidAt: ago(order.daysAgo, 5),
-        shippedAt: order.state === 1 ? ago(order.daysAgo - 1) : null,
-        createdAt,
-      })
+      return [
+        {
+          order_serial_number: `${createdAt.replace(/\D/g, '')}${String(100001 + index)}`,
+          user_id: buyer,
+          supplier_product_id: found.id,
+          supplier_audit_id: found.supplier,
+          supplier_shop_id: found.store ?? null,
+          specification: order.specification,
+          order_number: order.units,
+          unit_price_fen: found.price,
+          postage_fen: postage,
+          total_fen: found.price * order.units + postage,
+          iscdkey: order.iscdkey,
+          cdkey: order.cdkey,
+          order_remark: order.remark,
+          address_id: addresses[0]!.address_id,
+          order_address: ADDRESSES[0]!.address,
+          consignee: ADDRESSES[0]!.consignee,
+          tel: ADDRESSES[0]!.tel,
+          order_state: order.state,
+          order_company_name: order.state === 1 ? DEMO_CARRIER : '',
+          order_tracking_number: order.state === 1 ? `QX26${String(880000 + index)}` : '',
+          paid_by: 'wxpay',
+          paid_at: ago(order.daysAgo, 5),
+          stock_lowered: 1,
+          sales_counted: 1,
+          shipped_at: order.state === 1 ? ago(order.daysAgo - 1) : null,
+          created_at: createdAt,
+        },
+      ]
     })
+    await insertRows(trx, 'shop_orders', rows)
   },
 }
 

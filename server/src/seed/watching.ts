@@ -1,5 +1,5 @@
 import { dayText, timeText } from '../db/time.js'
-import type { SeedStep } from './step.js'
+import { insertRows, type SeedStep } from './step.js'
 
 const DAY = 86_400_000
 
@@ -9,20 +9,24 @@ const DAY = 86_400_000
  */
 const watching: SeedStep = {
   name: 'watching',
-  run(db) {
-    const viewers = db.prepare("SELECT id FROM users WHERE phone IN ('13800000001', '13800000002', '13800000003') ORDER BY id").pluck().all() as number[]
-    const videos = db.prepare('SELECT id FROM videos WHERE verify_flag = 1 ORDER BY id').pluck().all() as number[]
+  async run(trx) {
+    const viewers = (
+      await trx.selectFrom('users').select('id').where('phone', 'in', ['13800000001', '13800000002', '13800000003']).orderBy('id').execute()
+    ).map((row) => row.id)
+    const videos = (await trx.selectFrom('videos').select('id').where('verify_flag', '=', 1).orderBy('id').execute()).map((row) => row.id)
     if (videos.length === 0) return
-    const history = db.prepare('INSERT INTO video_history (user_id, video_id, seen_at) VALUES (?, ?, ?)')
-    const point = db.prepare('INSERT OR IGNORE INTO video_scores (user_id, video_id, day, created_at) VALUES (?, ?, ?, ?)')
-    viewers.forEach((userId, viewer) => {
+    const history = []
+    const points = []
+    for (const [viewer, userId] of viewers.entries()) {
       for (let n = 0; n < 6; n += 1) {
         const at = new Date(Date.now() - (1 + ((viewer + n) % 6)) * DAY - n * 3_600_000)
-        const videoId = videos[(viewer * 7 + n * 5) % videos.length]
-        history.run(userId, videoId, timeText(at))
-        point.run(userId, videoId, dayText(at), timeText(at))
+        const videoId = videos[(viewer * 7 + n * 5) % videos.length]!
+        history.push({ user_id: userId, video_id: videoId, seen_at: timeText(at) })
+        points.push({ user_id: userId, video_id: videoId, day: dayText(at), created_at: timeText(at) })
       }
-    })
+    }
+    await insertRows(trx, 'video_history', history)
+    await insertRows(trx, 'video_scores', points, { ignoreTaken: true })
   },
 }
 
