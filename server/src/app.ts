@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -11,7 +12,11 @@ import { ApiError, frameworkFailure, installErrorHandling } from './http/errors.
 import { waitText } from './auth/lockouts.js'
 import { DEFAULT_TOKEN_IDLE_MS, setTokenIdleTime } from './auth/tokens.js'
 import { LimitHolds, limitStore } from './http/limitStore.js'
-import { sqliteData } from './db/engine/index.js'
+import { postgresData, sqliteData } from './db/engine/index.js'
+import { migratePostgres } from './db/engine/migrate.js'
+import { sharedSecret } from './db/repositories/nodes.js'
+import { nodeShared } from './nodes/nodeShared.js'
+import { postgresBus } from './nodes/notifications.js'
 import { dataLayer } from './db/engine/plugin.js'
 import { signInPlugin } from './auth/signIn.js'
 import { UploadGate } from './http/uploadGate.js'
@@ -27,7 +32,7 @@ import { runSeeds } from './seed/index.js'
 import { localShared, type SharedState } from './shared.js'
 import { paymentSecretOf } from './shop/paymentSecret.js'
 import { DEFAULT_UNPAID_CLOSE_MS } from './shop/unpaidOrders.js'
-import { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, DEFAULT_TIME_LIMITS, DEFAULT_TRANSCODE, type AppOptions, type Settings } from './config.js'
+import { DEFAULT_APP_VERSION, DEFAULT_DATABASE_POOL, DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, DEFAULT_TIME_LIMITS, DEFAULT_TRANSCODE, type AppOptions, type Settings } from './config.js'
 
 export { DEFAULT_APP_VERSION, DEFAULT_DEMO_PASSWORD, type AppOptions, type Settings } from './config.js'
 
@@ -67,6 +72,10 @@ declare module 'fastify' {
   }
 }
 
+/** The folders under the media folder: what is served (/video/files/), and what never is. */
+export const MEDIA_FILES_SUBDIR = 'files'
+export const MEDIA_PRIVATE_SUBDIR = 'private'
+
 export const DEFAULT_REVIEW_DELAY_MS = 30_000
 /** The longest the start waits for the first screens' picture copies before it takes requests. */
 const FIRST_PICTURES_LIMIT_MS = 15_000
@@ -74,22 +83,31 @@ const FIRST_PICTURES_LIMIT_MS = 15_000
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const log = options.log ?? (() => {})
   const inMemory = options.dataDir === ':memory:'
-  const filesDir = inMemory ? mkdtempSync(join(tmpdir(), 'pinora-files-')) : join(options.dataDir, 'files')
+  // A throw-away database keeps its media in a throw-away folder, removed with the app.
+  const ownMedia = inMemory && !options.mediaDir
+  const mediaDir = options.mediaDir ?? (inMemory ? mkdtempSync(join(tmpdir(), 'pinora-media-')) : options.dataDir)
+  const filesDir = join(mediaDir, MEDIA_FILES_SUBDIR)
+  const privateDir = join(mediaDir, MEDIA_PRIVATE_SUBDIR)
   mkdirSync(filesDir, { recursive: true })
 
   const db = openDb(options.dataDir)
+  // PostgreSQL when the options name it (its pool made here, or a test's data layer), else SQLite's connection.
+  const data = options.data ?? (options.databaseUrl ? postgresData({ url: options.databaseUrl, poolSize: options.databasePool ?? DEFAULT_DATABASE_POOL }) : sqliteData(db))
   const settings: Settings = {
     demo: options.demo ?? false,
     appVersion: options.appVersion ?? DEFAULT_APP_VERSION,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     dataDir: options.dataDir,
+    mediaDir,
     filesDir,
+    privateDir,
     videoMaxBytes: options.videoMaxBytes ?? UPLOAD_LIMITS.video.maxBytes,
     coverMaxBytes: options.coverMaxBytes ?? UPLOAD_LIMITS.picture.maxBytes,
     reviewDelayMs: options.reviewDelayMs ?? DEFAULT_REVIEW_DELAY_MS,
     background: options.background ?? true,
     shippedLadders: options.shippedLadders && !inMemory ? (options.shippedMediaDir ?? SHIPPED_MEDIA_DIR) : undefined,
-    paymentSecret: paymentSecretOf(options),
+    // Every node on PostgreSQL signs and checks with the same secret: the one the database keeps.
+    paymentSecret: options.paymentSecret ?? (data.engine === 'postgres' ? await sharedSecret(data.kysely, 'payment', randomBytes(32).toString('base64url')) : paymentSecretOf(options)),
     unpaidOrderCloseMs: options.unpaidOrderCloseMs ?? DEFAULT_UNPAID_CLOSE_MS,
     tokenIdleMs: options.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
@@ -97,8 +115,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     timeLimits: { ...DEFAULT_TIME_LIMITS, ...options.timeLimits },
   }
   setTokenIdleTime(db, settings.tokenIdleMs)
-  const migrated = migrate(db).map((m) => `${String(m.version).padStart(3, '0')}_${m.name}`)
-  const seeded = settings.demo ? await runSeeds(options.data ?? sqliteData(db), settings) : []
+  const migrated = [...migrate(db), ...(data.engine === 'postgres' ? await migratePostgres(data) : [])].map((m) => `${String(m.version).padStart(3, '0')}_${m.name}`)
+  const seeded = settings.demo ? runSeeds(db, settings) : []
 
   const pictures = createPictureSizes(filesDir)
   const { headersMs, requestMs, keepAliveMs, idleMs, checkEveryMs } = settings.timeLimits
@@ -119,7 +137,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   })
   app.decorate('db', db)
-  const data = options.data ?? sqliteData(db)
   await app.register(dataLayer, { data, tokenIdleMs: settings.tokenIdleMs })
   await app.register(signInPlugin)
   app.decorate('settings', settings)
@@ -134,7 +151,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const picturesReady = firstPicturesReady.then(() => (makePictures ? pictures.makeAll(mediaRoots) : undefined)).catch((error: unknown) => log(`picture copies: ${String(error)}`))
   app.decorate('startup', { migrated, seeded })
   app.decorate('pictures', pictures)
-  app.decorate('shared', options.shared ?? localShared())
+  const shared = options.shared ?? (options.databaseUrl && data.engine === 'postgres' ? await nodeShared({ data, bus: await postgresBus(data, { url: options.databaseUrl, log }), log }) : localShared())
+  app.decorate('shared', shared)
+  // Before the data layer closes (its onClose): a node takes its row and streams out of the count.
+  app.addHook('preClose', async () => {
+    await shared.close?.()
+  })
   app.decorate('picturesReady', picturesReady)
   app.decorate('firstPicturesReady', firstPicturesReady)
   const routeList: RouteEntry[] = []
@@ -147,7 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     firstPicturesMade()
     await picturesReady
     db.close()
-    if (inMemory) rmSync(filesDir, { recursive: true, force: true })
+    if (ownMedia) rmSync(mediaDir, { recursive: true, force: true })
   })
 
   // An empty JSON body, or none at all, counts as the empty object that the app sends for "no parameters".

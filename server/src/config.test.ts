@@ -53,3 +53,20 @@ describe('content origins', () => {
     expect(configFromEnv({}, '/srv').app.contentOrigins).toEqual([])
   })
 })
+
+describe('database and media settings', () => {
+  it.each([
+    [{}, { dataDir: '/srv/data', databaseUrl: undefined, databasePool: 10, mediaDir: undefined }],
+    [
+      { DATABASE_URL: ' postgres://pinora@db.local:5432/town ', DATABASE_POOL: '24', MEDIA_DIR: '/mnt/media', DATA_DIR: 'here' },
+      { dataDir: '/srv/here', databaseUrl: 'postgres://pinora@db.local:5432/town', databasePool: 24, mediaDir: '/mnt/media' },
+    ],
+    [{ DATABASE_URL: 'postgresql://db.local/town', MEDIA_DIR: 'shared' }, { databaseUrl: 'postgresql://db.local/town', mediaDir: '/srv/shared' }],
+  ])('reads %j', (env, expected) => {
+    expect(configFromEnv(env, '/srv').app).toMatchObject(expected)
+  })
+
+  it.each([{ DATABASE_URL: 'mysql://db.local/town' }, { DATABASE_URL: 'pinora.db' }, { DATABASE_POOL: '0' }, { DATABASE_POOL: '2.5' }])('refuses %j', (env) => {
+    expect(() => configFromEnv(env, '/srv')).toThrow()
+  })
+})

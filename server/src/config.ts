@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
+import { engineOf } from './db/engine/index.js'
 import type { LogLine } from './http/log.js'
 import { originOf } from './http/securityHeaders.js'
 
@@ -13,6 +14,18 @@ export interface AppOptions {
   shared?: import('./shared.js').SharedState
   /** Folder for the SQLite file and uploaded media, or ':memory:' for a throw-away database (tests). */
   dataDir: string
+  /**
+   * A postgres:// address: the backend runs on PostgreSQL (migrated at start) instead of the SQLite file in
+   * dataDir, and every process is a node of its own, sharing the rest through the database.
+   */
+  databaseUrl?: string
+  /** Connections of this process's PostgreSQL pool (10 by default). */
+  databasePool?: number
+  /**
+   * The media every node must see: uploads, processed clips and picture copies (`files/`, served under
+   * /video/files/) and the originals waiting for processing (`private/`, never served). dataDir by default.
+   */
+  mediaDir?: string
   /** Seeds the demo content into a database that lacks it. */
   demo?: boolean
   /** The current app version name that the server reports. */
@@ -161,8 +174,12 @@ export interface Settings {
   appVersion: string
   demoPassword: string
   dataDir: string
+  /** Holds filesDir and privateDir (dataDir unless MEDIA_DIR names a folder every node shares). */
+  mediaDir: string
   /** Uploaded media live here (under uploads/); served under /video/files/. */
   filesDir: string
+  /** Uploaded videos waiting for processing, and the processing's work: never served. */
+  privateDir: string
   videoMaxBytes: number
   coverMaxBytes: number
   reviewDelayMs: number
@@ -185,6 +202,9 @@ export interface ServerConfig {
   workers: number
   app: AppOptions
 }
+
+/** Connections of a PostgreSQL pool, per process, unless DATABASE_POOL says otherwise. */
+export const DEFAULT_DATABASE_POOL = 10
 
 /** The default number of workers: the machine's cores, at most this many. */
 export const MAX_DEFAULT_WORKERS = 8
@@ -238,6 +258,12 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
   }
 }
 
+/** DATABASE_URL when it names PostgreSQL; undefined (SQLite) when unset; any other address is refused. */
+function databaseUrlOf(env: NodeJS.ProcessEnv): string | undefined {
+  const engine = engineOf(env)
+  return engine.engine === 'postgres' ? engine.url : undefined
+}
+
 /** Every setting of the backend, from the environment (documented in the README's "Demo backend" section). */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerConfig {
   const port = Number(env.PORT ?? 8080)
@@ -248,6 +274,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = proce
     workers: wholeNumber(env, 'WORKERS', Math.min(MAX_DEFAULT_WORKERS, availableParallelism())),
     app: {
       dataDir: resolve(root, env.DATA_DIR || 'data'),
+      databaseUrl: databaseUrlOf(env),
+      databasePool: wholeNumber(env, 'DATABASE_POOL', DEFAULT_DATABASE_POOL),
+      mediaDir: env.MEDIA_DIR ? resolve(root, env.MEDIA_DIR) : undefined,
       demo: isOn(env.PINORA_DEMO, true),
       shippedLadders: true,
       appVersion: env.PINORA_DEMO_APP_VERSION || DEFAULT_APP_VERSION,

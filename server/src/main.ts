@@ -3,13 +3,18 @@ import { accessSync, constants, existsSync, mkdirSync, rmSync } from 'node:fs'
 import { createServer, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp, DEFAULT_DEMO_PASSWORD, type AppOptions } from './app.js'
+import { buildApp, DEFAULT_DEMO_PASSWORD, MEDIA_FILES_SUBDIR, MEDIA_PRIVATE_SUBDIR, type AppOptions } from './app.js'
 import { createDistributor, createHub, takeConnections, workerShared, type Worker } from './cluster.js'
 import { configFromEnv } from './config.js'
 import { DB_FILE_NAME, openDb } from './db/index.js'
 import { createHandoutWriter } from './db/feed.js'
+import { postgresData } from './db/engine/index.js'
+import { databaseLabel, emptyPostgres } from './nodes/reset.js'
 
 const config = configFromEnv()
+/** On PostgreSQL every process is a node of its own: nothing is held for the others by a primary. */
+const databaseUrl = config.app.databaseUrl
+const mediaDir = config.app.mediaDir ?? config.app.dataDir
 
 // Whatever the server writes (database, uploads, their copies, the payment secret) is for its own user only.
 process.umask(0o077)
@@ -49,8 +54,16 @@ function storageProblem(error: unknown): string | undefined {
 if (resetOnly) {
   // Wipes the database, the uploaded media and the originals waiting for processing, then builds them anew
   // with the demo content.
-  for (const name of [...databaseFiles, 'files', 'private'])
-    rmSync(join(config.app.dataDir, name), { recursive: true, force: true })
+  for (const name of databaseFiles) rmSync(join(config.app.dataDir, name), { force: true })
+  for (const name of [MEDIA_FILES_SUBDIR, MEDIA_PRIVATE_SUBDIR]) rmSync(join(mediaDir, name), { recursive: true, force: true })
+  if (databaseUrl) {
+    const data = postgresData({ url: databaseUrl, poolSize: 1 })
+    try {
+      await emptyPostgres(data)
+    } finally {
+      await data.close()
+    }
+  }
 }
 
 const hadDatabase = existsSync(join(config.app.dataDir, DB_FILE_NAME))
@@ -72,7 +85,7 @@ async function openApp(options: Partial<AppOptions> = {}): Promise<FastifyInstan
 
 function reportStartup(app: FastifyInstance): void {
   const { migrated, seeded } = app.startup
-  if (migrated.length > 0) console.log(`数据库已更新（${config.app.dataDir}）：${migrated.join(', ')}`)
+  if (migrated.length > 0) console.log(`数据库已更新（${databaseUrl ? databaseLabel(databaseUrl) : config.app.dataDir}）：${migrated.join(', ')}`)
   if (seeded.length > 0) {
     console.log(`已写入演示内容：${seeded.join(', ')}`)
     // A password of one's own is never printed; only the documented default is.
@@ -126,10 +139,12 @@ if (resetOnly) {
 } else if (workerIndex === undefined) {
   await runPrimary(config.workers)
 } else {
-  // A worker: the primary prepared the database; the first worker alone runs the background timers. It
-  // serves the connections the primary hands it; its own listening address, on loopback, only makes the
-  // server keep its time limits and close its idle connections as a listening one does.
-  const app = await openApp({ background: workerIndex === 1, shared: workerShared() })
+  // A worker: the primary prepared the database. On SQLite the first worker alone runs the background
+  // timers and the state they share goes through the primary; on PostgreSQL each worker is a node, with its
+  // own share of the background work (each job claimed once in the database). It serves the connections the
+  // primary hands it; its own listening address, on loopback, only makes the server keep its time limits and
+  // close its idle connections as a listening one does.
+  const app = await openApp(databaseUrl ? {} : { background: workerIndex === 1, shared: workerShared() })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const connections = takeConnections(app.server)
   closeOnSignals(app, true, connections.drain)
@@ -145,30 +160,34 @@ function addressText(address: AddressInfo): string {
  * The primary of several workers: it migrates and seeds the database once, forks the workers (which share
  * the SQLite file and, through it, the limits and lockouts), accepts the connections and hands each to a
  * worker in turn, keeps the state they share in memory (push streams' delivery and counts, the demo SMS
- * outbox), writes the feed's hand-outs, and starts a worker again when one ends.
+ * outbox), writes the feed's hand-outs, and starts a worker again when one ends. On PostgreSQL the workers
+ * are nodes that share all of it through the database: the primary only hands out the connections.
  */
 async function runPrimary(count: number): Promise<void> {
   const prepared = await openApp({ background: false })
   reportStartup(prepared)
   await prepared.close()
-  // The primary writes the feed's hand-outs of every worker (see createHub).
-  const db = openDb(config.app.dataDir)
-  process.on('exit', () => db.close())
-  // With readers in every worker at all times, SQLite's own checkpoints never find the log unused, so it
-  // would grow for as long as the writes go on (and every read with it): the primary restarts it now and then,
-  // which waits only for the reads under way.
-  const checkpoints = setInterval(() => {
-    try {
-      db.pragma('wal_checkpoint(TRUNCATE)')
-    } catch (error) {
-      console.error(`checkpoint: ${String(error)}`)
-    }
-  }, CHECKPOINT_EVERY_MS)
-  checkpoints.unref()
 
   const children = new Map<number, ChildProcess>()
   const workers = new Map<number, Worker>()
-  const hub = createHub(() => workers.values(), createHandoutWriter(db))
+  let hub: ReturnType<typeof createHub> | undefined
+  if (!databaseUrl) {
+    // The primary writes the feed's hand-outs of every worker (see createHub).
+    const db = openDb(config.app.dataDir)
+    process.on('exit', () => db.close())
+    // With readers in every worker at all times, SQLite's own checkpoints never find the log unused, so it
+    // would grow for as long as the writes go on (and every read with it): the primary restarts it now and
+    // then, which waits only for the reads under way.
+    const checkpoints = setInterval(() => {
+      try {
+        db.pragma('wal_checkpoint(TRUNCATE)')
+      } catch (error) {
+        console.error(`checkpoint: ${String(error)}`)
+      }
+    }, CHECKPOINT_EVERY_MS)
+    checkpoints.unref()
+    hub = createHub(() => workers.values(), createHandoutWriter(db))
+  }
   const distributor = createDistributor()
   const listener = createServer({ pauseOnConnect: true, noDelay: true }, (socket) => distributor.take(socket))
   const ready = new Set<number>()
@@ -194,7 +213,7 @@ async function runPrimary(count: number): Promise<void> {
     // A channel that breaks as its worker dies is told by the exit; it is never thrown at the primary.
     child.on('error', () => {})
     child.on('message', (message: unknown) => {
-      if (!distributor.receive(worker, message)) return hub.receive(worker, message)
+      if (!distributor.receive(worker, message)) return hub?.receive(worker, message)
       if (started || (message as { pinora?: string }).pinora !== 'ready') return
       ready.add(index)
       if (ready.size === count) listen()
@@ -202,7 +221,7 @@ async function runPrimary(count: number): Promise<void> {
     child.on('exit', (code, signal) => {
       children.delete(worker.id)
       workers.delete(worker.id)
-      hub.forget(worker)
+      hub?.forget(worker)
       distributor.forget(worker)
       if (closing) {
         if (children.size === 0) process.exit()
