@@ -116,7 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   setTokenIdleTime(db, settings.tokenIdleMs)
   const migrated = [...migrate(db), ...(data.engine === 'postgres' ? await migratePostgres(data) : [])].map((m) => `${String(m.version).padStart(3, '0')}_${m.name}`)
-  const seeded = settings.demo ? runSeeds(db, settings) : []
+  const seeded = settings.demo ? await runSeeds(data, settings) : []
 
   const pictures = createPictureSizes(filesDir)
   const { headersMs, requestMs, keepAliveMs, idleMs, checkEveryMs } = settings.timeLimits
