@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { SHIPPED_MEDIA_DIR, type AppOptions } from '../app.js'
 import { issueToken } from '../auth/tokens.js'
-import { approveDueVideos } from '../db/review.js'
+import { approveDueVideos } from '../db/repositories/review.js'
 import { AAC, H264, makeClip } from '../media/testClips.js'
 import { JPEG_HEAD, MP4_HEAD, multipartForm, post, tempDataDir, testApp, type FormPart } from '../testing/helpers.js'
 import { VIDEO_PROCESSING } from './publishing.js'
@@ -199,7 +199,7 @@ describe('the review', () => {
     expect(await columnList(app, owner.columnId, owner.token)).toEqual([expect.objectContaining({ videoid: id, verifyFlag: 3 })])
     expect([await columnList(app, owner.columnId, other.token), await columnList(app, owner.columnId), await typeFeed(), await search()]).toEqual([[], [], [], []])
 
-    approveDueVideos(app.db, Date.now() + 30_001)
+    await approveDueVideos(app.data, Date.now() + 30_001)
     expect(ids(await columnList(app, owner.columnId))).toEqual([id])
     expect([await typeFeed(), await search()]).toEqual([[id], [id]])
   })
@@ -212,7 +212,7 @@ describe('the review', () => {
     const flag = (app: App, id: number) => app.db.prepare('SELECT verify_flag FROM videos WHERE id = ?').pluck().get(id)
     // The delay counts from the end of the processing.
     await new Promise((resolve) => setTimeout(resolve, 300))
-    expect(approveDueVideos(off.app.db, Date.now() + 1e9)).toEqual([])
+    expect(await approveDueVideos(off.app.data, Date.now() + 1e9)).toEqual([])
     expect([flag(quick.app, quickId), flag(off.app, offId)]).toEqual([1, 3])
   })
 
@@ -220,7 +220,7 @@ describe('the review', () => {
     const { app, owner, other } = await town()
     app.db.prepare("INSERT INTO column_follows (user_id, column_id, is_new, created_at) VALUES (?, ?, 0, '2024-01-01 00:00:00')").run(other.id, owner.columnId)
     await published(app, owner)
-    approveDueVideos(app.db, Date.now() + 30_001)
+    await approveDueVideos(app.data, Date.now() + 30_001)
     expect(app.db.prepare('SELECT is_new FROM column_follows WHERE user_id = ?').pluck().get(other.id)).toBe(1)
   })
 

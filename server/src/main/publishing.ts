@@ -3,8 +3,8 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { signedInUser } from '../auth/signIn.js'
 import { BAD_TOKEN, NO_TOKEN } from '../auth/tokens.js'
-import { publishingQueries } from '../db/publishing.js'
-import { approveDueVideos, NO_CLIP, PROCESSING, reviewVideo, VERIFY } from '../db/review.js'
+import { deleteVideo, fans, firstType, insertVideo, ownColumnId, typeExists, videoFiles, videoTypes } from '../db/repositories/publishing.js'
+import { approveDueVideos, NO_CLIP, PROCESSING, reviewVideo, VERIFY } from '../db/repositories/review.js'
 import { demoRoute, mainRoute } from '../http/contract.js'
 import { ApiError } from '../http/errors.js'
 import { requireLoopback } from '../http/loopback.js'
@@ -21,14 +21,14 @@ const NOTES_MAX = 500
 
 /** Publishing: the video types, uploading into the own column, deleting one's video, the fans, the review. */
 export default async function publishingRoutes(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app
+  const { data, settings } = app
+  const ex = data.kysely
 
-  const publishing = publishingQueries(db)
   // The originals are kept privately until processed; the process with the background work processes them.
   const processing = createVideoProcessing(app)
   app.addHook('onClose', async () => processing.close())
 
-  mainRoute(app, '/video/files/findVideosType', () => ({ code: 'OK', data: publishing.types() }))
+  mainRoute(app, '/video/files/findVideosType', async () => ({ code: 'OK', data: await videoTypes(ex) }))
 
   app.post('/video/files/uploadFile', async (request, reply) => {
     const upload = await receiveUploads(request, [
@@ -45,7 +45,7 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
     // The sign-in pre-handler cannot read the token here: it comes after the files.
     const user = await app.tokens.userOf(fields.token)
     if (!user) return refuse(401, fields.token ? BAD_TOKEN : NO_TOKEN)
-    const columnId = publishing.ownColumnId(user.id)
+    const columnId = await ownColumnId(ex, user.id)
     if (columnId === undefined || String(columnId) !== (fields.columnId ?? '').trim()) return refuse(403, '只能上传到自己的专栏')
     const video = upload.files.file
     const cover = upload.files.file1
@@ -56,14 +56,14 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
     if (notes === '') return refuse(400, '请填写视频描述')
     if (videoname.length > NAME_MAX || notes.length > NOTES_MAX) return refuse(400, '视频名称或简介过长')
     const videotype = fields.videotype ?? ''
-    if (videotype !== '' && !publishing.typeExists(videotype)) return refuse(400, '视频类型不存在')
+    if (videotype !== '' && !(await typeExists(ex, videotype))) return refuse(400, '视频类型不存在')
     // Answered at once: the clip is processed in the background (its served form, poster and playing time),
     // and its review starts once that is done.
-    const videoid = publishing.insertVideo({
+    const videoid = await insertVideo(data, {
       videoname,
       notes,
       // A video sent without a type joins the first type of the list.
-      videotype: videotype === '' ? publishing.firstType() : videotype,
+      videotype: videotype === '' ? ((await firstType(ex)) ?? '') : videotype,
       imgPath: cover.url,
       userId: user.id,
       columnId,
@@ -80,10 +80,10 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
   mainRoute(app, '/video/files/deleteMyVideoByVideoId', async (request) => {
     const user = signedInUser(request)
     const videoId = toInt(request.body.videoid)
-    const video = publishing.videoFiles(videoId)
+    const video = await videoFiles(ex, videoId)
     if (!video) throw new ApiError(404, '视频不存在')
     if (video.userId !== user.id) throw new ApiError(403, '只能删除自己发布的视频')
-    publishing.deleteVideo(videoId)
+    await deleteVideo(ex, videoId)
     processing.cancel(videoId)
     await Promise.all([
       removeUpload(app, video.videopath),
@@ -95,31 +95,41 @@ export default async function publishingRoutes(app: FastifyInstance): Promise<vo
     return { code: 'OK', data: DELETED }
   }, signedIn)
 
-  mainRoute(app, '/social/rest/getStoreMyColumnPersionByUserId', (request) => {
+  mainRoute(app, '/social/rest/getStoreMyColumnPersionByUserId', async (request) => {
     const user = signedInUser(request)
-    const columnId = publishing.ownColumnId(user.id)
+    const columnId = await ownColumnId(ex, user.id)
     if (columnId === undefined) return { code: 'OK', data: [], total: 0 }
-    const { rows, total } = publishing.fans(columnId, user.id, pageOf(request.body.pageNum, request.body.pageSize))
+    const { rows, total } = await fans(ex, columnId, user.id, pageOf(request.body.pageNum, request.body.pageSize))
     return { code: 'OK', data: rows, total }
   }, signedIn)
 
   // The automatic review: a due video is approved within a second (or within its delay when that is shorter).
+  // Every node with the background work runs it; each video is approved by one of them.
   if (settings.reviewDelayMs > 0 && settings.background) {
-    const timer = setInterval(() => approveDueVideos(db), Math.min(1000, Math.max(20, settings.reviewDelayMs)))
+    let running: Promise<unknown> = Promise.resolve()
+    let busy = false
+    const timer = setInterval(() => {
+      // A tick that finds the one before still running leaves it to finish.
+      if (busy) return
+      busy = true
+      running = approveDueVideos(data)
+        .catch((error: unknown) => app.logLine(`automatic review: ${String(error)}`))
+        .finally(() => (busy = false))
+    }, Math.min(1000, Math.max(20, settings.reviewDelayMs)))
     timer.unref()
-    app.addHook('onClose', (_instance, done) => {
+    app.addHook('onClose', async () => {
       clearInterval(timer)
-      done()
+      await running
     })
   }
 
   if (!settings.demo) return
 
   // `npm run demo:review -- <videoid> approve|reject` stands in for the reviewer; only from this machine.
-  demoRoute(app, '/demo/review', (request) => {
+  demoRoute(app, '/demo/review', async (request) => {
     requireLoopback(request, '只能在本机审核视频')
     const videoid = toInt(request.body.videoid)
-    const verifyFlag = reviewVideo(db, videoid, request.body.decision)
+    const verifyFlag = await reviewVideo(data, videoid, request.body.decision)
     if (verifyFlag === undefined) throw new ApiError(404, '视频不存在')
     if (verifyFlag === PROCESSING) throw new ApiError(409, VIDEO_PROCESSING)
     if (verifyFlag === NO_CLIP) throw new ApiError(422, '视频处理失败，不能通过审核')

@@ -1,16 +1,21 @@
 // The processing queue's runner. Uploads are queued in the database by whichever process received them; the
 // process that runs the background work takes them, a few at a time, each in ffmpeg child processes (the
-// event loop only waits for them). A job cut off by a restart or a kill is found 'running' at the next start
-// and run again from the start; what the cut-off attempt left behind is removed.
+// event loop only waits for them). On SQLite (one background process per machine) a job cut off by a
+// restart or a kill is found 'running' at the next start and run again from the start; on PostgreSQL, where
+// several nodes take jobs from the one queue, each holds a lease on its jobs and renews it while they run,
+// and a job whose lease ran out is taken again by any node. What a cut-off attempt left behind is removed.
 
 import { execFile } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises'
-import { availableParallelism, tmpdir } from 'node:os'
+import { availableParallelism, hostname } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { videoJobQueries, type VideoJob } from '../db/videoJobs.js'
+import {
+  JOB_LEASE_MS, claimJob, claimableJobs, finishJob, jobOf, jobSources, liveAttempts, rejectJob, releaseJob, releaseRunning, renewJobs,
+  runAlone, runningJobs, setJobPid, type VideoJob,
+} from '../db/repositories/videoJobs.js'
 import { playTimeText } from '../http/mp4.js'
 import { MEDIA_PREFIX } from '../http/static.js'
 import { UPLOAD_SUBDIR } from '../http/uploads.js'
@@ -42,13 +47,20 @@ export interface VideoProcessing {
   close(): Promise<void>
 }
 
-/** The ffmpeg of a job cut off with its process, if it still runs: its command line names the job's work folder. */
-function leftBehind(pid: number | null, workRoot: string): boolean {
-  if (!pid) return false
+/** The work folder of a job's attempt: `<videoId>-<attempt>`, one of its own on every node. */
+const workName = (videoId: number, attempt: number): string => `${videoId}-${attempt}`
+
+/**
+ * Ends the ffmpeg of an attempt cut off with its process, if it still runs on this machine: its command
+ * line names the attempt's work folder (a pid of another machine, or reused, names something else).
+ */
+function endLeftBehind(pid: number | null, workDir: string): void {
+  if (!pid) return
   try {
-    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(workRoot)
+    if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(`${workDir}/`)) return
+    process.kill(pid, 'SIGKILL')
   } catch {
-    return false
+    // gone, or not ours
   }
 }
 
@@ -56,25 +68,25 @@ const filtersOf = (ffmpeg: string): Promise<string> =>
   new Promise((resolve) => execFile(ffmpeg, ['-hide_banner', '-filters'], { timeout: 10_000 }, (_error, stdout) => resolve(String(stdout ?? ''))))
 
 export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
-  const { db, settings, pictures } = app
+  const { data, settings, pictures } = app
+  const ex = data.kysely
   const log = app.logLine
-  const inMemory = settings.dataDir === ':memory:'
-  const privateDir = inMemory ? mkdtempSync(join(tmpdir(), 'pinora-private-')) : join(settings.dataDir, 'private')
-  const originalsDir = join(privateDir, 'originals')
-  const workRoot = join(privateDir, 'work')
+  // In the media folder every node shares: a job claimed by any node finds its original there. The
+  // attempts' work folders are named by job and attempt, so the nodes' runs never meet in it.
+  const originalsDir = join(settings.privateDir, 'originals')
+  const workRoot = join(settings.privateDir, 'work')
   mkdirSync(originalsDir, { recursive: true })
-  const removePrivate = () => {
-    if (inMemory) rmSync(privateDir, { recursive: true, force: true })
-  }
 
   if (!settings.background) {
-    return { originalsDir, kick: () => {}, cancel: () => {}, idle: async () => {}, close: async () => removePrivate() }
+    return { originalsDir, kick: () => {}, cancel: () => {}, idle: async () => {}, close: async () => {} }
   }
 
-  const jobs = videoJobQueries(db)
+  const leased = data.engine === 'postgres'
+  // This node's name on its claims: a start is a node of its own.
+  const node = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`
   const { transcode } = settings
   const threads = Math.max(2, Math.floor(availableParallelism() / transcode.jobs))
-  const active = new Map<number, { kill?: () => void; done: Promise<void> }>()
+  const active = new Map<number, { kill?: () => void; lost?: boolean; done: Promise<void> }>()
   let closing = false
   let pausedUntil = 0
   let polls = 0
@@ -100,23 +112,25 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
       }
     })())
 
-  // What a process that ended mid-job left: the jobs go back to the queue, their ffmpeg is ended, their
-  // unfinished outputs removed.
-  for (const job of jobs.running()) {
-    if (job.pid && leftBehind(job.pid, workRoot)) {
-      try {
-        process.kill(job.pid, 'SIGKILL')
-      } catch {
-        // ended meanwhile
-      }
+  // What a process that ended mid-job left. On SQLite nobody else runs jobs: they go back to the queue, their
+  // ffmpeg is ended, the work folder emptied. On PostgreSQL other nodes' jobs run on: a cut-off job waits
+  // for its lease to end, and only the work folders of no live attempt go.
+  const started = (async () => {
+    let keep = new Set<string>()
+    if (leased) {
+      keep = await liveAttempts(ex)
+    } else {
+      for (const job of await runningJobs(ex)) endLeftBehind(job.pid, join(workRoot, workName(job.videoId, job.attempts)))
+      await releaseRunning(ex)
     }
-    jobs.release(job.videoId)
-  }
-  rmSync(workRoot, { recursive: true, force: true })
-  mkdirSync(workRoot, { recursive: true })
+    mkdirSync(workRoot, { recursive: true })
+    for (const name of await readdir(workRoot)) {
+      if (!keep.has(name)) await rm(join(workRoot, name), { recursive: true, force: true })
+    }
+  })()
 
   async function sweepOriginals(): Promise<void> {
-    const kept = jobs.sources()
+    const kept = await jobSources(ex)
     const names = await readdir(originalsDir).catch(() => [] as string[])
     for (const name of names) {
       if (kept.has(name)) continue
@@ -127,8 +141,11 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
   }
 
   /** Wakes the waiters of `idle` once nothing runs and nothing can be started now. */
-  const settleIdle = (canStart: boolean) => {
-    if (active.size > 0 || (canStart && jobs.waiting() > 0)) return
+  const settleIdle = async (canStart: boolean) => {
+    // Nobody waiting: the poll asks the queue nothing more.
+    if (active.size > 0 || idleWaiters.length === 0 || (canStart && (await claimableJobs(ex)) > 0)) return
+    // A job may have started while the count was read.
+    if (active.size > 0) return
     for (const resolve of idleWaiters.splice(0)) resolve()
   }
 
@@ -148,10 +165,13 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
     }
   }
 
+  /** Whether this node still holds the job: false once its video was deleted or another node took it over. */
+  const holds = async (videoId: number) => (await jobOf(ex, videoId))?.claimedBy === node
+
   async function run(job: VideoJob, processing: ProcessingOptions): Promise<void> {
     const started = Date.now()
     const source = join(originalsDir, job.source)
-    const workDir = join(workRoot, `${job.videoId}-${job.attempts}`)
+    const workDir = join(workRoot, workName(job.videoId, job.attempts))
     const entry = active.get(job.videoId)
     const published: string[] = []
     try {
@@ -163,13 +183,13 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
           workDir,
           onStart: (pid, kill) => {
             if (entry) entry.kill = kill
-            if (closing) kill()
-            jobs.setPid(job.videoId, pid ?? null)
+            if (closing || entry?.lost) kill()
+            void setJobPid(ex, job.videoId, node, pid ?? null).catch(() => {})
           },
         },
         processing,
       )
-      if (closing) return jobs.release(job.videoId)
+      if (closing) return await releaseJob(ex, job.videoId, node)
       const clip = await publish(made.clip, 'mp4')
       published.push(clip.name)
       const poster = await publish(made.poster, 'jpg')
@@ -178,7 +198,7 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
       published.push(ladder.name)
       // The poster's WebP copies, before the video can be seen.
       await pictures.make(settings.filesDir, `${UPLOAD_SUBDIR}/${poster.name}`)
-      const kept = jobs.finish(job.videoId, {
+      const kept = await finishJob(data, job.videoId, node, {
         videopath: clip.url,
         posterPath: poster.url,
         hlsPath: ladder.url,
@@ -194,11 +214,11 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
     } catch (error) {
       await unpublish(published).catch(() => {})
       // Ended by the close: the next start runs it again.
-      if (closing) return jobs.release(job.videoId)
-      // The video was deleted meanwhile (its original with it).
-      if (!jobs.jobOf(job.videoId)) return
+      if (closing) return await releaseJob(ex, job.videoId, node)
+      // The video was deleted meanwhile (its original with it), or another node runs the job now.
+      if (entry?.lost || !(await holds(job.videoId))) return
       if (error instanceof Rejection) {
-        jobs.reject(job.videoId)
+        await rejectJob(data, job.videoId, node)
         await rm(source, { force: true })
         log(`video ${job.videoId} rejected: ${error.message}`)
         return
@@ -207,59 +227,103 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
       const message = error instanceof Error ? error.message : String(error)
       log(`video ${job.videoId}: processing failed (${message}); tried again in ${FAULT_PAUSE_MS / 1000} s`)
       pausedUntil = Date.now() + FAULT_PAUSE_MS
-      jobs.release(job.videoId)
+      await releaseJob(ex, job.videoId, node)
       if (error instanceof ServerFault) options = undefined
     } finally {
       await rm(workDir, { recursive: true, force: true }).catch(() => {})
     }
   }
 
-  function fill(): void {
+  async function fillNow(): Promise<void> {
+    await started
     if (closing || Date.now() < pausedUntil) return settleIdle(false)
     if (active.size >= transcode.jobs) return
-    void processingOptions().then((processing) => {
-      if (!processing) return settleIdle(false)
-      while (!closing && active.size < transcode.jobs && Date.now() >= pausedUntil) {
-        const job = jobs.claim()
-        if (!job) break
-        if (job.attempts > MAX_ATTEMPTS) {
-          jobs.reject(job.videoId)
-          void rm(join(originalsDir, job.source), { force: true })
-          log(`video ${job.videoId} rejected: its processing was cut off ${MAX_ATTEMPTS} times`)
-          continue
-        }
-        const entry: { kill?: () => void; done: Promise<void> } = { done: Promise.resolve() }
-        active.set(job.videoId, entry)
-        entry.done = run(job, processing)
-          .catch((error: unknown) => log(`video ${job.videoId}: ${String(error)}`))
-          .finally(() => {
-            active.delete(job.videoId)
-            fill()
-          })
+    const processing = await processingOptions()
+    if (!processing) return settleIdle(false)
+    while (!closing && active.size < transcode.jobs && Date.now() >= pausedUntil) {
+      const job = await claimJob(data, node)
+      if (!job) break
+      if (closing) {
+        await releaseJob(ex, job.videoId, node)
+        break
       }
-      settleIdle(!closing && Date.now() >= pausedUntil)
-    })
+      // Taken over from a node that stopped renewing it: its ffmpeg, if it ran on this machine, goes.
+      endLeftBehind(job.previousPid, join(workRoot, workName(job.videoId, job.attempts - 1)))
+      if (job.attempts > MAX_ATTEMPTS) {
+        await rejectJob(data, job.videoId, node)
+        void rm(join(originalsDir, job.source), { force: true })
+        log(`video ${job.videoId} rejected: its processing was cut off ${MAX_ATTEMPTS} times`)
+        continue
+      }
+      const entry: { kill?: () => void; lost?: boolean; done: Promise<void> } = { done: Promise.resolve() }
+      active.set(job.videoId, entry)
+      entry.done = run(job, processing)
+        .catch((error: unknown) => log(`video ${job.videoId}: ${String(error)}`))
+        .finally(() => {
+          active.delete(job.videoId)
+          fill()
+        })
+    }
+    await settleIdle(!closing && Date.now() >= pausedUntil)
+  }
+
+  // One fill at a time (its claims are awaited): a fill asked for meanwhile runs after it.
+  let filling: Promise<void> | undefined
+  let fillAgain = false
+  function fill(): void {
+    if (filling) {
+      fillAgain = true
+      return
+    }
+    filling = fillNow()
+      .catch((error: unknown) => log(`video processing: ${String(error)}`))
+      .finally(() => {
+        filling = undefined
+        if (fillAgain && !closing) {
+          fillAgain = false
+          fill()
+        }
+      })
+  }
+
+  /** Renews the leases of the jobs running here; a job this node lost is ended at once. */
+  async function renew(): Promise<void> {
+    const ids = [...active.keys()]
+    if (ids.length === 0) return
+    const held = await renewJobs(ex, ids, node)
+    for (const id of ids) {
+      const entry = active.get(id)
+      if (!entry || held.has(id)) continue
+      entry.lost = true
+      entry.kill?.()
+    }
   }
 
   // The shipped clips' ladders, beside the uploads' jobs, with the same ffmpeg and limits; after the first
-  // screens' picture copies, which the first visits wait for.
+  // screens' picture copies, which the first visits wait for. One node makes them; the others find them made.
   const shippedKills = new Set<() => void>()
   const shippedLadders = settings.shippedLadders
     ? Promise.all([processingOptions(), app.firstPicturesReady]).then(([processing]) =>
         processing && !closing
-          ? makeShippedLadders({
-              jobs,
-              filesDir: settings.filesDir,
-              shippedDir: settings.shippedLadders ?? '',
-              options: processing,
-              log,
-              onStart: (kill) => {
-                shippedKills.add(kill)
-                if (closing) kill()
-              },
-              closing: () => closing,
-              parallel: transcode.jobs,
-            })
+          ? runAlone(
+              data,
+              'shipped-ladders',
+              (onConnection) =>
+                makeShippedLadders({
+                  ex: onConnection,
+                  filesDir: settings.filesDir,
+                  shippedDir: settings.shippedLadders ?? '',
+                  options: processing,
+                  log,
+                  onStart: (kill) => {
+                    shippedKills.add(kill)
+                    if (closing) kill()
+                  },
+                  closing: () => closing,
+                  parallel: transcode.jobs,
+                }),
+              () => closing,
+            )
           : undefined,
       ).catch((error: unknown) => log(`HLS ladders of the shipped clips: ${String(error)}`))
     : Promise.resolve()
@@ -270,6 +334,8 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
     fill()
   }, POLL_MS)
   timer.unref()
+  const renewal = leased ? setInterval(() => void renew().catch((error: unknown) => log(`video processing: lease renewal: ${String(error)}`)), JOB_LEASE_MS / 3) : undefined
+  renewal?.unref()
   setImmediate(fill)
 
   return {
@@ -286,12 +352,14 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
     async close() {
       closing = true
       clearInterval(timer)
+      clearInterval(renewal)
       for (const entry of active.values()) entry.kill?.()
       for (const kill of shippedKills) kill()
+      await started.catch(() => {})
+      await filling
       await Promise.all([...active.values()].map((entry) => entry.done))
       await shippedLadders
       for (const resolve of idleWaiters.splice(0)) resolve()
-      removePrivate()
     },
   }
 }

@@ -9,7 +9,8 @@ import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { readFile, readdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { VideoJobQueries } from '../db/videoJobs.js'
+import type { Executor } from '../db/engine/index.js'
+import { setLadder, shippedClips } from '../db/repositories/videoJobs.js'
 import { mp4Duration } from '../http/mp4.js'
 import { MEDIA_PREFIX } from '../http/static.js'
 import { finishLadder, ladderArgs, ladderPlan, MASTER_PLAYLIST, prepareLadder } from './ladder.js'
@@ -21,7 +22,8 @@ export const LADDERS_SUBDIR = 'ladders'
 const SHIPPED_CLIP = /^([a-z0-9][a-z0-9-]*)\.mp4$/
 
 export interface ShippedLadderWork {
-  jobs: VideoJobQueries
+  /** Where the videos' records are read and changed. */
+  ex: Executor
   filesDir: string
   shippedDir: string
   options: ProcessingOptions
@@ -73,7 +75,7 @@ async function makeOne(work: ShippedLadderWork, name: string, base: string): Pro
 
 /** Makes the missing ladders of the shipped clips, a few at a time, and names each in its videos' records. */
 export async function makeShippedLadders(work: ShippedLadderWork): Promise<void> {
-  const clips = work.jobs.shippedClips().flatMap((videopath) => {
+  const clips = (await shippedClips(work.ex)).flatMap((videopath) => {
     const name = videopath.slice(MEDIA_PREFIX.length)
     const base = SHIPPED_CLIP.exec(name)?.[1]
     return base ? [{ videopath, name, base }] : []
@@ -85,7 +87,7 @@ export async function makeShippedLadders(work: ShippedLadderWork): Promise<void>
       try {
         const address = await makeOne(work, clip.name, clip.base)
         if (address && !work.closing()) {
-          work.jobs.setLadder(clip.videopath, address)
+          await setLadder(work.ex, clip.videopath, address)
           made += 1
         }
       } catch (error) {
