@@ -1,14 +1,19 @@
 // Several backend processes, each a node of its own, on one PostgreSQL database: nothing that one of them
 // holds in memory decides what another answers. Runs the real server (server/src/main.ts through tsx) on
 // a schema of its own of the test PostgreSQL; skipped without PINORA_TEST_DATABASE_URL.
+import { execFile } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { SignInTokens } from '../auth/tokens.js'
 import { DEFAULT_DEMO_PASSWORD } from '../config.js'
 import type { Data } from '../db/engine/index.js'
 import { catchUpIdentities } from '../db/engine/migrate.js'
-import { runningOf } from '../robustness/process.js'
+import { runningOf, stopServer } from '../robustness/process.js'
 import { TEST_DATABASE_URL } from '../testing/engines.js'
 import { send, startNodes, type Answer, type TestNodes } from './testNodes.js'
 
@@ -222,5 +227,30 @@ describe.skipIf(!TEST_DATABASE_URL)('backend nodes on one PostgreSQL', () => {
     const stock = await ex.selectFrom('supplier_products').select('supplier_product_inventory as left').where('supplier_product_id', '=', productId).executeTakeFirstOrThrow()
     expect(stock.left).toBe(initial - stored.size)
     for (const node of others) expect((await send(node.baseUrl, shop('/App_function_10'), { supplier_product_id: productId })).body).toMatchObject({ stateMsg: 'success' })
+  }, 120_000)
+
+  it('empty the tables and the media folder with --reset-only, which then seeds the demo content anew', async () => {
+    cluster = await startNodes(TEST_DATABASE_URL!, 1)
+    await stopServer(cluster.nodes[0])
+    const ex = cluster.data.kysely
+    await ex.insertInto('users').values({ user_name: '多余的人', phone: '13900000099', created_at: '2026-01-01 00:00:00' }).execute()
+    const users = async () => (await ex.selectFrom('users').select('phone').orderBy('id').execute()).map((row) => row.phone)
+    const seededUsers = (await users()).slice(0, -1)
+    const upload = join(cluster.mediaDir, 'files', 'uploads', 'left.jpg')
+    const original = join(cluster.mediaDir, 'private', 'originals', 'waiting.mp4')
+    for (const file of [upload, original]) {
+      mkdirSync(join(file, '..'), { recursive: true })
+      writeFileSync(file, 'x')
+    }
+    const dataDir = mkdtempSync(join(tmpdir(), 'pinora-node-reset-'))
+    try {
+      await promisify(execFile)(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts'), '--reset-only'], {
+        env: { ...process.env, DATABASE_URL: cluster.url, MEDIA_DIR: cluster.mediaDir, DATA_DIR: dataDir, PINORA_DEMO: '1' },
+      })
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+    expect(await users()).toEqual(seededUsers)
+    expect([existsSync(upload), existsSync(original)]).toEqual([false, false])
   }, 120_000)
 })
