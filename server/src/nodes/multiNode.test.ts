@@ -253,4 +253,20 @@ describe.skipIf(!TEST_DATABASE_URL)('backend nodes on one PostgreSQL', () => {
     expect(await users()).toEqual(seededUsers)
     expect([existsSync(upload), existsSync(original)]).toEqual([false, false])
   }, 120_000)
+
+  it('run each worker of a process with WORKERS=2 as a node of its own, the primary holding nothing', async () => {
+    cluster = await startNodes(TEST_DATABASE_URL!, 1)
+    const forked = await cluster.add({ WORKERS: '2' })
+    const ex = cluster.data.kysely
+    const live = async () => (await ex.selectFrom('backend_nodes').select('node_id').where('expires_at', '>', Date.now()).execute()).length
+    // The lone node and the two workers; the primary prepared the database and closed its own node.
+    await until(async () => (await live()) === 3)
+    const phones = Array.from({ length: 6 }, (_, n) => `1390000020${n}`)
+    // Over connections of their own, so the primary hands them to both workers.
+    for (const userId of phones) expect((await send(forked.baseUrl, '/video/rest/sendRegisterCode', { userId })).body).toEqual({ code: 'OK' })
+    const outbox = (await send(cluster.nodes[0]!.baseUrl, '/video/rest/demoSmsOutbox', {})).body.data as { phone: string }[]
+    expect(outbox.map((sms) => sms.phone)).toEqual(phones)
+    await stopServer(forked)
+    await until(async () => (await live()) === 1)
+  }, 120_000)
 })
