@@ -4,6 +4,7 @@
 
 import { existsSync, readdirSync } from 'node:fs'
 import { mkdir, rename, rm } from 'node:fs/promises'
+import { hostname } from 'node:os'
 import { dirname, extname, join, relative, sep } from 'node:path'
 import sharp from 'sharp'
 import { MEDIA_PREFIX } from './static.js'
@@ -68,7 +69,8 @@ export function createPictureSizes(filesDir: string): PictureSizes {
         const target = join(sizedDir, copyName(rel, w))
         if (existsSync(target)) continue
         await mkdir(dirname(target), { recursive: true })
-        temp = `${target}.${process.pid}.part`
+        // Named by host and process: nodes on other machines may write the same shared media folder.
+        temp = `${target}.${hostname()}.${process.pid}.part`
         const image = sharp(source)
         await (w === null ? image : image.resize({ width: w })).webp({ quality: 75, effort: 4 }).toFile(temp)
         await rename(temp, target)
