@@ -93,7 +93,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDb(options.dataDir)
   // PostgreSQL when the options name it (its pool made here, or a test's data layer), else SQLite's connection.
   const data = options.data ?? (options.databaseUrl ? postgresData({ url: options.databaseUrl, poolSize: options.databasePool ?? DEFAULT_DATABASE_POOL }) : sqliteData(db))
-  const migrated = [...migrate(db), ...(data.engine === 'postgres' ? await migratePostgres(data) : [])].map((m) => `${String(m.version).padStart(3, '0')}_${m.name}`)
+  const sqliteMigrated = migrate(db)
+  const migrated = (data.engine === 'postgres' ? await migratePostgres(data) : sqliteMigrated).map((m) => `${String(m.version).padStart(3, '0')}_${m.name}`)
   const settings: Settings = {
     demo: options.demo ?? false,
     appVersion: options.appVersion ?? DEFAULT_APP_VERSION,

@@ -269,4 +269,16 @@ describe.skipIf(!TEST_DATABASE_URL)('backend nodes on one PostgreSQL', () => {
     await stopServer(forked)
     await until(async () => (await live()) === 1)
   }, 120_000)
+
+  it('start together on an empty database, which is migrated and seeded once', async () => {
+    cluster = await startNodes(TEST_DATABASE_URL!, 3, {}, true)
+    const ex = cluster.data.kysely
+    // One node migrated and seeded; the others found it done.
+    expect([output().match(/数据库已更新/g)?.length, output().match(/已写入演示内容/g)?.length]).toEqual([1, 1])
+    const seeds = await ex.selectFrom('demo_seeds').select('name').execute()
+    expect(new Set(seeds.map((row) => row.name)).size).toBe(seeds.length)
+    const users = await ex.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(Number(users.n)).toBe(12)
+    for (const url of urls()) expect((await send(url, '/video/rest/userLoginByPassword', { userId: '13800000012', password: DEFAULT_DEMO_PASSWORD })).body.code).toBe('LOGINSUCCESS')
+  }, 120_000)
 })

@@ -31,9 +31,10 @@ function withSchema(url: string, schema: string): string {
 /**
  * Starts `count` backend processes (server/src/main.ts, one process each: WORKERS=1), each with its own port
  * and data folder, all on one fresh schema of the test PostgreSQL (`baseUrl`) and one media folder. The
- * first starts alone (it migrates and seeds the demo content), the others together after it.
+ * first starts alone (it migrates and seeds the demo content), the others together after it; `together`
+ * starts them all at once on the empty schema.
  */
-export async function startNodes(baseUrl: string, count: number, env: Record<string, string> = {}): Promise<TestNodes> {
+export async function startNodes(baseUrl: string, count: number, env: Record<string, string> = {}, together = false): Promise<TestNodes> {
   const schema = `nodes_${randomBytes(6).toString('hex')}`
   const admin = postgresData({ url: baseUrl, poolSize: 1 })
   await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.kysely)
@@ -57,8 +58,8 @@ export async function startNodes(baseUrl: string, count: number, env: Record<str
     for (const dir of [mediaDir, ...dataDirs]) rmSync(dir, { recursive: true, force: true })
   }
   try {
-    await add()
-    await Promise.all(Array.from({ length: count - 1 }, () => add()))
+    if (!together) await add()
+    await Promise.all(Array.from({ length: together ? count : count - 1 }, () => add()))
   } catch (error) {
     await close()
     throw error
