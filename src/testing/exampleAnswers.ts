@@ -1,7 +1,7 @@
 // A typical answer of each server path, the starting point that the bad-answer generator spoils. A path
 // without one is answered with bodies built from scratch only.
 
-import type { AnswerOf, MainApi, MainUploads, ShopApi } from '../core/api'
+import type { AnswerOf, MainApi, MainUploads, ShopApi, UploadAnswerOf } from '../core/api'
 import type { JsonValue } from '../core/json'
 import { order, user, video } from '../platform/memory/fixtures'
 import { message, product } from '../platform/memory/shopFixtures'
@@ -27,7 +27,7 @@ const followed = { code: 'OK', data: { rows: [{ columnId: 3, columnName: '小城
 
 /** A typical answer of each path of both servers' contracts and of the uploads, in the path's shape. */
 type ExampleAnswers = { readonly [P in keyof MainApi]?: AnswerOf<MainApi, P> } & { readonly [P in keyof ShopApi]?: AnswerOf<ShopApi, P> } & {
-  readonly [P in keyof MainUploads]?: NonNullable<MainUploads[P]['answer']>
+  readonly [P in keyof MainUploads]?: UploadAnswerOf<MainUploads, P>
 }
 
 export const exampleAnswers: ExampleAnswers = {
@@ -105,7 +105,7 @@ export const exampleAnswers: ExampleAnswers = {
   '/video/rest/getAllActivity': { code: 'OK', data: [{ id: 1, title: '春季评选', content: '<p>活动</p>', startDate: '2026-05-01', endDate: '2026-05-31' }] },
   '/video/rest/getTop10VideoByVideoType': { code: 'OK', data: videos },
   '/video/rest/getTop20Video': { code: 'OK', videoTopList: videos },
-  '/video/files/findVideosType': { code: 'OK', data: [{ videotypeid: '1', videotype: '美食' }] },
+  '/video/files/findVideosType': { code: 'OK', data: [{ videotypeid: '1', videotypename: '美食' }] },
   '/video/files/uploadFile': { code: 'OK', data: { videoid: 50, verifyFlag: 0 } },
   '/video/files/deleteMyVideoByVideoId': { code: 'OK', data: '删除成功' },
   '/social/rest/getStoreMyColumnPersionByUserId': { code: 'OK', data: [{ userId: 8, userName: '周大', headImage: '/video/files/avatar8.jpg', columnId: 4 }], total: 1 },

@@ -3,12 +3,16 @@
 // outbox the browser roads read, and the payment sandbox's check and confirmation. Paths as the backend
 // serves them; the payment sandbox's below the shop's address.
 
-import type { JsonRecord } from '../json.js'
+import { anyRecord, arrayOf, idValue, integerValue, members, record, shopSuccess, textValue, withData } from './answers.js'
 import { call } from './contract.js'
 import { bodySchema, choiceSchema, idSchema, objectSchema, patternSchema, textOrIntegerSchema, textSchema, tokenSchema } from './fields.js'
 
-type Done<T> = { code: string; data: T }
-type Shop<T> = { stateMsg: 'success' | 'error'; resData0: T | string }
+/** The orders a step was taken for, by id and serial number. */
+const steppedOrders = withData(arrayOf(anyRecord(record({}, [], { order_id: idValue, order_serial_number: textValue }))))
+const sms = anyRecord(record({}, [], { phone: textValue, code: textValue, text: textValue, sentAt: textValue }))
+
+/** What the sandbox shows before the buyer confirms a payment. */
+const checkedPayment = members({ amount: textValue, subject: textValue, order_serial_number: textValue }, ['amount', 'subject', 'order_serial_number'])
 
 /** An order id or serial number; without one, every order waiting for the step. */
 const order = bodySchema({ order: textOrIntegerSchema(40, '^[0-9A-Za-z]+$') })
@@ -24,24 +28,27 @@ const payment = bodySchema(
 )
 
 export const demoApi = {
-  '/demo/push': call<Done<{ registered: number; delivered: number }>>()(
+  '/demo/push': call(
     bodySchema({ videoid: idSchema, clientId: patternSchema('^[A-Za-z0-9._:-]{1,100}$') }, ['videoid']),
+    withData(members({ registered: integerValue, delivered: integerValue }, ['registered', 'delivered'])),
   ),
-  '/demo/review': call<Done<{ videoid: number; verifyFlag: number }>>()(
+  '/demo/review': call(
     bodySchema({ videoid: idSchema, decision: choiceSchema(['approve', 'reject']) }, ['videoid', 'decision']),
+    withData(members({ videoid: integerValue, verifyFlag: integerValue }, ['videoid', 'verifyFlag'])),
   ),
-  '/demo/coupon': call<Done<{ status: number }>>()(
+  '/demo/coupon': call(
     bodySchema({ code: patternSchema('^[0-9]{12}$'), state: choiceSchema(['used', 'writtenOff']) }, ['code', 'state']),
+    withData(members({ status: integerValue }, ['status'])),
   ),
-  '/demo/ship': call<Done<JsonRecord[]>>()(order),
-  '/demo/collect': call<Done<JsonRecord[]>>()(order),
-  '/video/rest/demoSmsOutbox': call<{ data: JsonRecord[] }>()(bodySchema({ phone: textSchema(20) })),
+  '/demo/ship': call(order, steppedOrders),
+  '/demo/collect': call(order, steppedOrders),
+  '/video/rest/demoSmsOutbox': call(bodySchema({ phone: textSchema(20) }), members({ data: arrayOf(sms) }, ['data'])),
 } as const
 
 /** The payment sandbox's calls, below the shop server's address. */
 export const shopDemoApi = {
-  '/demo_payment_check': call<Shop<{ amount: string; subject: string; order_serial_number: string }>>()(payment),
-  '/demo_payment_confirm': call<Shop<{ order_state: number }>>()(payment),
+  '/demo_payment_check': call(payment, shopSuccess(checkedPayment)),
+  '/demo_payment_confirm': call(payment, shopSuccess(members({ order_state: integerValue }, ['order_state']))),
 } as const
 
 export type DemoApi = typeof demoApi

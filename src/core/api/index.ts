@@ -1,6 +1,6 @@
 // The contract of both servers: see contract.ts for what a path is, main.ts and shop.ts for the paths.
 
-export type { AnswerOf, Api, BodyOf, Call, FieldsOf, PathOf, ReceivedOf, Unchecked, Upload } from './contract.js'
+export type { AnswerOf, Api, BodyOf, Call, FieldsOf, PathOf, ReceivedOf, Unchecked, Upload, UploadAnswerOf } from './contract.js'
 export type { DemoApi, ShopDemoApi } from './demo.js'
 export type { MainApi, MainUploads } from './main.js'
 export type { ShopApi } from './shop.js'
