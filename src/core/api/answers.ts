@@ -60,8 +60,11 @@ export const withData = <S extends TSchema>(data: S) => coded({ data }, ['data']
 /** A shop answer that serves the call: "success" with its payload in `resData0`. */
 export const shopSuccess = <S extends TSchema>(resData0: S) => members({ stateMsg: exactly<'success'>({ const: 'success' }), resData0 }, ['stateMsg', 'resData0'])
 
-/** The main server's refusal: the readable message in `code` (some refusals carry the payload's empty members too). */
-export const mainRefusal = members({ code: textValue }, ['code'])
+/**
+ * The main server's refusal: the readable message in `code`, never "OK" (some refusals carry the payload's
+ * empty members too).
+ */
+export const mainRefusal = members({ code: exactly<string>({ type: 'string', not: { const: 'OK' } }) }, ['code'])
 
 /** A shop refusal: "error" with the reason in `resData0`. */
 export const shopRefusalOf = <S extends TSchema>(resData0: S) => members({ stateMsg: exactly<'error'>({ const: 'error' }), resData0 }, ['stateMsg', 'resData0'])

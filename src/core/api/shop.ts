@@ -20,8 +20,8 @@ import { addressRecord, orderRecord, productRecord, shopRecord } from './records
 import { call } from './contract.js'
 import { bodySchema, countSchema, flagSchema, idSchema, patternSchema, textOrIntegerSchema, textOrNumberSchema, textSchema, tokenSchema } from './fields.js'
 
-/** A page of products, with its place in the whole list. */
-const paged = shopSuccess(members({ data: arrayOf(productRecord), current_page: numberValue, per_page: numberValue, total: numberValue }, ['data']))
+/** A page of products. */
+const paged = shopSuccess(members({ data: arrayOf(productRecord) }, ['data']))
 /** What is left of a product before an order. */
 const stock = members({ supplier_product_inventory: numberValue }, ['supplier_product_inventory'])
 /** The answer of a call whose payload the app does not read (the empty text, mostly). */
