@@ -129,7 +129,7 @@ const cases: Case[] = [
   }),
   served('/video/rest/userWechatLogin', 'the WeChat identity again', () => ({ userId: 'wx-shapes' })),
   served('/video/rest/userAppleLogin', 'an Apple identity', () => ({ userId: 'apple-shapes' })),
-  served('/video/rest/userLoginByPassword', 'the right password', () => ({ userId: '13800000003', password: DEMO_PASSWORD })),
+  served('/video/rest/userLoginByPassword', 'the right password', () => ({ userId: '13800000003', password: demoPassword })),
   refused('/video/rest/userLoginByPassword', 'a wrong password', () => ({ userId: '13800000003', password: 'wrong-password' })),
   served('/video/rest/getUserInfo', 'the own record', (c) => ({ token: c.token })),
   refused('/video/rest/getUserInfo', 'no token', () => ({})),
@@ -359,7 +359,7 @@ function receipt(c: Context, rate: number): Json {
   }
 }
 
-let DEMO_PASSWORD = ''
+let demoPassword = ''
 let app: FastifyInstance
 const context = { smsPhone: '13900000123' } as Context
 const ajv = new Ajv({ allErrors: true, allowUnionTypes: true })
@@ -374,7 +374,7 @@ function validatorOf(schema: object): ValidateFunction {
 const post = (url: string, payload: unknown) => app.inject({ method: 'POST', url, payload: payload as object })
 
 async function signIn(phone: string): Promise<{ token: string; userId: number }> {
-  const record = (await post('/video/rest/userLoginByPassword', { userId: phone, password: DEMO_PASSWORD })).json().userLoginInfoBO
+  const record = (await post('/video/rest/userLoginByPassword', { userId: phone, password: demoPassword })).json().userLoginInfoBO
   return { token: record.token, userId: Number(record.userId) }
 }
 
@@ -382,7 +382,7 @@ beforeAll(async () => {
   const limits = { addressTries: 100_000, accountTries: 100_000, smsPerAddressHour: 100_000 }
   app = await buildApp({ dataDir: ':memory:', demo: true, pictureSizes: false, background: false, limits })
   await app.ready()
-  DEMO_PASSWORD = app.settings.demoPassword
+  demoPassword = app.settings.demoPassword
   const owner = await signIn('13800000001')
   const other = await signIn('13800000002')
   Object.assign(context, { token: owner.token, userId: owner.userId, otherToken: other.token, otherId: other.userId, staleToken: 'a-token-of-nobody' })
