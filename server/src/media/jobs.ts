@@ -112,22 +112,30 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
       }
     })())
 
+  /**
+   * Removes the work folders of attempts that no longer run: read before the live leases, so that a folder
+   * found there was made after its claim, which the leases then name.
+   */
+  async function sweepWork(): Promise<void> {
+    const names = await readdir(workRoot).catch(() => [] as string[])
+    const keep = leased ? await liveAttempts(ex) : new Set<string>()
+    for (const name of names) {
+      if (!keep.has(name)) await rm(join(workRoot, name), { recursive: true, force: true })
+    }
+  }
+
   // What a process that ended mid-job left. On SQLite nobody else runs jobs: they go back to the queue, their
   // ffmpeg is ended, the work folder emptied. On PostgreSQL other nodes' jobs run on: a cut-off job waits
   // for its lease to end, and only the work folders of no live attempt go.
-  const started = (async () => {
-    let keep = new Set<string>()
-    if (leased) {
-      keep = await liveAttempts(ex)
-    } else {
+  const recovered = (async () => {
+    if (!leased) {
       for (const job of await runningJobs(ex)) endLeftBehind(job.pid, join(workRoot, workName(job.videoId, job.attempts)))
       await releaseRunning(ex)
     }
     mkdirSync(workRoot, { recursive: true })
-    for (const name of await readdir(workRoot)) {
-      if (!keep.has(name)) await rm(join(workRoot, name), { recursive: true, force: true })
-    }
+    await sweepWork()
   })()
+  recovered.catch((error: unknown) => log(`video processing: the jobs left running: ${String(error)}`))
 
   async function sweepOriginals(): Promise<void> {
     const kept = await jobSources(ex)
@@ -235,7 +243,7 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
   }
 
   async function fillNow(): Promise<void> {
-    await started
+    await recovered
     if (closing || Date.now() < pausedUntil) return settleIdle(false)
     if (active.size >= transcode.jobs) return
     const processing = await processingOptions()
@@ -247,8 +255,12 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
         await releaseJob(ex, job.videoId, node)
         break
       }
-      // Taken over from a node that stopped renewing it: its ffmpeg, if it ran on this machine, goes.
-      endLeftBehind(job.previousPid, join(workRoot, workName(job.videoId, job.attempts - 1)))
+      if (job.attempts > 1) {
+        // Taken over from a node that stopped renewing it: its ffmpeg, if it ran on this machine, and its work go.
+        const cutOff = join(workRoot, workName(job.videoId, job.attempts - 1))
+        endLeftBehind(job.previousPid, cutOff)
+        await rm(cutOff, { recursive: true, force: true })
+      }
       if (job.attempts > MAX_ATTEMPTS) {
         await rejectJob(data, job.videoId, node)
         void rm(join(originalsDir, job.source), { force: true })
@@ -330,7 +342,7 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
 
   const timer = setInterval(() => {
     polls += 1
-    if (polls % SWEEP_EVERY_POLLS === 1) void sweepOriginals().catch(() => {})
+    if (polls % SWEEP_EVERY_POLLS === 1) void sweepOriginals().then(() => (leased ? sweepWork() : undefined)).catch(() => {})
     fill()
   }, POLL_MS)
   timer.unref()
@@ -355,7 +367,7 @@ export function createVideoProcessing(app: FastifyInstance): VideoProcessing {
       clearInterval(renewal)
       for (const entry of active.values()) entry.kill?.()
       for (const kill of shippedKills) kill()
-      await started.catch(() => {})
+      await recovered.catch(() => {})
       await filling
       await Promise.all([...active.values()].map((entry) => entry.done))
       await shippedLadders
