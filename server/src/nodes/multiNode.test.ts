@@ -87,6 +87,17 @@ const until = async (check: () => Promise<boolean>, timeoutMs = 20_000) => {
   }
 }
 
+/** A demo push stream of the client on the node, once connected: what it received so far. */
+async function openStream(baseUrl: string, clientId: string) {
+  let received = ''
+  const stream = request(new URL(`/video/rest/demoPushStream?clientId=${clientId}`, baseUrl), { agent: false })
+  stream.on('response', (res) => res.on('data', (chunk: Buffer) => (received += chunk.toString('utf8'))))
+  stream.on('error', () => {})
+  stream.end()
+  await until(async () => received.includes(': connected'))
+  return { received: () => received, close: () => stream.destroy() }
+}
+
 describe.skipIf(!TEST_DATABASE_URL)('backend nodes on one PostgreSQL', () => {
   let cluster: TestNodes | undefined
   afterEach(async () => {
@@ -146,17 +157,13 @@ describe.skipIf(!TEST_DATABASE_URL)('backend nodes on one PostgreSQL', () => {
     const [first, second, third] = urls() as [string, string, string]
     const clientId = 'nodes-push-client'
     expect((await send(first, '/video/rest/saveUserClientId', { clientId })).body).toEqual({ code: 'OK' })
-    let received = ''
-    const stream = request(new URL(`/video/rest/demoPushStream?clientId=${clientId}`, second), { agent: false })
-    stream.on('response', (res) => res.on('data', (chunk: Buffer) => (received += chunk.toString('utf8'))))
-    stream.end()
-    await until(async () => received.includes(': connected'))
+    const stream = await openStream(second, clientId)
     const video = await cluster.data.kysely.selectFrom('videos').select(['id', 'videoname']).where('verify_flag', '=', 1).orderBy('id').executeTakeFirstOrThrow()
     const pushed = await send(third, '/demo/push', { videoid: video.id, clientId })
     expect(pushed.body, output()).toEqual({ code: 'OK', data: { registered: 1, delivered: 1 } })
-    await until(async () => received.includes('event: push'))
-    expect(received).toContain(video.videoname)
-    stream.destroy()
+    await until(async () => stream.received().includes('event: push'))
+    expect(stream.received()).toContain(video.videoname)
+    stream.close()
 
     const phone = '13900000088'
     expect((await send(third, '/video/rest/sendRegisterCode', { userId: phone })).body).toEqual({ code: 'OK' })
@@ -280,5 +287,36 @@ describe.skipIf(!TEST_DATABASE_URL)('backend nodes on one PostgreSQL', () => {
     const users = await ex.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     expect(Number(users.n)).toBe(12)
     for (const url of urls()) expect((await send(url, '/video/rest/userLoginByPassword', { userId: '13800000012', password: DEFAULT_DEMO_PASSWORD })).body.code).toBe('LOGINSUCCESS')
+  }, 120_000)
+
+  it('keep answering, and hear each other again, after the database cut their connections', async () => {
+    cluster = await startNodes(TEST_DATABASE_URL!, 2)
+    const [first, second] = urls() as [string, string]
+    const phone = (n: number) => `1390000030${n}`
+    expect((await send(first, '/video/rest/sendRegisterCode', { userId: phone(0) })).body).toEqual({ code: 'OK' })
+    // Every pooled connection and both listeners.
+    expect(await cluster.cutConnections()).toBeGreaterThanOrEqual(4)
+    await until(async () => {
+      // A query that meets a connection as it is cut fails once; the pool then connects again.
+      const answer = await send(second, '/video/rest/sendRegisterCode', { userId: phone(1) })
+      return answer.status === 200
+    })
+    const outbox = (await send(first, '/video/rest/demoSmsOutbox', {})).body.data as { phone: string }[]
+    expect(outbox.map((sms) => sms.phone)).toEqual([phone(0), phone(1)])
+    expect(runningOf(cluster.nodes.map((node) => node.child.pid!))).toHaveLength(2)
+    // The listeners are back: a push through one node reaches a stream held by the other.
+    const clientId = 'after-the-cut'
+    expect((await send(first, '/video/rest/saveUserClientId', { clientId })).body).toEqual({ code: 'OK' })
+    const stream = await openStream(second, clientId)
+    try {
+      const video = await cluster.data.kysely.selectFrom('videos').select('id').where('verify_flag', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+      await until(async () => {
+        const pushed = await send(first, '/demo/push', { videoid: video.id, clientId })
+        return (pushed.body.data as { delivered?: number } | undefined)?.delivered === 1
+      })
+      await until(async () => stream.received().includes('event: push'))
+    } finally {
+      stream.close()
+    }
   }, 120_000)
 })

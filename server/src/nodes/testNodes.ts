@@ -15,16 +15,22 @@ export interface TestNodes {
   data: Data
   mediaDir: string
   nodes: RunningServer[]
+  /** Cuts every connection the nodes hold to the database (as a restart of the server would); how many. */
+  cutConnections(): Promise<number>
   /** Starts one more node on the same database and media. */
   add(env?: Record<string, string>): Promise<RunningServer>
   /** Stops the nodes still running and drops the schema and the folders. */
   close(): Promise<void>
 }
 
-/** The address with the schema searched first (as `options` of the connection, which node-postgres passes on). */
+/**
+ * The address with the schema searched first (as `options` of the connection, which node-postgres passes on),
+ * and the schema as the connections' application name, so a test can find the nodes' connections.
+ */
 function withSchema(url: string, schema: string): string {
   const parsed = new URL(url)
   parsed.searchParams.set('options', `-c search_path=${schema},public`)
+  parsed.searchParams.set('application_name', schema)
   return parsed.toString()
 }
 
@@ -64,7 +70,12 @@ export async function startNodes(baseUrl: string, count: number, env: Record<str
     await close()
     throw error
   }
-  return { url, data, mediaDir, nodes, add, close }
+  const cutConnections = async () => {
+    const { rows } = await sql<{ cut: boolean }>`
+      SELECT pg_terminate_backend(pid) AS cut FROM pg_stat_activity WHERE application_name = ${schema}`.execute(admin.kysely)
+    return rows.filter((row) => row.cut).length
+  }
+  return { url, data, mediaDir, nodes, add, cutConnections, close }
 }
 
 export interface Answer {

@@ -158,6 +158,11 @@ export function postgresData(options: PostgresOptions): Data {
     types: numericTypes,
     ...(options.schema ? { options: `-c search_path=${options.schema},public` } : {}),
   })
+  // A connection that breaks (the server restarted, a network cut) fails the query it runs, if any, and is
+  // dropped by the pool, which connects anew for the next one. Its error event, unheard, would end the process:
+  // the pool hears those of idle connections, each connection those that come while it is handed out.
+  pool.on('error', () => {})
+  pool.on('connect', (client) => client.on('error', () => {}))
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   return {
     engine: 'postgres',
