@@ -66,6 +66,17 @@ if (resetOnly) {
   }
 }
 
+/** What keeps the backend from its PostgreSQL database, in words; undefined for any other failure. */
+function databaseProblem(error: unknown): string | undefined {
+  const code = (error as { code?: string } | null)?.code
+  if (code === 'ECONNREFUSED' || code === 'ETIMEDOUT' || code === 'EHOSTUNREACH' || code === 'ECONNRESET') return '连接不上服务器'
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return '找不到服务器地址'
+  if (code === '28P01' || code === '28000') return '用户名或密码不对'
+  if (code === '3D000') return '数据库不存在'
+  if (code === '42501') return '没有权限'
+  return undefined
+}
+
 const hadDatabase = existsSync(join(config.app.dataDir, DB_FILE_NAME))
 /** Creates the data folder when needed and makes sure it can be written (root passes, except on a read-only disk). */
 async function openApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
@@ -74,6 +85,11 @@ async function openApp(options: Partial<AppOptions> = {}): Promise<FastifyInstan
     accessSync(config.app.dataDir, constants.W_OK)
     return await buildApp({ ...config.app, log: (line) => console.log(line), ...options })
   } catch (error) {
+    const unreachable = databaseUrl ? databaseProblem(error) : undefined
+    if (unreachable) {
+      console.error(`无法使用数据库 ${databaseLabel(databaseUrl!)}：${unreachable}。请检查 DATABASE_URL 和数据库服务器。`)
+      process.exit(1)
+    }
     const problem = storageProblem(error)
     if (!problem) throw error
     // A database that this start created and could not finish is removed, so no half-made file is left.
