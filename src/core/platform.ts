@@ -46,6 +46,11 @@ export type DownloadOutcome = { ok: true; status: number; tempFilePath: string }
 
 export interface Http {
   postJson(url: string, body: JsonRecord, timeoutMs: number): Promise<JsonOutcome>
+  /**
+   * Whether the last answer to a call to `url` was the one the server wrote into the page as it sent it
+   * (not asked live): a page whose first screen took one asks the call again once that has painted.
+   */
+  answeredFromPage?(url: string): boolean
   upload(request: UploadRequest): Promise<UploadOutcome>
   download(url: string, timeoutMs: number, onProgress?: (percent: number) => void): Promise<DownloadOutcome>
 }

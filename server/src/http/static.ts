@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { writtenPageSender } from './firstAnswers.js'
 
 export const MEDIA_PREFIX = '/video/files/'
 
@@ -46,8 +47,9 @@ export interface StaticOptions {
 }
 
 /**
- * Serves the media under /video/files/ (with byte ranges, which phone players need) and the built app at /.
- * Returns how to answer a page GET that matched no file: the app's index.html, or a placeholder before a build.
+ * Serves the media under /video/files/ (with byte ranges, which phone players need) and the built app at /
+ * (the page with the first screens' anonymous answers written in, firstAnswers.ts; /index.html as built).
+ * Returns how to answer a page GET that matched no file: the app's page, or a placeholder before a build.
  */
 export async function registerStatic(
   app: FastifyInstance,
@@ -82,6 +84,11 @@ export async function registerStatic(
     cacheControl: false,
     setHeaders: setDistHeaders,
     dotfiles: 'deny',
+    // The page itself is answered below, with the first answers written in.
+    index: false,
   })
-  return (reply) => reply.code(200).header('Cache-Control', 'no-cache').sendFile('index.html', distDir, { cacheControl: false })
+  const sendBuilt = (reply: FastifyReply) => reply.code(200).header('Cache-Control', 'no-cache').sendFile('index.html', distDir, { cacheControl: false })
+  const sendWritten = writtenPageSender(app, distDir, sendBuilt)
+  app.get('/', (request, reply) => sendWritten(request, reply))
+  return (reply) => sendWritten(reply.request, reply)
 }

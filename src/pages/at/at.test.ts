@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { shopQuest } from '../../config'
 import { priceText } from '../../core/shop'
 import type { FakeServer } from '../../platform/memory'
 import { openPage } from '../../platform/memory/harness'
@@ -46,6 +47,17 @@ describe('shop tab', () => {
     await settle()
     expect(shop.paths()).toEqual(LISTS)
     expect(page.state.zeroList).toHaveLength(2)
+  })
+
+  it('asks the banners again once the first banner has painted when their first answer was written into the page', async () => {
+    const { page, shop, memory, settle } = await openPage(logic, {
+      before: (m) => (answerAll(m.shop), m.writtenAnswers.add(`${shopQuest}/get_banner`), m.firstScreen.hold()),
+    })
+    await settle()
+    shop.answer('/get_banner', shopOk([{ banner_image: '/b2.jpg' }, { banner_image: '/b3.jpg' }]))
+    memory.firstScreen.paint()
+    await settle()
+    expect([shop.bodies('/get_banner').length, page.state.getBannerList.map((banner) => banner.banner_image)]).toEqual([2, ['/b2.jpg', '/b3.jpg']])
   })
 
   it.each([

@@ -1,5 +1,6 @@
 // The shop tab: banners and the card grid, all four lists asked again on every show.
 
+import { shopQuest } from '../../config'
 import { listOrNull, textOf, type JsonRecord } from '../../core/json'
 import { definePage } from '../../core/page'
 import type { ShopFields } from '../../core/request'
@@ -30,13 +31,17 @@ export default definePage({
       })
     }
     // index.html starts the banners' call when the app opens on this tab (as firstScreen.ts declares).
-    void this.shop('/get_banner', {}).then((answer) => {
-      const list = listOrNull(answer?.resData0)
-      if (list) state.getBannerList = list
-    })
+    const banners = () =>
+      this.shop('/get_banner', {}).then((answer) => {
+        const list = listOrNull(answer?.resData0)
+        if (list) state.getBannerList = list
+      })
+    void banners()
     // The lists are below the first banner: when the app opens on this tab they are asked for once that
-    // banner has painted (at once on any later show).
+    // banner has painted (at once on any later show), and the banners again, live, when their first
+    // answer was the one the server wrote into the page.
     void this.platform.device.afterFirstScreen().then(() => {
+      if (this.platform.http.answeredFromPage?.(`${shopQuest}/get_banner`)) void banners()
       fill('/select_product', { current_page: state.current_page, per_page: state.per_page }, 'productList')
       fill('/get_recommend', recommendPage, 'recommendList')
       fill('/App_function_15', recommendPage, 'zeroList')

@@ -99,6 +99,28 @@ describe('opening the home page', () => {
     expect([page.state.typeListMade, memory.push.badges]).toEqual([true, [0]])
   })
 
+  it('asks the first calls the page answered again once the first screen has painted, and shows the live answers', async () => {
+    const written = { [TOP]: { data: [video(9)] }, '/video/files/findSwapperImg': { data: [{ fileSourceName: '/home/app/upload/video/files/a.jpg', outUrl: '' }] } }
+    const { page, main, memory, settle } = await openPage(logic, {
+      before: (memory) => {
+        homeServer(memory)
+        for (const [path, answer] of Object.entries(written)) memory.main.answer(path as MainPath, answer)
+        for (const path of Object.keys(written)) memory.writtenAnswers.add(`${mainQuest}${path}`)
+        memory.firstScreen.hold()
+      },
+    })
+    await settle()
+    expect([page.state.topVideoData.map((row) => row.videoid), page.state.banners.map((banner) => banner.src)]).toEqual([[9], [`${mainQuest}/video/files/a.jpg`]])
+    main.answer(TOP, { data: [video(7), video(8)] }).answer('/video/files/findSwapperImg', { data: [{ fileSourceName: '/home/app/upload/video/files/b.jpg', outUrl: '' }] })
+    page.FnSelectType({ catalogName: '风景', catalogType: '2' })
+
+    memory.firstScreen.paint()
+    await settle()
+    expect([page.state.topVideoData.map((row) => row.videoid), page.state.banners.map((banner) => banner.src)]).toEqual([[7, 8], [`${mainQuest}/video/files/b.jpg`]])
+    // The types were asked live the first time: once only, and the chosen type stays.
+    expect([main.bodies(TOP).length, main.bodies('/social/rest/selectVideoTypes').length, page.state.catalogType]).toEqual([2, 1, '2'])
+  })
+
   it('makes the list of a type chosen before the first screen has painted at once', async () => {
     const { page } = await openPage(logic, { before: (memory) => (homeServer(memory), memory.firstScreen.hold()) })
     page.FnSelectType({ catalogName: '风景', catalogType: '2' })

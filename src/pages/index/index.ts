@@ -1,6 +1,6 @@
 // The home feed: types, banners, top videos and an endless feed the server picks for this device.
 
-import { androidPackageUrl, appVersion, iosStoreUrl, requestTimeoutMs } from '../../config'
+import { androidPackageUrl, appVersion, iosStoreUrl, mainQuest, requestTimeoutMs } from '../../config'
 import { ensureDeviceId } from '../../core/deviceId'
 import { idOf, listOf, listOrNull, recordOf, textOf } from '../../core/json'
 import { funGetTheColumn } from '../../core/follow'
@@ -88,6 +88,11 @@ export default definePage({
     // with the first screen's answers and pictures: the feed (below the top videos), the own column, the
     // followed columns, the version check and the list of the hidden type tab.
     const firstFeed = this.platform.device.afterFirstScreen().then(() => {
+      // A first answer that the server wrote into the page is asked again, live, now.
+      const fromPage = (path: string) => this.platform.http.answeredFromPage?.(mainQuest + path) ?? false
+      if (fromPage('/video/files/findSwapperImg')) void this.FnGetBanners()
+      if (fromPage('/video/rest/getTopVideos')) void this.FnGetTopVideos()
+      if (fromPage('/social/rest/selectVideoTypes')) void this.FnGetTypes()
       const feed = withRetries(() => this.FnFirstFeed())
       void this.FnGetColumn()
       void this.FnGetFollowed()
@@ -164,8 +169,9 @@ export default definePage({
       const answer = await this.main('/social/rest/selectVideoTypes', {})
       const types = listOf(answer?.data)
       if (types.length === 0) return
-      this.state.catalogType = typeValueOf(types[0].dictValue)
-      for (const type of types) this.state.catalogList.push({ catalogName: textOf(type.dictLabel), catalogType: typeValueOf(type.dictValue) })
+      // The first list selects its first type; a list asked again keeps the type chosen.
+      if (this.state.catalogList.length === 0) this.state.catalogType = typeValueOf(types[0].dictValue)
+      this.state.catalogList = types.map((type) => ({ catalogName: textOf(type.dictLabel), catalogType: typeValueOf(type.dictValue) }))
     },
 
     async FnGetBanners() {

@@ -26,8 +26,20 @@ function linkedVideo({ query, stored }: FirstScreenSource): string | null {
   return query.videoid && query.columnId && storedId !== query.videoid ? query.videoid : null
 }
 
+/** The record the page plays from the store: the one a tap left, when the address names no other video. */
+function storedVideo({ query, stored }: FirstScreenSource): VideoRecord | null {
+  const record = stored('videoContent')
+  if (!isRecord(record)) return null
+  return !query.videoid || textOf(record.videoid) === query.videoid ? (record as VideoRecord) : null
+}
+
 export const firstScreen: FirstScreen = {
   leadPicture: player,
+  // A tapped card left its record in the store: its poster is asked for beside the entry.
+  storedLeadPicture: (source) => {
+    const video = storedVideo(source)
+    return video ? pictureAddress(posterOf(video), player.width) : ''
+  },
   calls: [
     mainCall('/social/rest/getVideoListByColumnById', {
       body: (source) => (linkedVideo(source) ? columnVideosFields(source.query.columnId) : null),

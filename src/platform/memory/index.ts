@@ -120,6 +120,11 @@ export interface MemoryPlatform {
    * and lets it paint later (`paint()`), to see what waits for it.
    */
   firstScreen: { hold(): void; paint(): void }
+  /**
+   * Addresses whose first call counts as answered by the page the server sent (its written answers): the
+   * fake server still gives that answer, and `answeredFromPage` says so until a later call to the address.
+   */
+  writtenAnswers: Set<string>
   /** The random source behind `platform.random`: the system's cryptographic one unless a test puts its own. */
   random: (bytes: Uint8Array<ArrayBuffer>) => void
   /** Waits until every request in flight (delayed ones included) was answered and applied. */
@@ -160,6 +165,9 @@ export function createMemoryPlatform(): MemoryPlatform {
   let firstScreen = Promise.resolve()
   let paintFirstScreen: () => void = () => undefined
 
+  // The written answers taken (addresses) and the addresses asked at all.
+  const fromPage = new Set<string>()
+  const askedOnce = new Set<string>()
   const memory: MemoryPlatform = {
     main,
     shop,
@@ -199,6 +207,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
     mapLinks: [],
     mapLinkOpens: true,
+    writtenAnswers: new Set(),
     firstScreen: {
       hold() {
         firstScreen = new Promise((resolve) => (paintFirstScreen = resolve))
@@ -229,10 +238,14 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
     http: {
       postJson(url, body) {
+        if (fromPage.has(url)) fromPage.delete(url)
+        else if (memory.writtenAnswers.has(url) && !askedOnce.has(url)) fromPage.add(url)
+        askedOnce.add(url)
         if (url.startsWith(shopQuest)) return shop.handle(pathOf(url, shopQuest), body)
         if (url.startsWith(mainQuest)) return main.handle(pathOf(url, mainQuest), body)
         return Promise.resolve({ ok: false, reason: 'network' })
       },
+      answeredFromPage: (url) => fromPage.has(url),
       upload(request) {
         memory.uploads.push(request)
         const script: ScriptedUpload = memory.uploadAnswers.get(pathOf(request.url, mainQuest)) ?? { ok: true, status: 200, body: '{}' }

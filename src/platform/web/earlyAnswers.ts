@@ -4,10 +4,11 @@
 /** What the page script keeps for each call: the answer's status and text, or why none came. */
 export type EarlyOutcome = { ok: true; status: number; text: string } | { ok: false; reason: 'network' | 'timeout' }
 
-/** A call the page script made: the body it sent and its outcome. */
+/** A call the page script made: the body it sent and its outcome (the server's written answer, when `written`). */
 export interface EarlyCall {
   body: string
   outcome: Promise<EarlyOutcome>
+  written?: boolean
 }
 
 declare global {
@@ -30,7 +31,22 @@ export function takeEarlyAnswer(win: Window, url: string, bodyText: string): Pro
   const kept = win.pinoraEarly?.[url]
   if (!kept || kept.body !== bodyText) return null
   win.pinoraEarly![url] = undefined
+  if (kept.written) answeredFromPage.add(url)
+  else answeredFromPage.delete(url)
   return kept.outcome
+}
+
+/** The addresses whose last answer was one the server wrote into the page. */
+const answeredFromPage = new Set<string>()
+
+/** Whether the last answer to a call to `url` was written into the page rather than asked live. */
+export function wasAnsweredFromPage(url: string): boolean {
+  return answeredFromPage.has(url)
+}
+
+/** A live answer to a call to `url` came: its next answer is no longer the page's. */
+export function answeredLive(url: string): void {
+  answeredFromPage.delete(url)
 }
 
 /** Kept answers that no page took while the first screen was drawn are dropped: a later call asks afresh. */

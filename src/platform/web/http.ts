@@ -2,7 +2,7 @@
 
 import type { JsonValue } from '../../core/json'
 import type { DownloadOutcome, Http, JsonOutcome, UploadOutcome } from '../../core/platform'
-import { takeEarlyAnswer, type EarlyOutcome } from './earlyAnswers'
+import { answeredLive, takeEarlyAnswer, wasAnsweredFromPage, type EarlyOutcome } from './earlyAnswers'
 import { fileOf, keepFile } from './files'
 import { timeoutSignal } from './timeout'
 
@@ -33,6 +33,7 @@ export function createWebHttp(): Http {
       const text = JSON.stringify(body)
       const kept = takeEarlyAnswer(window, url, text)
       if (kept) return earlyOutcome(kept)
+      answeredLive(url)
       const timer = timeoutSignal(timeoutMs)
       try {
         const response = await fetch(url, {
@@ -57,6 +58,8 @@ export function createWebHttp(): Http {
         timer.clear()
       }
     },
+
+    answeredFromPage: wasAnsweredFromPage,
 
     async upload(request): Promise<UploadOutcome> {
       // The file parts go first, in the order given, then the fields.

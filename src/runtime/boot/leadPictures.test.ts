@@ -49,7 +49,8 @@ const sourceOf = (store: Record<string, unknown>, query: Record<string, string> 
 
 /** The address the first script preloads for this answer (of the call that names the lead picture) and store. */
 function preloaded(screen: FirstScreen, source: FirstScreenSource, answer?: JsonRecord): string {
-  if (screen.storedLeadPicture) return screen.storedLeadPicture(source)
+  const stored = screen.storedLeadPicture?.(source) ?? ''
+  if (stored) return stored
   const call = screen.calls?.find((entry) => entry.leadPicture)
   return (call?.leadPicture as (answer: JsonRecord, source: FirstScreenSource) => string)(answer ?? {}, source)
 }
@@ -86,5 +87,20 @@ describe('the lead pictures of the first screens', () => {
     const wrapper = await mountView(videoLogic as never, VideoView, { query, before: (m) => m.main.answer('/social/rest/getVideoListByColumnById', answer) })
     const expected = preloaded(videoScreen, sourceOf({}, query), answer)
     expect([expected, wrapper.get('video').attributes('poster')]).toEqual([expect.stringMatching(/\?w=750$/), expected])
+  })
+
+  it.each([
+    ['a tapped card, its id in the address', { videoid: '5', videopath: '/video/files/clip5.mp4' }],
+    ['a tapped card, no id in the address', {}],
+  ])("is the player's poster of the stored record on the video page opened by %s", async (_label, query) => {
+    const store = { videoContent: video(5, { posterPath: '/video/files/poster5.jpg' }) }
+    const wrapper = await mountView(videoLogic as never, VideoView, { query, store: { uuid: 'u', ...store } })
+    const expected = preloaded(videoScreen, sourceOf(store, query))
+    expect([expected, wrapper.get('video').attributes('poster')]).toEqual([expect.stringMatching(/poster5\.jpg\?w=750$/), expected])
+  })
+
+  it('is not the stored record on the video page when the address names another video', () => {
+    const store = { videoContent: video(5, { posterPath: '/video/files/poster5.jpg' }) }
+    expect(videoScreen.storedLeadPicture?.(sourceOf(store, { videoid: '6', videopath: '/video/files/clip6.mp4' }))).toBe('')
   })
 })

@@ -15,6 +15,7 @@ import { paged, product, shopOk } from '../../platform/memory/shopFixtures'
 import { dropEarlyAnswers, takeEarlyAnswer } from '../../platform/web/earlyAnswers'
 import { createWebHttp } from '../../platform/web/http'
 import { startFirstScreen, type PageFiles } from './startFirstScreen'
+import { writtenAnswersBlock, writtenAnswersId } from './writtenAnswers'
 
 // The first screens as the build hands them to the script: those of the pages the registry marks.
 const modules = import.meta.glob<{ firstScreen: FirstScreen }>('../../pages/*/firstScreen.ts', { eager: true })
@@ -29,13 +30,21 @@ const answers: Record<string, unknown> = {
 }
 
 /** The script in a page opened at `hash`, whose store holds `stored` (texts as localStorage keeps them). */
-function runInPage(hash: string, fetch: (url: string, init: RequestInit) => Promise<Response>, stored: Record<string, string> = {}, files: PageFiles = { names: [], pages: {} }) {
+function runInPage(
+  hash: string,
+  fetch: (url: string, init: RequestInit) => Promise<Response>,
+  stored: Record<string, string> = {},
+  files: PageFiles = { names: [], pages: {} },
+  written: string | null = null,
+) {
   const links: { rel: string; as: string; href: string; priority: string | null }[] = []
+  const origin = new URL(mainQuest).origin
   const page = {
-    location: { hash },
+    location: { hash, href: `${origin}/${hash}`, origin },
     localStorage: { getItem: (key: string) => stored[key] ?? null },
     fetch: vi.fn(fetch),
     document: {
+      getElementById: (id: string) => (id === writtenAnswersId && written !== null ? { textContent: written } : null),
       createElement: () => {
         const attributes: Record<string, string> = {}
         return { rel: '', as: '', href: '', setAttribute: (name: string, value: string) => (attributes[name] = value), attributes }
@@ -112,6 +121,40 @@ describe('the first calls of the home page', () => {
     const { page } = runInPage('', (_url, init) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
     await vi.advanceTimersByTimeAsync(60000)
     expect(await page.pinoraEarly?.[`${mainQuest}${homeCalls[0]}`]?.outcome).toEqual({ ok: false, reason: 'timeout' })
+  })
+})
+
+describe('answers written into the page by the server', () => {
+  const written = (answered: Record<string, unknown>, at = Date.now(), body = '{}') => {
+    const block = writtenAnswersBlock({ at, answers: Object.fromEntries(Object.entries(answered).map(([path, answer]) => [path, { body, status: 200, text: JSON.stringify(answer) }])) })
+    return block.slice(block.indexOf('>') + 1, block.lastIndexOf('<'))
+  }
+
+  it('are taken for the calls they answer, which are not asked; the lead picture is preloaded from them; the app takes them once', async () => {
+    const { page, links } = runInPage('', serve, {}, undefined, written({ '/video/files/findSwapperImg': answers['/video/files/findSwapperImg'], '/video/rest/getTopVideos': { data: [] } }))
+    expect(page.fetch.mock.calls.map(([url]) => url)).toEqual([`${mainQuest}/social/rest/selectVideoTypes`])
+    expect(await settled(page)).toBe(true)
+    expect(links.map((link) => link.href)).toEqual([pictureAddress(bannerAddress('/home/app/upload/video/files/banner1.jpg'), 355)])
+    window.pinoraEarly = page.pinoraEarly
+    const http = createWebHttp()
+    const url = `${mainQuest}/video/rest/getTopVideos`
+    expect([await http.postJson(url, {}, 60000), http.answeredFromPage?.(url)]).toEqual([{ ok: true, status: 200, body: { data: [] } }, true])
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('{"data":[1]}'))))
+    expect([await http.postJson(url, {}, 60000), http.answeredFromPage?.(url)]).toEqual([{ ok: true, status: 200, body: { data: [1] } }, false])
+  })
+
+  it.each([
+    ['too old', written({ '/video/rest/getTopVideos': {} }, Date.now() - 10 * 60 * 1000)],
+    ['for another body', written({ '/video/rest/getTopVideos': {} }, Date.now(), '{"token":"t"}')],
+    ['not readable', '{"at":1,'],
+  ])('are not taken when %s: the call is asked', (_label, text) => {
+    const { page } = runInPage('', serve, {}, undefined, text)
+    expect(page.fetch.mock.calls.map(([url]) => url)).toEqual(homeCalls.map((path) => `${mainQuest}${path}`))
+  })
+
+  it('are not taken for another page than the one they answer', () => {
+    const { page } = runInPage('#/pages/at/at', serve, {}, undefined, written({ '/video/rest/getTopVideos': {} }))
+    expect(page.fetch.mock.calls.map(([url]) => url)).toEqual([`${shopQuest}/get_banner`])
   })
 })
 

@@ -3,7 +3,8 @@
 // starts the first calls that the page's firstScreen declares, each with the page's own body, keeps their
 // answers for the app's HTTP layer (which takes each once, src/platform/web/earlyAnswers.ts), preloads
 // the lead picture with high priority as soon as an answer or the store names it, and asks for the page's
-// files beside the entry. Any other page asks for its files only.
+// files beside the entry. Any other page asks for its files only. A call whose answer the server wrote
+// into the page (writtenAnswers.ts) is not asked: the written answer is kept for the app instead.
 
 import { mainQuest, requestTimeoutMs, shopQuest } from '../../config'
 import type { FirstScreen, FirstScreenSource } from '../../core/firstScreen'
@@ -13,6 +14,7 @@ import { pageFromHash } from '../../core/query'
 import type { EarlyCall, EarlyOutcome } from '../../platform/web/earlyAnswers'
 import { readStored, safeLocalStorage } from '../../platform/web/kv'
 import { timeoutSignal } from '../../platform/web/timeout'
+import { readWrittenAnswers, writtenAnswerFor } from './writtenAnswers'
 
 /**
  * Each page's files (its chunks and their imports, beside the entry): their names, "j" for a script or "c"
@@ -73,13 +75,15 @@ function startCalls(win: Window, screen: FirstScreen, query: Query): void {
   const source: FirstScreenSource = { query, stored: (key) => readStored(storage, key) }
   const kept: Record<string, EarlyCall> = {}
   const named: Promise<boolean>[] = []
+  const written = readWrittenAnswers(win)
   for (const call of screen.calls ?? []) {
     const body = call.body(source)
     if (body === null) continue
     const url = (call.server === 'main' ? mainQuest : shopQuest) + call.path
     const text = JSON.stringify(body)
-    const outcome = post(win, url, text)
-    kept[url] = { body: text, outcome }
+    const answer = writtenAnswerFor(win, written, url, text)
+    const outcome = answer ? Promise.resolve<EarlyOutcome>({ ok: true, status: answer.status, text: answer.text }) : post(win, url, text)
+    kept[url] = { body: text, outcome, ...(answer ? { written: true } : {}) }
     const leadPicture = call.leadPicture as ((answer: object, source: FirstScreenSource) => string) | undefined
     if (leadPicture)
       named.push(
