@@ -7,9 +7,10 @@ describe('the background work', () => {
     [false, 3],
   ])('runs only in the process that has it (background %s: a due video ends in state %i)', async (background, state) => {
     const app = await testApp({ demo: true, reviewDelayMs: 20, background })
-    const id = app.db.prepare('SELECT id FROM videos WHERE verify_flag = 3 ORDER BY id LIMIT 1').pluck().get() as number
-    app.db.prepare('UPDATE videos SET review_due_at = ? WHERE id = ?').run(Date.now() - 1, id)
+    const ex = app.data.kysely
+    const { id } = await ex.selectFrom('videos').select('id').where('verify_flag', '=', 3).orderBy('id').limit(1).executeTakeFirstOrThrow()
+    await ex.updateTable('videos').set({ review_due_at: Date.now() - 1 }).where('id', '=', id).execute()
     await new Promise((resolve) => setTimeout(resolve, 300))
-    expect(app.db.prepare('SELECT verify_flag FROM videos WHERE id = ?').pluck().get(id)).toBe(state)
+    expect((await ex.selectFrom('videos').select('verify_flag').where('id', '=', id).executeTakeFirstOrThrow()).verify_flag).toBe(state)
   })
 })

@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AppOptions } from '../app.js'
-import { issueToken } from '../auth/tokens.js'
 import { JPEG_HEAD, multipartForm, post, tempDataDir, testApp } from '../testing/helpers.js'
+import { jobState, uploader } from '../testing/uploader.js'
 import { codecsOf, ladderPlan, masterPlaylist } from './ladder.js'
 import { AAC, H264, makeClip, probeFile } from './testClips.js'
 
@@ -57,10 +57,8 @@ beforeAll(async () => {
 
 async function world(options: Partial<AppOptions> = {}) {
   const app = await testApp({ dataDir: tempDataDir(), ...options })
-  app.db.prepare("INSERT OR IGNORE INTO video_types (dict_label, dict_value, sort) VALUES ('风景', '2', 1)").run()
-  const userId = Number(app.db.prepare("INSERT INTO users (user_name, created_at) VALUES ('阿婆', '2024-01-01 00:00:00')").run().lastInsertRowid)
-  const columnId = Number(app.db.prepare("INSERT INTO video_columns (user_id, title, head_image, created_at) VALUES (?, '灶台', '', '2024-01-01 00:00:00')").run(userId).lastInsertRowid)
-  return { app, token: issueToken(app.db, userId), columnId }
+  const { token, columnId } = await uploader(app)
+  return { app, token, columnId }
 }
 
 async function publish(w: Awaited<ReturnType<typeof world>>, name: string): Promise<Record<string, unknown>> {
@@ -78,8 +76,7 @@ async function publish(w: Awaited<ReturnType<typeof world>>, name: string): Prom
     ]),
   })
   const id = res.json().data.videoid as number
-  const waiting = () => w.app.db.prepare('SELECT 1 FROM video_jobs WHERE video_id = ?').pluck().get(id)
-  for (let i = 0; i < 2400 && waiting(); i += 1) await new Promise((resolve) => setTimeout(resolve, 50))
+  for (let i = 0; i < 2400 && (await jobState(w.app, id)) !== undefined; i += 1) await new Promise((resolve) => setTimeout(resolve, 50))
   const rows = (await post(w.app, '/social/rest/getVideoListByColumnById', { columnId: w.columnId, pageNum: 1, pageSize: 100, token: w.token })).json().data.rows as Record<string, unknown>[]
   return rows.find((row) => row.videoid === id) ?? {}
 }
@@ -156,13 +153,14 @@ describe('the ladders of the shipped clips', () => {
     const dataDir = tempDataDir()
     const lines: string[] = []
     const options = { dataDir, demo: true, shippedLadders: true, shippedMediaDir: shipped, log: (line: string) => lines.push(line) }
-    const hlsOf = (app: App) => app.db.prepare("SELECT DISTINCT hls_path FROM videos WHERE videopath = '/video/files/clip-rice-cakes.mp4'").pluck().all() as string[]
+    const hlsOf = async (app: App) =>
+      (await app.data.kysely.selectFrom('videos').select('hls_path').distinct().where('videopath', '=', '/video/files/clip-rice-cakes.mp4').execute()).map((row) => row.hls_path)
     const first = await testApp(options)
-    for (let i = 0; i < 1200 && hlsOf(first)[0] === ''; i += 1) await new Promise((resolve) => setTimeout(resolve, 50))
-    const [address] = hlsOf(first)
+    for (let i = 0; i < 1200 && (await hlsOf(first))[0] === ''; i += 1) await new Promise((resolve) => setTimeout(resolve, 50))
+    const [address] = await hlsOf(first)
     expect(address).toMatch(/^\/video\/files\/ladders\/clip-rice-cakes\.[0-9a-f]{12}\/master\.m3u8$/)
     // The other seeded videos' clips are not in this folder: they keep playing their MP4 alone.
-    expect(first.db.prepare("SELECT count(*) FROM videos WHERE hls_path <> '' AND videopath <> '/video/files/clip-rice-cakes.mp4'").pluck().get()).toBe(0)
+    expect(await first.data.kysely.selectFrom('videos').select('id').where('hls_path', '<>', '').where('videopath', '<>', '/video/files/clip-rice-cakes.mp4').execute()).toEqual([])
     const master = await get(first, address ?? '')
     expect([master.statusCode, master.headers['content-type']]).toEqual([200, 'application/vnd.apple.mpegurl'])
     expect(master.body).toContain('RESOLUTION=720x1280')
@@ -174,7 +172,7 @@ describe('the ladders of the shipped clips', () => {
     const second = await testApp(options)
     const ready = () => lines.filter((line) => line.startsWith('HLS ladders of the shipped clips ready')).length
     for (let i = 0; i < 600 && ready() < 2; i += 1) await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(hlsOf(second)).toEqual([address])
+    expect(await hlsOf(second)).toEqual([address])
     expect(statSync(join(dataDir, 'files', (address ?? '').replace('/video/files/', ''))).mtimeMs).toBe(made)
     rmSync(shipped, { recursive: true, force: true })
   }, 120_000)

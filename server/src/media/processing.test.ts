@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AppOptions } from '../app.js'
-import { issueToken } from '../auth/tokens.js'
 import { JPEG_HEAD, MP4_HEAD, multipartForm, post, tempDataDir, testApp } from '../testing/helpers.js'
+import { jobState, uploader } from '../testing/uploader.js'
 import { AAC, H264, HEVC, makeClip, OPUS, probeFile, VP9, type ClipRecipe } from './testClips.js'
 
 type App = FastifyInstance
@@ -41,10 +41,8 @@ const cover = Buffer.concat([JPEG_HEAD, Buffer.alloc(800, 3)])
 async function world(options: Partial<AppOptions> = {}) {
   const lines: string[] = []
   const app = await testApp({ dataDir: tempDataDir(), log: (line) => lines.push(line), ...options })
-  app.db.prepare("INSERT OR IGNORE INTO video_types (dict_label, dict_value, sort) VALUES ('风景', '2', 1)").run()
-  const userId = Number(app.db.prepare("INSERT INTO users (user_name, created_at) VALUES ('阿婆', '2024-01-01 00:00:00')").run().lastInsertRowid)
-  const columnId = Number(app.db.prepare("INSERT INTO video_columns (user_id, title, head_image, created_at) VALUES (?, '灶台', '', '2024-01-01 00:00:00')").run(userId).lastInsertRowid)
-  return { app, token: issueToken(app.db, userId), columnId, lines }
+  const { token, columnId } = await uploader(app)
+  return { app, token, columnId, lines }
 }
 
 type World = Awaited<ReturnType<typeof world>>
@@ -66,11 +64,11 @@ async function upload({ app, token, columnId }: World, video: Buffer, name = 'cl
   return res
 }
 
-const jobOf = (app: App, id: number) => app.db.prepare('SELECT state FROM video_jobs WHERE video_id = ?').pluck().get(id) as string | undefined
+const jobOf = jobState
 
 async function processed(app: App, id: number): Promise<void> {
-  for (let i = 0; i < 2000 && jobOf(app, id) !== undefined; i += 1) await new Promise((resolve) => setTimeout(resolve, 50))
-  expect(jobOf(app, id)).toBeUndefined()
+  for (let i = 0; i < 2000 && (await jobOf(app, id)) !== undefined; i += 1) await new Promise((resolve) => setTimeout(resolve, 50))
+  expect(await jobOf(app, id)).toBeUndefined()
 }
 
 const record = async ({ app, columnId, token }: World, id: number) =>
@@ -123,7 +121,7 @@ describe('processing an uploaded clip', () => {
     expect(row?.videopath).toMatch(/^\/video\/files\/uploads\/[0-9a-f]{32}\.mp4$/)
     expect(row?.posterPath).toMatch(/^\/video\/files\/uploads\/[0-9a-f]{32}\.jpg$/)
     // Its review is due from now on.
-    expect(w.app.db.prepare('SELECT review_due_at FROM videos WHERE id = ?').pluck().get(id)).toBeGreaterThan(Date.now())
+    expect((await w.app.data.kysely.selectFrom('videos').select('review_due_at').where('id', '=', id).executeTakeFirstOrThrow()).review_due_at).toBeGreaterThan(Date.now())
 
     const clip = fileOf(w.app, row?.videopath as string)
     const { report, info } = await probeFile(clip)
@@ -174,7 +172,7 @@ describe('a clip that cannot be processed', () => {
   it('refuses a text file named .mp4 at the upload already, keeping nothing', async () => {
     const w = await world()
     const res = await upload(w, Buffer.from('just a note, renamed to clip.mp4\n'), 'clip.mp4')
-    expect([res.statusCode, w.app.db.prepare('SELECT count(*) FROM videos').pluck().get(), leftPrivately(w.app)]).toEqual([415, 0, []])
+    expect([res.statusCode, await w.app.data.kysely.selectFrom('videos').select('id').execute(), leftPrivately(w.app)]).toEqual([415, [], []])
   })
 })
 
@@ -187,9 +185,9 @@ describe('the queue', () => {
     let most = 0
     // The order in which the jobs were first seen running (two that start together may end in either order).
     const started: number[] = []
-    const running = () => w.app.db.prepare("SELECT video_id FROM video_jobs WHERE state = 'running' ORDER BY video_id").pluck().all() as number[]
-    while ((w.app.db.prepare('SELECT count(*) FROM video_jobs').pluck().get() as number) > 0) {
-      const now = running()
+    const jobs = () => w.app.data.kysely.selectFrom('video_jobs').select(['video_id', 'state']).orderBy('video_id').execute()
+    for (let all = await jobs(); all.length > 0; all = await jobs()) {
+      const now = all.filter((job) => job.state === 'running').map((job) => job.video_id)
       most = Math.max(most, now.length)
       for (const id of now) if (!started.includes(id)) started.push(id)
       await new Promise((resolve) => setTimeout(resolve, 5))
