@@ -53,6 +53,7 @@ export type RouteEntry = Pick<RouteOptions, 'method' | 'url' | 'schema'>
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** SQLite's own connection (the tests' fixtures write through it); on PostgreSQL there is none, and asking throws. */
     db: Db
     settings: Settings
     startup: Startup
@@ -90,11 +91,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const privateDir = join(mediaDir, MEDIA_PRIVATE_SUBDIR)
   mkdirSync(filesDir, { recursive: true })
 
-  const db = openDb(options.dataDir)
-  // PostgreSQL when the options name it (its pool made here, or a test's data layer), else SQLite's connection.
-  const data = options.data ?? (options.databaseUrl ? postgresData({ url: options.databaseUrl, poolSize: options.databasePool ?? DEFAULT_DATABASE_POOL }) : sqliteData(db))
-  const sqliteMigrated = migrate(db)
-  const migrated = (data.engine === 'postgres' ? await migratePostgres(data) : sqliteMigrated).map((m) => `${String(m.version).padStart(3, '0')}_${m.name}`)
+  // PostgreSQL when the options name it (its pool made here, or a test's data layer), and then no SQLite file
+  // at all; else the SQLite file in dataDir, whose connection the data layer runs on.
+  const onPostgres = options.data ? options.data.engine === 'postgres' : options.databaseUrl !== undefined
+  const db = onPostgres ? undefined : openDb(options.dataDir)
+  const data = options.data ?? (db ? sqliteData(db) : postgresData({ url: options.databaseUrl!, poolSize: options.databasePool ?? DEFAULT_DATABASE_POOL }))
+  const migrated = (db ? migrate(db) : await migratePostgres(data)).map((m) => `${String(m.version).padStart(3, '0')}_${m.name}`)
   const settings: Settings = {
     demo: options.demo ?? false,
     appVersion: options.appVersion ?? DEFAULT_APP_VERSION,
@@ -116,7 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     transcode: { ...DEFAULT_TRANSCODE, ...options.transcode },
     timeLimits: { ...DEFAULT_TIME_LIMITS, ...options.timeLimits },
   }
-  setTokenIdleTime(db, settings.tokenIdleMs)
+  if (db) setTokenIdleTime(db, settings.tokenIdleMs)
   const seeded = settings.demo ? await runSeeds(data, settings) : []
 
   const pictures = createPictureSizes(filesDir)
@@ -137,7 +139,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   })
-  app.decorate('db', db)
+  app.decorate('db', {
+    getter() {
+      if (!db) throw new Error('app.db is SQLite\'s connection: there is none on PostgreSQL (use app.data)')
+      return db
+    },
+  })
   await app.register(dataLayer, { data, tokenIdleMs: settings.tokenIdleMs })
   await app.register(signInPlugin)
   app.decorate('settings', settings)
@@ -169,7 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pictures.stop()
     firstPicturesMade()
     await picturesReady
-    db.close()
+    db?.close()
     if (ownMedia) rmSync(mediaDir, { recursive: true, force: true })
   })
 
