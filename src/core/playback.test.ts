@@ -33,18 +33,18 @@ describe('the rung to start on', () => {
   // hls.js lists the rungs by rate, lowest first: 360p, 480p, 720p.
   const rates = [700_000, 1_300_000, 2_700_000]
   it.each<[string, number | undefined, number]>([
-    ['a fast line: the top rung', 10, 2],
-    ['4 Mbit/s: 720p fits in 70 % of it', 4, 2],
-    ['2 Mbit/s: 480p', 2, 1],
-    ['1.6 Mbit/s: 360p (480p\'s peak would take more than 70 % of it)', 1.6, 0],
+    ['a fast line: the top rung, whose 2 s segment comes in half a second', 12, 2],
+    ['4 Mbit/s: 360p (480p\'s first segment would take 0.65 s); the player climbs later', 4, 0],
+    ['6 Mbit/s: 480p', 6, 1],
+    ['1.6 Mbit/s: 360p', 1.6, 0],
     ['a line slower than every rung: the lowest', 0.3, 0],
-    ['an unmeasured line: the player decides', undefined, -1],
+    ['an unmeasured line: the lowest', undefined, 0],
   ])('%s', (_label, downlink, expected) => {
     expect(startRung(rates, downlink === undefined ? {} : { downlink })).toBe(expected)
   })
 
-  it('finds the rungs in any order', () => {
-    expect(startRung([2_700_000, 700_000, 1_300_000], { downlink: 2 })).toBe(2)
+  it('finds the rungs in any order, and none in an empty ladder', () => {
+    expect([startRung([2_700_000, 700_000, 1_300_000], { downlink: 6 }), startRung([2_700_000, 700_000], {}), startRung([], { downlink: 6 })]).toEqual([2, 1, -1])
   })
 })
 

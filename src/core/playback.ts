@@ -42,16 +42,21 @@ export interface LineReport {
   saveData?: boolean
 }
 
-/** The share of the measured line a rung's peak rate may take, so the buffer grows while it plays. */
-export const LINE_SHARE = 0.7
+/** Seconds of the clip in each segment of a ladder (the processing step cuts 2-second segments). */
+export const SEGMENT_S = 2
+/** The first frame waits for the first segment: it must come within this many seconds on the measured line. */
+export const FIRST_SEGMENT_WITHIN_S = 0.5
 
 /**
- * The rung to start on: the best whose peak rate fits `LINE_SHARE` of the measured downlink, else the lowest;
- * -1 (the player's own estimate) when the line is not measured. `rates` are the rungs' peak bit/s, in any order.
+ * The rung to start on: the best whose first segment (its peak rate for `SEGMENT_S`) arrives within
+ * `FIRST_SEGMENT_WITHIN_S` on the measured downlink, else the lowest; the lowest too when the line is not
+ * measured. A quick first frame first: the player climbs once its own measurements say the line carries
+ * more. `rates` are the rungs' peak bit/s, in any order; -1 for no rungs.
  */
 export function startRung(rates: readonly number[], line: LineReport): number {
-  if (rates.length === 0 || line.downlink === undefined || !(line.downlink > 0)) return -1
-  const budget = line.downlink * 1e6 * LINE_SHARE
+  if (rates.length === 0) return -1
+  const measured = line.downlink !== undefined && line.downlink > 0 ? line.downlink * 1e6 : 0
+  const budget = (measured * FIRST_SEGMENT_WITHIN_S) / SEGMENT_S
   let best = -1
   let lowest = 0
   rates.forEach((rate, i) => {

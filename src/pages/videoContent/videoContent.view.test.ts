@@ -112,6 +112,18 @@ describe('the first screen of a share link', () => {
     expect(marks.painted).toHaveBeenCalledOnce()
   })
 
+  it.each([
+    ['a record', [video(5, { columnId: 3 })], /clip5\.mp4$/],
+    ['none', [], /clip5\.mp4$/],
+  ])('gives the player no source until the look-up has answered (which names any ladder), also when it brings %s', async (_label, rows, source) => {
+    probes()
+    const { settle, wrapper } = await openLink(rows)
+    expect(wrapper.get('video').attributes('src')).toBeUndefined()
+    await settle()
+    await flushPromises()
+    expect(wrapper.get('video').attributes('src')).toMatch(source)
+  })
+
   it('marks the first screen drawn when the look-up brings no poster', async () => {
     const made = probes()
     const { settle } = await openLink([])

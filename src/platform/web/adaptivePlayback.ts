@@ -4,6 +4,7 @@
 
 import { choosePlayback, mayFetchAhead, startRung, type LineReport, type Playback, type PlaybackAbilities } from '../../core/playback'
 import type { VideoRecord } from '../../core/records'
+import { usingLine } from './lineUse'
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl'
 /** The codecs of every ladder the backend makes (H.264 High, AAC-LC) in fMP4. */
@@ -141,9 +142,8 @@ export async function fetchLadderStart(url: string): Promise<void> {
     const master = await (await get(url)).text()
     const rates = [...master.matchAll(/#EXT-X-STREAM-INF:[^\n]*?BANDWIDTH=(\d+)/g)].map((match) => Number(match[1]))
     const rungs = entriesOf(master, url)
-    // Unmeasured, the player starts low: so does this.
-    const chosen = startRung(rates, line)
-    const rung = rungs[chosen >= 0 ? chosen : rates.indexOf(Math.min(...rates))]
+    // The rung the player starts on.
+    const rung = rungs[startRung(rates, line)]
     if (!rung) return
     const playlist = await (await get(rung)).text()
     const init = /#EXT-X-MAP:URI="([^"]+)"/.exec(playlist)?.[1]
@@ -154,8 +154,16 @@ export async function fetchLadderStart(url: string): Promise<void> {
   }
 }
 
-/** Fetches ahead the start of what the video page would play for this record, when that is a ladder. */
+/**
+ * Fetches ahead the start of what the video page would play for this record, when that is a ladder, and
+ * then the player's code (hls.js) where that plays it, so that a tap waits for neither.
+ */
 export function fetchAheadFor(video: VideoRecord): Promise<void> {
   const playback = choosePlayback(video, undefined, playbackAbilities())
-  return playback.kind === 'mp4' ? Promise.resolve() : fetchLadderStart(playback.url)
+  if (playback.kind === 'mp4') return Promise.resolve()
+  return usingLine(
+    fetchLadderStart(playback.url).then(async () => {
+      if (playback.kind === 'hls.js' && mayFetchAhead(lineReport())) await loadHls().catch(() => undefined)
+    }),
+  )
 }

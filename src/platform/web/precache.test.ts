@@ -15,6 +15,7 @@ describe('mayPrecache', () => {
     ['once the clip is loaded whole', { painted: true, saveData: false, videos: [playing(2, { whole: true })] }, true],
     ['once it has ended', { painted: true, saveData: false, videos: [playing(0, { ended: true })] }, true],
     ['with a paused clip', { painted: true, saveData: false, videos: [playing(0, { playing: false })] }, true],
+    ['while a likely video is fetched ahead', { painted: true, saveData: false, fetchingAhead: true, videos: [] }, false],
   ])('%s: %s', (_what, state, expected) => {
     expect(mayPrecache(state)).toBe(expected)
   })

@@ -2,9 +2,10 @@
 // another: on a phone's line it shares that line with the first screen and with a clip that has just
 // started. So the worker is registered only once the first screen has painted and no open video still
 // needs the line (none is open, or each has buffered well ahead, is loaded whole, or stands paused or
-// ended), and never on a line that asks to save data. It is decided once per start, here, for every page.
+// ended) and nothing fetched ahead is on its way, and never on a line that asks to save data. It is decided once per start, here, for every page.
 
 import { afterFirstScreen } from './idle'
+import { lineInUse } from './lineUse'
 
 /** Seconds of a playing clip buffered ahead of its playing point that let the worker have the line. */
 export const BUFFERED_AHEAD_ENOUGH_S = 10
@@ -27,6 +28,8 @@ export interface VideoLine {
 export interface PrecacheState {
   /** The first screen has painted. */
   painted: boolean
+  /** The app is fetching something ahead (a likely video's start, the player's code). */
+  fetchingAhead?: boolean
   /** The line asks to save data (`navigator.connection.saveData`). */
   saveData: boolean
   videos: VideoLine[]
@@ -34,7 +37,7 @@ export interface PrecacheState {
 
 /** Whether the worker may be registered (and fetch its files) now. */
 export function mayPrecache(state: PrecacheState): boolean {
-  if (state.saveData || !state.painted) return false
+  if (state.saveData || !state.painted || state.fetchingAhead) return false
   return state.videos.every((video) => !video.playing || video.ended || video.whole || video.bufferedAheadS >= BUFFERED_AHEAD_ENOUGH_S)
 }
 
@@ -82,6 +85,7 @@ export function registerWorkerWhenLineFree(scriptUrl: string, scope = '/'): void
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   const current = (painted: boolean): PrecacheState => ({
     painted,
+    fetchingAhead: lineInUse(),
     saveData: savesData(),
     videos: [...document.querySelectorAll('video')].map(videoLineOf),
   })
