@@ -84,7 +84,9 @@ async function insertOrder(client, tables) {
  * and copies every table it shares with the SQLite file into it (the columns both have). The tables the
  * database's triggers keep (the videos' words and name pieces) are filled once after the copy, as their
  * migrations fill them, with the triggers of the copied tables off meanwhile; the identities are moved past
- * the copied ids; then ANALYZE. Returns the database's address, the rows copied per table and the seconds.
+ * the copied ids; then VACUUM ANALYZE (the statistics, and the visibility map that lets a count read an
+ * index alone, as on a database that autovacuum has seen). Returns the database's address, the rows copied
+ * per table and the seconds.
  */
 export async function copyTownToPostgres(sqliteFile, serverUrl) {
   const started = Date.now()
@@ -169,7 +171,7 @@ export async function copyTownToPostgres(sqliteFile, serverUrl) {
       await client.query(`SELECT setval(pg_get_serial_sequence($1, $2), coalesce((SELECT max(${quoted(column)}) FROM ${quoted(table)}), 0) + 1, false)`, [quoted(table), column])
     }
     await client.query('COMMIT')
-    await client.query('ANALYZE')
+    await client.query('VACUUM ANALYZE')
   } catch (error) {
     await client.query('ROLLBACK').catch(() => {})
     throw error
