@@ -3,7 +3,24 @@ import { signedInUser } from '../auth/signIn.js'
 import type { UserRow } from '../auth/tokens.js'
 import { countedOnce, viewerOf } from '../db/repositories/counted.js'
 import { createFeed } from '../db/feed.js'
-import { watchingQueries } from '../db/watching.js'
+import { rowId } from '../db/repositories/ids.js'
+import {
+  banners,
+  commentById,
+  commentsOf,
+  deleteComment,
+  giveWatchPoint,
+  insertComment,
+  insertReply,
+  registeredClients,
+  saveClient,
+  saveHistory,
+  topVideos,
+  userExists,
+  videoById,
+  videoExists,
+  videoTypes,
+} from '../db/repositories/watching.js'
 import { demoRoute, mainRoute } from '../http/contract.js'
 import { sendFailure } from '../http/answers.js'
 import { ApiError } from '../http/errors.js'
@@ -24,21 +41,25 @@ export function watchedIds(list: string | undefined): Set<number> {
   return ids
 }
 
+/** A device's text as a key that either engine stores (PostgreSQL takes no NUL in a text: such a one is escaped). */
+const keyText = (text: string) => (text.includes('\u0000') ? JSON.stringify(text) : text)
+
 /** Who the feed remembers its hand-outs for: the device, else the signed-in user, else nobody. */
 function deviceKeyOf(deviceUuid: string | undefined, user: UserRow | undefined): string | null {
-  if (deviceUuid) return `device:${deviceUuid}`
+  if (deviceUuid) return `device:${keyText(deviceUuid)}`
   return user ? `user:${user.id}` : null
 }
 
 /** The home feed, lists by type, the video page's counters, comments and replies, and push registration. */
 export default async function watchingRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db
-  // A worker of several has its hand-outs written by the primary; one process writes them itself.
-  const nextBatch = createFeed(db, app.shared.handOut)
-  const watching = watchingQueries(db)
-  const requireVideo = (id: Id | undefined): number => {
-    const videoId = toInt(id)
-    if (videoId === undefined || !watching.videoExists(videoId)) throw new ApiError(404, '视频不存在')
+  const ex = app.data.kysely
+  // A worker of several has its hand-outs written by the primary; a node on its own writes them itself, in
+  // batches, the last ones as the app closes.
+  const feed = createFeed(app.data, { handOut: app.shared.handOut, log: app.logLine })
+  app.addHook('onClose', () => feed.close())
+  const requireVideo = async (id: Id | undefined): Promise<number> => {
+    const videoId = rowId(toInt(id))
+    if (!(await videoExists(ex, videoId))) throw new ApiError(404, '视频不存在')
     return videoId
   }
   // The sign-in of the call where a guest may make it too (request.user undefined), and where one may not.
@@ -49,7 +70,7 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
 
   mainRoute(app, '/video/rest/findPushVideo', async (request) => {
     const body = request.body
-    const videoList = await nextBatch({
+    const videoList = await feed.nextBatch({
       deviceKey: deviceKeyOf(body.deviceUuid, request.user),
       watched: watchedIds(body.pushedVideos),
       behaviorKeys: body.behaviorKeys,
@@ -62,8 +83,9 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
     const body = request.body
     const videoType = String(body.videoType ?? '')
     // Before the home page has the types it asks with an empty type: there is nothing of that type.
-    if (videoType === '') return { code: 'OK', videoList: [] }
-    const videoList = await nextBatch({
+    // Nor of one holding a NUL (no stored text holds one; PostgreSQL would refuse the query).
+    if (videoType === '' || videoType.includes('\u0000')) return { code: 'OK', videoList: [] }
+    const videoList = await feed.nextBatch({
       deviceKey: deviceKeyOf(body.deviceUuid, request.user),
       videoType,
       watched: new Set(),
@@ -71,11 +93,11 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
     return { code: 'OK', videoList }
   }, guestOrUser)
 
-  mainRoute(app, '/video/rest/getTopVideos', () => ({ code: 'OK', data: watching.topVideos() }))
+  mainRoute(app, '/video/rest/getTopVideos', async () => ({ code: 'OK', data: await topVideos(ex) }))
 
-  mainRoute(app, '/social/rest/selectVideoTypes', () => ({ code: 'OK', data: watching.types() }))
+  mainRoute(app, '/social/rest/selectVideoTypes', async () => ({ code: 'OK', data: await videoTypes(ex) }))
 
-  mainRoute(app, '/video/files/findSwapperImg', () => ({ code: 'OK', data: watching.banners() }))
+  mainRoute(app, '/video/files/findSwapperImg', async () => ({ code: 'OK', data: await banners(ex) }))
 
   mainRoute(app, '/social/rest/getAppVersion', () => ({
     code: 'OK',
@@ -90,64 +112,64 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
   const viewerOfRequest = (request: FastifyRequest<{ Body: { deviceUuid?: string } }>) =>
     viewerOf(request.user?.id, request.body.deviceUuid, request.ip)
   mainRoute(app, '/video/rest/updateVideoSeenum', async (request) => {
-    await counted.view(requireVideo(request.body.videoId), viewerOfRequest(request), request.ip)
+    await counted.view(await requireVideo(request.body.videoId), viewerOfRequest(request), request.ip)
     return { code: 'OK' }
   }, guestOrUser)
 
-  mainRoute(app, '/video/rest/saveUserScore', (request) => {
+  mainRoute(app, '/video/rest/saveUserScore', async (request) => {
     const user = signedInUser(request)
-    const videoId = requireVideo(request.body.videoId)
+    const videoId = await requireVideo(request.body.videoId)
     // One point per video and day, whatever score the app names.
-    const given = watching.giveWatchPoint(user.id, videoId)
+    const given = await giveWatchPoint(app.data, user.id, videoId)
     return { code: given ? 'OK' : 'HAVE' }
   }, signedIn)
 
-  mainRoute(app, '/video/rest/saveVideoHistory', (request) => {
+  mainRoute(app, '/video/rest/saveVideoHistory', async (request) => {
     const user = request.user
     const device = request.body.deviceUuid || null
     if (!user && !device) throw new ApiError(400, '缺少用户或设备')
-    watching.saveHistory(user?.id ?? null, user ? null : device, requireVideo(request.body.videoId))
+    await saveHistory(ex, user?.id ?? null, user ? null : device, await requireVideo(request.body.videoId))
     return { code: 'OK' }
   }, guestOrUser)
 
-  mainRoute(app, '/video/rest/saveVideoComment', (request, reply) => {
+  mainRoute(app, '/video/rest/saveVideoComment', async (request, reply) => {
     const user = signedInUser(request)
     const content = request.body.content ?? ''
     if (content.trim() === '') return reply.code(400).send({ code: '评论内容不能为空' })
-    watching.insertComment(requireVideo(request.body.videoId), user.id, request.body.deviceUuid || null, content)
+    await insertComment(ex, await requireVideo(request.body.videoId), user.id, request.body.deviceUuid || null, content)
     return { code: '评论成功' }
   }, { preHandler: app.signIn({ refuse: () => ({ code: '请登录后再评论' }) }) })
 
   // The refusal the app recognises for a reply without a valid sign-in.
   const replier = { preHandler: app.signIn({ refuse: () => ({ code: '保存回复异常 null' }) }) }
-  mainRoute(app, '/video/rest/saveVideoCommentReplay', (request) => {
+  mainRoute(app, '/video/rest/saveVideoCommentReplay', async (request) => {
     const user = signedInUser(request)
-    const comment = request.body.commentId === undefined ? undefined : watching.commentById(toInt(request.body.commentId))
+    const comment = request.body.commentId === undefined ? undefined : await commentById(ex, rowId(toInt(request.body.commentId)))
     if (!comment) return { code: '评论不存在' }
     const content = request.body.content ?? ''
     if (content.trim() === '') return { code: '回复内容不能为空' }
     const toUserId = toInt(request.body.toUserId)
-    const target = toUserId !== undefined && watching.userExists(toUserId) ? toUserId : comment.userId
-    watching.insertReply(comment.id, user.id, target, content)
+    const target = toUserId !== undefined && (await userExists(ex, rowId(toUserId))) ? toUserId : comment.userId
+    await insertReply(ex, comment.id, user.id, target, content)
     return { code: 'OK' }
   }, replier)
 
-  mainRoute(app, '/video/rest/listVideoComment', (request) => ({
+  mainRoute(app, '/video/rest/listVideoComment', async (request) => ({
     code: 'OK',
-    videoCommentBOList: watching.commentsOf(requireVideo(request.body.videoId)),
+    videoCommentBOList: await commentsOf(ex, await requireVideo(request.body.videoId)),
   }))
 
-  mainRoute(app, '/video/rest/delVideoCommentById', (request) => {
+  mainRoute(app, '/video/rest/delVideoCommentById', async (request) => {
     const user = signedInUser(request)
-    const comment = watching.commentById(toInt(request.body.commentId))
+    const comment = await commentById(ex, rowId(toInt(request.body.commentId)))
     if (!comment) throw new ApiError(404, '评论不存在')
     if (comment.userId !== user.id) throw new ApiError(403, '只能删除自己的评论')
-    watching.deleteComment(comment.id)
+    await deleteComment(ex, comment.id)
     return { code: 'OK', data: '删除成功' }
   }, signedIn)
 
   mainRoute(app, '/video/rest/updateLikeNumComment', async (request) => {
-    const comment = watching.commentById(toInt(request.body.commentId))
+    const comment = await commentById(ex, rowId(toInt(request.body.commentId)))
     if (!comment) throw new ApiError(404, '评论不存在')
     await counted.like(comment.id, viewerOfRequest(request), request.ip)
     return { code: 'OK' }
@@ -155,8 +177,8 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
 
   // -- push registration and the demo push sandbox ---------------------------------------------------
 
-  mainRoute(app, '/video/rest/saveUserClientId', (request) => {
-    watching.saveClient(request.body.clientId, request.user?.id ?? null)
+  mainRoute(app, '/video/rest/saveUserClientId', async (request) => {
+    await saveClient(ex, request.body.clientId, request.user?.id ?? null)
     return { code: 'OK' }
   }, guestOrUser)
 
@@ -204,10 +226,10 @@ export default async function watchingRoutes(app: FastifyInstance): Promise<void
   demoRoute(app, '/demo/push', async (request) => {
     // Only the machine the demo runs on may send pushes.
     requireLoopback(request, '只能在本机发送模拟推送')
-    const video = watching.videoById(toInt(request.body.videoid))
+    const video = await videoById(ex, rowId(toInt(request.body.videoid)))
     if (!video) throw new ApiError(404, '视频不存在')
     const payload = JSON.stringify(video)
-    const targets = watching.registeredClients().filter((id) => request.body.clientId === undefined || id === request.body.clientId)
+    const targets = (await registeredClients(ex)).filter((id) => request.body.clientId === undefined || id === request.body.clientId)
     // The streams may be held by any worker of the server.
     const delivered = await app.shared.push(targets, payload)
     return { code: 'OK', data: { registered: targets.length, delivered } }
