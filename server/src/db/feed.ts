@@ -128,6 +128,9 @@ export function createFeed(data: Data, options: FeedOptions = {}) {
     const words = [...new Set(wordsOf(options.behaviorKeys))]
     const wanted = new Set(words)
     const behaviorType = options.behaviorTypes || undefined
+    // No stored word or type value holds a NUL (PostgreSQL takes none in a text): such a one is looked for nowhere.
+    const storable = (text: string) => !text.includes('\u0000')
+    const wordsToFind = words.filter(storable)
     const score = (video: Candidate) => (behaviorType !== undefined && video.videotype === behaviorType ? 2 : 0) + wordsOf(video.keys).filter((word) => wanted.has(word)).length
     const shuffled = options.deviceKey === null
     const full = () => chosen.size >= FEED_BATCH
@@ -136,10 +139,10 @@ export function createFeed(data: Data, options: FeedOptions = {}) {
     const favoured = async () => {
       const ranges = unwalked()
       const lists = await Promise.all([
-        behaviorType === undefined
+        behaviorType === undefined || !storable(behaviorType)
           ? []
           : newest((above, below) => rowsOf(formOf(unhandedOfTypeQuery, typed, above)(ex, deviceKey, videoType, behaviorType, above, below)), skip, BEHAVIOUR_CANDIDATES, ranges),
-        ...words.map((word) => newest((above, below) => rowsOf(formOf(unhandedWithWordQuery, typed, above)(ex, deviceKey, videoType, word, above, below)), skip, BEHAVIOUR_CANDIDATES, ranges)),
+        ...wordsToFind.map((word) => newest((above, below) => rowsOf(formOf(unhandedWithWordQuery, typed, above)(ex, deviceKey, videoType, word, above, below)), skip, BEHAVIOUR_CANDIDATES, ranges)),
       ])
       const liked = new Map<number, Candidate>()
       for (const rows of lists) for (const row of rows) liked.set(row.id, row)

@@ -1,20 +1,48 @@
-import { describe, expect, it, vi } from 'vitest'
-import { issueToken } from '../auth/tokens.js'
+import { expect, it, vi } from 'vitest'
+import type { Executor } from '../db/engine/index.js'
+import { describeEngines } from '../testing/engines.js'
 import { post, testApp } from '../testing/helpers.js'
+import { addOwner, addUser, addVideo } from '../testing/rows.js'
 import { FEED_BATCH, watchedIds } from './watching.js'
 
 type App = Awaited<ReturnType<typeof testApp>>
 
-const demo = () => testApp({ demo: true })
-const tokenOf = (app: App, phone: string) => issueToken(app.db, app.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number)
 const idsOf = (body: { videoList: { videoid: number }[] }) => body.videoList.map((video) => video.videoid)
-const approvedCount = (app: App, type?: string) =>
-  app.db.prepare(`SELECT count(*) FROM videos WHERE verify_flag = 1 ${type ? 'AND videotype = ?' : ''}`).pluck().get(...(type ? [type] : [])) as number
 const feed = async (app: App, body: object) => (await post(app, '/video/rest/findPushVideo', body)).json()
 
-describe('the feed', () => {
+const KEY_WORDS = ['竹编,手工', '米粉 早餐', '晚霞', '竹编', '']
+
+describeEngines('the watching routes', (current) => {
+  /** A small town on the test's database: 36 videos of types '1' to '4' (every ninth under review), two viewers. */
+  async function town(options: { demo?: boolean; appVersion?: string } = {}) {
+    const ex = current.data.kysely
+    const app = await testApp({ data: current.data, ...options })
+    const owner = await addOwner(ex, '阿婆', '阿婆的灶台')
+    await ex.insertInto('video_types').values([{ dict_label: '民俗', dict_value: '3' }, { dict_label: '手艺', dict_value: '4' }]).onConflict((oc) => oc.doNothing()).execute()
+    const videos: number[] = []
+    for (let n = 0; n < 36; n += 1) {
+      const id = await addVideo(ex, owner, { name: `视频${n}`, type: String((n % 4) + 1), flag: n % 9 === 8 ? 3 : 1 })
+      await ex.updateTable('videos').set({ key_words: KEY_WORDS[n % KEY_WORDS.length]!, is_top: n < 2 ? 1 : 0 }).where('id', '=', id).execute()
+      videos.push(id)
+    }
+    const yang = await addUser(ex, '游客小杨', { score: 5 })
+    const chen = await addUser(ex, '小陈')
+    return { app, ex, owner, videos, yang, chen, token: (userId: number) => app.tokens.issue(userId) }
+  }
+  const approvedCount = async (ex: Executor, type?: string) =>
+    Number(
+      (
+        await ex
+          .selectFrom('videos')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('verify_flag', '=', 1)
+          .$if(type !== undefined, (query) => query.where('videotype', '=', type!))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+
   it('hands whole approved video records, ten at a time', async () => {
-    const app = await demo()
+    const { app } = await town()
     const body = await feed(app, { deviceUuid: 'dev-a', pushedVideos: '' })
     expect(body.videoList).toHaveLength(FEED_BATCH)
     expect(body.videoList[0]).toMatchObject({
@@ -24,47 +52,49 @@ describe('the feed', () => {
       surev: expect.stringMatching(/^[01]$/),
       updatetime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       verifyFlag: 1,
+      commentNum: 0,
+      funNum: 0,
+      columnName: '阿婆的灶台',
     })
   })
 
-  it('repeats nothing within the batches that cover the pool, and never ends', async () => {
-    const app = await demo()
-    const pool = approvedCount(app)
-    const seen: number[] = []
-    for (let round = 0; round < Math.floor(pool / FEED_BATCH); round += 1) seen.push(...idsOf(await feed(app, { deviceUuid: 'dev-b' })))
-    expect(new Set(seen).size).toBe(seen.length)
-    for (let round = 0; round < 10; round += 1) expect((await feed(app, { deviceUuid: 'dev-b' })).videoList.length).toBe(FEED_BATCH)
-  })
-
-  it('starts over with the least recently handed once everything was handed', async () => {
-    const app = await demo()
-    const pool = approvedCount(app)
-    const rounds = Math.floor(pool / FEED_BATCH)
+  it('repeats nothing within the batches that cover the pool, never ends, and starts over with the least recently handed', async () => {
+    const { app, ex } = await town()
+    const pool = await approvedCount(ex)
     const handed: number[] = []
-    for (let round = 0; round < rounds; round += 1) handed.push(...idsOf(await feed(app, { deviceUuid: 'dev-c' })))
-    const next = idsOf(await feed(app, { deviceUuid: 'dev-c' }))
+    for (let round = 0; round < Math.floor(pool / FEED_BATCH); round += 1) handed.push(...idsOf(await feed(app, { deviceUuid: 'dev-b' })))
+    expect(new Set(handed).size).toBe(handed.length)
+    const next = idsOf(await feed(app, { deviceUuid: 'dev-b' }))
     const fresh = pool - handed.length
     expect(next.slice(0, fresh).filter((id) => handed.includes(id))).toEqual([])
     expect(next.slice(fresh)).toEqual(handed.slice(0, FEED_BATCH - fresh))
+    for (let round = 0; round < 6; round += 1) expect((await feed(app, { deviceUuid: 'dev-b' })).videoList.length).toBe(FEED_BATCH)
   })
 
-  it('keeps other devices apart', async () => {
-    const app = await demo()
+  it('keeps other devices apart, and a signed-in user without a device is one', async () => {
+    const { app, yang, token } = await town()
     const first = idsOf(await feed(app, { deviceUuid: 'dev-d' }))
     expect(idsOf(await feed(app, { deviceUuid: 'dev-e' }))).toEqual(first)
+    const signedIn = await token(yang)
+    expect(idsOf(await feed(app, { token: signedIn }))).toEqual(first)
+    expect(idsOf(await feed(app, { token: signedIn }))).not.toEqual(first)
+    // A device text that PostgreSQL could not store is kept all the same.
+    expect(idsOf(await feed(app, { deviceUuid: 'dev\u0000f' }))).toEqual(first)
+    expect(idsOf(await feed(app, { deviceUuid: 'dev\u0000f' }))).not.toEqual(first)
   })
 
   it('leaves out the watched videos, ignoring entries that are not ids', async () => {
-    const app = await demo()
+    const { app } = await town()
     const watched = idsOf(await feed(app, { deviceUuid: 'probe' })).slice(0, 5)
-    const body = await feed(app, { deviceUuid: 'dev-f', pushedVideos: `56,${watched.join(',')},abc,,-3,1e3,` })
+    const body = await feed(app, { deviceUuid: 'dev-f', pushedVideos: `56,${watched.join(',')},abc,,-3,1e3,99999999999,` })
+    expect(idsOf(body)).toHaveLength(FEED_BATCH)
     expect(idsOf(body).filter((id) => watched.includes(id))).toEqual([])
     expect(watchedIds('12, 7 ,x,3.5,,9')).toEqual(new Set([12, 7, 9]))
   })
 
   it('favours the reported type and key words', async () => {
-    const app = await demo()
-    const body = await feed(app, { deviceUuid: 'dev-g', behaviorTypes: '4', behaviorKeys: '竹编' })
+    const { app } = await town()
+    const body = await feed(app, { deviceUuid: 'dev-g', behaviorTypes: '4', behaviorKeys: '竹编,手工\u0000' })
     const types = body.videoList.slice(0, 3).map((video: { videotype: string; keys: string }) => [video.videotype, video.keys.includes('竹编')])
     expect(types).toEqual([
       ['4', true],
@@ -74,149 +104,171 @@ describe('the feed', () => {
   })
 
   it('lists by type without end, also for a signed-out device, and nothing for the empty type', async () => {
-    const app = await demo()
-    const first = (await post(app, '/video/rest/findPushedVideosByVideoType', { deviceUuid: 'dev-h', videoType: '3' })).json()
-    expect(first.videoList.length).toBe(Math.min(FEED_BATCH, approvedCount(app, '3')))
+    const { app, ex } = await town()
+    const byType = async (body: object) => (await post(app, '/video/rest/findPushedVideosByVideoType', body)).json()
+    const first = await byType({ deviceUuid: 'dev-h', videoType: '3' })
+    expect(first.videoList.length).toBe(Math.min(FEED_BATCH, await approvedCount(ex, '3')))
     expect(first.videoList.every((video: { videotype: string }) => video.videotype === '3')).toBe(true)
-    const again = (await post(app, '/video/rest/findPushedVideosByVideoType', { deviceUuid: 'dev-h', videoType: 3 })).json()
-    expect(again.videoList.length).toBeGreaterThan(0)
-    expect((await post(app, '/video/rest/findPushedVideosByVideoType', { deviceUuid: 'dev-h', videoType: '' })).json()).toEqual({ code: 'OK', videoList: [] })
+    expect((await byType({ deviceUuid: 'dev-h', videoType: 3 })).videoList.length).toBeGreaterThan(0)
+    for (const videoType of ['', '3\u0000']) expect(await byType({ deviceUuid: 'dev-h', videoType })).toEqual({ code: 'OK', videoList: [] })
   })
-})
 
-describe('home page lists', () => {
   it('answers top videos, types, banners under /video and the version', async () => {
-    const app = await testApp({ demo: true, appVersion: '10.1.39' })
+    const { app, ex, videos } = await town({ appVersion: '10.1.39' })
+    await ex.insertInto('banners').values({ file_source_name: '/video/files/banner-old-street.jpg', out_url: 'https://example.com/a' }).execute()
     const top = (await post(app, '/video/rest/getTopVideos', {})).json().data
     const types = (await post(app, '/social/rest/selectVideoTypes', {})).json().data
     const banners = (await post(app, '/video/files/findSwapperImg', {})).json().data
-    expect(top.length).toBeGreaterThan(0)
+    expect(top.map((video: { videoid: number }) => video.videoid)).toEqual(videos.slice(0, 2))
     expect(types[0]).toEqual({ dictCode: expect.any(Number), dictLabel: '美食', dictValue: '1' })
-    expect(banners[0]).toMatchObject({ fileSourceName: expect.stringMatching(/\/video\/files\/banner-[a-z-]+\.jpg$/), outUrl: expect.stringMatching(/^https:\/\//) })
+    expect(banners).toEqual([{ id: expect.any(Number), fileSourceName: '/video/files/banner-old-street.jpg', outUrl: 'https://example.com/a' }])
     expect((await post(app, '/social/rest/getAppVersion', {})).json().data.configValue).toBe('10.1.39')
   })
-})
 
-describe('the viewing point', () => {
   it('gives one point per user, video and day', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2026, 4, 6, 9, 0, 0))
-    const app = await demo()
-    const token = tokenOf(app, '13800000011')
-    const score = () => app.db.prepare("SELECT score FROM users WHERE phone = '13800000011'").pluck().get() as number
-    const before = score()
-    const give = async (videoId: number | string) => (await post(app, '/video/rest/saveUserScore', { token, score: 1, status: 1, videoId, cijd: 121 })).json().code
-    expect([await give(1), await give('1'), await give(2)]).toEqual(['OK', 'HAVE', 'OK'])
+    const { app, ex, videos, yang, token } = await town()
+    const signedIn = await token(yang)
+    const give = async (videoId: number | string) => (await post(app, '/video/rest/saveUserScore', { token: signedIn, score: 1, status: 1, videoId, cijd: 121 })).json().code
+    expect([await give(videos[0]!), await give(String(videos[0])), await give(videos[1]!)]).toEqual(['OK', 'HAVE', 'OK'])
+    expect((await post(app, '/video/rest/saveUserScore', { token: signedIn, score: 1, status: 1, videoId: 99999999999, cijd: 121 })).statusCode).toBe(404)
     vi.setSystemTime(new Date(2026, 4, 7, 9, 0, 0))
-    expect(await give(1)).toBe('OK')
+    expect(await give(videos[0]!)).toBe('OK')
     vi.useRealTimers()
-    expect(score()).toBe(before + 3)
+    expect((await ex.selectFrom('users').select('score').where('id', '=', yang).executeTakeFirstOrThrow()).score).toBe(5 + 3)
   })
 
   it.each([
     ['no token', {}],
     ['an unknown token', { token: 'nope' }],
-  ])('answers %s with a code that is neither OK nor HAVE', async (_label, extra) => {
-    const app = await demo()
-    const code = (await post(app, '/video/rest/saveUserScore', { score: 1, status: 1, videoId: 1, cijd: 121, ...extra })).json().code
+  ])('answers a viewing point with %s with a code that is neither OK nor HAVE', async (_label, extra) => {
+    const { app, videos } = await town()
+    const code = (await post(app, '/video/rest/saveUserScore', { score: 1, status: 1, videoId: videos[0], cijd: 121, ...extra })).json().code
     expect(['OK', 'HAVE']).not.toContain(code)
   })
-})
 
-describe('views and history', () => {
   it('counts a view and keeps the history by user, else by device', async () => {
-    const app = await demo()
-    const views = () => app.db.prepare('SELECT seenum FROM videos WHERE id = 1').pluck().get() as number
-    const before = views()
-    await post(app, '/video/rest/updateVideoSeenum', { videoId: '1' })
-    expect(views()).toBe(before + 1)
-    const token = tokenOf(app, '13800000011')
-    const seeded = app.db.prepare('SELECT coalesce(max(id), 0) FROM video_history').pluck().get()
-    await post(app, '/video/rest/saveVideoHistory', { token, deviceUuid: 'dev-1', videoId: 1 })
-    await post(app, '/video/rest/saveVideoHistory', { deviceUuid: 'dev-1', videoId: 2 })
-    expect(app.db.prepare('SELECT user_id IS NOT NULL AS byUser, device_uuid AS device, video_id AS videoId FROM video_history WHERE id > ? ORDER BY id').all(seeded)).toEqual([
-      { byUser: 1, device: null, videoId: 1 },
-      { byUser: 0, device: 'dev-1', videoId: 2 },
+    const { app, ex, videos, yang, token } = await town()
+    const views = async () => (await ex.selectFrom('videos').select('seenum').where('id', '=', videos[0]!).executeTakeFirstOrThrow()).seenum
+    await post(app, '/video/rest/updateVideoSeenum', { videoId: String(videos[0]) })
+    expect(await views()).toBe(1)
+    const signedIn = await token(yang)
+    await post(app, '/video/rest/saveVideoHistory', { token: signedIn, deviceUuid: 'dev-1', videoId: videos[0] })
+    await post(app, '/video/rest/saveVideoHistory', { deviceUuid: 'dev-1', videoId: videos[1] })
+    expect(await ex.selectFrom('video_history').select(['user_id as userId', 'device_uuid as device', 'video_id as videoId']).orderBy('id').execute()).toEqual([
+      { userId: yang, device: null, videoId: videos[0] },
+      { userId: null, device: 'dev-1', videoId: videos[1] },
     ])
-    expect((await post(app, '/video/rest/saveVideoHistory', { videoId: 2 })).statusCode).toBe(400)
-    expect((await post(app, '/video/rest/updateVideoSeenum', { videoId: 99999 })).statusCode).toBe(404)
+    expect((await post(app, '/video/rest/saveVideoHistory', { videoId: videos[1] })).statusCode).toBe(400)
+    for (const videoId of [99999, 99999999999]) expect((await post(app, '/video/rest/updateVideoSeenum', { videoId })).statusCode).toBe(404)
   })
-})
 
-describe('comments and replies', () => {
   const list = async (app: App, videoId: number) => (await post(app, '/video/rest/listVideoComment', { videoId })).json().videoCommentBOList
 
   it('stores a signed-in comment and lists it first; refuses signed out or empty text readably', async () => {
-    const app = await demo()
-    const token = tokenOf(app, '13800000011')
-    expect((await post(app, '/video/rest/saveVideoComment', { token, deviceUuid: 'd', videoId: '3', content: "第一次来'; DROP TABLE comments;--" })).json()).toEqual({ code: '评论成功' })
-    const [first] = await list(app, 3)
-    expect(first).toMatchObject({ fromUserName: '游客小杨', content: "第一次来'; DROP TABLE comments;--", likeNum: 0, videoCommentReplayBOList: [] })
-    const count = (await list(app, 3)).length
-    for (const body of [{ videoId: 3, content: '好' }, { token, videoId: 3, content: '   ' }]) {
-      const code = (await post(app, '/video/rest/saveVideoComment', body)).json().code
-      expect(code).toMatch(/请登录|不能为空/)
-    }
-    expect((await list(app, 3)).length).toBe(count)
+    const { app, videos, yang, token } = await town()
+    const signedIn = await token(yang)
+    const comment = async (body: object) => (await post(app, '/video/rest/saveVideoComment', { videoId: String(videos[2]), ...body })).json()
+    expect(await comment({ token: signedIn, deviceUuid: 'd', content: '先来' })).toEqual({ code: '评论成功' })
+    expect(await comment({ token: signedIn, deviceUuid: 'd', content: "第一次来'; DROP TABLE comments;--" })).toEqual({ code: '评论成功' })
+    const [first, second] = await list(app, videos[2]!)
+    expect(first).toEqual({
+      commentId: expect.any(Number),
+      headImage: expect.any(String),
+      fromUserName: '游客小杨',
+      fromUserId: yang,
+      fromUserType: expect.any(Number),
+      createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      content: "第一次来'; DROP TABLE comments;--",
+      likeNum: 0,
+      videoCommentReplayBOList: [],
+    })
+    expect(second.content).toBe('先来')
+    for (const body of [{ content: '好' }, { token: signedIn, content: '   ' }]) expect((await comment(body)).code).toMatch(/请登录|不能为空/)
+    expect(await list(app, videos[2]!)).toHaveLength(2)
+    expect((await post(app, '/video/rest/listVideoComment', { videoId: 99999999999 })).statusCode).toBe(404)
   })
 
   it.each([
     ['without a token: 保存回复异常 null', undefined, '保存回复异常 null'],
     ['with an unknown token: 保存回复异常 null', 'nope', '保存回复异常 null'],
     ['signed in: OK', 'valid', 'OK'],
-  ])('answers a reply %s', async (_label, token, code) => {
-    const app = await demo()
-    const [comment] = await list(app, 1)
-    const body = { commentId: comment.commentId, content: '同意', toUserId: comment.fromUserId, toUserType: 1, token: token === 'valid' ? tokenOf(app, '13800000011') : token }
+  ])('answers a reply %s', async (_label, given, code) => {
+    const { app, ex, videos, yang, chen, token } = await town()
+    await ex.insertInto('comments').values({ video_id: videos[0]!, user_id: chen, content: '好看', create_time: '2024-05-01 10:00:00' }).execute()
+    const [comment] = await list(app, videos[0]!)
+    const body = { commentId: comment.commentId, content: '同意', toUserId: comment.fromUserId, toUserType: 1, token: given === 'valid' ? await token(yang) : given }
     expect((await post(app, '/video/rest/saveVideoCommentReplay', body)).json().code).toBe(code)
-    const replies = (await list(app, 1))[0].videoCommentReplayBOList
-    expect(replies.some((reply: { content: string; replayUserName: string }) => reply.content === '同意' && reply.replayUserName === '游客小杨')).toBe(code === 'OK')
+    const replies = (await list(app, videos[0]!))[0].videoCommentReplayBOList
+    expect(replies).toEqual(
+      code === 'OK'
+        ? [{ replayId: expect.any(Number), commentId: comment.commentId, replayUserName: '游客小杨', replayUserId: yang, replayUserType: expect.any(Number), toUserName: '小陈', toUserId: chen, content: '同意', createTime: expect.any(String) }]
+        : [],
+    )
   })
 
-  it('deletes a comment only for its author', async () => {
-    const app = await demo()
-    const [comment] = await list(app, 1)
-    const author = app.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(comment.fromUserId) as string
-    const other = author === '13800000011' ? '13800000012' : '13800000011'
-    const remove = async (extra: object) => post(app, '/video/rest/delVideoCommentById', { commentId: comment.commentId, ...extra })
+  it("answers a reply to a missing comment, or to nobody, as the comment's author", async () => {
+    const { app, ex, videos, yang, chen, token } = await town()
+    const { id } = await ex.insertInto('comments').values({ video_id: videos[0]!, user_id: chen, content: '好看', create_time: '2024-05-01 10:00:00' }).returning('id').executeTakeFirstOrThrow()
+    const signedIn = await token(yang)
+    const reply = async (body: object) => (await post(app, '/video/rest/saveVideoCommentReplay', { token: signedIn, content: '同意', ...body })).json().code
+    expect(await reply({ commentId: 99999999999 })).toBe('评论不存在')
+    expect(await reply({ commentId: id, content: ' ' })).toBe('回复内容不能为空')
+    expect(await reply({ commentId: id, toUserId: 99999999999 })).toBe('OK')
+    expect((await list(app, videos[0]!))[0].videoCommentReplayBOList.map((r: { toUserId: number }) => r.toUserId)).toEqual([chen])
+  })
+
+  it('deletes a comment only for its author, its replies with it', async () => {
+    const { app, ex, videos, yang, chen, token } = await town()
+    const { id } = await ex.insertInto('comments').values({ video_id: videos[0]!, user_id: chen, content: '好看', create_time: '2024-05-01 10:00:00' }).returning('id').executeTakeFirstOrThrow()
+    await ex.insertInto('comment_replies').values({ comment_id: id, user_id: yang, to_user_id: chen, content: '是', create_time: '2024-05-01 10:00:00' }).execute()
+    const remove = async (extra: object) => post(app, '/video/rest/delVideoCommentById', { commentId: id, ...extra })
     expect((await remove({})).statusCode).toBe(200)
-    expect((await remove({ token: tokenOf(app, other) })).statusCode).toBe(403)
-    expect((await list(app, 1)).some((c: { commentId: number }) => c.commentId === comment.commentId)).toBe(true)
-    expect((await remove({ token: tokenOf(app, author) })).json()).toEqual({ code: 'OK', data: '删除成功' })
-    expect((await list(app, 1)).some((c: { commentId: number }) => c.commentId === comment.commentId)).toBe(false)
+    expect((await remove({ token: await token(yang) })).statusCode).toBe(403)
+    expect((await post(app, '/video/rest/delVideoCommentById', { commentId: 99999999999, token: await token(chen) })).statusCode).toBe(404)
+    expect(await list(app, videos[0]!)).toHaveLength(1)
+    expect((await remove({ token: await token(chen) })).json()).toEqual({ code: 'OK', data: '删除成功' })
+    expect(await list(app, videos[0]!)).toEqual([])
+    expect(await ex.selectFrom('comment_replies').select('id').execute()).toEqual([])
   })
 
   it('counts a comment like', async () => {
-    const app = await demo()
-    const [comment] = await list(app, 1)
+    const { app, ex, videos, chen } = await town()
+    await ex.insertInto('comments').values({ video_id: videos[0]!, user_id: chen, content: '好看', create_time: '2024-05-01 10:00:00' }).execute()
+    const [comment] = await list(app, videos[0]!)
     await post(app, '/video/rest/updateLikeNumComment', { commentId: String(comment.commentId) })
-    expect((await list(app, 1))[0].likeNum).toBe(comment.likeNum + 1)
-    expect((await post(app, '/video/rest/updateLikeNumComment', { commentId: 999999 })).statusCode).toBe(404)
+    expect((await list(app, videos[0]!))[0].likeNum).toBe(comment.likeNum + 1)
+    for (const commentId of [999999, 99999999999]) expect((await post(app, '/video/rest/updateLikeNumComment', { commentId })).statusCode).toBe(404)
   })
-})
 
-describe('push', () => {
   it('keeps client ids, with the user when signed in', async () => {
-    const app = await demo()
-    const token = tokenOf(app, '13800000011')
+    const { app, ex, yang, token } = await town()
     await post(app, '/video/rest/saveUserClientId', { clientId: 'web-1' })
-    await post(app, '/video/rest/saveUserClientId', { token, clientId: 'web-1' })
-    expect(app.db.prepare('SELECT client_id AS clientId, user_id IS NOT NULL AS byUser FROM push_clients').all()).toEqual([{ clientId: 'web-1', byUser: 1 }])
+    await post(app, '/video/rest/saveUserClientId', { token: await token(yang), clientId: 'web-1' })
+    expect(await ex.selectFrom('push_clients').select(['client_id as clientId', 'user_id as userId']).execute()).toEqual([{ clientId: 'web-1', userId: yang }])
     expect((await post(app, '/video/rest/saveUserClientId', { clientId: 'bad id\n' })).statusCode).toBe(400)
   })
 
-  it('sends a demo push only for an approved video, and only in the demo', async () => {
-    const app = await demo()
+  it('sends a demo push only for an approved video, only from this machine, and only in the demo', async () => {
+    const { app, videos } = await town({ demo: true })
     await post(app, '/video/rest/saveUserClientId', { clientId: 'web-2' })
-    expect((await post(app, '/demo/push', { videoid: 1 })).json()).toEqual({ code: 'OK', data: { registered: 1, delivered: 0 } })
-    expect((await post(app, '/demo/push', { videoid: 99999 })).statusCode).toBe(404)
-    const plain = await testApp()
-    expect((await post(plain, '/demo/push', { videoid: 1 })).statusCode).toBe(404)
+    await post(app, '/video/rest/saveUserClientId', { clientId: 'web-3' })
+    expect((await post(app, '/demo/push', { videoid: videos[0] })).json()).toEqual({ code: 'OK', data: { registered: 2, delivered: 0 } })
+    expect((await post(app, '/demo/push', { videoid: videos[0], clientId: 'web-3' })).json()).toEqual({ code: 'OK', data: { registered: 1, delivered: 0 } })
+    for (const videoid of [videos[8], 99999, 99999999999]) expect((await post(app, '/demo/push', { videoid })).statusCode).toBe(404)
+    const away = await app.inject({ method: 'POST', url: '/demo/push', payload: { videoid: videos[0] }, remoteAddress: '10.0.0.8' })
+    expect(away.statusCode).toBe(403)
+    const plain = await testApp({ data: current.data })
+    expect((await post(plain, '/demo/push', { videoid: videos[0] })).statusCode).toBe(404)
   })
 
-  it('refuses a demo push from another machine', async () => {
-    const app = await demo()
-    const res = await app.inject({ method: 'POST', url: '/demo/push', payload: { videoid: 1 }, remoteAddress: '10.0.0.8' })
-    expect(res.statusCode).toBe(403)
+  it('writes the hand-outs it holds when the app closes', async () => {
+    const { app } = await town()
+    const handed = idsOf(await feed(app, { deviceUuid: 'dev-z' }))
+    await app.close()
+    // (The app's close ends its data layer's pool on PostgreSQL: the rows are read through another.)
+    const rows = await current.another().kysely.selectFrom('feed_handouts').select('video_id').where('device_key', '=', 'device:dev-z').orderBy('seq').execute()
+    expect(rows.map((row) => row.video_id)).toEqual(handed)
   })
 })
