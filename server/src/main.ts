@@ -9,7 +9,7 @@ import { configFromEnv } from './config.js'
 import { DB_FILE_NAME, openDb } from './db/index.js'
 import { createHandoutWriter } from './db/feed.js'
 import { postgresData } from './db/engine/index.js'
-import { databaseLabel, emptyPostgres } from './nodes/reset.js'
+import { databaseLabel, emptyPostgres } from './db/engine/reset.js'
 
 const config = configFromEnv()
 /** On PostgreSQL every process is a node of its own: nothing is held for the others by a primary. */

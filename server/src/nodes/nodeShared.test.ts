@@ -4,7 +4,7 @@ import { renewNode } from '../db/repositories/nodes.js'
 import { describeEngines, TEST_DATABASE_URL } from '../testing/engines.js'
 import { OUTBOX_SIZE, type DemoSms } from '../shared.js'
 import { nodeShared, NODE_LIFE_MS, type NodeShared } from './nodeShared.js'
-import { NOTIFY_MAX_BYTES, postgresBus, type NodeBus } from './notifications.js'
+import { NOTIFY_MAX_BYTES, postgresBus, type NodeBus } from '../db/engine/notifications.js'
 
 /** Every node hears every message, as over LISTEN/NOTIFY (SQLite has none: the tests there pass them in memory). */
 function memoryBuses() {

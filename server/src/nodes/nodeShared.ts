@@ -14,7 +14,7 @@ import {
   streamsOf,
 } from '../db/repositories/nodes.js'
 import { OUTBOX_SIZE, type PushDelivery, type SharedState } from '../shared.js'
-import { NOTIFY_MAX_BYTES, type NodeBus } from './notifications.js'
+import { NOTIFY_MAX_BYTES, type NodeBus } from '../db/engine/notifications.js'
 
 /** A node's row lasts this long unless renewed: a node that died counts no more (nor do its streams) after it. */
 export const NODE_LIFE_MS = 15_000

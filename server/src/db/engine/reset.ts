@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
-import type { Data } from '../db/engine/index.js'
-import { migratePostgres } from '../db/engine/migrate.js'
+import type { Data } from './index.js'
+import { migratePostgres } from './migrate.js'
 
 /**
  * Empties every table of the database's schema but the list of applied migrations (their ids start again

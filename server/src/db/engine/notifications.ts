@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
 import pg from 'pg'
-import type { Data } from '../db/engine/index.js'
+import type { Data } from './index.js'
 
 /** The largest notification PostgreSQL carries is 8000 bytes; a longer message is kept in a table and named. */
 export const NOTIFY_MAX_BYTES = 7900
