@@ -119,7 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     timeLimits: { ...DEFAULT_TIME_LIMITS, ...options.timeLimits },
   }
   if (db) setTokenIdleTime(db, settings.tokenIdleMs)
-  const seeded = settings.demo ? await runSeeds(data, settings) : []
+  const seeded = settings.demo && options.seed !== false ? await runSeeds(data, settings) : []
 
   const pictures = createPictureSizes(filesDir)
   const { headersMs, requestMs, keepAliveMs, idleMs, checkEveryMs } = settings.timeLimits

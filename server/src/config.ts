@@ -28,6 +28,8 @@ export interface AppOptions {
   mediaDir?: string
   /** Seeds the demo content into a database that lacks it. */
   demo?: boolean
+  /** With `demo`, seeds the content too (default); a test that writes its own rows on its database turns it off. */
+  seed?: boolean
   /** The current app version name that the server reports. */
   appVersion?: string
   /** Password of the seeded demo accounts. */

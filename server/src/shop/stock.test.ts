@@ -22,7 +22,7 @@ async function stockFloor(current: EngineDatabase) {
   const { app, data, tokens, addresses, product } = await shopFixture(current, BUYERS, { paymentSecret: SECRET })
   const ex = data.kysely
   // A second backend process on the same database, as a node of several would be.
-  const other = await testApp({ demo: true, paymentSecret: SECRET, data: current.another() })
+  const other = await testApp({ demo: true, seed: false, paymentSecret: SECRET, data: current.another() })
   const call = async (path: string, body: Body, buyer = 1, on = app) => (await post(on, shop(path), { token: tokens.get(buyer), ...body })).json()
 
   async function order(item: Product, units: number, buyer = 1, on = app): Promise<{ serial: string; answer: Body }> {

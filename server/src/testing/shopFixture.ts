@@ -30,7 +30,7 @@ export interface ShopFixture {
  */
 export async function shopFixture(current: EngineDatabase, buyers: readonly number[], options: Partial<AppOptions> = {}): Promise<ShopFixture> {
   const data = current.data
-  const app = await testApp({ demo: true, ...options, data })
+  const app = await testApp({ demo: true, seed: false, ...options, data })
   const ex = data.kysely
   await ex
     .insertInto('users')
