@@ -2,7 +2,7 @@
 // holds in memory decides what another answers. Runs the real server (server/src/main.ts through tsx) on
 // a schema of its own of the test PostgreSQL; skipped without PINORA_TEST_DATABASE_URL.
 import { execFile } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -287,6 +287,8 @@ describe.skipIf(!TEST_DATABASE_URL)('backend nodes on one PostgreSQL', () => {
     const users = await ex.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     expect(Number(users.n)).toBe(12)
     for (const url of urls()) expect((await send(url, '/video/rest/userLoginByPassword', { userId: '13800000012', password: DEFAULT_DEMO_PASSWORD })).body.code).toBe('LOGINSUCCESS')
+    // No node made a SQLite file (nor a payment secret of its own) in its data folder.
+    expect(cluster.dataDirs.flatMap((dir) => readdirSync(dir).filter((name) => !['files', 'private'].includes(name)))).toEqual([])
   }, 120_000)
 
   it('keep answering, and hear each other again, after the database cut their connections', async () => {

@@ -15,6 +15,8 @@ export interface TestNodes {
   data: Data
   mediaDir: string
   nodes: RunningServer[]
+  /** Each node's own DATA_DIR, in the order of `nodes`. */
+  dataDirs: string[]
   /** Cuts every connection the nodes hold to the database (as a restart of the server would); how many. */
   cutConnections(): Promise<number>
   /** Starts one more node on the same database and media. */
@@ -75,7 +77,7 @@ export async function startNodes(baseUrl: string, count: number, env: Record<str
       SELECT pg_terminate_backend(pid) AS cut FROM pg_stat_activity WHERE application_name = ${schema}`.execute(admin.kysely)
     return rows.filter((row) => row.cut).length
   }
-  return { url, data, mediaDir, nodes, add, cutConnections, close }
+  return { url, data, mediaDir, nodes, dataDirs, add, cutConnections, close }
 }
 
 export interface Answer {
