@@ -292,6 +292,17 @@ export const writeHandouts = (data: Data, handouts: Handout[]): Promise<void> =>
  * `intervalMs`, or at once when `batchSize` wait (or when asked, `flush`), one write at a time. `keep`
  * settles once its hand-out is written; a failed write is reported to `log`, and settles them too.
  */
+/** The writers on each data layer, so that everything they hold can be written on demand. */
+const writersOf = new WeakMap<Data, Set<{ flush(): Promise<void> }>>()
+
+/**
+ * Writes every hand-out that the feeds on this data layer still hold: for a caller that compares the
+ * tables before and after a request (the hand-outs of an earlier one are otherwise written meanwhile).
+ */
+export async function flushHandouts(data: Data): Promise<void> {
+  await Promise.all([...(writersOf.get(data) ?? [])].map((writer) => writer.flush()))
+}
+
 export function handoutWriter(data: Data, options: HandoutWriterOptions = {}) {
   const intervalMs = options.intervalMs ?? HANDOUT_INTERVAL_MS
   const batchSize = options.batchSize ?? HANDOUT_BATCH
@@ -327,7 +338,9 @@ export function handoutWriter(data: Data, options: HandoutWriterOptions = {}) {
     return writing ?? Promise.resolve()
   }
 
-  return {
+  const writers = writersOf.get(data) ?? new Set()
+  writersOf.set(data, writers)
+  const writer = {
     keep(handout: Handout): Promise<void> {
       return new Promise<void>((written) => {
         waiting.push({ handout, written })
@@ -343,12 +356,15 @@ export function handoutWriter(data: Data, options: HandoutWriterOptions = {}) {
     async close(): Promise<void> {
       closed = true
       while (writing || waiting.length > 0) await flush()
+      writers.delete(writer)
     },
     /** Hand-outs waiting to be written. */
     get size() {
       return waiting.length
     },
   }
+  writers.add(writer)
+  return writer
 }
 
 /**

@@ -3,11 +3,12 @@
 // per request.
 import fc from 'fast-check'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../app.js'
+import { beforeAll, expect, it } from 'vitest'
+import { flushHandouts } from '../db/feed.js'
 import { sideOf } from '../http/answers.js'
+import { describeEngineApps } from '../testing/engineApps.js'
 import { multipart } from '../testing/helpers.js'
-import { changedTables, dbFingerprint, filesBelow } from './fingerprint.js'
+import { changedTables, dataFingerprint, dbFingerprint, filesBelow } from './fingerprint.js'
 
 type PropertySchema = { type?: string | string[]; maxLength?: number; pattern?: string; minimum?: number; maximum?: number }
 interface BodySchema {
@@ -45,12 +46,12 @@ let token = ''
 /** The signed-in demo user's own id, which the shop's buyer fields carry. */
 let buyerId = 0
 
-beforeAll(async () => {
-  // One app for the whole file (the helpers' apps close after each test).
-  // Limits high enough that hundreds of generated sign-ins are judged by their bodies, not locked out.
-  const limits = { addressTries: 100_000, accountTries: 100_000, smsPerAddressHour: 100_000 }
-  app = await buildApp({ dataDir: ':memory:', demo: true, log: (line) => lines.push(line), limits })
-  await app.ready()
+/** Every table's rows, hashed: SQLite's own connection read directly (quicker), PostgreSQL's through the data layer. */
+const fingerprint = async () => (app.data.engine === 'sqlite' ? dbFingerprint(app.db) : dataFingerprint(app.data))
+
+/** The app of the running block, signed in as a demo user with a default address of their own. */
+async function prepare(built: FastifyInstance): Promise<void> {
+  app = built
   const signIn = await app.inject({ method: 'POST', url: '/video/rest/userLoginByPassword', payload: { userId: '13800000001', password: app.settings.demoPassword } })
   token = signIn.json().userLoginInfoBO.token as string
   buyerId = Number(signIn.json().userLoginInfoBO.userId)
@@ -65,9 +66,7 @@ beforeAll(async () => {
     .filter((route) => (Array.isArray(route.method) ? route.method : [route.method]).includes('POST'))
     .map((route) => ({ url: route.url, body: ((route.schema as { body?: BodySchema } | undefined)?.body ?? null) }))
     .sort((a, b) => a.url.localeCompare(b.url))
-})
-
-afterAll(() => app.close())
+}
 
 const types = (schema: PropertySchema): string[] => (Array.isArray(schema.type) ? schema.type : schema.type ? [schema.type] : [])
 
@@ -181,26 +180,35 @@ function failureShaped(url: string, body: unknown): boolean {
 }
 
 async function send(route: Route, request: Request): Promise<void> {
-  const before = dbFingerprint(app.db)
+  // The feed writes its hand-outs after its answers: those of earlier requests are written first.
+  await flushHandouts(app.data)
+  const before = await fingerprint()
   const filesBefore = filesBelow(app.settings.filesDir)
   lines = []
   const res = await app.inject({ method: 'POST', url: route.url, payload: request.payload, headers: { 'content-type': request.contentType } })
   const label = `${request.kind} → ${res.statusCode} ${res.body.slice(0, 160)}`
   let body: unknown = null
   expect(() => (body = res.json()), `answer is JSON: ${label}`).not.toThrow()
-  expect(res.statusCode, `no crash: ${label}`).toBeLessThan(500)
+  expect(res.statusCode, `no crash: ${label} (log: ${lines.join(' | ')})`).toBeLessThan(500)
   if (request.expect) expect(request.expect, `status for ${label}`).toContain(res.statusCode)
   if (res.statusCode >= 400) expect(failureShaped(route.url, body), `failure shape: ${label}`).toBe(true)
   expect(lines, `one log line: ${label}`).toHaveLength(1)
   expect(lines[0]).toMatch(LOG_LINE)
   if (refused(res.statusCode, body)) {
     const allowed = WRITES_ON_REFUSAL[route.url] ?? []
-    expect(changedTables(before, dbFingerprint(app.db)).filter((table) => !allowed.includes(table)), `nothing written: ${label}`).toEqual([])
+    await flushHandouts(app.data)
+    expect(changedTables(before, await fingerprint()).filter((table) => !allowed.includes(table)), `nothing written: ${label}`).toEqual([])
     expect(filesBelow(app.settings.filesDir), `no file kept: ${label}`).toEqual(filesBefore)
   }
 }
 
-describe('every POST route under generated bodies', () => {
+// One app per engine for the whole file (the helpers' apps close after each test). Limits high enough that
+// hundreds of generated sign-ins are judged by their bodies, not locked out.
+const limits = { addressTries: 100_000, accountTries: 100_000, smsPerAddressHour: 100_000 }
+
+describeEngineApps('every POST route under generated bodies', { demo: true, log: (line) => lines.push(line), limits }, (current) => {
+  beforeAll(() => prepare(current.app))
+
   it('finds the routes of both servers from the app', () => {
     const urls = routes.map((route) => route.url)
     expect(urls).toContain('/video/rest/findPushVideo')
@@ -208,13 +216,12 @@ describe('every POST route under generated bodies', () => {
   })
 
   it('answers every generated body without a crash, in its failure shape, writing nothing it refused', async () => {
+    // Every route's first failure, not only the first route's.
+    const failures: string[] = []
     for (const route of routes) {
-      await fc.assert(
-        fc.asyncProperty(requestsFor(route), (request) => send(route, request)),
-        { numRuns: RUNS, reporter: (details) => {
-          if (details.failed) throw new Error(`${route.url}: ${details.errorInstance instanceof Error ? details.errorInstance.message : String(details.errorInstance)} (seed ${details.seed})`)
-        } },
-      )
+      const details = await fc.check(fc.asyncProperty(requestsFor(route), (request) => send(route, request)), { numRuns: RUNS })
+      if (details.failed) failures.push(`${route.url}: ${details.errorInstance instanceof Error ? details.errorInstance.message : String(details.errorInstance)} (seed ${details.seed})`)
     }
+    expect(failures).toEqual([])
   }, 180_000)
 })
