@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -14,7 +13,6 @@ import { DEFAULT_TOKEN_IDLE_MS, setTokenIdleTime } from './auth/tokens.js'
 import { LimitHolds, limitStore } from './http/limitStore.js'
 import { postgresData, sqliteData } from './db/engine/index.js'
 import { migratePostgres } from './db/engine/migrate.js'
-import { sharedSecret } from './db/repositories/nodes.js'
 import { nodeShared } from './nodes/nodeShared.js'
 import { postgresBus } from './db/engine/notifications.js'
 import { dataLayer } from './db/engine/plugin.js'
@@ -110,8 +108,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reviewDelayMs: options.reviewDelayMs ?? DEFAULT_REVIEW_DELAY_MS,
     background: options.background ?? true,
     shippedLadders: options.shippedLadders && !inMemory ? (options.shippedMediaDir ?? SHIPPED_MEDIA_DIR) : undefined,
-    // Every node on PostgreSQL signs and checks with the same secret: the one the database keeps.
-    paymentSecret: options.paymentSecret ?? (data.engine === 'postgres' ? await sharedSecret(data.kysely, 'payment', randomBytes(32).toString('base64url')) : paymentSecretOf(options)),
+    // Every node on PostgreSQL signs and checks with the same secret: kept in the media folder they share
+    // (never served), as one process keeps it in its data folder.
+    paymentSecret: paymentSecretOf({ dir: data.engine === 'postgres' && !ownMedia ? privateDir : options.dataDir, paymentSecret: options.paymentSecret }),
     unpaidOrderCloseMs: options.unpaidOrderCloseMs ?? DEFAULT_UNPAID_CLOSE_MS,
     tokenIdleMs: options.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS,
     limits: { ...DEFAULT_LIMITS, ...options.limits },

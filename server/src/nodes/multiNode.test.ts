@@ -119,6 +119,13 @@ describe.skipIf(!TEST_DATABASE_URL)('backend nodes on one PostgreSQL', () => {
     expect(stock.left).toBe(0)
     for (const url of urls()) expect((await send(url, shop('/App_function_10'), { supplier_product_id: stocked })).body).toEqual({ stateMsg: 'error', resData0: '商品已售罄，库存不足' })
 
+    // A payment order signed by one node is confirmed by another: every node signs with the same secret.
+    const sold = answers.findIndex(({ answer }) => answer.body.stateMsg === 'success')
+    const prepared = await send(urls()[0]!, shop('/set_wx_pay_object'), { token: floor.buyers[sold]!.token, order_serial_number: answers[sold]!.serial })
+    expect(prepared.body.stateMsg).toBe('success')
+    const check = await send(urls()[1]!, shop('/demo_payment_check'), { provider: 'wxpay', token: floor.buyers[sold]!.token, payment: prepared.body.resData0 })
+    expect(check.body).toMatchObject({ stateMsg: 'success', resData0: { amount: '19.9' } })
+
     // A free product, 3 per buyer: one buyer's 20 open orders taken at once over the nodes.
     const free = await floor.product(100, 0, 3)
     const buyer = floor.buyers[0]!

@@ -65,7 +65,7 @@ const TYPED: Record<keyof Tables, true> = {
   product_message_replies: true, shop_banners: true, shop_addresses: true, shop_orders: true, shop_payments: true,
   rate_limits: true, video_views: true, comment_likes: true, video_words: true, feed_cursors: true, video_name_pieces: true,
   video_jobs: true, schema_migrations: true,
-  backend_nodes: true, push_stream_holds: true, push_messages: true, demo_sms_outbox: true, backend_secrets: true,
+  backend_nodes: true, push_stream_holds: true, push_messages: true, demo_sms_outbox: true,
 }
 
 describe('the typed schema', () => {

@@ -498,12 +498,6 @@ export interface DemoSmsOutboxTable {
   sent_at: string
 }
 
-/** Secrets every node shares (made once by the first node that needs one). */
-export interface BackendSecretsTable {
-  name: string
-  value: string
-}
-
 export interface Database {
   users: UsersTable
   auth_tokens: AuthTokensTable
@@ -556,6 +550,5 @@ export interface Database {
   push_stream_holds: PushStreamHoldsTable
   push_messages: PushMessagesTable
   demo_sms_outbox: DemoSmsOutboxTable
-  backend_secrets: BackendSecretsTable
   schema_migrations: SchemaMigrationsTable
 }

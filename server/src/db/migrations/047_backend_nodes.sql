@@ -36,10 +36,3 @@ CREATE TABLE demo_sms_outbox (
   sent_at TEXT NOT NULL
 );
 CREATE INDEX demo_sms_outbox_phone ON demo_sms_outbox (phone, id);
-
--- Secrets every node must share (the payment sandbox's signing secret, when no setting gives it): made by
--- the first node that needs one, read by the others.
-CREATE TABLE backend_secrets (
-  name  TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);

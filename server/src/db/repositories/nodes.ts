@@ -4,7 +4,7 @@ import type { Executor } from '../engine/index.js'
 /**
  * What the backend nodes on one database share (server/src/nodes/): table backend_nodes (the live nodes,
  * each renewing its row), push_stream_holds (the demo push streams each node holds per client address),
- * push_messages (a push too large for a notification), demo_sms_outbox and backend_secrets. Times are
+ * push_messages (a push too large for a notification) and demo_sms_outbox. Times are
  * epoch milliseconds.
  */
 
@@ -103,11 +103,4 @@ export async function outboxSms(ex: Executor, keep: number, phone?: string): Pro
   if (phone) query = query.where('phone', '=', phone)
   const rows = await query.orderBy('id', 'desc').limit(keep).execute()
   return rows.reverse()
-}
-
-/** A shared secret: the one kept under the name, else `made`, kept now (the first node's wins). */
-export async function sharedSecret(ex: Executor, name: string, made: string): Promise<string> {
-  await ex.insertInto('backend_secrets').values({ name, value: made }).onConflict((oc) => oc.column('name').doNothing()).execute()
-  const row = await ex.selectFrom('backend_secrets').select('value').where('name', '=', name).executeTakeFirstOrThrow()
-  return row.value
 }

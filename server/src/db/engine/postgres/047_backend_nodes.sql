@@ -26,8 +26,3 @@ CREATE TABLE demo_sms_outbox (
   sent_at TEXT NOT NULL
 );
 CREATE INDEX demo_sms_outbox_phone ON demo_sms_outbox (phone, id);
-
-CREATE TABLE backend_secrets (
-  name  TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
