@@ -176,8 +176,11 @@ export class LimitHolds implements PlaceHolds {
   }
 }
 
-/** A limit's key with its outside part (an account name, a client address) escaped: no "#" or "$" in it. */
-export const limitKey = (scope: string, outside: string) => `${scope}:${encodeURIComponent(outside)}`
+/**
+ * A limit's key with its outside part (an account name, a client address) escaped: no "#" or "$" in it. A
+ * lone surrogate, which the escaping refuses, counts as U+FFFD, as the text is stored.
+ */
+export const limitKey = (scope: string, outside: string) => `${scope}:${encodeURIComponent(outside.replace(/[\ud800-\udfff]/gu, '\ufffd'))}`
 
 /** Places counted in this process only: for a gate built without a database (the gate's own tests). */
 export function memoryHolds(): PlaceHolds {

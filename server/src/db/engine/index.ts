@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import pg from 'pg'
 import type { Db } from '../index.js'
 import type { Database } from './schema.js'
@@ -149,6 +149,38 @@ export interface PostgresOptions {
 /** An advisory lock's number for a name: 64 bits of its SHA-256. */
 export const lockNumber = (name: string): bigint => createHash('sha256').update(name, 'utf8').digest().readBigInt64BE(0)
 
+/**
+ * PostgreSQL takes no NUL (U+0000) in a text: a parameter holding one fails its query, where SQLite keeps
+ * it. Every text parameter (and text in an array parameter) goes with each NUL as U+FFFD, the replacement
+ * character: a text stored keeps the rest of what was sent, and a text looked up or searched for finds
+ * nothing, since no stored text holds one.
+ */
+export const withoutNul = (value: unknown): unknown => {
+  if (typeof value === 'string') return value.includes('\u0000') ? value.replaceAll('\u0000', '\ufffd') : value
+  if (Array.isArray(value)) return value.map(withoutNul)
+  return value
+}
+
+/** The pool as Kysely's driver sees it, its connections' parameters passed through `withoutNul`. */
+function nulFreePool(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>()
+  return {
+    async connect() {
+      const client = await pool.connect()
+      let safe = wrapped.get(client)
+      if (!safe) {
+        safe = {
+          query: ((text: string, parameters: readonly unknown[]) => client.query(text, parameters.map(withoutNul))) as unknown as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => client.release(destroy),
+        } as PostgresPoolClient
+        wrapped.set(client, safe)
+      }
+      return safe
+    },
+    end: () => pool.end(),
+  }
+}
+
 /** The data layer on PostgreSQL, through a pool of connections (`pg`). */
 export function postgresData(options: PostgresOptions): Data {
   if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) throw new Error(`not a schema name: ${options.schema}`)
@@ -163,7 +195,7 @@ export function postgresData(options: PostgresOptions): Data {
   // the pool hears those of idle connections, each connection those that come while it is handed out.
   pool.on('error', () => {})
   pool.on('connect', (client) => client.on('error', () => {}))
-  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: nulFreePool(pool) }) })
   return {
     engine: 'postgres',
     kysely,

@@ -3,6 +3,7 @@ import type { Data, Executor } from '../engine/index.js'
 import { dayText, timeText } from '../time.js'
 import type { VideoRecord } from '../videos.js'
 import { changedRows, compiledOnce, onPostgres } from './compiled.js'
+import { rowId } from './ids.js'
 import { videoRecords } from './videoRecords.js'
 
 /**
@@ -46,7 +47,7 @@ const countLikeQuery = compiledOnce(1, (ex, videoId: number) =>
   ex.updateTable('videos').set((eb) => ({ likenum: eb('likenum', '+', 1) })).where('id', '=', videoId).returning('likenum'))
 
 export async function videoExists(ex: Executor, id: number | undefined): Promise<boolean> {
-  return id !== undefined && (await videoExistsQuery(ex, id)).rows.length > 0
+  return id !== undefined && (await videoExistsQuery(ex, rowId(id))).rows.length > 0
 }
 
 export const collected = async (ex: Executor, userId: number): Promise<VideoRecord[]> => (await collectedQuery(ex, userId)).rows
@@ -56,7 +57,7 @@ export async function collect(ex: Executor, userId: number, videoId: number): Pr
 }
 
 export const uncollect = async (ex: Executor, userId: number, videoId: number | undefined): Promise<number> =>
-  videoId === undefined ? 0 : changedRows(await uncollectQuery(ex, userId, videoId))
+  videoId === undefined ? 0 : changedRows(await uncollectQuery(ex, userId, rowId(videoId)))
 
 /** One like per user, video and day: the new count, or null when the user liked the video today already. */
 export function like(data: Data, userId: number, videoId: number): Promise<number | null> {

@@ -3,6 +3,7 @@ import type { Executor } from '../engine/index.js'
 import { dayText, timeText } from '../time.js'
 import type { VideoRecord } from '../videos.js'
 import { changedRows, compiledOnce } from './compiled.js'
+import { rowId } from './ids.js'
 import { videoRecords } from './videoRecords.js'
 
 /** Tables video_columns (one column per user) and column_follows (who follows which, and its new-videos flag). */
@@ -111,7 +112,7 @@ export async function saveTitle(ex: Executor, userId: number, title: string, hea
 /** The user who owns the column, or undefined when there is no such column. */
 export async function ownerOf(ex: Executor, columnId: number | undefined): Promise<number | undefined> {
   if (columnId === undefined) return undefined
-  return (await ownerQuery(ex, columnId)).rows[0]?.userId
+  return (await ownerQuery(ex, rowId(columnId))).rows[0]?.userId
 }
 
 export async function followed(ex: Executor, userId: number, page: Page): Promise<{ rows: FollowedColumn[]; total: number }> {
@@ -125,10 +126,10 @@ export const follow = async (ex: Executor, userId: number, columnId: number): Pr
 
 /** How many follows were removed (0 or 1). */
 export const unfollow = async (ex: Executor, userId: number, columnId: number | undefined): Promise<number> =>
-  columnId === undefined ? 0 : changedRows(await unfollowQuery(ex, userId, columnId))
+  columnId === undefined ? 0 : changedRows(await unfollowQuery(ex, userId, rowId(columnId)))
 
 export async function clearNew(ex: Executor, userId: number, columnId: number | undefined): Promise<void> {
-  if (columnId !== undefined) await clearNewQuery(ex, userId, columnId)
+  if (columnId !== undefined) await clearNewQuery(ex, userId, rowId(columnId))
 }
 
 /** A page of the column's videos; with a viewer, each says whether the viewer liked it today (`liked`). */

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Data, Executor } from '../engine/index.js'
 import { timeText } from '../time.js'
 import { compiledOnce } from './compiled.js'
+import { rowId } from './ids.js'
 
 /**
  * Tables coupon_offers (what points buy, with its stock) and user_coupons (the coupons users obtained, with
@@ -70,7 +71,7 @@ export async function exchange(data: Data, userId: number, offerId: number, day:
       const offer = await trx
         .selectFrom('coupon_offers')
         .select(['id', 'name', 'score', 'addr', 'end_date', 'stock'])
-        .where('id', '=', offerId)
+        .where('id', '=', rowId(offerId))
         .where('end_date', '>=', day)
         .executeTakeFirst()
       // An offer that no longer exists or has expired is as gone as a sold-out one; and sold out comes
