@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
+import { describeEngines } from '../testing/engines.js'
 import { testApp } from '../testing/helpers.js'
-import { VIDEO_RECORD_SELECT, type VideoRecord } from './videos.js'
+import { videoRecords } from './repositories/videoRecords.js'
+import type { VideoRecord } from './videos.js'
 
-describe('video record', () => {
+describeEngines('video record', (current) => {
   it('carries every member the app reads, in one type per member', async () => {
-    const app = await testApp({ demo: true })
-    const records = app.db.prepare(`${VIDEO_RECORD_SELECT} WHERE v.verify_flag = 1`).all() as VideoRecord[]
+    await testApp({ data: current.data, demo: true })
+    const records: VideoRecord[] = await videoRecords(current.data.kysely).where('v.verify_flag', '=', 1).execute()
     const vip = records.find((r) => r.surev === '1')
     expect(vip).toMatchObject({
       videoid: expect.any(Number),
@@ -26,5 +28,10 @@ describe('video record', () => {
     })
     expect(new Set(records.map((r) => r.surev))).toEqual(new Set(['0', '1']))
     expect(records.some((r) => r.commentNum > 0 && r.funNum > 0)).toBe(true)
+    // The members in the order the app has always received them.
+    expect(Object.keys(vip!)).toEqual([
+      'videoid', 'videopath', 'keys', 'videotype', 'imgPath', 'videoname', 'notes', 'likenum', 'seenum', 'commentNum', 'columnId', 'columnName',
+      'headImage', 'funNum', 'surev', 'updatetime', 'goodsimgpath', 'linkaddress', 'verifyFlag', 'palytime', 'videotypes', 'posterPath', 'hlsPath',
+    ])
   })
 })

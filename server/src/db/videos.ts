@@ -1,8 +1,7 @@
 /**
  * The video record as every main-server list delivers it: ids and counts are numbers, `surev` and the type
- * value are texts. Append WHERE / ORDER BY / LIMIT to VIDEO_RECORD_SELECT.
- *
- *   db.prepare(`${VIDEO_RECORD_SELECT} WHERE v.verify_flag = 1 AND v.videotype = ? ORDER BY v.id DESC LIMIT ?`)
+ * value are texts. The lists read it through the data layer (repositories/videoRecords.ts); this is the same
+ * record as SQLite's SQL text, for checks that read SQLite's connection itself (append WHERE / ORDER BY / LIMIT).
  */
 export const VIDEO_RECORD_SELECT = `
   SELECT v.id AS videoid, v.videopath, v.key_words AS keys, v.videotype, v.img_path AS imgPath, v.videoname,
