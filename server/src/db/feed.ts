@@ -373,10 +373,18 @@ export function handoutWriter(data: Data, options: HandoutWriterOptions = {}) {
  * prepared once, SQLite runs it faster than one of many rows.
  */
 export function createHandoutWriter(db: Db): (handouts: Handout[]) => void {
-  const run = (query: CompiledQuery) => runNow(db, { compile: () => query })
+  // One holder for the query being run, so that a run allocates no closure.
+  const holder = { query: undefined as CompiledQuery | undefined, compile: () => holder.query! }
+  const run = (query: CompiledQuery) => {
+    holder.query = query
+    return runNow(db, holder)
+  }
   const remember = db.transaction((handouts: Handout[]) => {
     const lastSeqs = new Map<string, number>()
-    for (const device of devicesOf(handouts)) lastSeqsFrom([device], firstNow(db, { compile: () => lastSeqsQuery(sqliteBuilder, [device]) }) as Record<string, unknown> | undefined, lastSeqs)
+    for (const device of devicesOf(handouts)) {
+      holder.query = lastSeqsQuery(sqliteBuilder, [device])
+      lastSeqsFrom([device], firstNow(db, holder) as Record<string, unknown> | undefined, lastSeqs)
+    }
     const writes = handoutWrites(handouts, lastSeqs, timeText())
     for (const cursor of writes.cursors) run(saveCursorsQuery(sqliteBuilder, [cursor]))
     for (const row of writes.rows) run(handRowsQuery(sqliteBuilder, [row]))
