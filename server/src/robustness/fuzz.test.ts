@@ -8,7 +8,8 @@ import { flushHandouts } from '../db/feed.js'
 import { sideOf } from '../http/answers.js'
 import { describeEngineApps } from '../testing/engineApps.js'
 import { multipart } from '../testing/helpers.js'
-import { changedTables, dataFingerprint, dbFingerprint, filesBelow } from './fingerprint.js'
+import { quickFingerprint } from '../testing/rowsPrint.js'
+import { changedTables, dbFingerprint, filesBelow } from './fingerprint.js'
 
 type PropertySchema = { type?: string | string[]; maxLength?: number; pattern?: string; minimum?: number; maximum?: number }
 interface BodySchema {
@@ -46,8 +47,8 @@ let token = ''
 /** The signed-in demo user's own id, which the shop's buyer fields carry. */
 let buyerId = 0
 
-/** Every table's rows, hashed: SQLite's own connection read directly (quicker), PostgreSQL's through the data layer. */
-const fingerprint = async () => (app.data.engine === 'sqlite' ? dbFingerprint(app.db) : dataFingerprint(app.data))
+/** Every table's rows, hashed: SQLite's own connection read directly, PostgreSQL's in one query. */
+const fingerprint = async () => (app.data.engine === 'sqlite' ? dbFingerprint(app.db) : quickFingerprint(app.data))
 
 /** The app of the running block, signed in as a demo user with a default address of their own. */
 async function prepare(built: FastifyInstance): Promise<void> {
@@ -106,7 +107,7 @@ function plausibleValue(name: string, schema: PropertySchema): fc.Arbitrary<unkn
   // judged by their owner after the sign-in is taken.
   if (/^shop_user_(user)?id$/.test(name)) return fc.oneof(fc.constantFrom(buyerId, String(buyerId)), fc.integer({ min: 0, max: 60 }))
   if (allowed.includes('integer') && schema.maximum !== undefined && schema.maximum <= 99) return fc.oneof(fc.constantFrom(0, 1, '1'), fc.integer({ min: 0, max: 99 }))
-  if (allowed.includes('integer')) return fc.oneof(fc.integer({ min: 0, max: 60 }), fc.integer({ min: 0, max: 60 }).map(String), fc.constant(Number.MAX_SAFE_INTEGER))
+  if (allowed.includes('integer')) return fc.oneof(fc.integer({ min: 0, max: 60 }), fc.integer({ min: 0, max: 60 }).map(String), fc.constantFrom(Number.MAX_SAFE_INTEGER, 2 ** 31, String(2 ** 31)))
   if (allowed.includes('string')) return fc.oneof(text(Math.min(schema.maxLength ?? 30, 30)), sqlAndMarkup, fc.constant('13800000002'))
   return fc.constant(null)
 }
