@@ -46,7 +46,9 @@ const BUDGETS = {
 const DATABASE_TIME =
   'dbMsPerRequest: the time spent inside the database driver calls (better-sqlite3 statements; pg queries from being handed to ' +
   'a connection to their answer, without the wait for a free one), added up over every server process during the run and ' +
-  'divided by the requests served. Order creation counts two requests per order (its serial number, then the order).'
+  'divided by the requests served; a busy process reads an answer late, and that wait is in it too. pgExecMsPerRequest ' +
+  '(PostgreSQL): the execution time the server itself counts (pg_stat_statements) per request, without the round trips, ' +
+  'what a request costs the database server. Order creation counts two requests per order (its serial number, then the order).'
 
 const freePort = () =>
   new Promise((resolve) => {
@@ -147,7 +149,7 @@ function sqliteStore(file) {
   }
 }
 
-async function postgresStore(url) {
+async function postgresStore(url, statements = false) {
   const client = new pg.Client({ connectionString: url })
   await client.connect()
   let n = 0
@@ -156,6 +158,19 @@ async function postgresStore(url) {
     all: async (text, params = []) => ((n = 0), (await client.query(numbered(text), params)).rows),
     run: async (text, params = []) => void ((n = 0), await client.query(numbered(text), params)),
     close: () => client.end(),
+    /** The server's execution time of the statements of this database since the last reset (pg_stat_statements). */
+    serverTime: statements
+      ? {
+          reset: () => client.query('SELECT pg_stat_statements_reset()'),
+          read: async () => {
+            const { rows } = await client.query(
+              `SELECT coalesce(sum(total_exec_time), 0)::float8 AS ms, coalesce(sum(calls), 0)::float8 AS calls FROM pg_stat_statements
+               WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database()) AND query NOT LIKE '%pg_stat_statements%'`,
+            )
+            return rows[0]
+          },
+        }
+      : undefined,
   }
 }
 
@@ -245,7 +260,8 @@ function share(baseUrl, route, connections, index) {
  * i mod nodes), the figures added up: requests and failures summed, p50 the mean of the clients' weighted by
  * their requests, p99 and the longest the largest of theirs. With the database time per request.
  */
-async function measure(nodes, route, connections) {
+async function measure(nodes, route, connections, serverTime) {
+  await serverTime?.reset()
   const before = databaseTime()
   const shares = await Promise.all(
     Array.from({ length: CLIENTS }, (_, i) => share(nodes[i % nodes.length].baseUrl, route, Math.floor(connections / CLIENTS) + (i < connections % CLIENTS ? 1 : 0), i)),
@@ -253,6 +269,7 @@ async function measure(nodes, route, connections) {
   // The processes write their figures every 100 ms.
   await new Promise((resolve) => setTimeout(resolve, 300))
   const after = databaseTime()
+  const server = await serverTime?.read()
   const requests = shares.reduce((sum, s) => sum + s.requests, 0)
   const merged = {
     requests: { average: shares.reduce((sum, s) => sum + s.requestsPerSec, 0) },
@@ -269,6 +286,7 @@ async function measure(nodes, route, connections) {
     ...loadFiguresOf(merged),
     dbMsPerRequest: Math.round(((after.ms - before.ms) / Math.max(requests, 1)) * 1000) / 1000,
     dbCallsPerRequest: Math.round(((after.calls - before.calls) / Math.max(requests, 1)) * 100) / 100,
+    ...(server ? { pgExecMsPerRequest: Math.round((server.ms / Math.max(requests, 1)) * 1000) / 1000 } : {}),
   }
   if (route.order) {
     const ok = shares.reduce((sum, s) => sum + s.orders.ok, 0)
@@ -302,7 +320,7 @@ async function benchDeployment(nodes, store) {
             }, 500)
           : undefined
       try {
-        figures[route.name][`c${connections}`] = await measure(nodes, route, connections)
+        figures[route.name][`c${connections}`] = await measure(nodes, route, connections, store.serverTime)
       } finally {
         clearInterval(sampler)
       }
@@ -366,6 +384,7 @@ function sideBySide(result) {
       for (const [nodes, set] of Object.entries(result.postgres?.byNodes ?? {})) {
         row[`pg${nodes}`] = set.routes[name]?.[key]?.requestsPerSec
         row[`pg${nodes}DbMs`] = set.routes[name]?.[key]?.dbMsPerRequest
+        row[`pg${nodes}ExecMs`] = set.routes[name]?.[key]?.pgExecMsPerRequest
         row[`pg${nodes}Failed`] = failed(set.routes[name], key)
       }
       if (row.pg1 && row.pg4) row.pg1To4 = Math.round((row.pg4 / row.pg1) * 100) / 100
@@ -379,11 +398,12 @@ function sideBySide(result) {
 function printSideBySide(table) {
   const counts = NODE_COUNTS.map((n) => `pg${n}`)
   const pad = (text, width) => String(text ?? '-').padStart(width)
-  console.log('\nroutes side by side on the town data: requests/s (database ms per request)')
-  console.log(`  ${'route'.padEnd(22)}${pad('sqlite', 18)}${counts.map((c) => pad(`${c.slice(2)} node${c === 'pg1' ? '' : 's'}`, 18)).join('')}${pad('1→4', 7)}${pad('pg/sq', 7)}`)
+  console.log('\nroutes side by side on the town data: requests/s (dbMsPerRequest; on PostgreSQL dbMsPerRequest/pgExecMsPerRequest)')
+  console.log(`  ${'route'.padEnd(22)}${pad('sqlite', 18)}${counts.map((c) => pad(`${c.slice(2)} node${c === 'pg1' ? '' : 's'}`, 24)).join('')}${pad('1→4', 7)}${pad('pg/sq', 7)}`)
   for (const [name, row] of Object.entries(table)) {
-    const cell = (rps, ms, bad) => pad(rps === undefined ? '-' : `${bad ? '!' : ''}${rps} (${ms})`, 18)
-    console.log(`  ${name.padEnd(22)}${cell(row.sqlite, row.sqliteDbMs, row.sqliteFailed)}${counts.map((c) => cell(row[c], row[`${c}DbMs`], row[`${c}Failed`])).join('')}${pad(row.pg1To4, 7)}${pad(row.pg4OverSqlite, 7)}`)
+    const cell = (width, rps, bad, ...ms) => pad(rps === undefined ? '-' : `${bad ? '!' : ''}${rps} (${ms.filter((n) => n !== undefined).join('/')})`, width)
+    const nodes = counts.map((c) => cell(24, row[c], row[`${c}Failed`], row[`${c}DbMs`], row[`${c}ExecMs`])).join('')
+    console.log(`  ${name.padEnd(22)}${cell(18, row.sqlite, row.sqliteFailed, row.sqliteDbMs)}${nodes}${pad(row.pg1To4, 7)}${pad(row.pg4OverSqlite, 7)}`)
   }
   console.log(`  ${DATABASE_TIME}`)
   console.log('  ! marks a run with failed or refused answers: measured, but not serving what it should.')
@@ -423,6 +443,7 @@ export async function run() {
         workersPerNode: NODE_WORKERS,
         poolPerNode: Number(process.env.DATABASE_POOL || 10),
         copySeconds: copy.seconds,
+        statements: copy.statements,
         byNodes: {},
       }
       result.postgres.url = copy.url
@@ -440,7 +461,7 @@ export async function run() {
     if (result.postgres) {
       const { url } = result.postgres
       delete result.postgres.url
-      const store = await postgresStore(url)
+      const store = await postgresStore(url, result.postgres.statements)
       try {
         for (const count of NODE_COUNTS) {
           console.log(`routes: the town data set on PostgreSQL, ${count} node${count === 1 ? '' : 's'}`)

@@ -34,7 +34,26 @@ export function benchPostgres() {
   const url = value('PINORA_TEST_DATABASE_URL')
   const folder = value('PINORA_TEST_PGDATA')
   if (!url || !folder) throw new Error('scripts/test-postgres.sh start gave no server')
-  return { url, throwaway: true, stop: () => execFileSync(script, ['stop', folder], { stdio: 'inherit' }) }
+  const stop = () => execFileSync(script, ['stop', folder], { stdio: 'inherit' })
+  try {
+    statementStatistics(url, folder)
+  } catch (error) {
+    console.warn(`  pg_stat_statements not loaded (${error instanceof Error ? error.message.split('\n')[0] : error}): no server-side times`)
+  }
+  return { url, throwaway: true, stop }
+}
+
+/**
+ * Loads pg_stat_statements into the throwaway cluster, for each route's execution time as the server counts
+ * it: the setting, then a restart with the options it was started with (pg_ctl keeps them).
+ */
+function statementStatistics(url, folder) {
+  const owner = execFileSync('stat', ['-c', '%U', folder], { encoding: 'utf8' }).trim()
+  const bin = (name) => execFileSync('bash', ['-c', `ls -d /usr/lib/postgresql/*/bin/${name} | sort -V | tail -n 1`], { encoding: 'utf8' }).trim()
+  const asOwner = (command, args) =>
+    process.getuid?.() === 0 ? execFileSync('runuser', ['-u', owner, '--', command, ...args], { stdio: 'ignore' }) : execFileSync(command, args, { stdio: 'ignore' })
+  asOwner(bin('psql'), ['-q', url, '-c', "ALTER SYSTEM SET shared_preload_libraries = 'pg_stat_statements'"])
+  asOwner(bin('pg_ctl'), ['-D', join(folder, 'data'), '-w', '-m', 'fast', 'restart'])
 }
 
 /** The address of another database on the same server. */
@@ -86,7 +105,7 @@ async function insertOrder(client, tables) {
  * migrations fill them, with the triggers of the copied tables off meanwhile; the identities are moved past
  * the copied ids; then VACUUM ANALYZE (the statistics, and the visibility map that lets a count read an
  * index alone, as on a database that autovacuum has seen). Returns the database's address, the rows copied
- * per table and the seconds.
+ * per table, whether pg_stat_statements counts there, and the seconds.
  */
 export async function copyTownToPostgres(sqliteFile, serverUrl) {
   const started = Date.now()
@@ -108,6 +127,19 @@ export async function copyTownToPostgres(sqliteFile, serverUrl) {
     await migratePostgres(data)
   } finally {
     await data.close()
+  }
+  // The server's own count of each statement's time, where the server loads it.
+  let statements = false
+  const probe = new pg.Client({ connectionString: url })
+  await probe.connect()
+  try {
+    await probe.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements')
+    await probe.query('SELECT count(*) FROM pg_stat_statements')
+    statements = true
+  } catch {
+    // not loaded: the driver's times only
+  } finally {
+    await probe.end()
   }
 
   const sqlite = new Database(sqliteFile, { readonly: true })
@@ -179,7 +211,7 @@ export async function copyTownToPostgres(sqliteFile, serverUrl) {
     await client.end()
     sqlite.close()
   }
-  return { url, rows: copied, seconds: Math.round((Date.now() - started) / 100) / 10 }
+  return { url, rows: copied, statements, seconds: Math.round((Date.now() - started) / 100) / 10 }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
