@@ -6,8 +6,9 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Ajv, type ValidateFunction } from 'ajv'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp, SHIPPED_MEDIA_DIR } from '../app.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { SHIPPED_MEDIA_DIR } from '../app.js'
+import { describeEngineApps } from '../testing/engineApps.js'
 import { fieldParts, multipartForm, PNG_HEAD, type FormPart } from '../testing/helpers.js'
 import { SHOP_PREFIX } from './answers.js'
 import { answerShapes, routesWithoutAnswerShape } from './contract.js'
@@ -361,7 +362,7 @@ function receipt(c: Context, rate: number): Json {
 
 let demoPassword = ''
 let app: FastifyInstance
-const context = { smsPhone: '13900000123' } as Context
+let context = {} as Context
 const ajv = new Ajv({ allErrors: true, allowUnionTypes: true })
 const validators = new Map<object, ValidateFunction>()
 
@@ -378,10 +379,10 @@ async function signIn(phone: string): Promise<{ token: string; userId: number }>
   return { token: record.token, userId: Number(record.userId) }
 }
 
-beforeAll(async () => {
-  const limits = { addressTries: 100_000, accountTries: 100_000, smsPerAddressHour: 100_000 }
-  app = await buildApp({ dataDir: ':memory:', demo: true, pictureSizes: false, background: false, limits })
-  await app.ready()
+/** The block's app, its users signed in and what the cases start from found in the demo content. */
+async function prepare(built: FastifyInstance): Promise<void> {
+  app = built
+  context = { smsPhone: '13900000123' } as Context
   demoPassword = app.settings.demoPassword
   const owner = await signIn('13800000001')
   const other = await signIn('13800000002')
@@ -411,9 +412,7 @@ beforeAll(async () => {
   const free = products.find((product) => product.supplier_product_price === 0 && Number(product.supplier_product_inventory) > 5) ?? {}
   Object.assign(context, { freeProductId: free.supplier_product_id, freeSupplierId: free.supplier_id, freeSpecification: firstSpecification(free) })
   expect(Object.entries(context).filter(([, value]) => value === undefined || value === null)).toEqual([])
-})
-
-afterAll(() => app?.close())
+}
 
 function send(entry: Case) {
   if (entry.form) return app.inject({ method: 'POST', url: entry.path, ...multipartForm(entry.form(context)) })
@@ -423,58 +422,64 @@ function send(entry: Case) {
 /** The schema's complaints, one line each, naming the member. */
 const complaints = (validate: ValidateFunction) => (validate.errors ?? []).map((error) => `${error.instancePath || '/'} ${error.message ?? ''}`)
 
-describe('every answer of the demo backend matches its shape in the contract', () => {
-  it.each(cases.map((entry) => [entry.path, entry.label, entry] as const))('%s: %s', async (path, _label, entry) => {
-    const shape = answerShapes.get(path)
-    expect(shape, `${path} has an answer shape in the contract`).toBeDefined()
-    if (!shape) return
-    const res = await send(entry)
-    expect(res.statusCode, res.body).toBeLessThan(500)
-    const answer = res.json() as Json
-    const validate = validatorOf(entry.served ? shape.served : shape.refused)
-    const label = `${entry.served ? 'served' : 'refused'} ${res.statusCode} ${res.body.slice(0, 400)}`
-    expect(validate(answer) ? [] : complaints(validate), label).toEqual([])
-    expect(validatorOf(shape.any)(answer), label).toBe(true)
-    // A refusal is told by an error status, a shop "error", or a main code of its own.
-    if (entry.served) expect(res.statusCode, label).toBe(200)
-    entry.keep?.(answer, context)
+const limits = { addressTries: 100_000, accountTries: 100_000, smsPerAddressHour: 100_000 }
+
+describeEngineApps('the demo backend', { demo: true, background: false, limits }, (current) => {
+  beforeAll(() => prepare(current.app))
+
+  describe('every answer of the demo backend matches its shape in the contract', () => {
+    it.each(cases.map((entry) => [entry.path, entry.label, entry] as const))('%s: %s', async (path, _label, entry) => {
+      const shape = answerShapes.get(path)
+      expect(shape, `${path} has an answer shape in the contract`).toBeDefined()
+      if (!shape) return
+      const res = await send(entry)
+      expect(res.statusCode, res.body).toBeLessThan(500)
+      const answer = res.json() as Json
+      const validate = validatorOf(entry.served ? shape.served : shape.refused)
+      const label = `${entry.served ? 'served' : 'refused'} ${res.statusCode} ${res.body.slice(0, 400)}`
+      expect(validate(answer) ? [] : complaints(validate), label).toEqual([])
+      expect(validatorOf(shape.any)(answer), label).toBe(true)
+      // A refusal is told by an error status, a shop "error", or a main code of its own.
+      if (entry.served) expect(res.statusCode, label).toBe(200)
+      entry.keep?.(answer, context)
+    })
+
+    it('refuses a body that is no object on every JSON route, in the refusal shape of its path', async () => {
+      const routes = app.routeList.filter((route) => route.method === 'POST' && (route.schema as { body?: unknown } | undefined)?.body)
+      expect(routes.length).toBeGreaterThan(80)
+      for (const route of routes) {
+        const res = await post(route.url, [])
+        const shape = answerShapes.get(route.url)
+        expect(res.statusCode, route.url).toBe(400)
+        expect(shape && validatorOf(shape.refused)(res.json()), `${route.url}: ${res.body}`).toBe(true)
+      }
+    })
+
+    it('drives every JSON route through a success and a refusal', () => {
+      const routes = app.routeList.filter((route) => route.method === 'POST').map((route) => route.url)
+      const withCase = (isServed: boolean) => new Set(cases.filter((entry) => entry.served === isServed).map((entry) => entry.path))
+      const refusedOnly = new Set(routes.filter((url) => !(app.routeList.find((route) => route.url === url)?.schema as { body?: unknown } | undefined)?.body))
+      expect(routes.filter((url) => !withCase(true).has(url)), 'routes without a served case').toEqual([])
+      // The body-less routes (uploads) are refused by their own cases; the others by any non-object body too.
+      expect([...refusedOnly].filter((url) => !withCase(false).has(url)), 'uploads without a refused case').toEqual([])
+    })
   })
 
-  it('refuses a body that is no object on every JSON route, in the refusal shape of its path', async () => {
-    const routes = app.routeList.filter((route) => route.method === 'POST' && (route.schema as { body?: unknown } | undefined)?.body)
-    expect(routes.length).toBeGreaterThan(80)
-    for (const route of routes) {
-      const res = await post(route.url, [])
-      const shape = answerShapes.get(route.url)
-      expect(res.statusCode, route.url).toBe(400)
-      expect(shape && validatorOf(shape.refused)(res.json()), `${route.url}: ${res.body}`).toBe(true)
-    }
-  })
+  describe('the answer shapes of the contract', () => {
+    it('cover every route that answers JSON posts, and nothing the backend does not serve', () => {
+      expect(routesWithoutAnswerShape(app.routeList)).toEqual([])
+      const posts = new Set(app.routeList.filter((route) => route.method === 'POST').map((route) => route.url))
+      expect([...answerShapes.keys()].filter((path) => !posts.has(path))).toEqual([])
+    })
 
-  it('drives every JSON route through a success and a refusal', () => {
-    const routes = app.routeList.filter((route) => route.method === 'POST').map((route) => route.url)
-    const withCase = (isServed: boolean) => new Set(cases.filter((entry) => entry.served === isServed).map((entry) => entry.path))
-    const refusedOnly = new Set(routes.filter((url) => !(app.routeList.find((route) => route.url === url)?.schema as { body?: unknown } | undefined)?.body))
-    expect(routes.filter((url) => !withCase(true).has(url)), 'routes without a served case').toEqual([])
-    // The body-less routes (uploads) are refused by their own cases; the others by any non-object body too.
-    expect([...refusedOnly].filter((url) => !withCase(false).has(url)), 'uploads without a refused case').toEqual([])
-  })
-})
+    it('catch a route list entry without a shape', () => {
+      const routes = [...app.routeList, { method: 'POST', url: '/video/rest/notInTheContract' }, { method: ['POST', 'PUT'], url: `${SHOP_PREFIX}/not_either` }]
+      expect(routesWithoutAnswerShape(routes)).toEqual(['/video/rest/notInTheContract', `${SHOP_PREFIX}/not_either`])
+    })
 
-describe('the answer shapes of the contract', () => {
-  it('cover every route that answers JSON posts, and nothing the backend does not serve', () => {
-    expect(routesWithoutAnswerShape(app.routeList)).toEqual([])
-    const posts = new Set(app.routeList.filter((route) => route.method === 'POST').map((route) => route.url))
-    expect([...answerShapes.keys()].filter((path) => !posts.has(path))).toEqual([])
-  })
-
-  it('catch a route list entry without a shape', () => {
-    const routes = [...app.routeList, { method: 'POST', url: '/video/rest/notInTheContract' }, { method: ['POST', 'PUT'], url: `${SHOP_PREFIX}/not_either` }]
-    expect(routesWithoutAnswerShape(routes)).toEqual(['/video/rest/notInTheContract', `${SHOP_PREFIX}/not_either`])
-  })
-
-  it('leave only the routes that answer no JSON post: files, the page and the push stream', () => {
-    const others = app.routeList.filter((route) => route.method !== 'POST').map((route) => `${[route.method].flat().join(',')} ${route.url}`)
-    expect(others.sort()).toEqual(['GET /', 'GET /video/rest/demoPushStream', 'HEAD /', 'HEAD /video/rest/demoPushStream', 'HEAD,GET /video/files/*'])
+    it('leave only the routes that answer no JSON post: files, the page and the push stream', () => {
+      const others = app.routeList.filter((route) => route.method !== 'POST').map((route) => `${[route.method].flat().join(',')} ${route.url}`)
+      expect(others.sort()).toEqual(['GET /', 'GET /video/rest/demoPushStream', 'HEAD /', 'HEAD /video/rest/demoPushStream', 'HEAD,GET /video/files/*'])
+    })
   })
 })
