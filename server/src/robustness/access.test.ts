@@ -1,12 +1,13 @@
 // Who may do what: every endpoint that acts for a user refuses no token, a stale token and (where it acts
 // on something a user owns) another user's token, and nothing changes. The README's table lists the same.
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { buildApp, SHIPPED_MEDIA_DIR } from '../app.js'
-import { revokeToken } from '../auth/tokens.js'
+import { SHIPPED_MEDIA_DIR } from '../app.js'
+import { describeEngineApps } from '../testing/engineApps.js'
 import { PNG_HEAD } from '../testing/helpers.js'
+import { quickFingerprint } from '../testing/rowsPrint.js'
 import { changedTables, dbFingerprint, filesBelow } from './fingerprint.js'
 
 interface Context {
@@ -183,8 +184,13 @@ async function signIn(phone: string): Promise<{ token: string; userId: number }>
   return { token: record.token, userId: Number(record.userId) }
 }
 
-beforeAll(async () => {
-  app = await buildApp({ dataDir: ':memory:', demo: true })
+/** Every table's rows, hashed: SQLite's own connection read directly, PostgreSQL's in one query. */
+const fingerprint = async () => (app.data.engine === 'sqlite' ? dbFingerprint(app.db) : quickFingerprint(app.data))
+
+/** The block's app: the owner's and the other user's sign-ins, and what the table's requests name. */
+async function prepare(built: FastifyInstance): Promise<void> {
+  app = built
+  const ex = app.data.kysely
   const owner = await signIn('13800000001')
   ownerToken = owner.token
   const second = await signIn('13800000002')
@@ -192,14 +198,15 @@ beforeAll(async () => {
   Object.assign(other, { id: second.userId, token: second.token })
   // A token of the owner's that no longer signs anybody in.
   const old = await signIn('13800000001')
-  revokeToken(app.db, old.token)
+  await app.tokens.revoke(old.token)
   tokens.stale = old.token
-  const videoId = app.db.prepare('SELECT id FROM videos WHERE verify_flag = 1 AND user_id <> ? ORDER BY id LIMIT 1').pluck().get(owner.userId) as number
+  const firstId = async (query: Promise<{ id: number } | undefined>) => (await query)?.id as number
+  const videoId = await firstId(ex.selectFrom('videos').select('id').where('verify_flag', '=', 1).where('user_id', '<>', owner.userId).orderBy('id').executeTakeFirst())
   await app.inject({ method: 'POST', url: '/video/rest/saveVideoComment', payload: { token: owner.token, videoId, content: '我的评论' } })
-  const commentId = app.db.prepare('SELECT id FROM comments WHERE user_id = ? ORDER BY id DESC LIMIT 1').pluck().get(owner.userId) as number
-  const columnId = app.db.prepare('SELECT id FROM video_columns WHERE user_id <> ? ORDER BY id LIMIT 1').pluck().get(owner.userId) as number
-  const ownColumnId = app.db.prepare('SELECT id FROM video_columns WHERE user_id = ?').pluck().get(owner.userId) as number
-  const ownVideoId = app.db.prepare('SELECT id FROM videos WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(owner.userId) as number
+  const commentId = await firstId(ex.selectFrom('comments').select('id').where('user_id', '=', owner.userId).orderBy('id', 'desc').executeTakeFirst())
+  const columnId = await firstId(ex.selectFrom('video_columns').select('id').where('user_id', '<>', owner.userId).orderBy('id').executeTakeFirst())
+  const ownColumnId = await firstId(ex.selectFrom('video_columns').select('id').where('user_id', '=', owner.userId).executeTakeFirst())
+  const ownVideoId = await firstId(ex.selectFrom('videos').select('id').where('user_id', '=', owner.userId).orderBy('id').executeTakeFirst())
   await app.inject({
     method: 'POST',
     url: '/shop/index.php/add_address',
@@ -211,20 +218,24 @@ beforeAll(async () => {
     payload: { token: other.token, shop_user_userid: other.id, address: `${REGION}-码头路 3 号`, consignee: '林二', tel: '13800000002', defulat_address: 1 },
   })
   expect(theirs.json(), theirs.body).toEqual({ stateMsg: 'success', resData0: '' })
-  const addressId = app.db.prepare('SELECT address_id FROM shop_addresses WHERE user_id = ? ORDER BY address_id DESC LIMIT 1').pluck().get(owner.userId) as number
-  const orderId = (app.db.prepare('SELECT order_id FROM shop_orders WHERE user_id = ? ORDER BY order_id LIMIT 1').pluck().get(owner.userId) as number | undefined) ?? 1
-  const product = app.db.prepare('SELECT supplier_product_id AS productId, supplier_id AS supplierId FROM supplier_products ORDER BY supplier_product_id LIMIT 1').get() as {
-    productId: number
-    supplierId: number
-  }
+  const addressId = await firstId(ex.selectFrom('shop_addresses').select('address_id as id').where('user_id', '=', owner.userId).orderBy('address_id', 'desc').executeTakeFirst())
+  const orderId = (await ex.selectFrom('shop_orders').select('order_id').where('user_id', '=', owner.userId).orderBy('order_id').executeTakeFirst())?.order_id ?? 1
+  const product = await ex
+    .selectFrom('supplier_products')
+    .select(['supplier_product_id as productId', 'supplier_id as supplierId'])
+    .orderBy('supplier_product_id')
+    .executeTakeFirstOrThrow()
   context = { ownerId: owner.userId, commentId, videoId, columnId, ownColumnId, ownVideoId, addressId, orderId, ...product }
-  const priced = app.db
-    .prepare(
-      `SELECT p.supplier_product_id AS id, p.supplier_id AS supplier, s.specifications AS spec FROM supplier_products p
-       JOIN supplier_product_specifications s ON s.product_id = p.supplier_product_id
-       WHERE s.price_fen > 0 AND p.purchase_one = 0 AND p.purchase_three = 0 ORDER BY p.supplier_product_id, s.sort LIMIT 1`,
-    )
-    .get() as { id: number; supplier: number; spec: string }
+  const priced = await ex
+    .selectFrom('supplier_products as p')
+    .innerJoin('supplier_product_specifications as s', 's.product_id', 'p.supplier_product_id')
+    .select(['p.supplier_product_id as id', 'p.supplier_id as supplier', 's.specifications as spec'])
+    .where('s.price_fen', '>', 0)
+    .where('p.purchase_one', '=', 0)
+    .where('p.purchase_three', '=', 0)
+    .orderBy('p.supplier_product_id')
+    .orderBy('s.sort')
+    .executeTakeFirstOrThrow()
   const shopCall = async (path: string, body: Record<string, unknown>) =>
     (await app.inject({ method: 'POST', url: `/shop/index.php${path}`, payload: { token: owner.token, ...body } })).json()
   unpaid.serial = (await shopCall('/order_serial_number', {})).resData0.number
@@ -243,9 +254,7 @@ beforeAll(async () => {
   unpaid.payment = { ...(await shopCall('/set_wx_pay_object', { order_serial_number: unpaid.serial })).resData0, package: 'Sign=WXPay' }
   unpaid.amount = (await shopCall('/demo_payment_check', { provider: 'wxpay', payment: unpaid.payment })).resData0.amount
   expect(Object.values(context).every((value) => typeof value === 'number'), JSON.stringify(context)).toBe(true)
-})
-
-afterAll(() => app.close())
+}
 
 /** A multipart form with text fields and several file parts. */
 function multipartFiles(fields: Record<string, string>, files: { field: string; name: string; type: string; data: Buffer }[]) {
@@ -273,7 +282,9 @@ function send(entry: Guarded, caller: string | undefined, as: Context = context)
 
 const cases = guarded.flatMap((entry) => entry.callers.map((caller) => [entry.path, caller, entry] as const))
 
-describe('who may do what', () => {
+describeEngineApps('who may do what', { demo: true }, (current) => {
+  beforeAll(() => prepare(current.app))
+
   it('lists every endpoint that takes a token, as guarded or open to guests', () => {
     const takesToken = app.routeList
       .filter((route) => {
@@ -286,11 +297,11 @@ describe('who may do what', () => {
   })
 
   it.each(cases)('%s refuses %s and changes nothing', async (_path, caller, entry) => {
-    const before = dbFingerprint(app.db)
+    const before = await fingerprint()
     const filesBefore = filesBelow(app.settings.filesDir)
     const res = await send(entry, tokens[caller])
     expect(refusedForSignIn(res.statusCode, res.body), `${res.statusCode} ${res.body}`).toBe(true)
-    expect(changedTables(before, dbFingerprint(app.db))).toEqual([])
+    expect(changedTables(before, await fingerprint())).toEqual([])
     expect(filesBelow(app.settings.filesDir)).toEqual(filesBefore)
   })
 
@@ -305,14 +316,15 @@ describe('who may do what', () => {
   it.each(guarded.filter((entry) => entry.foreign).map((entry) => [entry.path, entry] as const))(
     "%s refuses the owner's ids to another user signed in as themselves, and changes nothing",
     async (_path, entry) => {
-      const before = dbFingerprint(app.db)
+      const before = await fingerprint()
       const filesBefore = filesBelow(app.settings.filesDir)
       // The other user's own sign-in and buyer id; the ids in the request are the owner's.
       const res = await send(entry, other.token, { ...context, ownerId: other.id })
       expect(refusedAtAll(res.statusCode, res.body), `${res.statusCode} ${res.body}`).toBe(true)
-      expect(changedTables(before, dbFingerprint(app.db))).toEqual([])
+      expect(changedTables(before, await fingerprint())).toEqual([])
       expect(filesBelow(app.settings.filesDir)).toEqual(filesBefore)
-      expect(app.db.prepare('SELECT count(*) FROM shop_addresses WHERE user_id = ? AND defulat_address = 1').pluck().get(other.id)).toBe(1)
+      const defaults = await app.data.kysely.selectFrom('shop_addresses').select('address_id').where('user_id', '=', other.id).where('defulat_address', '=', 1).execute()
+      expect(defaults).toHaveLength(1)
     },
   )
 
