@@ -99,6 +99,49 @@ async function startServer(dataDir, env = {}) {
   return { baseUrl, pid: child.pid, stop }
 }
 
+/** CPU seconds used so far by a process and all its descendants (workers, their ffmpeg runs), from /proc. */
+function treeCpuSeconds(pid) {
+  const rows = []
+  for (const name of readdirSync('/proc').filter((entry) => /^\d+$/.test(entry))) {
+    try {
+      // After the command's closing parenthesis: state, ppid, …, utime (14th field) and stime (15th).
+      const fields = readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ')
+      rows.push([Number(name), Number(fields[1]), (Number(fields[11]) + Number(fields[12])) / 100])
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const inTree = new Set([pid])
+  for (let grew = true; grew; ) {
+    grew = false
+    for (const [child, parent] of rows) {
+      if (inTree.has(parent) && !inTree.has(child)) {
+        inTree.add(child)
+        grew = true
+      }
+    }
+  }
+  return rows.filter(([child]) => inTree.has(child)).reduce((sum, [, , seconds]) => sum + seconds, 0)
+}
+
+/**
+ * Waits until a backend just started is idle: its background work (the shipped clips' HLS ladders with
+ * ffmpeg, the pictures' copies) would otherwise take cores from the first routes' runs. Idle is three seconds
+ * in a row using less than a tenth of a core, at most ten minutes.
+ */
+async function idle(pids) {
+  const started = Date.now()
+  let calm = 0
+  let last = pids.reduce((sum, pid) => sum + treeCpuSeconds(pid), 0)
+  while (calm < 3 && Date.now() - started < 600_000) {
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    const now = pids.reduce((sum, pid) => sum + treeCpuSeconds(pid), 0)
+    calm = now - last < 0.1 ? calm + 1 : 0
+    last = now
+  }
+  return Math.round((Date.now() - started) / 1000)
+}
+
 /** The server's processes: the one started and its children (the workers). */
 function processesOf(pid) {
   try {
@@ -302,6 +345,8 @@ async function measure(nodes, route, connections, serverTime) {
 
 /** The routes on a running deployment (one SQLite backend, or PostgreSQL nodes), memory sampled per process. */
 async function benchDeployment(nodes, store) {
+  const waited = await idle(nodes.map((node) => node.pid))
+  if (waited > 5) console.log(`  waited ${waited} s for the background work of the start`)
   // PINORA_BENCH_ROUTES=feed,search2 measures only those routes (for a quick look; the results want all).
   const only = (process.env.PINORA_BENCH_ROUTES || '').split(',').filter(Boolean)
   const routes = (await routesOf(nodes[0].baseUrl, store)).filter((route) => only.length === 0 || only.includes(route.name))
