@@ -284,6 +284,9 @@ export async function run({ baseUrl, chromePath }) {
         throttlingOfRuns: [...new Set(runs.map((r) => r.throttling))],
         ...(target.poster ? { posterFirstInRuns: runs.filter((r) => r.firstPicture?.startsWith(target.poster)).length } : {}),
       }
+      const page = pages[target.name]
+      // Each figure with the throttling it was measured under, as it comes.
+      console.log(`lighthouse ${target.name} (${results}, throttling ${method}): LCP ${(page.lcpMs / 1000).toFixed(2)} s (runs ${page.lcpRunsMs.map((ms) => (ms / 1000).toFixed(2)).join(' ')}), TBT ${page.tbtMs} ms, CLS ${page.cls}`)
     }
   }
   return {

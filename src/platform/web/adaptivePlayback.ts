@@ -7,6 +7,8 @@ import type { VideoRecord } from '../../core/records'
 import { usingLine } from './lineUse'
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl'
+/** A segment loaded faster than this came from the browser's cache (one fetched ahead), not over the line. */
+const CACHED_WITHIN_MS = 40
 /** The codecs of every ladder the backend makes (H.264 High, AAC-LC) in fMP4. */
 const LADDER_TYPE = 'video/mp4; codecs="avc1.64001f,mp4a.40.2"'
 
@@ -97,6 +99,17 @@ export function attachPlayback(video: HTMLVideoElement, playback: Playback, read
         }
         fallBack()
       })
+      // A segment fetched ahead comes from the browser's cache at once: hls.js would take that for the
+      // line's speed and climb to a rung the line cannot carry. Such a segment leaves the estimate as it was.
+      let estimateBefore = hls.bandwidthEstimate
+      hls.on(Hls.Events.FRAG_LOADING, () => {
+        estimateBefore = hls.bandwidthEstimate
+      })
+      hls.on(Hls.Events.FRAG_BUFFERED, (_event, data) => {
+        const loading = data.frag.stats.loading
+        if (data.frag.sn === 'initSegment') return
+        if (segmentsFetchedAhead.has(data.frag.url) || loading.end - loading.start < CACHED_WITHIN_MS) hls.bandwidthEstimate = estimateBefore
+      })
       hls.loadSource(playback.url)
       hls.attachMedia(video)
       // The bench reads which rung plays.
@@ -118,6 +131,8 @@ export function attachPlayback(video: HTMLVideoElement, playback: Playback, read
 }
 
 const fetchedAhead = new Set<string>()
+/** The segments fetched ahead (their addresses): loaded from the cache, they say nothing of the line. */
+const segmentsFetchedAhead = new Set<string>()
 
 /** A playlist's lines that name files (not tags), as addresses relative to the playlist. */
 function entriesOf(text: string, base: string): string[] {
@@ -142,12 +157,14 @@ export async function fetchLadderStart(url: string): Promise<void> {
     const master = await (await get(url)).text()
     const rates = [...master.matchAll(/#EXT-X-STREAM-INF:[^\n]*?BANDWIDTH=(\d+)/g)].map((match) => Number(match[1]))
     const rungs = entriesOf(master, url)
-    // The rung the player starts on.
-    const rung = rungs[startRung(rates, line)]
+    // The rung the player starts on; unmeasured, the player starts low: so does this.
+    const chosen = startRung(rates, line)
+    const rung = rungs[chosen >= 0 ? chosen : rates.indexOf(Math.min(...rates))]
     if (!rung) return
     const playlist = await (await get(rung)).text()
     const init = /#EXT-X-MAP:URI="([^"]+)"/.exec(playlist)?.[1]
     const first = entriesOf(playlist, rung)[0]
+    if (first) segmentsFetchedAhead.add(first)
     await Promise.all([init ? get(new URL(init, rung).href) : undefined, first ? get(first) : undefined].map((request) => request?.then((answer) => answer.arrayBuffer())))
   } catch {
     // Fetching ahead is a guess: the player asks again.
