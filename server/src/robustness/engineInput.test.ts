@@ -4,8 +4,10 @@
 // refusal, never a crash; and what is stored keeps the rest of the text.
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, expect, it } from 'vitest'
+import type { EngineName } from '../db/engine/index.js'
 import { sideOf } from '../http/answers.js'
 import { describeEngineApps } from '../testing/engineApps.js'
+import { testEngines } from '../testing/engines.js'
 
 type PropertySchema = { type?: string | string[]; maxLength?: number; pattern?: string; maximum?: number; enum?: unknown[] }
 
@@ -19,7 +21,8 @@ const takesInteger = (schema: PropertySchema) => types(schema).includes('integer
 const takesText = (schema: PropertySchema) => types(schema).includes('string') && !schema.pattern && !schema.enum
 
 const BEYOND_INT4 = [2 ** 31, Number.MAX_SAFE_INTEGER, '2147483648', '999999999999999']
-const TEXTS = (schema: PropertySchema) => ['名\u0000字', '\u0000', 'a\ud800b', '\udfff', '长'.repeat(Math.min(schema.maxLength ?? 20_000, 20_000))]
+// No two of them the same text once stored: a NUL alone is U+FFFD on PostgreSQL, as a lone surrogate alone is on both.
+const TEXTS = (schema: PropertySchema) => ['名\u0000字', '\u0000', 'a\ud800b', '\udfff尾', '长'.repeat(Math.min(schema.maxLength ?? 20_000, 20_000))]
 /** Texts that read as numbers, or lists of them, that no integer column holds (types, ids in lists, amounts). */
 const NUMBER_TEXTS = ['2147483648', '999999999999999999999', '-1', '1.5', ' 7', '1e3', '0x1f', '1,2147483648,', '9007199254740993']
 
@@ -42,12 +45,22 @@ function plausible(route: Route): Record<string, unknown> {
   return body
 }
 
+/** Per engine, what each request of the blocks was answered: its status and the answer's own word. */
+const answered = new Map<EngineName, Map<string, string>>()
+
+function outcome(url: string, status: number, answer: Record<string, unknown>): string {
+  const word = sideOf(url) === 'shop' ? [answer.stateMsg, typeof answer.resData0 === 'string' ? answer.resData0 : ''].join(' ') : String(answer.code)
+  return `${status} ${word}`
+}
+
 function failureShaped(url: string, answer: Record<string, unknown>): boolean {
   if (sideOf(url) === 'shop') return answer.stateMsg === 'error' && typeof answer.resData0 === 'string'
   return typeof answer.code === 'string' && answer.code !== 'OK'
 }
 
 /** Every member of every route set to each value `valuesOf` gives for it; the answers that crashed or broke shape. */
+let engine: EngineName = 'sqlite'
+
 async function faultsOf(valuesOf: (name: string, schema: PropertySchema) => unknown[]): Promise<string[]> {
   const faults: string[] = []
   for (const route of routes) {
@@ -55,6 +68,7 @@ async function faultsOf(valuesOf: (name: string, schema: PropertySchema) => unkn
       for (const value of valuesOf(name, schema)) {
         const res = await app.inject({ method: 'POST', url: route.url, payload: { ...plausible(route), [name]: value } })
         const shown = `${route.url} ${name}=${JSON.stringify(value).slice(0, 24)} → ${res.statusCode} ${res.body.slice(0, 120)}`
+        if (res.statusCode < 500) answered.get(engine)?.set(`${route.url} ${name}=${JSON.stringify(value).slice(0, 40)}`, outcome(route.url, res.statusCode, res.json()))
         if (res.statusCode >= 500) faults.push(shown)
         else if (res.statusCode >= 400 && !failureShaped(route.url, res.json())) faults.push(`not in the failure shape: ${shown}`)
       }
@@ -68,6 +82,8 @@ const limits = { addressTries: 100_000, accountTries: 100_000, smsPerAddressHour
 describeEngineApps('outside input that one engine takes and the other refuses', { demo: true, background: false, limits }, (current) => {
   beforeAll(async () => {
     app = current.app
+    engine = current.engine
+    answered.set(engine, new Map())
     const signIn = await app.inject({ method: 'POST', url: '/video/rest/userLoginByPassword', payload: { userId: '13800000001', password: app.settings.demoPassword } })
     token = signIn.json().userLoginInfoBO.token as string
     userId = Number(signIn.json().userLoginInfoBO.userId)
@@ -81,6 +97,19 @@ describeEngineApps('outside input that one engine takes and the other refuses', 
   it('answers an id beyond 32 bits in any member as one that names nothing', async () => {
     expect(await faultsOf((_name, schema) => (takesInteger(schema) ? BEYOND_INT4 : []))).toEqual([])
   }, 120_000)
+
+  it('answers every integer member at its largest at once (pages, counts and ids together)', async () => {
+    const faults: string[] = []
+    for (const route of routes) {
+      const largest = Object.entries(route.properties).filter(([, schema]) => takesInteger(schema))
+      if (largest.length < 2) continue
+      for (const value of [Number.MAX_SAFE_INTEGER, String(Number.MAX_SAFE_INTEGER).slice(0, 15)]) {
+        const res = await app.inject({ method: 'POST', url: route.url, payload: { ...plausible(route), ...Object.fromEntries(largest.map(([name]) => [name, value])) } })
+        if (res.statusCode >= 500) faults.push(`${route.url} ${largest.map(([name]) => name).join(',')}=${value} → ${res.statusCode} ${res.body.slice(0, 120)}`)
+      }
+    }
+    expect(faults).toEqual([])
+  })
 
   it('answers NUL, lone surrogates and the longest text in any text member', async () => {
     expect(await faultsOf((_name, schema) => (takesText(schema) ? TEXTS(schema) : []))).toEqual([])
@@ -107,4 +136,12 @@ describeEngineApps('NUL in what a user sends', { demo: true, background: false }
     const listed = (await post('/video/rest/listVideoComment', { videoId })).json().videoCommentBOList as { content: string }[]
     expect(listed.map((comment) => comment.content)).toContain(current.engine === 'sqlite' ? '好\u0000看' : '好\ufffd看')
   })
+})
+
+// After both engines' blocks: the same requests on the same demo content.
+it.runIf(testEngines().length > 1)('answers each of these requests on PostgreSQL as on SQLite', () => {
+  const [sqlite, postgres] = [answered.get('sqlite'), answered.get('postgres')]
+  expect(sqlite?.size).toBeGreaterThan(100)
+  const differing = [...(sqlite ?? [])].filter(([request, answer]) => postgres?.get(request) !== answer).map(([request, answer]) => `${request}: ${answer} / ${postgres?.get(request)}`)
+  expect(differing).toEqual([])
 })
