@@ -87,10 +87,13 @@ function failureOf(error: FastifyError | ApiError, log: (line: string) => void):
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return [415, '不支持的请求内容类型']
     // The database's disk is full or was made read-only: nothing was saved, and the caller is told so.
+    // (PostgreSQL's disk_full, and read_only_sql_transaction: a standby, or a server set read-only.)
     case 'SQLITE_FULL':
+    case '53100':
       log(`error ${error.code}: ${error.message}`)
       return [507, '服务器存储空间不足，请稍后再试']
     case 'SQLITE_READONLY':
+    case '25006':
       log(`error ${error.code}: ${error.message}`)
       return [503, '服务器暂时无法保存数据，请稍后再试']
   }
