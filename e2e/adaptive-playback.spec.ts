@@ -48,15 +48,17 @@ test.describe('adaptive playback', () => {
       for (const row of body.videoList ?? []) delete row.hlsPath
       await route.fulfill({ response: answer, json: body })
     })
+    await openBySearch(page, VIDEO)
+    // What the player asks for from the tap on.
     const asked: string[] = []
     page.on('request', (request) => asked.push(new URL(request.url()).pathname))
-    await openBySearch(page, VIDEO)
     await expect.poll(async () => (await player(page)).width, { timeout: 15_000 }).toBeGreaterThan(0)
     const first = await player(page)
     await expect.poll(async () => (await player(page)).time, { timeout: 10_000 }).toBeGreaterThan(first.time + 0.5)
     expect(first.src).toMatch(/\/video\/files\/clip-[a-z-]+\.mp4$/)
     expect(first.by).toBe('')
-    // (The home page may have fetched ahead the start of its top card's ladder; the player never loads hls.js.)
-    expect(asked.some((path) => /\/assets\/hls\.light-[\w-]+\.js$/.test(path))).toBe(false)
+    // The home page and the search results may have fetched ahead the start of this video's ladder, and
+    // hls.js with it; the player itself asks for no ladder.
+    expect(asked.some((path) => path.endsWith('.m3u8'))).toBe(false)
   })
 })
