@@ -98,6 +98,11 @@ describeEngineApps('outside input that one engine takes and the other refuses', 
     expect(await faultsOf((_name, schema) => (takesInteger(schema) ? BEYOND_INT4 : []))).toEqual([])
   }, 120_000)
 
+  it('answers a fraction or a number beyond every integer column in any member that takes numbers', async () => {
+    const numbers = [1.5, 2 ** 31 + 0.5, 1e300, -1e300, 5e-324]
+    expect(await faultsOf((_name, schema) => (types(schema).includes('number') ? numbers : []))).toEqual([])
+  })
+
   it('answers every integer member at its largest at once (pages, counts and ids together)', async () => {
     const faults: string[] = []
     for (const route of routes) {
