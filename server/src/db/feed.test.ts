@@ -250,4 +250,18 @@ describeEngines('the hand-out writer', (current) => {
     await broken.close()
     await writer.close()
   })
+
+  it('prunes the histories of several devices in one write, keeping each its last HANDOUT_HISTORY', async () => {
+    const ex = current.data.kysely
+    await addVideos(ex, 1150)
+    const ids = (await approvedIds(ex)).slice(0, HANDOUT_HISTORY + 5)
+    const writer = handoutWriter(current.data, { intervalMs: 60_000, log: (line) => expect.fail(line) })
+    const kept = ['device:o', 'device:p'].map((deviceKey) => writer.keep({ deviceKey, ids, pool: '' }))
+    await writer.close()
+    await Promise.all(kept)
+    for (const deviceKey of ['device:o', 'device:p']) {
+      const seqs = (await ex.selectFrom('feed_handouts').select('seq').where('device_key', '=', deviceKey).execute()).map((row) => row.seq)
+      expect([seqs.length, Math.min(...seqs), Math.max(...seqs)]).toEqual([HANDOUT_HISTORY, 6, HANDOUT_HISTORY + 5])
+    }
+  })
 })

@@ -242,9 +242,11 @@ export const handRowsQuery = compiledPerLength(
   (rows) => rows.flatMap((row) => [row.device_key, row.video_id, row.seq, row.handed_at]),
 )
 
+/** The devices' histories up to their numbers, in one statement. */
 export const pruneQuery = compiledPerLength(
-  (ex, [prune]: HandoutWrites['prunes']) => ex.deleteFrom('feed_handouts').where('device_key', '=', prune!.deviceKey).where('seq', '<=', prune!.upTo),
-  ([prune]) => [prune!.deviceKey, prune!.upTo],
+  (ex, prunes: HandoutWrites['prunes']) =>
+    ex.deleteFrom('feed_handouts').where((eb) => eb.or(prunes.map(({ deviceKey, upTo }) => eb.and([eb('device_key', '=', deviceKey), eb('seq', '<=', upTo)])))),
+  (prunes) => prunes.flatMap(({ deviceKey, upTo }) => [deviceKey, upTo]),
 )
 
 /** The row lists of an INSERT, a few hundred rows each. */
@@ -283,5 +285,5 @@ export async function writeHandoutsIn(trx: Executor, handouts: Handout[], now: s
   const writes = handoutWrites(handouts, lastSeqs, now)
   if (writes.cursors.length > 0) await trx.executeQuery(saveCursorsQuery(trx, writes.cursors))
   for (const rows of insertChunks(writes.rows)) await trx.executeQuery(handRowsQuery(trx, rows))
-  for (const prune of writes.prunes) await trx.executeQuery(pruneQuery(trx, [prune]))
+  for (const prunes of insertChunks(writes.prunes)) await trx.executeQuery(pruneQuery(trx, prunes))
 }
