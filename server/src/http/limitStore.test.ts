@@ -67,7 +67,7 @@ describeEngines('places held in the database', (current) => {
     const tickets = await Promise.all(gates.map((gate) => gate.enter('198.51.100.1', 0)))
     for (const gate of gates) expect(await refusal(gate.enter('198.51.100.1', 0))).toEqual([429, UPLOAD_BUSY_FOR_ADDRESS])
     expect(await refusal(gates[1]!.enter('198.51.100.2', 0))).toBeUndefined()
-    tickets[0]!.leave()
+    await tickets[0]!.leave()
     await settle()
     expect(await refusal(gates[1]!.enter('198.51.100.1', 0))).toBeUndefined()
   })

@@ -24,7 +24,8 @@ const FREE_CHECK_BYTES = 16 * 1024 * 1024
 export interface UploadTicket {
   /** Counts bytes that arrived; refuses (throws) past the bytes in flight, or when the disk is near its floor. */
   received(bytes: number): Promise<void>
-  leave(): void
+  /** Gives the upload's places back; settles once the database has them back. */
+  leave(): Promise<void>
 }
 
 /**
@@ -52,24 +53,25 @@ export class UploadGate {
     const place = await this.holds.take(limitKey('upload-address', address), this.limits.uploadsPerAddress)
     if (!place) throw new ApiError(429, UPLOAD_BUSY_FOR_ADDRESS)
     if (this.running >= this.limits.uploadsTotal || this.inFlight + declaredBytes > this.limits.uploadBytesInFlight) {
-      void place.release()
+      await place.release()
       throw new ApiError(503, UPLOAD_BUSY)
     }
     this.running += 1
     let counted = 0
     let checkedAt = 0
     let left = false
-    const leave = () => {
+    const leave = async () => {
       if (left) return
       left = true
       this.inFlight -= counted
       this.running -= 1
-      void place.release()
+      // Given back before the answer goes out: a client's next upload right after it finds its place free.
+      await place.release()
     }
     try {
       await this.keepFloor(declaredBytes)
     } catch (error) {
-      leave()
+      await leave()
       throw error
     }
     return {

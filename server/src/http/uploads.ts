@@ -171,7 +171,7 @@ export async function receiveUploads(request: FastifyRequest, specs: UploadSpec[
   try {
     return await receiveParts(request, specs, ticket)
   } finally {
-    ticket.leave()
+    await ticket.leave()
   }
 }
 
