@@ -1,8 +1,9 @@
-import { afterEach, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { describeEngines } from '../testing/engines.js'
+import { testApp } from '../testing/helpers.js'
 import { addOwner } from '../testing/rows.js'
 import type { Data, Executor } from './engine/index.js'
-import { createFeed, FEED_BATCH, HANDOUT_HISTORY, handoutWriter, wordsOf, type BatchOptions, type FeedOptions } from './feed.js'
+import { createFeed, createHandoutWriter, FEED_BATCH, HANDOUT_HISTORY, handoutWriter, wordsOf, writeHandouts, type BatchOptions, type FeedOptions, type Handout } from './feed.js'
 
 interface Video {
   videoid: number
@@ -265,3 +266,32 @@ describeEngines('the hand-out writer', (current) => {
     }
   })
 })
+
+describe("the primary's synchronous hand-out writer", () => {
+  it('leaves the rows that the data layer writer leaves', async () => {
+    const [byLayer, byPrimary] = [await testApp(), await testApp()]
+    const tables = async (app: typeof byLayer) => ({
+      handouts: await app.data.kysely.selectFrom('feed_handouts').select(['device_key', 'video_id', 'seq']).orderBy('device_key').orderBy('seq').execute(),
+      cursors: await app.data.kysely.selectFrom('feed_cursors').selectAll().orderBy('device_key').orderBy('pool').execute(),
+    })
+    for (const app of [byLayer, byPrimary]) await addVideos(app.data.kysely, 1150)
+    const ids = await approvedIds(byLayer.data.kysely)
+    const handouts: Handout[] = [
+      { deviceKey: 'device:q', ids: ids.slice(0, 10), pool: '', cursor: { top: ids[9]!, floor: ids[0]! } },
+      { deviceKey: 'device:r', ids: ids.slice(5, 8), pool: '2', cursor: { top: null, floor: null } },
+      // Handed again: the videos move to the device's newest numbers; the history passes a pruning step.
+      { deviceKey: 'device:q', ids: ids.slice(5, 1010), pool: '', cursor: { top: ids[1009]!, floor: ids[0]! } },
+      { deviceKey: 'device:r', ids: ids.slice(0, 2), pool: '2' },
+    ]
+    await writeHandouts(byLayer.data, handouts.slice(0, 3))
+    await writeHandouts(byLayer.data, handouts.slice(3))
+    const write = createHandoutWriter(byPrimary.db)
+    write(handouts.slice(0, 3))
+    write(handouts.slice(3))
+    write([])
+    const written = await tables(byLayer)
+    expect(written.handouts.filter((row) => row.device_key === 'device:q')).toHaveLength(HANDOUT_HISTORY)
+    expect(await tables(byPrimary)).toEqual(written)
+  })
+})
+

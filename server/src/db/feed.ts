@@ -1,6 +1,6 @@
 import type { CompiledQuery } from 'kysely'
 import type { Data } from './engine/index.js'
-import { firstNow, runNow, sqliteBuilder } from './engine/sync.js'
+import { sqliteBuilder } from './engine/sync.js'
 import type { Db } from './index.js'
 import {
   atOrAfterQuery,
@@ -11,10 +11,9 @@ import {
   handRowsQuery,
   ID_CEILING,
   idRangeQuery,
-  devicesOf,
-  handoutWrites,
-  lastSeqsFrom,
+  HANDOUT_HISTORY,
   lastSeqsQuery,
+  PRUNE_STEP,
   pruneQuery,
   recordsOf,
   saveCursorsQuery,
@@ -369,26 +368,25 @@ export function handoutWriter(data: Data, options: HandoutWriterOptions = {}) {
 
 /**
  * The same writes on SQLite's connection, synchronous, several batches in one transaction: for a primary
- * that writes its workers' hand-outs from a synchronous loop (server/src/cluster.ts). A statement per row:
- * prepared once, SQLite runs it faster than one of many rows.
+ * that writes its workers' hand-outs from a synchronous loop (server/src/cluster.ts), as fast as it can, as
+ * every worker's answers wait for it. The statements are the repository's (compiled for SQLite, taking their
+ * values in the order the repository gives them), prepared once; the batches are written one after the other.
  */
 export function createHandoutWriter(db: Db): (handouts: Handout[]) => void {
-  // One holder for the query being run, so that a run allocates no closure.
-  const holder = { query: undefined as CompiledQuery | undefined, compile: () => holder.query! }
-  const run = (query: CompiledQuery) => {
-    holder.query = query
-    return runNow(db, holder)
-  }
+  const prepared = (query: CompiledQuery) => db.prepare(query.sql)
+  const lastSeq = prepared(lastSeqsQuery(sqliteBuilder, [''])).pluck()
+  const saveCursor = prepared(saveCursorsQuery(sqliteBuilder, [{ device_key: '', pool: '', top: null, floor: null }]))
+  const hand = prepared(handRowsQuery(sqliteBuilder, [{ device_key: '', video_id: 0, seq: 0, handed_at: '' }]))
+  const prune = prepared(pruneQuery(sqliteBuilder, [{ deviceKey: '', upTo: 0 }]))
   const remember = db.transaction((handouts: Handout[]) => {
-    const lastSeqs = new Map<string, number>()
-    for (const device of devicesOf(handouts)) {
-      holder.query = lastSeqsQuery(sqliteBuilder, [device])
-      lastSeqsFrom([device], firstNow(db, holder) as Record<string, unknown> | undefined, lastSeqs)
+    const now = timeText()
+    for (const { deviceKey, ids, pool, cursor } of handouts) {
+      if (cursor) saveCursor.run(deviceKey, pool, cursor.top, cursor.floor)
+      const start = Number(lastSeq.get(deviceKey) ?? 0) + 1
+      ids.forEach((id, index) => hand.run(deviceKey, id, start + index, now))
+      const end = start + ids.length - 1
+      if (Math.floor(end / PRUNE_STEP) !== Math.floor((start - 1) / PRUNE_STEP)) prune.run(deviceKey, end - HANDOUT_HISTORY)
     }
-    const writes = handoutWrites(handouts, lastSeqs, timeText())
-    for (const cursor of writes.cursors) run(saveCursorsQuery(sqliteBuilder, [cursor]))
-    for (const row of writes.rows) run(handRowsQuery(sqliteBuilder, [row]))
-    for (const prune of writes.prunes) run(pruneQuery(sqliteBuilder, [prune]))
   })
   return (handouts) => {
     if (handouts.length > 0) remember(handouts)
