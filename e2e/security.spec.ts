@@ -7,7 +7,10 @@ test.describe('security headers', () => {
   test('the app is served under a policy that admits exactly its own scripts and inline ones', async ({ page }) => {
     const answer = await page.goto('/')
     const html = await answer!.text()
-    const inline = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)].filter(([, attributes]) => !/\bsrc=/.test(attributes!)).map(([, , body]) => sha(body!))
+    // Data blocks (a JSON script type) are never run, so the policy needs no hash of them.
+    const inline = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
+      .filter(([, attributes]) => !/\bsrc=/.test(attributes!) && !/\btype=["']?application\/json/.test(attributes!))
+      .map(([, , body]) => sha(body!))
     expect(inline.length).toBeGreaterThan(0)
     const headers = answer!.headers()
     const scriptSrc = /(?:^|;)\s*script-src ([^;]*)/.exec(headers['content-security-policy'] ?? '')?.[1]?.split(' ')

@@ -112,7 +112,9 @@ test.describe('start-up', () => {
     await page.goto('/#/pages/at/at')
     await expect(page.getByRole('img', { name: '商城活动 1' })).toHaveJSProperty('complete', true)
     await expect.poll(() => asked.includes('/shop/index.php/select_product')).toBe(true)
-    expect(asked.indexOf('/shop/index.php/get_banner')).toBeLessThan(asked.indexOf('picture loaded'))
+    // The banners' answer came written into the page: asked again, live, only once their picture has painted.
+    await expect.poll(() => asked.includes('/shop/index.php/get_banner')).toBe(true)
+    expect(asked.indexOf('picture loaded')).toBeLessThan(asked.indexOf('/shop/index.php/get_banner'))
     expect(asked.indexOf('picture loaded')).toBeLessThan(asked.indexOf('/shop/index.php/select_product'))
     await expect(page.locator('.van-swipe')).toBeVisible()
     // Before its banner has painted: the entry, the tab's own chunk and the shop's shared one.
