@@ -125,6 +125,14 @@ function figuresOf(lhr) {
       const first = pictures[0]?.url
       return first ? new URL(first).pathname + new URL(first).search : null
     })(),
+    // The element Lighthouse took for the LCP (its selector and size), so a reader sees what painted last.
+    lcpElement: (() => {
+      const audit = lhr.audits['largest-contentful-paint-element']
+      const node = audit?.details?.items?.[0]?.items?.[0]?.node
+      if (!node) return audit?.errorMessage ?? audit?.scoreDisplayMode ?? null
+      const box = node.boundingRect
+      return `${node.selector ?? node.nodeLabel ?? '?'}${box ? ` ${Math.round(box.width)}×${Math.round(box.height)}` : ''}`
+    })(),
     // What held a score below 100, so a reader sees why without opening a report.
     failing: Object.values(lhr.audits)
       .filter((audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'manual')
@@ -280,13 +288,14 @@ export async function run({ baseUrl, chromePath }) {
         longestTaskRunsMs: runs.map((r) => r.longestTaskMs),
         failing: [...new Set(runs.flatMap((r) => r.failing))],
         firstPictures: [...new Set(runs.map((r) => r.firstPicture))],
+        lcpElements: [...new Set(runs.map((r) => r.lcpElement))],
         // Lighthouse's own word on the throttling each run used.
         throttlingOfRuns: [...new Set(runs.map((r) => r.throttling))],
         ...(target.poster ? { posterFirstInRuns: runs.filter((r) => r.firstPicture?.startsWith(target.poster)).length } : {}),
       }
       const page = pages[target.name]
       // Each figure with the throttling it was measured under, as it comes.
-      console.log(`lighthouse ${target.name} (${results}, throttling ${method}): LCP ${(page.lcpMs / 1000).toFixed(2)} s (runs ${page.lcpRunsMs.map((ms) => (ms / 1000).toFixed(2)).join(' ')}), TBT ${page.tbtMs} ms, CLS ${page.cls}`)
+      console.log(`lighthouse ${target.name} (${results}, throttling ${method}): LCP ${(page.lcpMs / 1000).toFixed(2)} s (runs ${page.lcpRunsMs.map((ms) => (ms / 1000).toFixed(2)).join(' ')}), TBT ${page.tbtMs} ms, CLS ${page.cls}, LCP element ${page.lcpElements.join(' | ')}`)
     }
   }
   return {

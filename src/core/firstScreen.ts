@@ -1,7 +1,7 @@
 // What a page's first screen needs before the app has run, declared once beside the page (its
 // firstScreen.ts, marked in the registry): the calls it makes first, each with the body it sends, where
 // an answer (or the store) names its lead picture, and the box that picture is drawn in. index.html's
-// first script starts those calls and preloads the picture (src/runtime/boot), the build writes the
+// first script starts those calls, preloads the picture and draws it where the view will (src/runtime/boot), the build writes the
 // page's styles into index.html and the service worker keeps the calls marked `cached`; the view draws
 // the lead picture in a box of the same width, so the preloaded copy is the one it shows.
 
@@ -29,9 +29,31 @@ interface CallOf<S extends 'main' | 'shop', P, F, A> {
 
 export type FirstScreenCall = { [P in MainPath]: CallOf<'main', P, MainFields<P>, MainAnswer<P>> }[MainPath] | { [P in ShopPath]: CallOf<'shop', P, ShopFields<P>, ShopAnswer<P>> }[ShopPath]
 
+/**
+ * Where the view draws the lead picture on the page as it opens (unscrolled), as CSS of a box fixed to the
+ * screen; the view's own styles take the same values, so the two cannot drift. The document draws the
+ * picture there before the app has run (src/runtime/boot/leadLayer.ts).
+ */
+export interface LeadPlace {
+  top: string
+  left: string
+  width: string
+  /** The box's height, or its width over height as `aspect-ratio` takes it. */
+  height?: string
+  aspectRatio?: string
+  fit: 'cover' | 'contain'
+  /** The rounded corners' radius, when the view rounds them. */
+  radius?: string
+  /** What the view shows behind the picture (where a contained picture leaves the box free). */
+  background?: string
+}
+
 export interface FirstScreen {
-  /** The lead picture's box: the view draws it this wide (CSS pixels, and this high when fixed), and it is asked for in that size. */
-  leadPicture: { width: number; height?: number }
+  /**
+   * The lead picture's box: the view draws it this wide (CSS pixels, and this high when fixed), and it is
+   * asked for in that size; `place`, when the page can say it before the app runs, is where it is drawn.
+   */
+  leadPicture: { width: number; height?: number; place?: LeadPlace }
   /** The page's first calls that can start before the app has run. */
   calls?: readonly FirstScreenCall[]
   /** The lead picture's address when the store names it ('' for none). */

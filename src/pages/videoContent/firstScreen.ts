@@ -1,4 +1,5 @@
-// The video page's first screen: the player's poster is the lead picture. A share link that names the
+// The video page's first screen: the player's poster is the lead picture, which index.html draws in the
+// player's place. A share link that names the
 // column of a video the store does not hold has the page look the video's record up in the column's list
 // (which brings the poster): that look-up starts in index.html.
 
@@ -16,8 +17,37 @@ export function posterOf(video: VideoRecord | null): unknown {
   return textOf(video?.posterPath).trim() !== '' ? video?.posterPath : video?.imgPath
 }
 
-/** The player is the screen's width; its height follows the clip's shape. */
-const player = { width: 375 }
+/** Width over height of a clip until its own size is known: a portrait phone clip, as most are. */
+export const defaultVideoRatio = 9 / 16
+
+/** The player's box may take this share of the screen's height (in `vh`, or `svh` where the browser has it). */
+export const playerHeightShare = 60
+
+/**
+ * The player's width for a clip of `ratio` (width over height): the screen's, or for a tall clip what its
+ * share of the small viewport's height allows (which stays still while the browser's bars come and go).
+ * The box is centred; its height follows from the ratio.
+ */
+export function playerWidth(ratio: number): string {
+  return `min(100%, ${playerHeightShare}svh * ${ratio})`
+}
+
+/**
+ * The player is at most the screen's width (the picture is asked for in that size); until the clip's own
+ * size is known, its box is a portrait one at the top of the page, below the screen's top inset, with the
+ * poster contained on black, and index.html draws the poster there.
+ */
+const player = {
+  width: 375,
+  place: {
+    top: 'env(safe-area-inset-top)',
+    left: `calc((100% - ${playerWidth(defaultVideoRatio)}) / 2)`,
+    width: playerWidth(defaultVideoRatio),
+    aspectRatio: String(defaultVideoRatio),
+    fit: 'contain',
+    background: '#000',
+  },
+} as const
 
 /** The linked video when a share link names it with its column and the store holds another one. */
 function linkedVideo({ query, stored }: FirstScreenSource): string | null {

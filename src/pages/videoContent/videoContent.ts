@@ -5,6 +5,7 @@ import { askColumnVideos, columnVideoListOf } from '../../core/columnVideos'
 import { idOf, isRecord, textOf, type JsonRecord } from '../../core/json'
 import { definePage } from '../../core/page'
 import type { VideoRecord } from '../../core/records'
+import { defaultVideoRatio } from './firstScreen'
 
 /** 1 "简介", 2 "评论", 3 "小铺". */
 export type VideoTab = 1 | 2 | 3
@@ -34,10 +35,7 @@ export function recordFor(stored: VideoRecord | null, query: Readonly<Record<str
   return record
 }
 
-export { posterOf } from './firstScreen'
-
-/** Width over height of a clip until its own size is known: a portrait phone clip, as most are. */
-export const defaultVideoRatio = 9 / 16
+export { defaultVideoRatio, posterOf } from './firstScreen'
 
 /** Width over height of a clip's own size; null when the size says nothing (not yet known, 0, not a number). */
 export function videoRatioOf(width: unknown, height: unknown): number | null {

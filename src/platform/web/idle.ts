@@ -35,7 +35,10 @@ function afterNextPaint(then: () => void): void {
 export function firstScreenPainted(event?: Event | Element): void {
   const picture = event instanceof Element ? event : event?.type === 'load' ? event.target : null
   const reports = typeof PerformanceObserver === 'undefined' ? [] : (PerformanceObserver.supportedEntryTypes ?? [])
-  if (!(picture instanceof Element) || !reports.includes('largest-contentful-paint')) return afterNextPaint(markPainted)
+  // Where index.html drew the same picture at the same place, that one is the largest: the view's, no
+  // larger, gets no report of its own.
+  const drawnBefore = typeof window !== 'undefined' && window.pinoraLeadLayer?.drawn() === true
+  if (!(picture instanceof Element) || drawnBefore || !reports.includes('largest-contentful-paint')) return afterNextPaint(markPainted)
   const observer = new PerformanceObserver((list) => {
     if (!list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === picture)) return
     observer.disconnect()
@@ -76,7 +79,17 @@ export function firstPageDrawn(): void {
   afterNextPaint(() => {
     drawn = true
     if (!held) markPainted()
+    removeLeadLayer()
   })
+}
+
+/**
+ * index.html's own drawing of the lead picture (src/runtime/boot/leadLayer.ts) goes once the first screen
+ * has painted and the first page has been drawn (the launch screen gone): the view's picture is then in
+ * its place, or the page has none there (another page, a failure, the fallback).
+ */
+function removeLeadLayer(): void {
+  if (paintedYet && drawn) window.pinoraLeadLayer?.remove()
 }
 
 /** Settles once the first screen has painted (or the fallback has passed). */
@@ -85,7 +98,10 @@ export function whenFirstScreenPainted(): Promise<void> {
 }
 
 let paintedYet = false
-void painted.then(() => (paintedYet = true))
+void painted.then(() => {
+  paintedYet = true
+  if (typeof window !== 'undefined') removeLeadLayer()
+})
 
 /** Whether the first screen has yet to paint: a view made later has no first screen to mark. */
 export function firstScreenWaiting(): boolean {

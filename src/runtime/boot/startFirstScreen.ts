@@ -2,9 +2,10 @@
 // bundles boot.ts into a self-running script written into the page): for the page the address opens it
 // starts the first calls that the page's firstScreen declares, each with the page's own body, keeps their
 // answers for the app's HTTP layer (which takes each once, src/platform/web/earlyAnswers.ts), preloads
-// the lead picture with high priority as soon as an answer or the store names it, and asks for the page's
-// files beside the entry. Any other page asks for its files only. A call whose answer the server wrote
-// into the page (writtenAnswers.ts) is not asked: the written answer is kept for the app instead.
+// the lead picture with high priority as soon as an answer or the store names it (and, where the page
+// declares the picture's place, draws it there: leadLayer.ts), and asks for the page's files beside the
+// entry. Any other page asks for its files only. A call whose answer the server wrote into the page
+// (writtenAnswers.ts) is not asked: the written answer is kept for the app instead.
 
 import { mainQuest, requestTimeoutMs, shopQuest } from '../../config'
 import type { FirstScreen, FirstScreenSource } from '../../core/firstScreen'
@@ -14,6 +15,7 @@ import { pageFromHash } from '../../core/query'
 import type { EarlyCall, EarlyOutcome } from '../../platform/web/earlyAnswers'
 import { readStored, safeLocalStorage } from '../../platform/web/kv'
 import { timeoutSignal } from '../../platform/web/timeout'
+import { leadLayer, type LeadLayer } from './leadLayer'
 import { readWrittenAnswers, writtenAnswerFor } from './writtenAnswers'
 
 /**
@@ -76,6 +78,13 @@ function startCalls(win: Window, screen: FirstScreen, query: Query): void {
   const kept: Record<string, EarlyCall> = {}
   const named: Promise<boolean>[] = []
   const written = readWrittenAnswers(win)
+  const place = screen.leadPicture.place
+  const layer: LeadLayer | null = place ? leadLayer(win, place) : null
+  if (layer) win.pinoraLeadLayer = layer
+  const lead = (address: string): boolean => {
+    layer?.named(address)
+    return preload(win, address)
+  }
   for (const call of screen.calls ?? []) {
     const body = call.body(source)
     if (body === null) continue
@@ -89,11 +98,11 @@ function startCalls(win: Window, screen: FirstScreen, query: Query): void {
       named.push(
         outcome.then((result) => {
           const answer = parsed(result)
-          return preload(win, answer ? leadPicture(answer, source) : '')
+          return lead(answer ? leadPicture(answer, source) : '')
         }),
       )
   }
-  if (screen.storedLeadPicture) preload(win, screen.storedLeadPicture(source))
+  if (screen.storedLeadPicture) lead(screen.storedLeadPicture(source))
   if (Object.keys(kept).length > 0) win.pinoraEarly = kept
   if (named.length > 0) win.pinoraLeadPicture = Promise.all(named).then((found) => found.includes(true))
 }

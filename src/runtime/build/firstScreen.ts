@@ -1,7 +1,8 @@
 // The build's part in the first screens, all of it from the registry's marked pages and their
 // firstScreen descriptors (src/core/firstScreen.ts):
 // - index.html's first script: boot/boot.ts bundled (a sub-build) into a self-running script written into
-//   the page, with the descriptors and each page's files;
+//   the page, with the descriptors and each page's files, and the body's last script, which lets it draw
+//   the lead picture;
 // - the script the service worker imports for its cache of the `cached` calls: boot/worker.ts, bundled
 //   alike and named by its content;
 // - the stylesheets of the entry and of the marked pages' first screens, written into index.html.
@@ -11,6 +12,7 @@ import { join } from 'node:path'
 import { brotliCompressSync } from 'node:zlib'
 import { build, type Plugin, type Rolldown } from 'vite'
 import { entryPath, firstScreenPaths, pages } from '../../core/registry'
+import { bodyParsedScript } from '../boot/leadLayer'
 import { rewriteBuiltHtml } from './html'
 
 type OutputBundle = Rolldown.OutputBundle
@@ -122,7 +124,8 @@ function pageFilesOf(root: string, bundle: OutputBundle): PageFiles {
 export function firstScreenScript(settings: ScriptBuild): Plugin {
   return rewriteBuiltHtml('pinora:first-screen-script', async (html, bundle) => {
     const script = await bundleScript('src/runtime/boot/boot.ts', settings, pageFilesOf(settings.root, bundle))
-    return html.replace(/<script type="module"/, `<script>${script}</script>\n    <script type="module"`)
+    // The body's last script tells the lead picture's layer that it may draw (the first script runs in the head).
+    return html.replace(/<script type="module"/, `<script>${script}</script>\n    <script type="module"`).replace(/<\/body>/, `<script>${bodyParsedScript}</script></body>`)
   })
 }
 
