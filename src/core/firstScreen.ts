@@ -48,6 +48,9 @@ export interface LeadPlace {
   background?: string
 }
 
+/** The shell's title bar's height below the screen's top inset, in CSS pixels (TitleBar.vue takes it): a page with a bar starts below it. */
+export const titleBarHeight = 44
+
 export interface FirstScreen {
   /**
    * The lead picture's box: the view draws it this wide (CSS pixels, and this high when fixed), and it is

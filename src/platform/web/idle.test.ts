@@ -103,6 +103,53 @@ describe('the first screen painted', () => {
     expect(await painted()).toBe(paintedWhenDrawn)
   })
 
+  describe("with the lead picture drawn by index.html (the view's, as large, gets no report of its own)", () => {
+    afterEach(() => {
+      delete window.pinoraLeadLayer
+    })
+    const drawnLayer = (drawn = true) => {
+      const layer = { named: vi.fn(), bodyParsed: vi.fn(), drawn: () => drawn, remove: vi.fn(() => delete window.pinoraLeadLayer) }
+      window.pinoraLeadLayer = layer
+      return layer
+    }
+
+    it("counts the view's picture painted on the next frame after it loaded, and takes the drawn one away once the first page is drawn too", async () => {
+      withPaintReports()
+      const layer = drawnLayer()
+      const { idle, painted } = await freshIdle()
+      idle.holdFirstScreen()
+      idle.firstScreenPainted(loadOf(document.createElement('img')))
+      await vi.advanceTimersByTimeAsync(20)
+      expect(await painted()).toBe(true)
+      // The launch screen is still up: the drawn picture stays over it.
+      expect(layer.remove).not.toHaveBeenCalled()
+      idle.firstPageDrawn()
+      await vi.advanceTimersByTimeAsync(20)
+      expect(layer.remove).toHaveBeenCalledOnce()
+    })
+
+    it('takes the drawn picture away when the first screen counts as painted without the view marking it (another page, a failure)', async () => {
+      withPaintReports()
+      const layer = drawnLayer()
+      const { idle } = await freshIdle()
+      idle.firstPageDrawn()
+      await vi.advanceTimersByTimeAsync(20)
+      expect(layer.remove).toHaveBeenCalledOnce()
+    })
+
+    it('still waits for the report of the view\'s picture when the layer has drawn nothing', async () => {
+      const paints = withPaintReports()
+      drawnLayer(false)
+      const { idle, painted } = await freshIdle()
+      const banner = document.createElement('img')
+      idle.firstScreenPainted(loadOf(banner))
+      await vi.advanceTimersByTimeAsync(100)
+      expect(await painted()).toBe(false)
+      paints.report(banner)
+      expect(await painted()).toBe(true)
+    })
+  })
+
   it('lets each waiting caller of the start run in an idle moment of its own, and a later one at once', async () => {
     const idleCallbacks: (() => void)[] = []
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => idleCallbacks.push(callback))
