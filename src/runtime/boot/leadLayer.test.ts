@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // index.html's own drawing of the lead picture: where, when and what it draws (or not), and its going.
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defaultAvatar } from '../../components/VideoCard/media'
 import { mainQuest } from '../../config'
 import type { FirstScreen, LeadPlace } from '../../core/firstScreen'
 import { pictureAddress } from '../../core/pictureSize'
@@ -130,10 +131,17 @@ describe('the first script', () => {
     expect(drawnPicture()?.style.objectFit).toBe('contain')
   })
 
+  it("draws a guest's avatar on the my tab at once, written into the address (nothing to preload)", async () => {
+    await open('#/pages/myAdmin/myAdmin')
+    expect(drawnPicture()?.getAttribute('src')).toBe(defaultAvatar)
+    expect(drawnPicture()?.style.borderRadius).toBe('50%')
+    expect(document.head.querySelector('link[rel=preload]')).toBeNull()
+  })
+
   it.each([
     ['the stored video is not the one the address names', '#/pages/videoContent/videoContent?videoid=8', { videoContent: JSON.stringify({ videoid: 7, imgPath: '/video/files/cover7.jpg' }) }],
     ['the banners answer names none', '', {}],
-    ['the page declares no place (the my tab)', '#/pages/myAdmin/myAdmin', {}],
+    ["the my tab's user is signed in (whose avatar comes with the user's information)", '#/pages/myAdmin/myAdmin', { userContent: JSON.stringify({ token: 'k', id: 1 }) }],
     ['the page has no first screen', '#/pages/login/login', {}],
   ])('draws nothing when %s', async (_label, hash, stored) => {
     const win = await open(hash, stored, { '/video/files/findSwapperImg': { data: [] } })

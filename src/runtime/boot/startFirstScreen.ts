@@ -42,9 +42,10 @@ export function startFirstScreen(win: Window, plan: BootPlan): void {
   askFiles(win, plan.files, path)
 }
 
-/** Preloads a picture with high priority; whether there was one. */
+/** Preloads a picture with high priority (one written into the address needs none); whether there was one. */
 function preload(win: Window, address: string): boolean {
   if (!address) return false
+  if (address.startsWith('data:')) return true
   const link = win.document.createElement('link')
   link.rel = 'preload'
   link.as = 'image'
