@@ -223,6 +223,17 @@ async function measure(baseUrl, chromePath, target, entryScript, throttlingMetho
         for (const [key, value] of Object.entries(records)) localStorage.setItem(key, JSON.stringify(value))
       }, target.store)
     }
+    // The browser's own word on the LCP element, for when Lighthouse's audit of it fails (its trace
+    // elements gatherer does on some Chromium builds): the last largest-contentful-paint entry's element.
+    await page.evaluateOnNewDocument(() => {
+      new PerformanceObserver((list) => {
+        const entry = list.getEntries().at(-1)
+        const element = entry?.element
+        if (!element) return
+        const box = element.getBoundingClientRect()
+        window.__pinoraLcpElement = `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}${[...element.classList].map((name) => `.${name}`).join('')} ${Math.round(box.width)}×${Math.round(box.height)}`
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
     Lantern.Simulation.Simulator.allNodeTimings.clear()
     const result = await lighthouse(
       url,
@@ -244,8 +255,10 @@ async function measure(baseUrl, chromePath, target, entryScript, throttlingMetho
       console.log(`  observed LCP ${Math.round(result.lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? NaN)} ms`)
     }
     if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`)
+    const figures = figuresOf(result.lhr)
+    if (!/×/.test(String(figures.lcpElement))) figures.lcpElement = await page.evaluate(() => window.__pinoraLcpElement ?? null).catch(() => null)
     // Applied throttling runs no simulation: the load itself is the figure.
-    return { ...figuresOf(result.lhr), ...(throttlingMethod === 'simulate' ? simulatedPathOf(entryScript) : {}), throttling: result.lhr.configSettings?.throttlingMethod }
+    return { ...figures, ...(throttlingMethod === 'simulate' ? simulatedPathOf(entryScript) : {}), throttling: result.lhr.configSettings?.throttlingMethod }
   } finally {
     await browser.disconnect()
     await chrome.kill()
