@@ -250,20 +250,20 @@ export const pruneQuery = compiledPerLength(
 )
 
 /** The row lists of an INSERT, a few hundred rows each. */
-export const insertChunks = <T>(rows: T[]): T[][] => Array.from({ length: Math.ceil(rows.length / ROWS_PER_INSERT) }, (_, i) => rows.slice(i * ROWS_PER_INSERT, (i + 1) * ROWS_PER_INSERT))
+const insertChunks = <T>(rows: T[]): T[][] => Array.from({ length: Math.ceil(rows.length / ROWS_PER_INSERT) }, (_, i) => rows.slice(i * ROWS_PER_INSERT, (i + 1) * ROWS_PER_INSERT))
 
 /** Devices per query of their last numbers. */
-export const DEVICES_PER_READ = 200
+const DEVICES_PER_READ = 200
 
 /** The device keys of hand-outs, in one order (the order their locks are taken in). */
-export const devicesOf = (handouts: Handout[]): string[] => [...new Set(handouts.map((handout) => handout.deviceKey))].sort()
+const devicesOf = (handouts: Handout[]): string[] => [...new Set(handouts.map((handout) => handout.deviceKey))].sort()
 
-/** The device's last numbers from the rows of lastSeqsQuery. */
-export const lastSeqsFrom = (deviceKeys: string[], row: Record<string, unknown> | undefined, into: Map<string, number>) =>
+/** The devices' last numbers from the row of lastSeqsQuery. */
+const lastSeqsFrom = (deviceKeys: string[], row: Record<string, unknown> | undefined, into: Map<string, number>) =>
   deviceKeys.forEach((device, index) => into.set(device, Number(row?.[`s${index}`] ?? 0)))
 
 /** The devices of hand-outs, and the parts their last numbers are read in. */
-export function devicesToRead(handouts: Handout[]): { devices: string[]; reads: string[][] } {
+function devicesToRead(handouts: Handout[]): { devices: string[]; reads: string[][] } {
   const devices = devicesOf(handouts)
   return { devices, reads: Array.from({ length: Math.ceil(devices.length / DEVICES_PER_READ) }, (_, i) => devices.slice(i * DEVICES_PER_READ, (i + 1) * DEVICES_PER_READ)) }
 }
