@@ -1,9 +1,10 @@
 // What a page's first screen needs before the app has run, declared once beside the page (its
 // firstScreen.ts, marked in the registry): the calls it makes first, each with the body it sends, where
 // an answer (or the store) names its lead picture, and the box that picture is drawn in. index.html's
-// first script starts those calls, preloads the picture and draws it where the view will (src/runtime/boot), the build writes the
-// page's styles into index.html and the service worker keeps the calls marked `cached`; the view draws
-// the lead picture in a box of the same width, so the preloaded copy is the one it shows.
+// first script starts those calls, preloads the picture and, where the page declares its place, draws it
+// there itself (src/runtime/boot), the build writes the page's styles into index.html and the service
+// worker keeps the calls marked `cached`; the view draws the lead picture in a box of the same width, so
+// the preloaded copy is the one it shows, and at the same place, so its own takes the drawn one's place.
 
 import type { Query, StoredValue } from './platform'
 import type { MainAnswer, MainFields, MainPath, ShopAnswer, ShopFields, ShopPath } from './request'
