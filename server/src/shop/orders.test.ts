@@ -94,7 +94,7 @@ describe('serial numbers and stock', () => {
     const { serial } = await shopFloor()
     const numbers = await Promise.all(Array.from({ length: 20 }, serial))
     expect(new Set(numbers).size).toBe(20)
-    expect(numbers[0]).toMatch(/^[0-9]{28}$/)
+    expect(numbers[0]).toMatch(/^[0-9]{32}$/)
   })
 
   it('says "error" with a readable text for a sold-out product', async () => {

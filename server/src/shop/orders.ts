@@ -114,7 +114,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   type Created = { order_id: number; order_serial_number: string; total: number }
   const createOrder = (body: AddOrderBody, buyerId: number): Promise<Created | string> => {
     const productId = toInt(body.supplier_product_id)
-    return onProduct(data, productId, async (trx) => {
+    // Locked on the serial too: two orders naming one serial for two products would otherwise both pass the
+    // check and the later one fail on the table's unique serial.
+    return data.transaction(async (trx) => {
       const product = await orderFacts(trx, productId, buyerId, toInt(body.address_id), body.order_serial_number)
       if (!product || product.on_sale !== 1) return '商品已下架'
       if (product.supplier_id !== toInt(body.supplier_audit_id)) return '商品与商家不符'
@@ -167,7 +169,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         timeText(),
       )
       return { order_id: orderId, order_serial_number: body.order_serial_number, total: yuan(totalFen) }
-    })
+    }, { locks: [productLock(productId), `order-serial:${body.order_serial_number}`] })
   }
 
   // Signed, not stored: the call writes nothing. The order that uses a serial binds it (unique in shop_orders).

@@ -25,8 +25,8 @@ async function stockFloor(current: EngineDatabase) {
   const other = await testApp({ demo: true, seed: false, paymentSecret: SECRET, data: current.another() })
   const call = async (path: string, body: Body, buyer = 1, on = app) => (await post(on, shop(path), { token: tokens.get(buyer), ...body })).json()
 
-  async function order(item: Product, units: number, buyer = 1, on = app): Promise<{ serial: string; answer: Body }> {
-    const serial = (await post(app, shop('/order_serial_number'), {})).json().resData0.number as string
+  async function order(item: Product, units: number, buyer = 1, on = app, given?: string): Promise<{ serial: string; answer: Body }> {
+    const serial = given ?? ((await post(app, shop('/order_serial_number'), {})).json().resData0.number as string)
     const answer = await call(
       '/add_order',
       {
@@ -43,8 +43,6 @@ async function stockFloor(current: EngineDatabase) {
       buyer,
       on,
     )
-    // Serials carry 6 random digits per second: one issued twice within a second is asked for again.
-    if (answer.resData0 === '订单编号已使用') return order(item, units, buyer, on)
     return { serial, answer }
   }
   /** A WeChat Pay order prepared for the order: what confirming it sends, or the refusal. */
@@ -166,6 +164,19 @@ describeEngines('an order holds its units', (current) => {
     expect(accepted).toHaveLength(1)
     expect(answers.filter(({ answer }) => answer.resData0 === '商品库存不足')).toHaveLength(19)
     expect(await counts(item)).toEqual({ inventory: 0, volume: 0 })
+  })
+
+  it('so one serial named by parallel orders for different products, through two processes, makes one order', async () => {
+    const { app, other, product, order, ordersWith } = await stockFloor(current)
+    const items = await Promise.all(Array.from({ length: 8 }, () => product(50)))
+    for (let round = 0; round < 4; round++) {
+      const serial = (await post(app, shop('/order_serial_number'), {})).json().resData0.number as string
+      expect(serial).toMatch(/^\d{32}$/)
+      const answers = await Promise.all(items.map((item, i) => order(item, 1, BUYERS[i % 3], i % 2 ? other : app, serial)))
+      expect(answers.filter(({ answer }) => answer.stateMsg === 'success')).toHaveLength(1)
+      expect(answers.filter(({ answer }) => answer.stateMsg !== 'success').map(({ answer }) => answer.resData0)).toEqual(Array(7).fill('订单编号已使用'))
+      expect(await ordersWith(serial)).toBe(1)
+    }
   })
 
   it('and parallel takes of one buyer through two processes pass the per-buyer limit once', async () => {
