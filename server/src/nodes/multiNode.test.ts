@@ -74,8 +74,6 @@ async function order(baseUrl: string, floor: Floor, buyer: Floor['buyers'][numbe
     iscdkey: 1,
     cdkey: 'aB3dE5fG',
   })
-  // Serials carry 6 random digits per second: one issued twice within a second is asked for again.
-  if (answer.body.resData0 === '订单编号已使用') return order(baseUrl, floor, buyer, productId, units)
   return { serial, answer }
 }
 
