@@ -6,6 +6,31 @@ import { expect, test, type Locator, type Page } from './support/test'
 
 const LEAD = '#pinora-lead'
 
+interface Drawn {
+  box: { x: number; y: number; width: number; height: number }
+  fit: string
+  radius: string
+  src: string
+}
+
+/** Notes the drawn picture's box and looks as it shows (it has loaded), whatever happens to it afterwards. */
+async function noteDrawn(page: Page): Promise<() => Promise<Drawn>> {
+  await page.addInitScript(() => {
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLImageElement) || node.id !== 'pinora-lead') continue
+          node.addEventListener('load', () => {
+            const { x, y, width, height } = node.getBoundingClientRect()
+            const style = getComputedStyle(node)
+            ;(window as unknown as { pinoraDrawn: Drawn }).pinoraDrawn = { box: { x, y, width, height }, fit: style.objectFit, radius: style.borderRadius, src: node.getAttribute('src') ?? '' }
+          })
+        }
+    }).observe(document, { childList: true, subtree: true })
+  })
+  return async () => (await page.waitForFunction(() => (window as unknown as { pinoraDrawn?: Drawn }).pinoraDrawn)).jsonValue()
+}
+
 /** Holds the entry script back until `release` is called, so that what index.html draws alone can be seen. */
 async function holdEntry(page: Page): Promise<() => void> {
   let release: () => void = () => undefined
@@ -17,38 +42,35 @@ async function holdEntry(page: Page): Promise<() => void> {
   return release
 }
 
-const boxOf = async (locator: Locator) => {
-  const box = await locator.boundingBox()
-  expect(box, 'a box on the screen').not.toBeNull()
-  return box!
-}
-
-const styleOf = (locator: Locator, property: string) => locator.evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property)
-
-async function expectSameBox(drawn: { x: number; y: number; width: number; height: number }, view: Locator): Promise<void> {
-  const own = await boxOf(view)
-  for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(own[side] - drawn[side]), side).toBeLessThan(0.5)
+/** The view's element takes the drawn picture's box (asked again until it does: the carousel may replace the first banner meanwhile). */
+async function expectSameBox(drawn: Drawn['box'], view: Locator): Promise<void> {
+  const sides = ['x', 'y', 'width', 'height'] as const
+  await expect
+    .poll(async () => {
+      const own = await view.boundingBox()
+      return own ? Math.max(...sides.map((side) => Math.abs(own[side] - drawn[side]))) : Number.POSITIVE_INFINITY
+    })
+    .toBeLessThan(0.5)
 }
 
 test.describe("the lead picture index.html draws", () => {
   test("on the home page is the first banner in the banner's box, and goes once the app's banner has painted", async ({ page }) => {
+    const drawnPicture = await noteDrawn(page)
     const release = await holdEntry(page)
     // The page's load waits for the held entry: the road goes on as soon as the page has come.
     await page.goto('/', { waitUntil: 'commit' })
     const lead = page.locator(LEAD)
-    await expect(lead).toBeVisible()
-    const drawn = await boxOf(lead)
-    const [fit, radius, address] = [await styleOf(lead, 'object-fit'), await styleOf(lead, 'border-radius'), await lead.getAttribute('src')]
+    const { box: drawn, fit, radius, src: address } = await drawnPicture()
     release()
 
     const banner = page.locator('.banner img').first()
     await expect(banner).toBeVisible()
     await expect(lead).toHaveCount(0)
     await expectSameBox(drawn, banner)
-    expect(await banner.getAttribute('src')).toBe(address)
-    expect(fit).toBe(await styleOf(banner, 'object-fit'))
+    await expect(banner).toHaveAttribute('src', address)
+    await expect(banner).toHaveCSS('object-fit', fit)
     // The banner's corners are rounded by its box, which clips the picture.
-    expect(radius).toBe(await styleOf(page.locator('.banner').first(), 'border-radius'))
+    await expect(page.locator('.banner').first()).toHaveCSS('border-radius', radius)
   })
 
   test("on the video page from a card is the stored video's poster in the player's box, and goes once the player has painted it", async ({ page, request }) => {
@@ -56,20 +78,19 @@ test.describe("the lead picture index.html draws", () => {
     // The record as the card's tap leaves it in the store.
     await page.goto('/manifest.webmanifest')
     await page.evaluate((record) => localStorage.setItem('videoContent', JSON.stringify(record)), video)
+    const drawnPicture = await noteDrawn(page)
     const release = await holdEntry(page)
     await page.goto(`/#/pages/videoContent/videoContent?videoid=${String(video.videoid)}&videopath=${encodeURIComponent(String(video.videopath))}`, { waitUntil: 'commit' })
     const lead = page.locator(LEAD)
-    await expect(lead).toBeVisible()
-    const drawn = await boxOf(lead)
-    const [fit, address] = [await styleOf(lead, 'object-fit'), await lead.getAttribute('src')]
+    const { box: drawn, fit, src: address } = await drawnPicture()
     release()
 
     const player = page.locator('video.video')
     await expect(player).toBeVisible()
     await expect(lead).toHaveCount(0)
     await expectSameBox(drawn, player)
-    expect(await player.getAttribute('poster')).toBe(address)
-    expect(fit).toBe(await styleOf(player, 'object-fit'))
+    await expect(player).toHaveAttribute('poster', address)
+    await expect(player).toHaveCSS('object-fit', fit)
   })
 
   test('draws nothing on a page without a lead picture of its own', async ({ page }) => {
