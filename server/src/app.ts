@@ -22,6 +22,7 @@ import { installRequestLog, type LogLine } from './http/log.js'
 import { makeFirstScreenPictures } from './http/firstPictures.js'
 import { createPictureSizes, SIZED_SUBDIR, type PictureSizes } from './http/pictures.js'
 import { registerSecurityHeaders } from './http/securityHeaders.js'
+import { registerLinkedPoster } from './http/linkedPoster.js'
 import { registerStatic } from './http/static.js'
 import { MAX_UPLOAD_BYTES, UPLOAD_LIMITS, UPLOAD_SUBDIR } from './http/uploads.js'
 import mainServer from './main/index.js'
@@ -216,6 +217,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mediaRoots,
     immutableDirs: [join(filesDir, UPLOAD_SUBDIR), join(filesDir, SIZED_SUBDIR, UPLOAD_SUBDIR)],
   })
+  registerLinkedPoster(app)
 
   await app.register(mainServer)
   // The shop's plugins carry their prefixes themselves (shop/index.ts).

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { writtenAnswersId, type WrittenAnswers } from '../../../src/runtime/boot/writtenAnswers.js'
 import { post, tempDataDir, testApp } from '../testing/helpers.js'
 import { WRITTEN_CALLS, withAnswers } from './firstAnswers.js'
+import { LINKED_POSTER_PATH } from './linkedPoster.js'
 
 const INDEX = '<!doctype html><html><head><title>x</title><script type="module" src="/assets/app.js"></script><script>boot()</script></head><body></body></html>'
 
@@ -29,6 +30,8 @@ describe('the page with the first answers written in', () => {
     expect([page.statusCode, page.headers['content-type'], page.headers['cache-control']]).toEqual([200, 'text/html; charset=utf-8', 'no-cache'])
     const written = blockOf(page.body)!
     expect(Object.keys(written.answers)).toEqual(WRITTEN_CALLS)
+    // And the route of a video's poster by its id, which this server has.
+    expect(written.linkedPoster).toBe(LINKED_POSTER_PATH)
     expect(written.at).toBeGreaterThanOrEqual(before)
     for (const url of WRITTEN_CALLS) {
       const live = await post(app, url, {})

@@ -4,13 +4,15 @@
 // that, on a slow line, comes before the lead picture can be asked for). The page takes them only when
 // they answer the call it would make and are fresh, and asks again, live, once its first screen has
 // painted (src/runtime/boot/writtenAnswers.ts). A build served by any other server has no such block and
-// asks as before.
+// asks as before. The block also names this backend's route of a video's poster by its id
+// (linkedPoster.ts), which the page of a share link asks for beside the look-up of the video.
 
 import { readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { writtenAnswersBlock, type WrittenAnswer } from '../../../src/runtime/boot/writtenAnswers.js'
+import { LINKED_POSTER_PATH } from './linkedPoster.js'
 
 /** The first screens' calls that carry no fields, by their path on this server (the home page's three and the shop tab's banners). */
 export const WRITTEN_CALLS = ['/video/files/findSwapperImg', '/video/rest/getTopVideos', '/social/rest/selectVideoTypes', '/shop/index.php/get_banner']
@@ -34,11 +36,14 @@ export async function firstAnswers(app: FastifyInstance): Promise<Record<string,
   return Object.fromEntries(answers.filter((entry): entry is [string, WrittenAnswer] => entry !== null))
 }
 
-/** The page with the answers' block before its first inline script (which reads it); the page as it is when it has none. */
-export function withAnswers(html: string, answers: Record<string, WrittenAnswer>, at: number): string {
+/**
+ * The page with the answers' block (and the poster route's path, when given) before its first inline script
+ * (which reads it); the page as it is when it has neither.
+ */
+export function withAnswers(html: string, answers: Record<string, WrittenAnswer>, at: number, linkedPoster?: string): string {
   const firstScript = html.indexOf('<script>')
-  if (firstScript < 0 || Object.keys(answers).length === 0) return html
-  return `${html.slice(0, firstScript)}${writtenAnswersBlock({ at, answers })}\n    ${html.slice(firstScript)}`
+  if (firstScript < 0 || (Object.keys(answers).length === 0 && !linkedPoster)) return html
+  return `${html.slice(0, firstScript)}${writtenAnswersBlock({ at, answers, ...(linkedPoster ? { linkedPoster } : {}) })}\n    ${html.slice(firstScript)}`
 }
 
 interface WrittenPage {
@@ -65,7 +70,7 @@ export function writtenPageSender(app: FastifyInstance, distDir: string, sendBui
   const make = async (builtAt: number): Promise<WrittenPage> => {
     const madeAt = Date.now()
     const [built, answers] = await Promise.all([readFile(join(distDir, 'index.html'), 'utf8'), firstAnswers(app)])
-    const html = withAnswers(built, answers, madeAt)
+    const html = withAnswers(built, answers, madeAt, LINKED_POSTER_PATH)
     const bytes = Buffer.from(html)
     // A middle quality: made at most once a second, and in about a millisecond.
     const br = brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 6, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } })

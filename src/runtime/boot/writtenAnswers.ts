@@ -18,10 +18,14 @@ export interface WrittenAnswer {
   text: string
 }
 
-/** The block's content: when the server wrote it (ms since 1970) and the answers by their path on this origin. */
+/**
+ * The block's content: when the server wrote it (ms since 1970), the answers by their path on this origin,
+ * and, from a server that answers a video's poster by the video's id, that route's path before the id.
+ */
 export interface WrittenAnswers {
   at: number
   answers: Record<string, WrittenAnswer>
+  linkedPoster?: string
 }
 
 const unsafeInScript: Record<string, string> = { '<': '\\u003c', '>': '\\u003e', '&': '\\u0026', '\u2028': '\\u2028', '\u2029': '\\u2029' }
@@ -80,6 +84,22 @@ export function readWrittenAnswers(win: PageWindow, now = Date.now()): Map<strin
   if (typeof at !== 'number' || Math.abs(now - at) > writtenAnswersMaxAgeMs || !answers || typeof answers !== 'object') return found
   for (const [path, answer] of Object.entries(answers)) if (isWrittenAnswer(answer)) found.set(path, answer)
   return found
+}
+
+/**
+ * The path (on this origin) before a video's id of the route that answers the video's poster, when the page's
+ * server says it has one; '' otherwise. Unlike the answers it says what the server can do, so an older page
+ * still holds it; a path that is not a plain one of this origin is not taken.
+ */
+export function readLinkedPosterPath(win: PageWindow): string {
+  const text = win.document.getElementById?.(writtenAnswersId)?.textContent
+  if (!text) return ''
+  try {
+    const path = (JSON.parse(text) as Partial<WrittenAnswers> | null)?.linkedPoster
+    return typeof path === 'string' && /^\/[A-Za-z0-9/_-]+\/$/.test(path) ? path : ''
+  } catch {
+    return ''
+  }
 }
 
 /** The written answer for a call to `url` with `body`: only for an address on the page's own origin and the same body. */
