@@ -62,6 +62,12 @@ export interface FirstScreen {
   calls?: readonly FirstScreenCall[]
   /** The lead picture's address when the store names it ('' for none). */
   storedLeadPicture?(source: FirstScreenSource): string
+  /**
+   * Where the page's server answers a video's poster by the video's id (`posterPath`, the route's path
+   * before the id, when it says it has one): the lead picture's address that the opened link names, asked
+   * for beside the first calls ('' for none).
+   */
+  linkedLeadPicture?(source: FirstScreenSource, posterPath: string): string
 }
 
 /** A first call to the main server, typed by its path's fields and answer. */

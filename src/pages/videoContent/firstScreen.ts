@@ -1,7 +1,9 @@
 // The video page's first screen: the player's poster is the lead picture, which index.html draws in the
 // player's place. A share link that names the
 // column of a video the store does not hold has the page look the video's record up in the column's list
-// (which brings the poster): that look-up starts in index.html.
+// (which brings the poster): that look-up starts in index.html. Where the page's server answers a video's
+// poster by its id, the poster is asked for and drawn beside the look-up; the view's own picture, at the
+// address the record names, replaces it in the same box.
 
 import { columnVideoListOf, columnVideosFields } from '../../core/columnVideos'
 import { mainCall, type FirstScreen, type FirstScreenSource } from '../../core/firstScreen'
@@ -69,6 +71,10 @@ export const firstScreen: FirstScreen = {
   storedLeadPicture: (source) => {
     const video = storedVideo(source)
     return video ? pictureAddress(posterOf(video), player.width) : ''
+  },
+  linkedLeadPicture: (source, posterPath) => {
+    const videoid = linkedVideo(source)
+    return videoid && /^[0-9]+$/.test(videoid) ? pictureAddress(`${posterPath}${videoid}`, player.width) : ''
   },
   calls: [
     mainCall('/social/rest/getVideoListByColumnById', {

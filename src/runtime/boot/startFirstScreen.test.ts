@@ -36,9 +36,9 @@ function runInPage(
   stored: Record<string, string> = {},
   files: PageFiles = { names: [], pages: {} },
   written: string | null = null,
+  origin = new URL(mainQuest).origin,
 ) {
   const links: { rel: string; as: string; href: string; priority: string | null }[] = []
-  const origin = new URL(mainQuest).origin
   const page = {
     location: { hash, href: `${origin}/${hash}`, origin },
     localStorage: { getItem: (key: string) => stored[key] ?? null },
@@ -198,6 +198,36 @@ describe('the first calls of a share link to the video page', () => {
   ])('preloads nothing when %s', async (_label, answer) => {
     const { page, links } = runInPage(link, () => Promise.resolve(new Response(JSON.stringify(answer))))
     expect([await settled(page), links]).toEqual([false, []])
+  })
+})
+
+describe("the poster of a share link's video, where the page's server answers it by the video's id", () => {
+  const link = '#/pages/videoContent/videoContent?videoid=12&videopath=%2Fvideo%2Ffiles%2Fclip.mp4&columnId=3'
+  const posterPath = '/video/files/linkedPoster/'
+  const flag = writtenAnswersBlock({ at: Date.now(), answers: {}, linkedPoster: posterPath }).replace(/^<script[^>]*>|<\/script>$/g, '')
+  const byId = pictureAddress(`${posterPath}12`, 375)
+  const rows = [{ videoid: 12, imgPath: '/video/files/cover12.jpg', posterPath: '/video/files/poster12.webp' }]
+  const lookUp = () => Promise.resolve(new Response(JSON.stringify({ code: 'OK', data: { rows, total: 1 } })))
+
+  it('is preloaded and named to the drawn layer at once, beside the look-up, which still goes out and preloads the poster its record names', async () => {
+    const { page, links } = runInPage(link, lookUp, {}, undefined, flag)
+    expect(links.map((l) => [l.href, l.priority])).toEqual([[byId, 'high']])
+    expect(page.fetch.mock.calls.map(([url]) => url)).toEqual([`${mainQuest}/social/rest/getVideoListByColumnById`])
+    expect(await settled(page)).toBe(true)
+    expect(links.map((l) => l.href)).toEqual([byId, pictureAddress('/video/files/poster12.webp', 375)])
+  })
+
+  it.each([
+    ['the page says nothing of the route (another server)', link, {}, null, undefined],
+    ['the route is written without being a plain path', link, {}, flag.replace(posterPath, 'https://elsewhere.example/p/'), undefined],
+    ['the page is not on the main server', link, {}, flag, 'https://other.example'],
+    ['the store holds the linked video', link, { videoContent: '{"videoid":12}' }, flag, undefined],
+    ['the link names no column (the page looks nothing up)', '#/pages/videoContent/videoContent?videoid=12', {}, flag, undefined],
+    ['the id is not digits', link.replace('videoid=12', 'videoid=1%2F..%2Fx'), {}, flag, undefined],
+    ['the page is another one', '#/pages/index/index', {}, flag, undefined],
+  ])('is not asked for when %s', (_label, hash, stored, written, origin) => {
+    const { links } = runInPage(hash, () => new Promise<Response>(() => undefined), stored, undefined, written, origin)
+    expect(links.filter((l) => l.href.includes(posterPath))).toEqual([])
   })
 })
 

@@ -5,7 +5,9 @@
 // the lead picture with high priority as soon as an answer or the store names it (and, where the page
 // declares the picture's place, draws it there: leadLayer.ts), and asks for the page's files beside the
 // entry. Any other page asks for its files only. A call whose answer the server wrote into the page
-// (writtenAnswers.ts) is not asked: the written answer is kept for the app instead.
+// (writtenAnswers.ts) is not asked: the written answer is kept for the app instead. Where the page's server
+// says it answers a video's poster by its id (and is the main server), the picture a share link names is
+// asked for and drawn at once, beside the look-up that would name it.
 
 import { mainQuest, requestTimeoutMs, shopQuest } from '../../config'
 import type { FirstScreen, FirstScreenSource } from '../../core/firstScreen'
@@ -16,7 +18,7 @@ import type { EarlyCall, EarlyOutcome } from '../../platform/web/earlyAnswers'
 import { readStored, safeLocalStorage } from '../../platform/web/kv'
 import { timeoutSignal } from '../../platform/web/timeout'
 import { leadLayer, type LeadLayer } from './leadLayer'
-import { readWrittenAnswers, writtenAnswerFor } from './writtenAnswers'
+import { readLinkedPosterPath, readWrittenAnswers, writtenAnswerFor } from './writtenAnswers'
 
 /**
  * Each page's files (its chunks and their imports, beside the entry): their names, "j" for a script or "c"
@@ -55,6 +57,15 @@ function preload(win: Window, address: string): boolean {
   return true
 }
 
+/** Whether `address` is on the page's own origin (the server that wrote the page is the one asked). */
+function isOwnOrigin(win: Window, address: string): boolean {
+  try {
+    return new URL(address, win.location.href).origin === win.location.origin
+  } catch {
+    return false
+  }
+}
+
 function post(win: Window, url: string, body: string): Promise<EarlyOutcome> {
   const timer = timeoutSignal(requestTimeoutMs)
   return win
@@ -86,6 +97,9 @@ function startCalls(win: Window, screen: FirstScreen, query: Query): void {
     layer?.named(address)
     return preload(win, address)
   }
+  // Named before the calls' answers can name theirs: the layer draws the first one named.
+  const posterPath = screen.linkedLeadPicture && isOwnOrigin(win, mainQuest) ? readLinkedPosterPath(win) : ''
+  if (posterPath && screen.linkedLeadPicture) lead(screen.linkedLeadPicture(source, posterPath))
   for (const call of screen.calls ?? []) {
     const body = call.body(source)
     if (body === null) continue
