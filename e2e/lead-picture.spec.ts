@@ -28,7 +28,7 @@ async function noteDrawn(page: Page): Promise<() => Promise<Drawn>> {
         }
     }).observe(document, { childList: true, subtree: true })
   })
-  return async () => (await page.waitForFunction(() => (window as unknown as { pinoraDrawn?: Drawn }).pinoraDrawn)).jsonValue()
+  return async () => (await (await page.waitForFunction(() => (window as unknown as { pinoraDrawn?: Drawn }).pinoraDrawn)).jsonValue())!
 }
 
 /** Holds the entry script back until `release` is called, so that what index.html draws alone can be seen. */
@@ -90,6 +90,33 @@ test.describe("the lead picture index.html draws", () => {
     await expect(lead).toHaveCount(0)
     await expectSameBox(drawn, player)
     await expect(player).toHaveAttribute('poster', address)
+    await expect(player).toHaveCSS('object-fit', fit)
+  })
+
+  test("on the video page by a share link (a store without the video) is its poster asked by its id before the look-up has answered, in the player's box, and the player's own poster takes its place", async ({ page, request }) => {
+    const video = ((await (await request.post('/video/rest/getTopVideos', { data: {} })).json()).data as Record<string, unknown>[])[0]!
+    const drawnPicture = await noteDrawn(page)
+    // The look-up of the linked video is held until the drawn picture has shown: it cannot be what named it.
+    let answerLookUp: () => void = () => undefined
+    const lookUpHeld = new Promise<void>((resolve) => (answerLookUp = resolve))
+    await page.route('**/social/rest/getVideoListByColumnById', async (route) => {
+      await lookUpHeld
+      await route.continue()
+    })
+    const release = await holdEntry(page)
+    const link = `/#/pages/videoContent/videoContent?videoid=${String(video.videoid)}&videopath=${encodeURIComponent(String(video.videopath))}&columnId=${String(video.columnId)}`
+    await page.goto(link, { waitUntil: 'commit' })
+    const { box: drawn, fit, src: address } = await drawnPicture()
+    expect(new URL(address, page.url()).pathname).toBe(`/video/files/linkedPoster/${String(video.videoid)}`)
+    answerLookUp()
+    release()
+
+    const player = page.locator('video.video')
+    await expect(player).toBeVisible()
+    await expect(page.locator(LEAD)).toHaveCount(0)
+    await expectSameBox(drawn, player)
+    // The player shows the poster its record names, at that address.
+    await expect(player).toHaveAttribute('poster', /\/video\/files\/(?!linkedPoster\/)/)
     await expect(player).toHaveCSS('object-fit', fit)
   })
 

@@ -28,14 +28,18 @@ describe("a video's poster by the video's id", () => {
     expect(poster.rawPayload.equals((await app.inject({ method: 'GET', url: other.imgPath })).rawPayload)).toBe(true)
   })
 
-  it.each([
-    ['an unknown video', (id: number) => `${id + 100000}`, () => undefined],
-    ['a video not approved', (id: number) => `${id}`, (app: Awaited<ReturnType<typeof testApp>>, id: number) => app.db.prepare('UPDATE videos SET verify_flag = 3 WHERE id = ?').run(id)],
-    ['a deleted video', (id: number) => `${id}`, (app: Awaited<ReturnType<typeof testApp>>, id: number) => app.db.prepare('DELETE FROM videos WHERE id = ?').run(id)],
-    ['a record whose picture is not of this server', (id: number) => `${id}`, (app: Awaited<ReturnType<typeof testApp>>, id: number) => app.db.prepare("UPDATE videos SET img_path = 'https://elsewhere.example/a.jpg' WHERE id = ?").run(id)],
-    ['a record whose picture leaves the media folder', (id: number) => `${id}`, (app: Awaited<ReturnType<typeof testApp>>, id: number) => app.db.prepare("UPDATE videos SET img_path = '/video/files/../../package.json' WHERE id = ?").run(id)],
-    ...['12a', '-1', '0x1F', '1.0', '01', '1e3', '1%00', '..%2F..%2Fpackage.json', '99999999999999999999'].map((id) => [`the malformed id ${id}`, () => id, () => undefined] as const),
-  ])('is not found for %s', async (_label, idOf, change) => {
+  type App = Awaited<ReturnType<typeof testApp>>
+  const sameId = (id: number) => `${id}`
+  const noChange = () => undefined
+  const notFound: [string, (id: number) => string, (app: App, id: number) => unknown][] = [
+    ['an unknown video', (id) => `${id + 100000}`, noChange],
+    ['a video not approved', sameId, (app, id) => app.db.prepare('UPDATE videos SET verify_flag = 3 WHERE id = ?').run(id)],
+    ['a deleted video', sameId, (app, id) => app.db.prepare('DELETE FROM videos WHERE id = ?').run(id)],
+    ['a record whose picture is not of this server', sameId, (app, id) => app.db.prepare("UPDATE videos SET img_path = 'https://elsewhere.example/a.jpg' WHERE id = ?").run(id)],
+    ['a record whose picture leaves the media folder', sameId, (app, id) => app.db.prepare("UPDATE videos SET img_path = '/video/files/../../package.json' WHERE id = ?").run(id)],
+    ...['12a', '-1', '0x1F', '1.0', '01', '1e3', '1%00', '..%2F..%2Fpackage.json', '99999999999999999999'].map((id): [string, () => string, () => undefined] => [`the malformed id ${id}`, () => id, noChange]),
+  ]
+  it.each(notFound)('is not found for %s', async (_label, idOf, change) => {
     const { app, video } = await appWithVideo()
     change(app, video.videoid)
     const answer = await app.inject({ method: 'GET', url: `${LINKED_POSTER_PATH}${idOf(video.videoid)}` })
