@@ -166,16 +166,18 @@ export function targetsOf({ video, product }) {
   const query = (fields) => new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value ?? '')])).toString()
   const targets = [{ name: 'home', path: '/' }, { name: 'homeRepeat', path: '/', repeat: true }]
   if (video) {
+    // The poster as the record names it, or as the demo backend answers it by the video's id.
+    const posters = [video.imgPath, `/video/files/linkedPoster/${video.videoid}`]
     const fromCard = query({ videoid: video.videoid, videopath: video.videopath, keys: video.keys, videotype: video.videotype })
     targets.push(
       { name: 'videoFromCard', path: `/#/pages/videoContent/videoContent?${fromCard}`, store: { videoContent: video, videoHistory: video } },
       // A share link as the app writes it: the clip, the id and the column whose list holds the record.
-      { name: 'videoByLink', path: `/#/pages/videoContent/videoContent?${query({ videopath: video.videopath, videoid: video.videoid, columnId: video.columnId })}`, poster: video.imgPath },
+      { name: 'videoByLink', path: `/#/pages/videoContent/videoContent?${query({ videopath: video.videopath, videoid: video.videoid, columnId: video.columnId })}`, poster: posters },
       // A new phone: the link as the app's share writes it, opened with nothing in the store.
       {
         name: 'newPhone',
         path: `/#/pages/videoContent/videoContent?${query({ videopath: video.videopath, videoid: video.videoid, updatetime: video.updatetime, videoname: video.videoname, columnId: video.columnId })}`,
-        poster: video.imgPath,
+        poster: posters,
       },
     )
   }
@@ -304,7 +306,7 @@ export async function run({ baseUrl, chromePath }) {
         lcpElements: [...new Set(runs.map((r) => r.lcpElement))],
         // Lighthouse's own word on the throttling each run used.
         throttlingOfRuns: [...new Set(runs.map((r) => r.throttling))],
-        ...(target.poster ? { posterFirstInRuns: runs.filter((r) => r.firstPicture?.startsWith(target.poster)).length } : {}),
+        ...(target.poster ? { posterFirstInRuns: runs.filter((r) => [target.poster].flat().some((poster) => r.firstPicture?.startsWith(poster))).length } : {}),
       }
       const page = pages[target.name]
       // Each figure with the throttling it was measured under, as it comes.
