@@ -28,6 +28,16 @@ describe("a video's poster by the video's id", () => {
     expect(poster.rawPayload.equals((await app.inject({ method: 'GET', url: other.imgPath })).rawPayload)).toBe(true)
   })
 
+  it("is the picture's WebP copy of the width asked for, where the browser takes WebP, as the media route answers it", async () => {
+    const app = await testApp({ demo: true, pictureSizes: true })
+    const video = ((await post(app, '/video/rest/getTopVideos', {})).json().data as Listed[])[0]!
+    const headers = { accept: 'image/avif,image/webp,*/*' }
+    const copy = await app.inject({ method: 'GET', url: `${video.imgPath}?w=750`, headers })
+    const answer = await app.inject({ method: 'GET', url: `${LINKED_POSTER_PATH}${video.videoid}?w=750`, headers })
+    expect([copy.headers['content-type'], answer.headers['content-type']]).toEqual(['image/webp', 'image/webp'])
+    expect(answer.rawPayload.equals(copy.rawPayload)).toBe(true)
+  })
+
   type App = Awaited<ReturnType<typeof testApp>>
   const sameId = (id: number) => `${id}`
   const noChange = () => undefined
