@@ -479,7 +479,15 @@ describeEngineApps('the demo backend', { demo: true, background: false, limits }
 
     it('leave only the routes that answer no JSON post: files, the page and the push stream', () => {
       const others = app.routeList.filter((route) => route.method !== 'POST').map((route) => `${[route.method].flat().join(',')} ${route.url}`)
-      expect(others.sort()).toEqual(['GET /', 'GET /video/rest/demoPushStream', 'HEAD /', 'HEAD /video/rest/demoPushStream', 'HEAD,GET /video/files/*'])
+      expect(others.sort()).toEqual([
+        'GET /',
+        'GET /video/files/linkedPoster/:videoid',
+        'GET /video/rest/demoPushStream',
+        'HEAD /',
+        'HEAD /video/files/linkedPoster/:videoid',
+        'HEAD /video/rest/demoPushStream',
+        'HEAD,GET /video/files/*',
+      ])
     })
   })
 })

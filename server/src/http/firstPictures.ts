@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { PictureSizes } from './pictures.js'
-import { MEDIA_PREFIX } from './static.js'
+import { MEDIA_PREFIX } from './mediaPrefix.js'
 
 /** The anonymous calls whose answers name the first screens' pictures, in the order they matter. */
 const FIRST_SCREEN_CALLS: { url: string; body: Record<string, string> }[] = [

@@ -7,7 +7,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from './errors.js'
-import { MEDIA_PREFIX } from './static.js'
+import { MEDIA_PREFIX } from './mediaPrefix.js'
 
 /** The route's path before the video's id. */
 // Below the media's prefix, written out: static.ts imports this module (through firstAnswers.ts).

@@ -7,7 +7,7 @@ import { mkdir, rename, rm } from 'node:fs/promises'
 import { hostname } from 'node:os'
 import { dirname, extname, join, relative, sep } from 'node:path'
 import sharp from 'sharp'
-import { MEDIA_PREFIX } from './static.js'
+import { MEDIA_PREFIX } from './mediaPrefix.js'
 
 // The copies are made once each: libvips' cache of operations would only hold memory (hundreds of MB after
 // the start's copies of every shipped picture) in the worker that makes them.

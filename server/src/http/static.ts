@@ -3,8 +3,7 @@ import { join, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { writtenPageSender } from './firstAnswers.js'
-
-export const MEDIA_PREFIX = '/video/files/'
+import { MEDIA_PREFIX } from './mediaPrefix.js'
 
 const PLACEHOLDER = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Pinora</title></head><body><p>应用页面尚未构建：请先运行 npx vite build，然后刷新本页。</p></body></html>`
 

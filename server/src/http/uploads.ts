@@ -6,7 +6,7 @@ import { Transform, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError } from './errors.js'
-import { MEDIA_PREFIX } from './static.js'
+import { MEDIA_PREFIX } from './mediaPrefix.js'
 import type { UploadTicket } from './uploadGate.js'
 
 export type UploadKind = 'video' | 'picture'

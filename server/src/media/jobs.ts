@@ -17,7 +17,7 @@ import {
   runAlone, runningJobs, setJobPid, type VideoJob,
 } from '../db/repositories/videoJobs.js'
 import { playTimeText } from '../http/mp4.js'
-import { MEDIA_PREFIX } from '../http/static.js'
+import { MEDIA_PREFIX } from '../http/mediaPrefix.js'
 import { UPLOAD_SUBDIR } from '../http/uploads.js'
 import { chooseFfmpeg, type FfmpegChoice } from './ffmpeg.js'
 import { MASTER_PLAYLIST } from './ladder.js'
