@@ -164,7 +164,8 @@ test.describe('start-up', () => {
     // The page's look-up (the link's column id, a text) goes out once; the panel asks the column's list on its own.
     const pageLookUp = JSON.stringify({ columnId: String(video.columnId), pageNum: 1, pageSize: 1000 })
     expect(lookUps.filter((body) => body === pageLookUp)).toHaveLength(1)
-    expect(pictures[0]).toBe(String(video.imgPath))
+    // First the poster the demo backend answers by the video's id, beside the look-up; then the record's own.
+    expect(pictures.slice(0, 2)).toEqual([`/video/files/linkedPoster/${video.videoid}`, String(video.imgPath)])
     await expect.poll(() => avatarAskedBeforePoster.length).toBeGreaterThan(0)
     expect(avatarAskedBeforePoster).not.toContain(true)
   })
