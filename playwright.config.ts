@@ -36,7 +36,9 @@ export default defineConfig({
   testIgnore: chromium ? ['support/**'] : [],
   fullyParallel: false,
   forbidOnly: process.env.CI === 'true',
-  retries: 0,
+  // One more try on CI only, where a road that fails once in many runs (a back pressed the instant a tab was
+  // switched) would otherwise stop the whole run; a road that passes only on its retry is listed as flaky.
+  retries: process.env.CI === 'true' ? 1 : 0,
   reporter: 'list',
   timeout: 30_000,
   use: {
