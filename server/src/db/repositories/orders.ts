@@ -1,5 +1,5 @@
-import { sql } from 'kysely'
-import type { Executor } from '../engine/index.js'
+import { sql, type ExpressionBuilder } from 'kysely'
+import type { Database, Executor } from '../engine/index.js'
 import { changedRows, compiledOnce } from './compiled.js'
 import { namesText, rowId } from './ids.js'
 import { productParts } from './products.js'
@@ -81,20 +81,25 @@ export interface NewOrder {
   tel: string
 }
 
+/** The product's columns an order is checked against. */
+const ORDER_PRODUCT_COLUMNS = [
+  'p.supplier_id', 'p.price_fen', 'p.postage_fen', 'p.supplier_product_inventory', 'p.on_sale', 'p.purchase_one', 'p.purchase_two', 'p.purchase_three',
+] as const
+
+/** The units the buyer has bought of product `p` (paid or taken orders), as `bought`. */
+const boughtBy = (eb: ExpressionBuilder<Database & { p: Database['supplier_products'] }, 'p'>, buyerId: number) =>
+  eb
+    .selectFrom('shop_orders as o')
+    .select(sql<number>`coalesce(sum(o.order_number), 0)`.as('units'))
+    .where('o.user_id', '=', buyerId)
+    .whereRef('o.supplier_product_id', '=', 'p.supplier_product_id')
+    .where('o.order_state', 'in', [0, 1, 2])
+    .as('bought')
+
 const productForOrderQuery = compiledOnce(2, (ex, productId: number, buyerId: number) =>
   ex
     .selectFrom('supplier_products as p')
-    .select([
-      'p.supplier_id', 'p.price_fen', 'p.postage_fen', 'p.supplier_product_inventory', 'p.on_sale', 'p.purchase_one', 'p.purchase_two', 'p.purchase_three',
-      (eb) =>
-        eb
-          .selectFrom('shop_orders as o')
-          .select(sql<number>`coalesce(sum(o.order_number), 0)`.as('units'))
-          .where('o.user_id', '=', buyerId)
-          .whereRef('o.supplier_product_id', '=', 'p.supplier_product_id')
-          .where('o.order_state', 'in', [0, 1, 2])
-          .as('bought'),
-    ])
+    .select((eb) => [...ORDER_PRODUCT_COLUMNS, boughtBy(eb, buyerId)])
     .where('p.supplier_product_id', '=', productId),
 )
 
@@ -112,14 +117,8 @@ const orderFactsQuery = compiledOnce(4, (ex, productId: number, buyerId: number,
     .selectFrom('supplier_products as p')
     .leftJoin('shop_addresses as a', (join) => join.on('a.address_id', '=', addressId).on('a.user_id', '=', buyerId))
     .select((eb) => [
-      'p.supplier_id', 'p.price_fen', 'p.postage_fen', 'p.supplier_product_inventory', 'p.on_sale', 'p.purchase_one', 'p.purchase_two', 'p.purchase_three',
-      eb
-        .selectFrom('shop_orders as o')
-        .select(sql<number>`coalesce(sum(o.order_number), 0)`.as('units'))
-        .where('o.user_id', '=', buyerId)
-        .whereRef('o.supplier_product_id', '=', 'p.supplier_product_id')
-        .where('o.order_state', 'in', [0, 1, 2])
-        .as('bought'),
+      ...ORDER_PRODUCT_COLUMNS,
+      boughtBy(eb, buyerId),
       productParts(ex).specifications.as('specifications_json'),
       'a.address_id', 'a.address', 'a.consignee', 'a.tel',
       eb.exists(eb.selectFrom('shop_orders as s').select('s.order_id').where('s.order_serial_number', '=', serial)).as('serial_used'),
